@@ -1,0 +1,187 @@
+import type { Timestamp } from './timestamp';
+
+/** The collections the app uses; any other name is refused by every store. */
+export const collectionNames = [
+  'users',
+  'transactions',
+  'budgets',
+  'goals',
+  'insights',
+  'subscriptions',
+] as const;
+export type CollectionName = (typeof collectionNames)[number];
+
+/** Placeholder in a write that the store replaces with its own commit time. */
+export class ServerTimestamp {
+  static readonly instance = new ServerTimestamp();
+  private constructor() {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return 'FieldValue.serverTimestamp()';
+  }
+}
+
+/** The server-time placeholder, as written into document data. */
+export const serverTimestamp = (): ServerTimestamp => ServerTimestamp.instance;
+
+/** A latitude/longitude pair as some stores keep it (read by the export only). */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A stored reference to another document (read by the export only). */
+export class DocumentReference {
+  constructor(readonly path: string) {
+    Object.freeze(this);
+  }
+}
+
+export type DocumentValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | GeoPoint
+  | DocumentReference
+  | readonly DocumentValue[]
+  | DocumentData;
+
+/** Values a write may carry: stored values plus the server-time placeholder, at any depth. */
+export type WriteValue =
+  | Exclude<DocumentValue, DocumentData | readonly DocumentValue[]>
+  | ServerTimestamp
+  | readonly WriteValue[]
+  | WriteData;
+
+export interface DocumentData {
+  readonly [field: string]: DocumentValue;
+}
+
+export interface WriteData {
+  readonly [field: string]: WriteValue;
+}
+
+/** One document as a read returns it. */
+export interface StoredDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+export type FilterOp = '==' | '>=' | '<=';
+
+export interface Filter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: string | number | boolean | null | Timestamp;
+}
+
+export interface Order {
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
+/** A query over one collection. Every query of the app has a "userId" equality filter. */
+export interface Query {
+  readonly collection: CollectionName;
+  readonly where?: readonly Filter[];
+  readonly orderBy?: readonly Order[];
+  readonly limit?: number;
+}
+
+export const where = (field: string, op: FilterOp, value: Filter['value']): Filter => ({
+  field,
+  op,
+  value,
+});
+
+export const orderBy = (field: string, direction: Order['direction'] = 'asc'): Order => ({
+  field,
+  direction,
+});
+
+export type Write =
+  | {
+      readonly op: 'set';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: WriteData;
+    }
+  | {
+      readonly op: 'merge';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: WriteData;
+    }
+  | {
+      readonly op: 'update';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: WriteData;
+    }
+  | { readonly op: 'delete'; readonly collection: CollectionName; readonly id: string };
+
+export type StoreErrorCode =
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'too-many-requests'
+  | 'unavailable'
+  | 'internal';
+
+/** A store failure, with one code whichever store raised it. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The document database the services write to and watch. Implemented over the embedded
+ * backend and over Cloud Firestore; the services never know which.
+ */
+export interface DocumentStore {
+  /** Reads one document; `null` when it does not exist. */
+  getDocument(collection: CollectionName, id: string): Promise<StoredDocument | null>;
+
+  /** Runs a query once. */
+  getDocuments(query: Query): Promise<StoredDocument[]>;
+
+  /**
+   * Follows a query: `onNext` receives the whole current result at once and again after every
+   * change of it (also after a reconnect). `onError` ends the subscription.
+   */
+  watch(
+    query: Query,
+    onNext: (docs: readonly StoredDocument[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe;
+
+  /** Replaces the document, creating it when missing. */
+  set(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+
+  /** Merges the fields into the document (nested maps merge too), creating it when missing. */
+  merge(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+
+  /** Changes fields of an existing document; fails with "not-found" when it is missing. */
+  update(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+
+  /** Deletes the document; deleting a missing document succeeds. */
+  delete(collection: CollectionName, id: string): Promise<void>;
+
+  /** Applies every write or none of them. */
+  commit(writes: readonly Write[]): Promise<void>;
+}

@@ -1,0 +1,60 @@
+import type { Unsubscribe } from './document-store';
+
+/** The signed-in account as the identity platform knows it. */
+export interface IdentityUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+}
+
+/**
+ * The platform's error codes, without any vendor prefix ("wrong-password", not
+ * "auth/wrong-password"). Codes a platform adds beyond these pass through as text.
+ */
+export type IdentityErrorCode =
+  | 'invalid-email'
+  | 'user-disabled'
+  | 'user-not-found'
+  | 'wrong-password'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'network-request-failed'
+  | 'too-many-requests'
+  | 'invalid-credential'
+  | 'requires-recent-login'
+  | 'unauthenticated'
+  | (string & {});
+
+export class IdentityError extends Error {
+  override name = 'IdentityError';
+  constructor(
+    readonly code: IdentityErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** E-mail and password accounts: the embedded backend's or Firebase Authentication. */
+export interface IdentityPlatform {
+  /** Creates the account and signs it in. */
+  createAccount(email: string, password: string): Promise<IdentityUser>;
+
+  signIn(email: string, password: string): Promise<IdentityUser>;
+
+  /** Sets the display name of the signed-in account. */
+  updateDisplayName(displayName: string): Promise<void>;
+
+  sendPasswordResetEmail(email: string): Promise<void>;
+
+  signOut(): Promise<void>;
+
+  /** Emits the current state on subscription, then on every sign-in and sign-out. */
+  onAuthStateChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
+
+  currentUser(): IdentityUser | null;
+
+  /** A token that proves the signed-in user to the AI proxy; `null` when signed out. */
+  getIdToken(): Promise<string | null>;
+}

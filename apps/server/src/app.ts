@@ -1,0 +1,40 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { staticAppPlugin } from './plugins/external/static-app';
+import { healthRoutes } from './routes/health/index';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole server from its plugins; `main.ts` only reads settings and listens. */
+export async function buildApp({ settings, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? { level: settings.LOG_LEVEL },
+    bodyLimit: 1024 * 1024,
+    disableRequestLogging: settings.NODE_ENV === 'production',
+  });
+
+  // Client mistakes keep their 4xx and message; anything else is logged and hidden.
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(status).send({ code: 'internal', message: 'Internal server error' });
+      }
+      const code =
+        status === 413
+          ? 'payload-too-large'
+          : status === 429
+            ? 'too-many-requests'
+            : 'invalid-argument';
+      return reply.code(status).send({ code, message: error.message });
+    },
+  );
+
+  await app.register(healthRoutes);
+  await app.register(staticAppPlugin, { root: settings.STATIC_DIR });
+  return app;
+}

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../mobile/dist');
+
+/** Paths that belong to the server itself; everything else is the app's client-side routing. */
+const serverPrefixes = ['/local-api', '/coinlark-ai-api', '/healthz'];
+
+export interface StaticAppOptions {
+  /** Folder of the built app; defaults to apps/mobile/dist. */
+  root?: string | undefined;
+}
+
+/**
+ * Serves the built app. Unknown paths that are not API paths get index.html, so deep links
+ * such as /transactions/abc open the app at that route.
+ */
+export const staticAppPlugin = fp(
+  async (app: FastifyInstance, options: StaticAppOptions) => {
+    const root = options.root ?? defaultAppDir;
+    if (!existsSync(join(root, 'index.html'))) {
+      app.log.warn({ root }, 'the app is not built; run `npm run build` to serve it');
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // Hashed bundles never change; index.html and the service worker must be revalidated.
+        if (path.includes(`${join('dist', 'assets')}`) && !path.endsWith('.json')) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const isApi = serverPrefixes.some((prefix) => path.startsWith(prefix));
+      if (request.method !== 'GET' || isApi) {
+        return reply.code(404).send({ code: 'not-found', message: `No route for ${path}` });
+      }
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+    });
+  },
+  { name: 'static-app' },
+);

@@ -1,0 +1,182 @@
+/**
+ * The embedded backend's wire protocol: JSON over HTTP under /local-api plus one WebSocket
+ * at /local-api/live. Document values are JSON with two tagged forms (see `WireValue`).
+ */
+
+export const backendCollections = [
+  'users',
+  'transactions',
+  'budgets',
+  'goals',
+  'insights',
+  'subscriptions',
+] as const;
+export type BackendCollection = (typeof backendCollections)[number];
+
+/** A stored timestamp on the wire. */
+export interface WireTimestamp {
+  readonly __type: 'timestamp';
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
+
+/** In a write: replaced by the server's commit time. */
+export interface WireServerTimestamp {
+  readonly __type: 'serverTimestamp';
+}
+
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | WireTimestamp
+  | WireServerTimestamp
+  | readonly WireValue[]
+  | { readonly [field: string]: WireValue };
+
+export type WireData = { readonly [field: string]: WireValue };
+
+export interface WireDocument {
+  readonly id: string;
+  readonly data: WireData;
+}
+
+export type WireFilterOp = '==' | '>=' | '<=';
+/** [field, op, value] */
+export type WireFilter = readonly [string, WireFilterOp, WireValue];
+/** [field, direction] */
+export type WireOrder = readonly [string, 'asc' | 'desc'];
+
+export interface WireQuery {
+  readonly collection: BackendCollection;
+  readonly where?: readonly WireFilter[];
+  readonly orderBy?: readonly WireOrder[];
+  readonly limit?: number;
+}
+
+export type WireWrite =
+  | {
+      readonly op: 'set' | 'merge' | 'update';
+      readonly collection: BackendCollection;
+      readonly id: string;
+      readonly data: WireData;
+    }
+  | { readonly op: 'delete'; readonly collection: BackendCollection; readonly id: string };
+
+// --- HTTP ---
+
+export interface AuthCredentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface AuthSession {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly token: string;
+}
+
+export interface SessionUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string | null;
+}
+
+export interface ProfileUpdate {
+  readonly displayName: string;
+}
+
+export interface PasswordResetRequest {
+  readonly email: string;
+}
+
+export interface PasswordResetConfirm {
+  readonly token: string;
+  readonly password: string;
+}
+
+export interface QueryResponse {
+  readonly docs: readonly WireDocument[];
+}
+
+export interface CommitRequest {
+  readonly writes: readonly WireWrite[];
+}
+
+export interface CommitResponse {
+  /** The commit time given to server-time placeholders. */
+  readonly commitTime: WireTimestamp;
+}
+
+export interface DocResponse {
+  readonly doc: WireDocument | null;
+}
+
+export type BackendErrorCode =
+  | 'invalid-email'
+  | 'user-disabled'
+  | 'user-not-found'
+  | 'wrong-password'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'invalid-credential'
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'too-many-requests'
+  | 'payload-too-large'
+  | 'internal';
+
+export interface BackendError {
+  readonly code: BackendErrorCode;
+  readonly message: string;
+}
+
+export const backendPaths = {
+  register: '/local-api/auth/register',
+  signIn: '/local-api/auth/sign-in',
+  signOut: '/local-api/auth/sign-out',
+  session: '/local-api/auth/session',
+  profile: '/local-api/auth/profile',
+  passwordReset: '/local-api/auth/password-reset',
+  passwordResetConfirm: '/local-api/auth/password-reset/confirm',
+  query: '/local-api/store/query',
+  commit: '/local-api/store/commit',
+  /** + `/:collection/:id` */
+  doc: '/local-api/store/doc',
+  live: '/local-api/live',
+} as const;
+
+// --- WebSocket /local-api/live ---
+
+export type LiveClientMessage =
+  | { readonly type: 'auth'; readonly token: string }
+  | { readonly type: 'subscribe'; readonly id: string; readonly query: WireQuery }
+  | { readonly type: 'unsubscribe'; readonly id: string };
+
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+  readonly data: { readonly [key: string]: string };
+}
+
+export type LiveServerMessage =
+  | { readonly type: 'ready'; readonly uid: string }
+  | { readonly type: 'snapshot'; readonly id: string; readonly docs: readonly WireDocument[] }
+  | {
+      readonly type: 'changes';
+      readonly id: string;
+      readonly added: readonly WireDocument[];
+      readonly modified: readonly WireDocument[];
+      readonly removed: readonly string[];
+    }
+  | {
+      readonly type: 'error';
+      readonly id: string | null;
+      readonly code: BackendErrorCode;
+      readonly message: string;
+    }
+  | { readonly type: 'push'; readonly message: PushMessage };
