@@ -1,1 +1,2 @@
 export * from './backend-protocol';
+export * from './ai-proxy';
