@@ -1,0 +1,80 @@
+import { TransactionType } from './enumerations';
+import type { TransactionEntity } from './transaction-entity';
+
+export interface MonthlySummaryProps {
+  readonly totalIncome: number;
+  readonly totalExpenses: number;
+  /** Expense sum per category id, in order of first appearance. */
+  readonly categoryBreakdown: ReadonlyMap<string, number>;
+  readonly transactionCount: number;
+}
+
+/**
+ * Totals of a set of transactions (normally the current month's). Compared by identity only:
+ * two summaries with the same figures are still different values.
+ */
+export class MonthlySummary {
+  readonly totalIncome: number;
+  readonly totalExpenses: number;
+  readonly #categoryBreakdown: ReadonlyMap<string, number>;
+  /** Transactions summarised, income included. */
+  readonly transactionCount: number;
+
+  constructor(props: MonthlySummaryProps) {
+    this.totalIncome = props.totalIncome;
+    this.totalExpenses = props.totalExpenses;
+    this.#categoryBreakdown = new Map(props.categoryBreakdown);
+    this.transactionCount = props.transactionCount;
+    Object.freeze(this);
+  }
+
+  /** The summary of nothing: both totals 0, no categories, no transactions. */
+  static readonly empty: MonthlySummary = new MonthlySummary({
+    totalIncome: 0,
+    totalExpenses: 0,
+    categoryBreakdown: new Map(),
+    transactionCount: 0,
+  });
+
+  /**
+   * Sums a list in its order. Everything that is not income (transfers included) counts as
+   * spending, both in the total and in its category's entry.
+   */
+  static fromTransactions(transactions: readonly TransactionEntity[]): MonthlySummary {
+    let income = 0;
+    let expenses = 0;
+    const breakdown = new Map<string, number>();
+    for (const t of transactions) {
+      if (t.type === TransactionType.income) {
+        income += t.amount;
+      } else {
+        expenses += t.amount;
+        breakdown.set(t.category, (breakdown.get(t.category) ?? 0) + t.amount);
+      }
+    }
+    return new MonthlySummary({
+      totalIncome: income,
+      totalExpenses: expenses,
+      categoryBreakdown: breakdown,
+      transactionCount: transactions.length,
+    });
+  }
+
+  /** Expense sum per category id, in order of first appearance (a fresh copy on each read). */
+  get categoryBreakdown(): Map<string, number> {
+    return new Map(this.#categoryBreakdown);
+  }
+
+  /** Share of income kept, as a percentage (may be negative); 0 without income. */
+  get savingsRate(): number {
+    if (this.totalIncome <= 0) return 0;
+    return ((this.totalIncome - this.totalExpenses) / this.totalIncome) * 100;
+  }
+
+  toString(): string {
+    return (
+      `MonthlySummary(totalIncome: ${this.totalIncome}, totalExpenses: ${this.totalExpenses}, ` +
+      `transactionCount: ${this.transactionCount})`
+    );
+  }
+}
