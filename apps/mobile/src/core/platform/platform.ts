@@ -1,0 +1,23 @@
+import type { BoxStore } from './box-store';
+import type { DocumentStore } from './document-store';
+import type { IdentityPlatform } from './identity-platform';
+import type { PreferencesLoader } from './preferences';
+import type { PushMessaging } from './push-messaging';
+import type { SystemChrome } from './system-chrome';
+
+/** Accounts, documents and push of one backend: the embedded one or Firebase. */
+export interface CloudPlatform {
+  readonly identity: IdentityPlatform;
+  readonly store: DocumentStore;
+  readonly push: PushMessaging;
+}
+
+/**
+ * Everything the app reaches outside itself, picked once at start-up. Providers read it from
+ * `platformProvider`; tests hand in their own.
+ */
+export interface AppPlatform extends CloudPlatform {
+  readonly preferences: PreferencesLoader;
+  readonly boxes: BoxStore;
+  readonly systemChrome: SystemChrome;
+}

@@ -1,0 +1,13 @@
+/**
+ * The device's small key-value preference store. Obtaining it is asynchronous (on Android it
+ * opens the platform's store); reads after that are synchronous.
+ */
+export interface Preferences {
+  /** The stored boolean, or `null` when the key is absent or holds another kind of value. */
+  getBool(key: string): boolean | null;
+
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Opens the preference store; called by each user of it, which is cheap after the first time. */
+export type PreferencesLoader = () => Promise<Preferences>;
