@@ -1,0 +1,442 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  GeoPoint,
+  ServerTimestamp,
+  type DocumentData,
+  type StoredDocument,
+} from '../../core/platform/document-store';
+import { Timestamp } from '../../core/platform/timestamp';
+import {
+  BudgetPeriod,
+  InsightSeverity,
+  InsightType,
+  TransactionEntity,
+  TransactionType,
+} from '../../domain/entities';
+import { BudgetModel } from './budget-model';
+import { goalFromFirestore } from './goal-reader';
+import { InsightModel } from './insight-model';
+import { TransactionModel } from './transaction-model';
+import { UserModel } from './user-model';
+
+const doc = (id: string, data: DocumentData): StoredDocument => ({ id, data });
+const when = new Date(2025, 2, 7, 14, 5, 9, 123);
+const stamp = Timestamp.fromDate(when);
+const without = (data: DocumentData, field: string): DocumentData =>
+  Object.fromEntries(Object.entries(data).filter(([key]) => key !== field));
+
+const fullTransaction: DocumentData = {
+  userId: 'u1',
+  amount: 12.5,
+  category: 'food',
+  merchant: 'Starbucks',
+  timestamp: stamp,
+  type: 'expense',
+  note: 'latte',
+  receiptUrl: null,
+  isRecurring: false,
+  tags: ['coffee'],
+  aiCategory: null,
+  confidence: null,
+  createdAt: stamp,
+};
+
+const fullBudget: DocumentData = {
+  userId: 'u1',
+  category: 'food',
+  limitAmount: 500,
+  period: 'weekly',
+  startDate: stamp,
+  currentSpend: 120,
+  isActive: true,
+};
+
+const fullInsight: DocumentData = {
+  userId: 'u1',
+  type: 'budgetAlert',
+  title: 'Food budget nearly used',
+  description: 'You have used 85%.',
+  severity: 'warning',
+  createdAt: stamp,
+  actionLabel: 'View budget',
+  actionRoute: '/budget',
+  relatedAmount: 425,
+  isRead: false,
+  metadata: { source: 'engine', figures: [1, 2], when: stamp },
+};
+
+const readTransaction = (data: DocumentData) =>
+  TransactionModel.fromFirestore(doc('t1', data)).toEntity();
+const readBudget = (data: DocumentData) => BudgetModel.fromFirestore(doc('b1', data)).toEntity();
+const readInsight = (data: DocumentData) =>
+  InsightModel.fromFirestore(doc('i1', data)).toEntity();
+
+describe('transactions', () => {
+  it('reads a full document into an entity', () => {
+    const t = readTransaction(fullTransaction);
+    expect(t.id).toBe('t1');
+    expect(t.timestamp.getTime()).toBe(when.getTime());
+    expect(t.type).toBe(TransactionType.expense);
+    expect([t.amount, t.category, t.merchant, t.note, t.tags]).toEqual([
+      12.5,
+      'food',
+      'Starbucks',
+      'latte',
+      ['coffee'],
+    ]);
+  });
+
+  it('fills defaults for missing fields', () => {
+    const t = readTransaction({ amount: 12, timestamp: stamp });
+    expect(t.amount).toBe(12);
+    expect([t.userId, t.category, t.merchant, t.type]).toEqual([
+      '',
+      'other',
+      'Unknown',
+      TransactionType.expense,
+    ]);
+    expect([t.note, t.receiptUrl, t.aiCategory, t.confidence]).toEqual([null, null, null, null]);
+    expect(t.isRecurring).toBe(false);
+    expect(t.tags).toEqual([]);
+  });
+
+  it.each([
+    ['income', TransactionType.income],
+    ['transfer', TransactionType.transfer],
+    ['expense', TransactionType.expense],
+    ['refund', TransactionType.expense],
+    ['Income', TransactionType.expense],
+  ])('reads type %s as %s', (type, expected) => {
+    expect(readTransaction({ ...fullTransaction, type }).type).toBe(expected);
+  });
+
+  it.each([
+    ['amount', without(fullTransaction, 'amount')],
+    ['amount', { ...fullTransaction, amount: null }],
+    ['amount', { ...fullTransaction, amount: '12.50' }],
+    ['timestamp', without(fullTransaction, 'timestamp')],
+    ['timestamp', { ...fullTransaction, timestamp: 1_700_000_000 }],
+    ['merchant', { ...fullTransaction, merchant: 42 }],
+    ['isRecurring', { ...fullTransaction, isRecurring: 'false' }],
+    ['tags', { ...fullTransaction, tags: 'coffee' }],
+    ['tags[1]', { ...fullTransaction, tags: ['coffee', 3] }],
+    ['confidence', { ...fullTransaction, confidence: '0.85' }],
+    ['type', { ...fullTransaction, type: 1 }],
+  ])('fails on a bad "%s"', (field, data) => {
+    expect(() => readTransaction(data)).toThrow(TypeError);
+    expect(() => readTransaction(data)).toThrow(`"${field}" of transactions/t1`);
+  });
+
+  it('does not check fields it never reads', () => {
+    expect(() => readTransaction({ ...fullTransaction, createdAt: 'yesterday' })).not.toThrow();
+  });
+
+  it('writes every field, dates at microsecond precision and server creation time', () => {
+    const entity = new TransactionEntity({
+      id: 't9',
+      userId: 'u1',
+      amount: 3.5,
+      category: 'transport',
+      merchant: 'Grab',
+      timestamp: when,
+      type: TransactionType.transfer,
+    });
+    const data = TransactionModel.fromEntity(entity).toFirestore();
+    expect(Object.keys(data)).toEqual([
+      'userId',
+      'amount',
+      'category',
+      'merchant',
+      'timestamp',
+      'type',
+      'note',
+      'receiptUrl',
+      'isRecurring',
+      'tags',
+      'aiCategory',
+      'confidence',
+      'createdAt',
+    ]);
+    expect(data['type']).toBe('transfer');
+    expect(data['timestamp']).toEqual(Timestamp.fromMicros(when.getTime() * 1000));
+    expect(data['createdAt']).toBeInstanceOf(ServerTimestamp);
+    expect([data['note'], data['tags'], data['isRecurring']]).toEqual([null, [], false]);
+  });
+
+  it('survives a round trip through the stored form', () => {
+    const entity = readTransaction(fullTransaction);
+    const written = TransactionModel.fromEntity(entity).toFirestore();
+    const stored = { ...written, createdAt: stamp } as DocumentData;
+    const again = readTransaction(stored);
+    expect(again.equals(entity)).toBe(true);
+    expect([again.note, again.tags, again.type]).toEqual([entity.note, entity.tags, entity.type]);
+  });
+});
+
+describe('budgets', () => {
+  it('reads a full document', () => {
+    const b = readBudget(fullBudget);
+    expect([b.id, b.category, b.limitAmount, b.period, b.currentSpend, b.isActive]).toEqual([
+      'b1',
+      'food',
+      500,
+      BudgetPeriod.weekly,
+      120,
+      true,
+    ]);
+    expect(b.startDate.getTime()).toBe(when.getTime());
+  });
+
+  it.each([
+    ['daily', BudgetPeriod.daily],
+    ['weekly', BudgetPeriod.weekly],
+    ['monthly', BudgetPeriod.monthly],
+    ['yearly', BudgetPeriod.monthly],
+  ])('reads period %s as %s', (period, expected) => {
+    expect(readBudget({ ...fullBudget, period }).period).toBe(expected);
+  });
+
+  it('fills defaults for missing fields', () => {
+    const b = readBudget({ limitAmount: 100, startDate: stamp });
+    expect([b.userId, b.category, b.period, b.currentSpend, b.isActive]).toEqual([
+      '',
+      'overall',
+      BudgetPeriod.monthly,
+      0,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['limitAmount', without(fullBudget, 'limitAmount')],
+    ['startDate', without(fullBudget, 'startDate')],
+    ['startDate', { ...fullBudget, startDate: '2025-03-01' }],
+    ['isActive', { ...fullBudget, isActive: 'true' }],
+    ['currentSpend', { ...fullBudget, currentSpend: [] }],
+  ])('fails on a bad "%s"', (field, data) => {
+    expect(() => readBudget(data)).toThrow(`"${field}" of budgets/b1`);
+  });
+
+  it('writes the period by name and the update time by the server', () => {
+    const model = new BudgetModel({
+      id: 'b2',
+      userId: 'u1',
+      category: 'rent',
+      limitAmount: 1200,
+      period: BudgetPeriod.daily.name,
+      startDate: new Date(2025, 2, 1),
+    });
+    expect(model.toFirestore()).toEqual({
+      userId: 'u1',
+      category: 'rent',
+      limitAmount: 1200,
+      period: 'daily',
+      startDate: Timestamp.fromDate(new Date(2025, 2, 1)),
+      currentSpend: 0,
+      isActive: true,
+      updatedAt: ServerTimestamp.instance,
+    });
+  });
+});
+
+describe('goals', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fullGoal: DocumentData = {
+    userId: 'u1',
+    name: 'Japan Trip',
+    targetAmount: 5000,
+    currentAmount: 1200,
+    deadline: stamp,
+    emoji: 'Travel',
+    isCompleted: false,
+  };
+
+  it('reads a full document', () => {
+    const g = goalFromFirestore(doc('g1', fullGoal));
+    expect([g.id, g.userId, g.name, g.targetAmount, g.currentAmount, g.emoji]).toEqual([
+      'g1',
+      'u1',
+      'Japan Trip',
+      5000,
+      1200,
+      'Travel',
+    ]);
+    expect(g.deadline.getTime()).toBe(when.getTime());
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['text', '2025-06-01'],
+    ['a number', 1_750_000_000],
+  ])('gives a deadline 90 days after reading when it is %s', (_kind, deadline) => {
+    const data = deadline === undefined ? without(fullGoal, 'deadline') : { ...fullGoal, deadline };
+    const g = goalFromFirestore(doc('g1', data), when);
+    expect(g.deadline.getTime() - when.getTime()).toBe(7_776_000_000);
+  });
+
+  it('moves the default deadline with the clock', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(when);
+    const first = goalFromFirestore(doc('g1', {})).deadline.getTime();
+    vi.setSystemTime(when.getTime() + 60_000);
+    expect(goalFromFirestore(doc('g1', {})).deadline.getTime() - first).toBe(60_000);
+  });
+
+  it('fills defaults for missing fields', () => {
+    const g = goalFromFirestore(doc('g1', {}), when);
+    expect([g.userId, g.name, g.targetAmount, g.currentAmount, g.emoji]).toEqual([
+      '',
+      'Savings Goal',
+      0,
+      0,
+      'Goal',
+    ]);
+  });
+
+  it.each([
+    ['isCompleted', { ...fullGoal, isCompleted: 'no' }],
+    ['monthlyContribution', { ...fullGoal, monthlyContribution: '50' }],
+    ['targetAmount', { ...fullGoal, targetAmount: '5000' }],
+    ['name', { ...fullGoal, name: ['a'] }],
+  ])('fails on a bad "%s"', (field, data) => {
+    expect(() => goalFromFirestore(doc('g1', data))).toThrow(`"${field}" of goals/g1`);
+  });
+});
+
+describe('insights', () => {
+  it('reads a full document, metadata included', () => {
+    const i = readInsight(fullInsight);
+    expect([i.type, i.severity, i.title, i.relatedAmount, i.actionRoute, i.isRead]).toEqual([
+      InsightType.budgetAlert,
+      InsightSeverity.warning,
+      'Food budget nearly used',
+      425,
+      '/budget',
+      false,
+    ]);
+    expect(i.metadata).toEqual({ source: 'engine', figures: [1, 2], when: stamp });
+  });
+
+  it.each([
+    [{ severity: 'severe' }, InsightType.budgetAlert, InsightSeverity.info],
+    [{ type: 'weird' }, InsightType.spendingPattern, InsightSeverity.warning],
+    [{ type: 'investmentSuggestion', severity: 'critical' }, InsightType.investmentSuggestion, InsightSeverity.critical],
+  ])('reads names %o leniently', (change, type, severity) => {
+    const i = readInsight({ ...fullInsight, ...change });
+    expect(i.type).toBe(type);
+    expect(i.severity).toBe(severity);
+  });
+
+  it('fills defaults for missing fields', () => {
+    const i = readInsight({ createdAt: stamp });
+    expect([i.userId, i.type, i.title, i.description, i.severity, i.isRead]).toEqual([
+      '',
+      InsightType.spendingPattern,
+      '',
+      '',
+      InsightSeverity.info,
+      false,
+    ]);
+    expect(i.metadata).toEqual({});
+    expect([i.actionLabel, i.actionRoute, i.relatedAmount]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['createdAt', without(fullInsight, 'createdAt')],
+    ['metadata', { ...fullInsight, metadata: 'none' }],
+    ['metadata', { ...fullInsight, metadata: ['a'] }],
+    ['metadata', { ...fullInsight, metadata: new GeoPoint(1, 2) }],
+    ['relatedAmount', { ...fullInsight, relatedAmount: '425' }],
+    ['isRead', { ...fullInsight, isRead: 0 }],
+  ])('fails on a bad "%s"', (field, data) => {
+    expect(() => readInsight(data)).toThrow(`"${field}" of insights/i1`);
+  });
+
+  it('writes its metadata, turning dates into timestamps', () => {
+    const model = new InsightModel({
+      id: 'i2',
+      userId: 'u1',
+      type: 'savingOpportunity',
+      title: 'T',
+      description: 'D',
+      severity: 'info',
+      createdAt: when,
+      metadata: { source: 'ai-generated', generated: true, at: when, nested: { list: [1, 'a'] } },
+    });
+    const data = model.toFirestore();
+    expect(data['createdAt']).toEqual(stamp);
+    expect(data['isRead']).toBe(false);
+    expect(data['metadata']).toEqual({
+      source: 'ai-generated',
+      generated: true,
+      at: stamp,
+      nested: { list: [1, 'a'] },
+    });
+  });
+
+  it.each([
+    ['metadata.score', { score: Number.NaN }],
+    ['metadata.deep[0]', { deep: [undefined] }],
+    ['metadata.map', { map: new Map() }],
+    ['metadata.fn', { fn: () => 1 }],
+  ])('refuses metadata it cannot store faithfully (%s)', (path, metadata) => {
+    const model = new InsightModel({
+      id: 'i3',
+      userId: 'u1',
+      type: 'info',
+      title: '',
+      description: '',
+      severity: 'info',
+      createdAt: when,
+      metadata,
+    });
+    expect(() => model.toFirestore()).toThrow(TypeError);
+    expect(() => model.toFirestore()).toThrow(path);
+  });
+});
+
+describe('users', () => {
+  it('reads a document with defaults and keeps the token out of the entity', () => {
+    const model = UserModel.fromFirestore(doc('uid-1', { fcmToken: 'tok', displayName: null }));
+    expect(model.fcmToken).toBe('tok');
+    const user = model.toEntity();
+    expect([user.uid, user.email, user.currency, user.displayName, user.createdAt]).toEqual([
+      'uid-1',
+      '',
+      'MYR',
+      null,
+      null,
+    ]);
+    expect('fcmToken' in user).toBe(false);
+  });
+
+  it.each([
+    ['email', { email: 7 }],
+    ['monthlyIncome', { monthlyIncome: '3000' }],
+    ['createdAt', { createdAt: '2025-01-01' }],
+    ['currency', { currency: true }],
+  ])('fails on a bad "%s"', (field, data) => {
+    expect(() => UserModel.fromFirestore(doc('uid-1', data))).toThrow(`"${field}" of users/uid-1`);
+  });
+
+  it('writes its creation date, or the server time without one', () => {
+    const withDate = new UserModel({ uid: 'u', email: 'a@b.c', createdAt: when }).toFirestore();
+    expect(withDate['createdAt']).toEqual(stamp);
+    expect(withDate['updatedAt']).toBe(ServerTimestamp.instance);
+    const withoutDate = new UserModel({ uid: 'u', email: 'a@b.c' }).toFirestore();
+    expect(withoutDate).toEqual({
+      email: 'a@b.c',
+      displayName: null,
+      photoUrl: null,
+      monthlyIncome: null,
+      currency: 'MYR',
+      fcmToken: null,
+      createdAt: ServerTimestamp.instance,
+      updatedAt: ServerTimestamp.instance,
+    });
+    expect('pdpaConsent' in withoutDate).toBe(false);
+  });
+});
