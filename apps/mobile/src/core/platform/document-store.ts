@@ -133,6 +133,9 @@ export type StoreErrorCode =
   | 'invalid-argument'
   | 'unauthenticated'
   | 'too-many-requests'
+  /** The store cannot run the query as asked, e.g. a composite index is missing. */
+  | 'failed-precondition'
+  /** The store could not be reached; the operation may succeed later. */
   | 'unavailable'
   | 'internal';
 

@@ -1,0 +1,500 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  orderBy,
+  serverTimestamp,
+  StoreError,
+  where,
+  type DocumentStore,
+  type Query,
+  type StoredDocument,
+  type Unsubscribe,
+} from './document-store';
+import { Timestamp } from './timestamp';
+
+/** A store signed in as one fresh user. */
+export interface DocumentStoreFixture {
+  readonly store: DocumentStore;
+  readonly uid: string;
+  /**
+   * Cuts the store's live connection and lets it come back. Writes made right after it
+   * returns may happen before the store has reconnected. Absent where a store cannot do this.
+   */
+  readonly forceDisconnect?: () => Promise<void>;
+  readonly dispose: () => Promise<void>;
+}
+
+export interface DocumentStoreContractOptions {
+  create: () => Promise<DocumentStoreFixture>;
+  /** Longest wait for a live result; real networks need more than loopback. */
+  liveTimeoutMs?: number;
+}
+
+interface Watcher {
+  readonly results: (readonly StoredDocument[])[];
+  readonly errors: StoreError[];
+  /** Resolves with the first result, already delivered or still to come, that passes. */
+  until(check: (docs: readonly StoredDocument[]) => boolean): Promise<readonly StoredDocument[]>;
+  stop: Unsubscribe;
+}
+
+function ids(docs: readonly StoredDocument[]): string[] {
+  return docs.map((doc) => doc.id);
+}
+
+async function expectStoreError(promise: Promise<unknown>, code: string): Promise<void> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  expect(error, `expected a StoreError "${code}"`).toBeInstanceOf(StoreError);
+  expect((error as StoreError).code).toBe(code);
+}
+
+/** One contract for every `DocumentStore` adapter; each adapter's test file calls it. */
+export function registerDocumentStoreContract(options: DocumentStoreContractOptions): void {
+  const liveTimeoutMs = options.liveTimeoutMs ?? 10_000;
+  let fixture: DocumentStoreFixture;
+  let store: DocumentStore;
+  let uid: string;
+  const watchers: Watcher[] = [];
+
+  const watch = (query: Query): Watcher => {
+    const results: (readonly StoredDocument[])[] = [];
+    const errors: StoreError[] = [];
+    const waiting = new Set<() => void>();
+    const stop = store.watch(
+      query,
+      (docs) => {
+        results.push(docs);
+        for (const wake of [...waiting]) wake();
+      },
+      (error) => {
+        errors.push(error);
+        for (const wake of [...waiting]) wake();
+      },
+    );
+    const watcher: Watcher = {
+      results,
+      errors,
+      stop,
+      until: (check) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(() => {
+            waiting.delete(test);
+            reject(
+              new Error(`no live result passed the check; last: ${JSON.stringify(results.at(-1))}`),
+            );
+          }, liveTimeoutMs);
+          const test = (): void => {
+            if (errors.length > 0) {
+              clearTimeout(timer);
+              waiting.delete(test);
+              reject(errors[0]);
+              return;
+            }
+            const last = results.at(-1);
+            if (last && check(last)) {
+              clearTimeout(timer);
+              waiting.delete(test);
+              resolve(last);
+            }
+          };
+          waiting.add(test);
+          test();
+        }),
+    };
+    watchers.push(watcher);
+    return watcher;
+  };
+
+  const tx = (id: string, amount: number, seconds: number, extra: Record<string, unknown> = {}) =>
+    store.set('transactions', id, {
+      userId: uid,
+      amount,
+      category: 'food',
+      type: 'expense',
+      timestamp: new Timestamp(seconds, 0),
+      ...(extra as Record<string, string>),
+    });
+
+  beforeEach(async () => {
+    fixture = await options.create();
+    store = fixture.store;
+    uid = fixture.uid;
+  });
+
+  afterEach(async () => {
+    for (const watcher of watchers.splice(0)) watcher.stop();
+    await fixture.dispose();
+  });
+
+  describe('reads and writes', () => {
+    it('keeps every kind of value as written, microseconds included', async () => {
+      const when = Timestamp.fromMicros(1_741_356_309_123_456);
+      await store.set('transactions', 't1', {
+        userId: uid,
+        amount: 12,
+        ratio: 0.85,
+        merchant: 'Café ☕ 𝄞',
+        isRecurring: false,
+        note: null,
+        tags: ['a', 'b'],
+        timestamp: when,
+        metadata: { nested: { list: [1, 'two', { at: when }] }, flag: true },
+      });
+      const doc = await store.getDocument('transactions', 't1');
+      expect(doc?.id).toBe('t1');
+      expect(doc?.data).toEqual({
+        userId: uid,
+        amount: 12,
+        ratio: 0.85,
+        merchant: 'Café ☕ 𝄞',
+        isRecurring: false,
+        note: null,
+        tags: ['a', 'b'],
+        timestamp: when,
+        metadata: { nested: { list: [1, 'two', { at: when }] }, flag: true },
+      });
+      expect(doc?.data.timestamp).toBeInstanceOf(Timestamp);
+      expect((doc?.data.timestamp as Timestamp).toMicros()).toBe(1_741_356_309_123_456);
+    });
+
+    it('answers null for a missing document', async () => {
+      expect(await store.getDocument('transactions', 'nothing-here')).toBeNull();
+    });
+
+    it('replaces the whole document on set', async () => {
+      await tx('t1', 5, 100, { note: 'first' });
+      await store.set('transactions', 't1', { userId: uid, amount: 7 });
+      expect((await store.getDocument('transactions', 't1'))?.data).toEqual({
+        userId: uid,
+        amount: 7,
+      });
+    });
+
+    it('merges fields and nested maps, creating the document when missing', async () => {
+      await store.merge('users', uid, { email: 'a@example.com', prefs: { theme: 'dark' } });
+      await store.merge('users', uid, { currency: 'USD', prefs: { lang: 'en' } });
+      expect((await store.getDocument('users', uid))?.data).toEqual({
+        email: 'a@example.com',
+        currency: 'USD',
+        prefs: { theme: 'dark', lang: 'en' },
+      });
+    });
+
+    it('updates only the given fields of an existing document', async () => {
+      await tx('t1', 5, 100, { category: 'other' });
+      await store.update('transactions', 't1', { aiCategory: 'food', confidence: 0.85 });
+      expect((await store.getDocument('transactions', 't1'))?.data).toMatchObject({
+        category: 'other',
+        aiCategory: 'food',
+        confidence: 0.85,
+        amount: 5,
+      });
+    });
+
+    it('fails an update of a missing document with "not-found" and creates nothing', async () => {
+      await expectStoreError(store.update('insights', 'missing', { isRead: true }), 'not-found');
+      expect(await store.getDocument('insights', 'missing')).toBeNull();
+    });
+
+    it('deletes, and deleting a missing document succeeds', async () => {
+      await tx('t1', 5, 100);
+      await store.delete('transactions', 't1');
+      expect(await store.getDocument('transactions', 't1')).toBeNull();
+      await expect(store.delete('transactions', 't1')).resolves.toBeUndefined();
+    });
+  });
+
+  describe('server time', () => {
+    it('stores the commit time for the placeholder, at the top and nested', async () => {
+      const before = Date.now();
+      await store.merge('users', uid, {
+        updatedAt: serverTimestamp(),
+        pdpaConsent: { accepted: true, acceptedAt: serverTimestamp() },
+      });
+      const after = Date.now();
+      const data = (await store.getDocument('users', uid))?.data;
+      const updatedAt = data?.updatedAt;
+      const acceptedAt = (data?.pdpaConsent as { acceptedAt?: unknown } | undefined)?.acceptedAt;
+      expect(updatedAt).toBeInstanceOf(Timestamp);
+      expect(acceptedAt).toBeInstanceOf(Timestamp);
+      // Generous bounds: the server's clock is not the test's.
+      expect((updatedAt as Timestamp).toMillis()).toBeGreaterThan(before - 5_000);
+      expect((updatedAt as Timestamp).toMillis()).toBeLessThan(after + 5_000);
+      expect((acceptedAt as Timestamp).isEqual(updatedAt as Timestamp)).toBe(true);
+    });
+
+    it('gives every placeholder of one batch the same time', async () => {
+      await store.commit([
+        {
+          op: 'set',
+          collection: 'goals',
+          id: 'g1',
+          data: { userId: uid, createdAt: serverTimestamp() },
+        },
+        {
+          op: 'set',
+          collection: 'goals',
+          id: 'g2',
+          data: { userId: uid, createdAt: serverTimestamp() },
+        },
+      ]);
+      const [g1, g2] = await Promise.all([
+        store.getDocument('goals', 'g1'),
+        store.getDocument('goals', 'g2'),
+      ]);
+      expect((g1?.data.createdAt as Timestamp).isEqual(g2?.data.createdAt as Timestamp)).toBe(true);
+    });
+  });
+
+  describe('queries', () => {
+    beforeEach(async () => {
+      await store.commit([
+        ...[
+          ['a', 10, 1_000, 'food', 'expense'],
+          ['b', 25.5, 2_000, 'transport', 'expense'],
+          ['c', 3, 3_000, 'food', 'income'],
+          ['d', 100, 4_000, 'food', 'expense'],
+          ['e', 7, 5_000, 'shopping', 'expense'],
+        ].map(([id, amount, seconds, category, type]) => ({
+          op: 'set' as const,
+          collection: 'transactions' as const,
+          id: id as string,
+          data: {
+            userId: uid,
+            amount: amount as number,
+            timestamp: new Timestamp(seconds as number, 500_000),
+            category: category as string,
+            type: type as string,
+            merchant: `m-${id as string}`,
+          },
+        })),
+      ]);
+    });
+
+    const cases: { name: string; query: Omit<Query, 'collection'>; expected: string[] }[] = [
+      {
+        name: 'equality on text',
+        query: { where: [where('category', '==', 'food')], orderBy: [orderBy('timestamp')] },
+        expected: ['a', 'c', 'd'],
+      },
+      {
+        name: 'two equalities',
+        query: {
+          where: [where('category', '==', 'food'), where('type', '==', 'expense')],
+          orderBy: [orderBy('timestamp')],
+        },
+        expected: ['a', 'd'],
+      },
+      {
+        name: 'a time range, both ends included',
+        query: {
+          where: [
+            where('timestamp', '>=', new Timestamp(2_000, 500_000)),
+            where('timestamp', '<=', new Timestamp(4_000, 500_000)),
+          ],
+          orderBy: [orderBy('timestamp')],
+        },
+        expected: ['b', 'c', 'd'],
+      },
+      {
+        name: 'a time range excluding by nanoseconds',
+        query: {
+          where: [where('timestamp', '>=', new Timestamp(2_000, 500_001))],
+          orderBy: [orderBy('timestamp')],
+        },
+        expected: ['c', 'd', 'e'],
+      },
+      {
+        name: 'numbers compared numerically, not as text',
+        query: { where: [where('amount', '>=', 9)], orderBy: [orderBy('amount')] },
+        expected: ['a', 'b', 'd'],
+      },
+      {
+        name: 'newest first with a limit',
+        query: { orderBy: [orderBy('timestamp', 'desc')], limit: 2 },
+        expected: ['e', 'd'],
+      },
+      {
+        name: 'filter, range and descending order together',
+        query: {
+          where: [
+            where('type', '==', 'expense'),
+            where('timestamp', '>=', new Timestamp(1_500, 0)),
+          ],
+          orderBy: [orderBy('timestamp', 'desc')],
+        },
+        expected: ['e', 'd', 'b'],
+      },
+      {
+        name: 'text upper bound by code unit',
+        query: { where: [where('merchant', '<=', 'm-b')], orderBy: [orderBy('merchant')] },
+        expected: ['a', 'b'],
+      },
+    ];
+
+    it.each(cases)('$name', async ({ query, expected }) => {
+      const docs = await store.getDocuments({
+        collection: 'transactions',
+        ...query,
+        where: [where('userId', '==', uid), ...(query.where ?? [])],
+      });
+      expect(ids(docs)).toEqual(expected);
+    });
+
+    it('returns every document of the owner without order or limit', async () => {
+      const docs = await store.getDocuments({
+        collection: 'transactions',
+        where: [where('userId', '==', uid)],
+      });
+      expect(ids(docs).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    });
+
+    it('refuses a query without the owner filter', async () => {
+      await expectStoreError(
+        store.getDocuments({
+          collection: 'transactions',
+          where: [where('category', '==', 'food')],
+        }),
+        'permission-denied',
+      );
+    });
+  });
+
+  describe('batches', () => {
+    it('applies sets, merges, updates and deletes together', async () => {
+      await tx('old', 1, 10);
+      await tx('keep', 2, 20);
+      await store.commit([
+        { op: 'delete', collection: 'transactions', id: 'old' },
+        { op: 'set', collection: 'transactions', id: 'new', data: { userId: uid, amount: 3 } },
+        { op: 'update', collection: 'transactions', id: 'keep', data: { amount: 4 } },
+        { op: 'merge', collection: 'users', id: uid, data: { currency: 'SGD' } },
+      ]);
+      expect(await store.getDocument('transactions', 'old')).toBeNull();
+      expect((await store.getDocument('transactions', 'new'))?.data.amount).toBe(3);
+      expect((await store.getDocument('transactions', 'keep'))?.data.amount).toBe(4);
+      expect((await store.getDocument('users', uid))?.data.currency).toBe('SGD');
+    });
+
+    it('applies nothing when one write fails', async () => {
+      await tx('keep', 2, 20);
+      await expectStoreError(
+        store.commit([
+          { op: 'delete', collection: 'transactions', id: 'keep' },
+          { op: 'set', collection: 'transactions', id: 'new', data: { userId: uid, amount: 3 } },
+          { op: 'update', collection: 'insights', id: 'missing', data: { isRead: true } },
+        ]),
+        'not-found',
+      );
+      expect((await store.getDocument('transactions', 'keep'))?.data.amount).toBe(2);
+      expect(await store.getDocument('transactions', 'new')).toBeNull();
+    });
+
+    it('writes the later write of the same document last (deletes queued before sets)', async () => {
+      await store.set('insights', 'i1', { userId: uid, title: 'old' });
+      await store.commit([
+        { op: 'delete', collection: 'insights', id: 'i1' },
+        { op: 'set', collection: 'insights', id: 'i1', data: { userId: uid, title: 'new' } },
+      ]);
+      expect((await store.getDocument('insights', 'i1'))?.data.title).toBe('new');
+    });
+  });
+
+  describe('live queries', () => {
+    const newest = (limit: number): Query => ({
+      collection: 'transactions',
+      where: [where('userId', '==', uid)],
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit,
+    });
+
+    it('delivers the current result at once, even when empty', async () => {
+      const empty = watch(newest(3));
+      expect(await empty.until(() => true)).toEqual([]);
+      await tx('a', 1, 100);
+      const one = watch(newest(3));
+      expect(ids(await one.until(() => true))).toEqual(['a']);
+    });
+
+    it('follows adds, changes and removals in query order within the limit', async () => {
+      await tx('a', 1, 100);
+      await tx('b', 2, 200);
+      await tx('c', 3, 300);
+      const live = watch(newest(3));
+      await live.until((docs) => ids(docs).join() === 'c,b,a');
+
+      await tx('d', 4, 400);
+      await live.until((docs) => ids(docs).join() === 'd,c,b');
+
+      await store.update('transactions', 'c', { amount: 30 });
+      const changed = await live.until((docs) => docs[1]?.data.amount === 30);
+      expect(ids(changed)).toEqual(['d', 'c', 'b']);
+
+      // Moving a document's ordering field moves it in the result.
+      await store.update('transactions', 'b', { timestamp: new Timestamp(500, 0) });
+      await live.until((docs) => ids(docs).join() === 'b,d,c');
+
+      await store.delete('transactions', 'd');
+      await live.until((docs) => ids(docs).join() === 'b,c,a');
+    });
+
+    it('keeps a range query current when documents enter and leave the range', async () => {
+      const month = watch({
+        collection: 'transactions',
+        where: [
+          where('userId', '==', uid),
+          where('timestamp', '>=', new Timestamp(1_000, 0)),
+          where('timestamp', '<=', new Timestamp(2_000, 0)),
+        ],
+      });
+      await month.until((docs) => docs.length === 0);
+      await tx('in', 1, 1_500);
+      await tx('out', 1, 2_500);
+      await month.until((docs) => ids(docs).join() === 'in');
+      await store.update('transactions', 'in', { timestamp: new Timestamp(3_000, 0) });
+      await month.until((docs) => docs.length === 0);
+    });
+
+    it('delivers nothing more after unsubscribe', async () => {
+      const first = watch(newest(5));
+      await first.until(() => true);
+      first.stop();
+      const seenBefore = first.results.length;
+      await tx('a', 1, 100);
+      // A second watcher on the same connection seeing the write means the first had its chance.
+      const second = watch(newest(5));
+      await second.until((docs) => ids(docs).includes('a'));
+      await tx('b', 1, 200);
+      await second.until((docs) => ids(docs).includes('b'));
+      expect(first.results.length).toBe(seenBefore);
+      expect(first.errors).toEqual([]);
+    });
+
+    it('reports a refused query through the error callback', async () => {
+      const refused = watch({
+        collection: 'transactions',
+        where: [where('type', '==', 'expense')],
+      });
+      await expect(refused.until(() => false)).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
+    it('delivers the current result again after a forced disconnect, missing no change', async (context) => {
+      if (!fixture.forceDisconnect) {
+        context.skip();
+        return;
+      }
+      await tx('a', 1, 100);
+      const live = watch(newest(5));
+      await live.until((docs) => ids(docs).join() === 'a');
+      const before = live.results.length;
+      await fixture.forceDisconnect();
+      await tx('b', 2, 200);
+      const after = await live.until((docs) => ids(docs).join() === 'b,a');
+      expect(live.results.length).toBeGreaterThan(before);
+      expect(after[0]?.data.amount).toBe(2);
+      expect(live.errors).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerIdentityPlatformContract } from '../../core/platform/identity-platform.contract';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import { createMemoryStorage } from './memory-storage';
+import { sessionStorageKey } from './session';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('local identity platform', () => {
+  registerIdentityPlatformContract({
+    create: async () => {
+      const storage = createMemoryStorage();
+      const platforms = [createTestPlatform(server.baseUrl, storage)];
+      return {
+        identity: platforms[0]!.identity,
+        reload: () => {
+          const next = createTestPlatform(server.baseUrl, storage);
+          platforms.push(next);
+          return next.identity;
+        },
+        dispose: async () => platforms.forEach((platform) => platform.close()),
+      };
+    },
+  });
+});
+
+describe('local identity platform, beyond the contract', () => {
+  it('keeps the sign-in when the server cannot be reached on reload', async () => {
+    const storage = createMemoryStorage();
+    const first = createTestPlatform(server.baseUrl, storage);
+    const user = await first.identity.createAccount(testEmail(), 'secret-password');
+    first.close();
+
+    const offline = createTestPlatform('http://127.0.0.1:9', storage);
+    const restored = await new Promise((resolve) => offline.identity.onAuthStateChanged(resolve));
+    expect(restored).toMatchObject({ uid: user.uid });
+    offline.close();
+  });
+
+  it('treats a damaged stored sign-in as signed out', async () => {
+    const storage = createMemoryStorage({ [sessionStorageKey]: '{"token": 42' });
+    const platform = createTestPlatform(server.baseUrl, storage);
+    const state = await new Promise((resolve) => platform.identity.onAuthStateChanged(resolve));
+    expect(state).toBeNull();
+    platform.close();
+  });
+
+  it('reports an unreachable server as "network-request-failed"', async () => {
+    const platform = createTestPlatform('http://127.0.0.1:9');
+    await expect(platform.identity.signIn(testEmail(), 'secret-password')).rejects.toMatchObject({
+      code: 'network-request-failed',
+    });
+    platform.close();
+  });
+
+  it('signs out on the device even when the server cannot be told', async () => {
+    const storage = createMemoryStorage();
+    const first = createTestPlatform(server.baseUrl, storage);
+    await first.identity.createAccount(testEmail(), 'secret-password');
+    first.close();
+    const offline = createTestPlatform('http://127.0.0.1:9', storage);
+    await offline.identity.signOut();
+    expect(offline.identity.currentUser()).toBeNull();
+    expect(storage.getItem(sessionStorageKey)).toBeNull();
+    offline.close();
+  });
+
+  it('hands the AI proxy the session token', async () => {
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.identity.createAccount(testEmail(), 'secret-password');
+    const token = await platform.identity.getIdToken();
+    const response = await fetch(`${server.baseUrl}/local-api/auth/session`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    platform.close();
+  });
+});
