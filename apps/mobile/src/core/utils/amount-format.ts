@@ -1,0 +1,50 @@
+import { roundHalfAwayFromZero } from './rounding';
+
+/** Every amount in the app is shown behind the ringgit prefix, whatever currency is chosen. */
+export const currencyPrefix = 'RM ';
+
+// Formatters are costly to build and are used on every row drawn: build each once.
+// "negative" keeps a value that rounds to zero from showing as "-0.00".
+const grouped2 = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+const grouped0 = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  signDisplay: 'negative',
+});
+const plain2 = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+  signDisplay: 'negative',
+});
+const plain0 = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  useGrouping: false,
+  signDisplay: 'negative',
+});
+
+/** The pattern "#,##0.00": grouped thousands, always two decimals (1234.5 → "1,234.50"). */
+export function formatAmount2(amount: number): string {
+  return grouped2.format(amount);
+}
+
+/** The pattern "#,##0": grouped thousands, rounded to a whole number (345.6 → "346"). */
+export function formatAmount0(amount: number): string {
+  return grouped0.format(amount);
+}
+
+/** Exactly two decimals, no grouping (1234.5 → "1234.50", 3.5 → "3.50"). */
+export function formatFixed2(amount: number): string {
+  return plain2.format(amount);
+}
+
+/**
+ * Rounded to a whole number with halves away from zero, no grouping, a leading minus when
+ * negative (234.5 → "235", -200 → "-200"); also used for whole percentages.
+ */
+export function formatWhole(value: number): string {
+  return plain0.format(roundHalfAwayFromZero(value));
+}

@@ -1,0 +1,29 @@
+import type { Timestamp } from '../platform/timestamp';
+
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+function year(value: number): string {
+  if (value >= 0 && value <= 9999) return pad(value, 4);
+  return `${value < 0 ? '-' : '+'}${pad(Math.abs(value), 6)}`;
+}
+
+/**
+ * Local date-time as ISO-8601 text without a zone: "yyyy-MM-ddTHH:mm:ss.mmm", followed by
+ * three microsecond digits only when `micros` (0 to 999, the part below the millisecond
+ * that a `Date` cannot hold) is not zero.
+ */
+export function toIsoLocal(date: Date, micros = 0): string {
+  if (!Number.isInteger(micros) || micros < 0 || micros > 999) {
+    throw new RangeError(`Microseconds must be a whole number from 0 to 999: ${micros}`);
+  }
+  const text =
+    `${year(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return micros === 0 ? text : `${text}${pad(micros, 3)}`;
+}
+
+/** A stored timestamp as local ISO-8601 text, keeping its microseconds. */
+export function timestampToIsoLocal(timestamp: Timestamp): string {
+  return toIsoLocal(timestamp.toDate(), Math.floor(timestamp.nanoseconds / 1000) % 1000);
+}
