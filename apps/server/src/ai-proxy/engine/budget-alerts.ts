@@ -1,0 +1,50 @@
+import type { AnalyzeBudget } from '@coinlark/contracts';
+import { cents, label, money, wholePercent } from './figures';
+import type { InsightFact } from './insight-fact';
+
+/** Share of the limit from which a budget is reported as nearly used up. */
+export const nearLimitRatio = 0.8;
+
+const periodNoun = { daily: 'today', weekly: 'this week', monthly: 'this month' } as const;
+
+/** Over-limit budgets (critical) and budgets at 80 % or more of their limit (warning). */
+export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
+  const facts: InsightFact[] = [];
+  for (const budget of budgets) {
+    if (!budget.isActive || !(budget.limitAmount > 0)) continue;
+    const spent = cents(budget.currentSpend);
+    const limit = cents(budget.limitAmount);
+    const ratio = budget.currentSpend / budget.limitAmount;
+    const name = label(budget.category);
+    const when = periodNoun[budget.period];
+    if (budget.currentSpend > budget.limitAmount) {
+      const over = cents(budget.currentSpend - budget.limitAmount);
+      facts.push({
+        key: `budget-over-${budget.id}`,
+        type: 'budgetAlert',
+        severity: 'critical',
+        figures: { spent, limit, over },
+        names: [name],
+        title: `${name} budget exceeded`,
+        description: `You've spent ${money(spent)} of your ${money(limit)} ${name} budget ${when}, ${money(over)} over the limit.`,
+        relatedAmount: over,
+        actionLabel: 'Review budget',
+      });
+    } else if (ratio >= nearLimitRatio) {
+      const percent = wholePercent(ratio);
+      const left = cents(budget.limitAmount - budget.currentSpend);
+      facts.push({
+        key: `budget-near-${budget.id}`,
+        type: 'budgetAlert',
+        severity: 'warning',
+        figures: { spent, limit, left, percent },
+        names: [name],
+        title: `${name} budget ${percent}% used`,
+        description: `You've spent ${money(spent)} of ${money(limit)}; ${money(left)} is left ${when}.`,
+        relatedAmount: spent,
+        actionLabel: 'Review budget',
+      });
+    }
+  }
+  return facts;
+}

@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import type {
+  AnalyzeInsightsRequest,
+  InsightMetadataValue,
+  WireInsight,
+} from '@coinlark/contracts';
+import { budgetAlerts } from './budget-alerts';
+import { dayOfDate, expenseRecords } from './expense-records';
+import { cents, money } from './figures';
+import type { InsightFact } from './insight-fact';
+import {
+  investmentSuggestions,
+  monthBreakdown,
+  savingOpportunities,
+  spendingPatterns,
+} from './saving-and-patterns';
+import { subscriptionLeaks } from './subscription-leaks';
+import { unusualSpending } from './unusual-spending';
+
+export interface EngineResult {
+  readonly facts: readonly InsightFact[];
+  readonly memoryVersion: string;
+}
+
+const severityWeight = { critical: 3, warning: 2, info: 1 } as const;
+
+/** More than the app keeps (five), so its own thinning has room to choose. */
+const maxFacts = 12;
+
+/**
+ * The insights the records support, most severe first, each with the figures it rests on. Pure:
+ * the same records and day give the same facts and the same `memoryVersion`.
+ */
+export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): EngineResult {
+  const today = dayOfDate(now);
+  const expenses = expenseRecords(request);
+  const breakdown = monthBreakdown(request.summary, expenses, today);
+  const found = [
+    ...budgetAlerts(request.budgets),
+    ...unusualSpending(expenses, today),
+    ...subscriptionLeaks(expenses, today),
+    ...savingOpportunities(breakdown),
+    ...spendingPatterns(expenses, breakdown),
+  ];
+  const urgent = found.some((fact) => fact.severity === 'critical');
+  found.push(...investmentSuggestions(request.summary, urgent));
+  if (found.length === 0) found.push(steadyState(expenses.map((expense) => expense.amount)));
+  const facts = found
+    .map((fact, order) => ({ fact, order }))
+    .sort(
+      (a, b) =>
+        severityWeight[b.fact.severity] - severityWeight[a.fact.severity] || a.order - b.order,
+    )
+    .slice(0, maxFacts)
+    .map(({ fact }) => fact);
+  return { facts, memoryVersion: digestOf(facts) };
+}
+
+/** Something true to say when nothing stands out, so a new user is never shown a failure. */
+function steadyState(amounts: readonly number[]): InsightFact {
+  if (amounts.length === 0) {
+    return {
+      key: 'getting-started',
+      type: 'spendingPattern',
+      severity: 'info',
+      figures: {},
+      names: [],
+      title: 'Start recording your spending',
+      description:
+        'Add your transactions and budgets, and insights about your spending will appear here.',
+    };
+  }
+  const total = cents(amounts.reduce((sum, amount) => sum + amount, 0));
+  const count = amounts.length;
+  return {
+    key: 'on-track',
+    type: 'spendingPattern',
+    severity: 'info',
+    figures: { total, count },
+    names: [],
+    title: 'Your spending looks steady',
+    description: `You've recorded ${money(total)} across ${count} ${count === 1 ? 'expense' : 'expenses'}, and nothing needs your attention right now.`,
+    relatedAmount: total,
+  };
+}
+
+/** A short digest of what the facts say (not their wording): equal facts, equal version. */
+export function digestOf(facts: readonly InsightFact[]): string {
+  const canonical = facts.map((fact) => [
+    fact.key,
+    fact.type,
+    fact.severity,
+    Object.entries(fact.figures).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    fact.names,
+  ]);
+  return `facts-${createHash('sha256').update(JSON.stringify(canonical)).digest('hex').slice(0, 16)}`;
+}
+
+/**
+ * The insight's id: stable for one user and one finding, so a new analysis replaces the old
+ * insight, and distinct between users, since the app stores it as the document's id in a
+ * collection all users share.
+ */
+export function insightId(userId: string, fact: InsightFact): string {
+  const digest = createHash('sha256').update(`${userId}\u0000${fact.key}`).digest('hex');
+  return `insight_${digest.slice(0, 24)}`;
+}
+
+/** The wire form of a fact, with the wording given (the engine's own or a checked rewrite). */
+export function toWireInsight(
+  userId: string,
+  fact: InsightFact,
+  wording: { title: string; description: string } = fact,
+): WireInsight {
+  const metadata: Record<string, InsightMetadataValue> = { fact: fact.key };
+  for (const [name, value] of Object.entries(fact.figures)) metadata[name] = value;
+  return {
+    id: insightId(userId, fact),
+    type: fact.type,
+    title: wording.title,
+    description: wording.description,
+    severity: fact.severity,
+    ...(fact.actionLabel === undefined ? {} : { actionLabel: fact.actionLabel }),
+    ...(fact.relatedAmount === undefined ? {} : { relatedAmount: fact.relatedAmount }),
+    metadata,
+  };
+}

@@ -1,0 +1,164 @@
+import type { AnalyzeSummary } from '@coinlark/contracts';
+import type { ExpenseRecord } from './expense-records';
+import { monthOfDay } from './expense-records';
+import { cents, label, money, tenths, wholePercent } from './figures';
+import type { InsightFact } from './insight-fact';
+
+/** The cut suggested on the biggest category. */
+const trimShare = 0.15;
+
+/**
+ * This month's spending per category: the app's own month breakdown when it sent one,
+ * otherwise the month's expenses summed here.
+ */
+export function monthBreakdown(
+  summary: AnalyzeSummary,
+  expenses: readonly ExpenseRecord[],
+  today: number,
+): Map<string, number> {
+  const breakdown = new Map<string, number>();
+  const given = Object.entries(summary.categoryBreakdown).filter(([, amount]) => amount > 0);
+  if (given.length > 0) {
+    for (const [category, amount] of given) breakdown.set(category, amount);
+    return breakdown;
+  }
+  const thisMonth = monthOfDay(today);
+  for (const expense of expenses) {
+    if (expense.month !== thisMonth) continue;
+    breakdown.set(expense.category, (breakdown.get(expense.category) ?? 0) + expense.amount);
+  }
+  return breakdown;
+}
+
+function topOf(breakdown: Map<string, number>): [string, number] | undefined {
+  let top: [string, number] | undefined;
+  for (const entry of breakdown) {
+    if (!top || entry[1] > top[1] || (entry[1] === top[1] && entry[0] < top[0])) top = entry;
+  }
+  return top;
+}
+
+/** What trimming the month's biggest category by 15 % would free. */
+export function savingOpportunities(breakdown: Map<string, number>): InsightFact[] {
+  const top = topOf(breakdown);
+  if (!top || top[1] < 50) return [];
+  const [category, amount] = top;
+  const name = label(category);
+  const spent = cents(amount);
+  const percent = Math.round(trimShare * 100);
+  const saving = cents(amount * trimShare);
+  const yearly = cents(saving * 12);
+  return [
+    {
+      key: `trim-${category}`,
+      type: 'savingOpportunity',
+      severity: 'info',
+      figures: { spent, percent, saving, yearly },
+      names: [name],
+      title: `Trim ${name} to save ${money(saving)} a month`,
+      description: `${name} is your biggest expense at ${money(spent)} this month. Cutting it by ${percent}% would free ${money(saving)} a month, about ${money(yearly)} a year.`,
+      relatedAmount: saving,
+      actionLabel: 'Set a budget',
+    },
+  ];
+}
+
+/** Weekday against weekend spending per day, and spending concentrated in one category. */
+export function spendingPatterns(
+  expenses: readonly ExpenseRecord[],
+  breakdown: Map<string, number>,
+): InsightFact[] {
+  return [...weekendPattern(expenses), ...concentration(breakdown)];
+}
+
+function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
+  if (expenses.length < 5) return [];
+  let first = Infinity;
+  let last = -Infinity;
+  let weekendTotal = 0;
+  let weekdayTotal = 0;
+  for (const expense of expenses) {
+    if (expense.day < first) first = expense.day;
+    if (expense.day > last) last = expense.day;
+    if (expense.weekday === 0 || expense.weekday === 6) weekendTotal += expense.amount;
+    else weekdayTotal += expense.amount;
+  }
+  const span = last - first + 1;
+  if (span < 14) return [];
+  let weekendDays = 0;
+  for (let day = first; day <= last; day += 1) {
+    const weekday = (((day + 4) % 7) + 7) % 7;
+    if (weekday === 0 || weekday === 6) weekendDays += 1;
+  }
+  const weekdayDays = span - weekendDays;
+  const weekendDaily = weekendTotal / weekendDays;
+  const weekdayDaily = weekdayTotal / weekdayDays;
+  const weekendHeavier = weekendDaily >= 1.5 * weekdayDaily;
+  const weekdayHeavier = weekdayDaily >= 1.5 * weekendDaily;
+  if (!weekendHeavier && !weekdayHeavier) return [];
+  const high = cents(weekendHeavier ? weekendDaily : weekdayDaily);
+  const low = cents(weekendHeavier ? weekdayDaily : weekendDaily);
+  if (!(low > 0)) return [];
+  const times = tenths(
+    (weekendHeavier ? weekendDaily : weekdayDaily) / (weekendHeavier ? weekdayDaily : weekendDaily),
+  );
+  const [heavy, light] = weekendHeavier ? ['weekends', 'a weekday'] : ['weekdays', 'a weekend day'];
+  return [
+    {
+      key: `pattern-${weekendHeavier ? 'weekend' : 'weekday'}`,
+      type: 'spendingPattern',
+      severity: 'info',
+      figures: { high, low, times },
+      names: [],
+      title: `You spend more on ${heavy}`,
+      description: `On ${heavy} you spend about ${money(high)} a day, ${times} times the ${money(low)} of ${light}.`,
+      relatedAmount: high,
+    },
+  ];
+}
+
+function concentration(breakdown: Map<string, number>): InsightFact[] {
+  if (breakdown.size < 2) return [];
+  let total = 0;
+  for (const amount of breakdown.values()) total += amount;
+  const top = topOf(breakdown);
+  if (!top || !(total > 0) || top[1] / total < 0.5) return [];
+  const name = label(top[0]);
+  const percent = wholePercent(top[1] / total);
+  const spent = cents(top[1]);
+  const all = cents(total);
+  return [
+    {
+      key: `pattern-concentration-${top[0]}`,
+      type: 'spendingPattern',
+      severity: 'info',
+      figures: { percent, spent, all },
+      names: [name],
+      title: `${name} is ${percent}% of your spending`,
+      description: `${money(spent)} of the ${money(all)} you spent this month went to ${name}.`,
+      relatedAmount: spent,
+    },
+  ];
+}
+
+/** A healthy savings rate with nothing urgent pending: time to put the surplus to work. */
+export function investmentSuggestions(summary: AnalyzeSummary, urgent: boolean): InsightFact[] {
+  if (urgent || !(summary.totalIncome > 0)) return [];
+  const rate = (summary.totalIncome - summary.totalExpenses) / summary.totalIncome;
+  if (rate < 0.2) return [];
+  const percent = wholePercent(rate);
+  const surplus = cents(summary.totalIncome - summary.totalExpenses);
+  return [
+    {
+      key: 'invest-surplus',
+      type: 'investmentSuggestion',
+      severity: 'info',
+      figures: { percent, surplus },
+      names: [],
+      title: 'Put your surplus to work',
+      description: `You're keeping ${percent}% of your income this month (${money(surplus)}). Once your emergency fund is in place, consider investing part of it for long-term goals.`,
+      relatedAmount: surplus,
+      actionLabel: 'Explore investing',
+    },
+  ];
+}

@@ -1,0 +1,103 @@
+import { z } from 'zod';
+
+/** Size caps of the three bodies, in bytes; an analysis carries months of transactions. */
+export const bodyLimits = {
+  completeText: 256 * 1024,
+  analyzeInsights: 8 * 1024 * 1024,
+  knowledgeSearch: 16 * 1024,
+} as const;
+
+/** The most tokens a completion may ask for; larger requests are cut to this. */
+export const maxTokensCap = 1024;
+
+const text = (max: number) => z.string().max(max);
+const amount = z.number().finite();
+const isoLocal = z
+  .string()
+  .regex(
+    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3}(\d{3})?)?$/,
+    'must be a local date-time such as 2024-05-01T18:30:00.000',
+  );
+
+export const completeTextBodySchema = z.object({
+  messages: z
+    .array(z.object({ role: z.enum(['system', 'user', 'assistant']), content: text(32_000) }))
+    .min(1, 'must hold at least one message')
+    .max(100),
+  maxTokens: z.number().int().min(1),
+  temperature: z.number().min(0).max(2),
+  jsonMode: z.boolean().default(false),
+});
+
+const transactionSchema = z.object({
+  id: text(200),
+  amount,
+  category: text(100),
+  merchant: text(300),
+  timestamp: isoLocal,
+  type: z.enum(['expense', 'income', 'transfer']),
+  note: text(2_000).nullable(),
+  isRecurring: z.boolean(),
+  tags: z.array(text(100)).max(50),
+});
+
+const budgetSchema = z.object({
+  id: text(200),
+  category: text(100),
+  limitAmount: amount,
+  currentSpend: amount,
+  period: z.enum(['daily', 'weekly', 'monthly']),
+  startDate: isoLocal,
+  isActive: z.boolean(),
+});
+
+const goalSchema = z.object({
+  id: text(200),
+  name: text(300),
+  targetAmount: amount,
+  currentAmount: amount,
+  deadline: isoLocal,
+  remainingAmount: amount,
+  progressPercent: amount,
+  daysRemaining: z.number().int(),
+});
+
+const summarySchema = z.object({
+  totalIncome: amount,
+  totalExpenses: amount,
+  netAmount: amount,
+  savingsRate: amount,
+  transactionCount: z.number().int().min(0),
+  averageTransaction: amount,
+  topCategory: text(100).nullable(),
+  topMerchant: text(300).nullable(),
+  categoryBreakdown: z.record(z.string().max(100), amount),
+  dailySpending: z.record(z.string().max(10), amount),
+});
+
+export const analyzeInsightsBodySchema = z.object({
+  userId: z.string().min(1).max(200),
+  transactions: z.array(transactionSchema).max(50_000),
+  budgets: z.array(budgetSchema).max(500),
+  goals: z.array(goalSchema).max(500),
+  summary: summarySchema,
+});
+
+export const knowledgeSearchBodySchema = z.object({
+  query: text(2_000),
+  limit: z.number().int().min(1).max(20).default(3),
+});
+
+export type CompleteTextBody = z.infer<typeof completeTextBodySchema>;
+export type AnalyzeInsightsBody = z.infer<typeof analyzeInsightsBodySchema>;
+export type KnowledgeSearchBody = z.infer<typeof knowledgeSearchBodySchema>;
+
+/** One line naming the first few problems, in the form `field.path: what is wrong`. */
+export function describeIssues(error: z.ZodError): string {
+  const parts = error.issues.slice(0, 3).map((issue) => {
+    const path = issue.path.map(String).join('.');
+    return path ? `${path}: ${issue.message}` : issue.message;
+  });
+  const more = error.issues.length > 3 ? ` (and ${error.issues.length - 3} more)` : '';
+  return `Invalid request body: ${parts.join('; ')}${more}.`;
+}

@@ -1,0 +1,209 @@
+import rateLimit from '@fastify/rate-limit';
+import {
+  type AnalyzeInsightsResponse,
+  aiProxyPaths,
+  type CompleteTextResponse,
+  type KnowledgeSearchResponse,
+} from '@coinlark/contracts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodType } from 'zod';
+import type { AiCaller, CallerVerifier } from '../../ai-proxy/auth/caller-verifier';
+import { analyzeRecords, toWireInsight } from '../../ai-proxy/engine/insight-engine';
+import { rewriteWithModel, type Wording } from '../../ai-proxy/engine/model-rewrite';
+import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
+import { ProviderError } from '../../ai-proxy/providers/model-provider';
+import {
+  type AnalyzeInsightsBody,
+  analyzeInsightsBodySchema,
+  bodyLimits,
+  type CompleteTextBody,
+  completeTextBodySchema,
+  describeIssues,
+  type KnowledgeSearchBody,
+  knowledgeSearchBodySchema,
+  maxTokensCap,
+} from '../../ai-proxy/request-schemas';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the proxy's authentication hook on every proxy route. */
+    aiCaller: AiCaller | null;
+  }
+}
+
+/** Requests per user per minute. */
+export interface AiRateLimits {
+  completeText: number;
+  analyzeInsights: number;
+  knowledgeSearch: number;
+}
+
+/** Room for a chat plus classification while typing; analysis is a button press. */
+export const defaultAiRateLimits: AiRateLimits = {
+  completeText: 60,
+  analyzeInsights: 12,
+  knowledgeSearch: 60,
+};
+
+export interface AiRoutesOptions {
+  verifyCaller: CallerVerifier;
+  rateLimits?: Partial<AiRateLimits> | undefined;
+  now?: (() => Date) | undefined;
+}
+
+const clientErrorMessages: Record<number, string> = {
+  413: 'The request body is too large.',
+  415: 'Send the request body as JSON with "Content-Type: application/json".',
+};
+
+/**
+ * The proxy's three endpoints. Everything here is encapsulated: its own error shape
+ * (`{ "error": ... }`), its own body validation and rate limits, its own authentication.
+ */
+export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
+  const limits = { ...defaultAiRateLimits, ...options.rateLimits };
+  const now = options.now ?? (() => new Date());
+
+  app.setValidatorCompiler(({ schema }) => {
+    const zodSchema = schema as unknown as ZodType;
+    return (data: unknown) => {
+      const result = zodSchema.safeParse(data);
+      return result.success
+        ? { value: result.data }
+        : { error: new ProxyError(400, describeIssues(result.error)) };
+    };
+  });
+
+  app.setErrorHandler((error: FastifyError | ProxyError, request, reply) => {
+    if (error instanceof ProxyError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status === 429) return sendError(reply, new ProxyError(429, error.message));
+    if (status >= 400 && status < 500) {
+      const message =
+        clientErrorMessages[status] ??
+        (error.code?.startsWith('FST_ERR_CTP')
+          ? 'The request body is not valid JSON.'
+          : error.message);
+      return sendError(reply, new ProxyError(status, message));
+    }
+    request.log.error({ err: error }, 'AI proxy request failed');
+    return sendError(reply, new ProxyError(500, 'The AI proxy failed unexpectedly.'));
+  });
+
+  app.decorateRequest('aiCaller', null);
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization ?? '';
+    const token = /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : '';
+    if (token === '') {
+      throw new ProxyError(401, 'Sign in first: the request carries no bearer token.');
+    }
+    const caller = await options.verifyCaller(token);
+    if (!caller) throw new ProxyError(401, 'The sign-in token is invalid or has expired.');
+    request.aiCaller = caller;
+  });
+
+  // After authentication, so each user has their own allowance rather than each address.
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    keyGenerator: (request) => request.aiCaller?.uid ?? request.ip,
+    errorResponseBuilder: (_request, context) =>
+      new ProxyError(429, `Too many requests; try again in ${context.after}.`),
+  });
+  const perUser = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+  app.post<{ Body: CompleteTextBody }>(
+    aiProxyPaths.completeText,
+    {
+      bodyLimit: bodyLimits.completeText,
+      config: perUser(limits.completeText),
+      schema: {
+        body: completeTextBodySchema,
+        response: {
+          200: {
+            type: 'object',
+            properties: { content: { type: 'string' } },
+            required: ['content'],
+          },
+        },
+      },
+    },
+    async (request): Promise<CompleteTextResponse> => {
+      const completer = app.aiCompleter;
+      if (!completer) throw notConfiguredError();
+      const body = request.body;
+      try {
+        const content = await completer.complete({
+          messages: body.messages,
+          maxTokens: Math.min(body.maxTokens, maxTokensCap),
+          temperature: body.temperature,
+          jsonMode: body.jsonMode,
+        });
+        return { content };
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+        logProviderFailure(request, completer.providerName, error);
+        throw fromProviderError(error);
+      }
+    },
+  );
+
+  app.post<{ Body: AnalyzeInsightsBody }>(
+    aiProxyPaths.analyzeInsights,
+    {
+      bodyLimit: bodyLimits.analyzeInsights,
+      config: perUser(limits.analyzeInsights),
+      schema: { body: analyzeInsightsBodySchema },
+    },
+    async (request): Promise<AnalyzeInsightsResponse> => {
+      const caller = request.aiCaller as AiCaller;
+      const body = request.body;
+      if (body.userId !== caller.uid) {
+        throw new ProxyError(403, 'You can only analyse your own records.');
+      }
+      const { facts, memoryVersion } = analyzeRecords(body, now());
+      const completer = app.aiCompleter;
+      let wording: Map<string, Wording> | undefined;
+      if (completer) {
+        try {
+          wording = await rewriteWithModel(completer, facts);
+          if (!wording) request.log.warn('model rewrite of insights rejected; rules wording kept');
+        } catch (error) {
+          if (!(error instanceof ProviderError)) throw error;
+          logProviderFailure(request, completer.providerName, error);
+        }
+      }
+      return {
+        insights: facts.map((fact) => toWireInsight(caller.uid, fact, wording?.get(fact.key))),
+        source: wording && completer ? completer.providerName : 'rules',
+        memoryVersion,
+      };
+    },
+  );
+
+  app.post<{ Body: KnowledgeSearchBody }>(
+    aiProxyPaths.knowledgeSearch,
+    {
+      bodyLimit: bodyLimits.knowledgeSearch,
+      config: perUser(limits.knowledgeSearch),
+      schema: { body: knowledgeSearchBodySchema },
+    },
+    async (request): Promise<KnowledgeSearchResponse> => ({
+      entries: app.aiKnowledge.search(request.body.query, request.body.limit),
+    }),
+  );
+}
+
+function sendError(reply: FastifyReply, error: ProxyError): FastifyReply {
+  if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
+  return reply.code(error.statusCode).send({ error: error.message });
+}
+
+/** Kind and status only: the provider's own message can echo the prompt. */
+function logProviderFailure(request: FastifyRequest, provider: string, error: ProviderError): void {
+  request.log.warn(
+    { provider, kind: error.kind, upstreamStatus: error.status },
+    'model provider failed',
+  );
+}
