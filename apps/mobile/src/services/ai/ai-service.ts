@@ -1,0 +1,290 @@
+import {
+  aiProxyPaths,
+  type CompleteTextRequest,
+  type KnowledgeSearchRequest,
+} from '@coinlark/contracts';
+import type { IdentityPlatform } from '../../core/platform/identity-platform';
+import { AppLogger } from '../../core/utils/app-logger';
+import { StateError } from '../../core/utils/errors';
+import {
+  LlmProvider,
+  type BudgetEntity,
+  type ChatMessageEntity,
+  type InsightEntity,
+  type InsightSeverity,
+  type InsightType,
+  type MonthlySummary,
+  type SavingsGoalEntity,
+  type TransactionEntity,
+} from '../../domain/entities';
+import { AiHttpClient } from './ai-http-client';
+import { configuredAiProxyBaseUrl } from './ai-proxy-base-url';
+import { buildSystemPrompt, retrievalBackedResponse } from './chat-prompt';
+import {
+  classificationSystemPrompt,
+  classificationUserMessage,
+  decodeJsonObject,
+  isImpulseTransaction,
+  readClassification,
+  ruleBasedCategory,
+  ruleBasedConfidence,
+  type ClassificationResult,
+} from './classification';
+import { dedupeGeneratedInsights, insightSignature } from './insight-dedupe';
+import { buildAnalyzeInsightsRequest } from './insight-request';
+import { mapAnalyzeInsightsResponse, parseInsightType, parseSeverity } from './insight-response';
+import { isArray, optionalField, requireJsonObject } from './json-object';
+import { KnowledgeBase } from './knowledge-base';
+import { hasAnswer, KnowledgeEntry } from './knowledge-entry';
+import { knowledgeResultLimit } from './knowledge-search';
+import { LlmMessage } from './llm-message';
+
+/** The provider the proxy is set up for; it only changes the wording of a failure. */
+export const configuredLlmProviderName = 'groq';
+
+export const emptyCompletionMessage = 'VPS LLM proxy returned an empty response.';
+export const insightsUnavailableMessage = 'Unable to generate LLM insights right now.';
+
+export interface AiServiceOptions {
+  /** Whose identity token goes with every call. */
+  readonly identity: Pick<IdentityPlatform, 'getIdToken'>;
+  /** Defaults to the build setting, else the app's own origin. */
+  readonly baseUrl?: string;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+  /** Defaults to the shared knowledge base that reads the shipped asset. */
+  readonly knowledgeBase?: KnowledgeBase;
+  readonly providerName?: string;
+  /** The clock, for insight ids and creation times, goal days and the chat's date. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The app's one client of the AI proxy: classification, the impulse check, spending analysis,
+ * knowledge retrieval and the advisor chat. It keeps no per-call state, so one instance serves
+ * the whole app and overlapping calls are independent.
+ */
+export class AiService {
+  readonly http: AiHttpClient;
+  readonly #knowledgeBase: KnowledgeBase | undefined;
+  readonly #providerName: string;
+  readonly #now: () => Date;
+
+  constructor(options: AiServiceOptions) {
+    this.http = new AiHttpClient({
+      baseUrl: options.baseUrl ?? configuredAiProxyBaseUrl(),
+      identity: options.identity,
+      ...(options.connectTimeoutMs === undefined
+        ? {}
+        : { connectTimeoutMs: options.connectTimeoutMs }),
+      ...(options.receiveTimeoutMs === undefined
+        ? {}
+        : { receiveTimeoutMs: options.receiveTimeoutMs }),
+    });
+    this.#knowledgeBase = options.knowledgeBase;
+    this.#providerName = options.providerName ?? configuredLlmProviderName;
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  // ---- Text completion -----------------------------------------------------------------------
+
+  get _provider(): LlmProvider {
+    return this.#providerName.toLowerCase() === 'gemini' ? LlmProvider.gemini : LlmProvider.groq;
+  }
+
+  /**
+   * The model's reply to `messages`. Every failure becomes one state error, because both
+   * callers fall back to a local answer and the transport detail is only worth a log line.
+   */
+  async _completeText(
+    maxTokens: number,
+    messages: readonly LlmMessage[],
+    temperature: number,
+    { jsonMode = false }: { readonly jsonMode?: boolean } = {},
+  ): Promise<string> {
+    try {
+      return await this._callVpsProxy(jsonMode, maxTokens, messages, temperature);
+    } catch (error) {
+      AppLogger.error('AI completion failed', error);
+      throw new StateError(
+        this._provider === LlmProvider.gemini
+          ? 'Missing GEMINI_API_KEY or GROQ_API_KEY.'
+          : 'Missing GROQ_API_KEY or GEMINI_API_KEY.',
+      );
+    }
+  }
+
+  async _callVpsProxy(
+    jsonMode: boolean,
+    maxTokens: number,
+    messages: readonly LlmMessage[],
+    temperature: number,
+  ): Promise<string> {
+    const body: CompleteTextRequest = {
+      messages: messages.map((message) => message.toGroq()),
+      maxTokens,
+      temperature,
+      jsonMode,
+    };
+    const reply = await this.http.postJson(aiProxyPaths.completeText, body);
+    if (reply === null) throw new StateError(emptyCompletionMessage);
+    const { content } = requireJsonObject(reply, 'The completion response');
+    if (typeof content !== 'string' || content.trim() === '') {
+      throw new StateError(emptyCompletionMessage);
+    }
+    return content;
+  }
+
+  // ---- Classification and the impulse check --------------------------------------------------
+
+  /** A category for the merchant; never fails, falling back to the keyword table. */
+  async classifyTransaction(
+    merchant: string,
+    note: string | null | undefined,
+    amount: number,
+  ): Promise<ClassificationResult> {
+    try {
+      const reply = await this._completeText(
+        80,
+        [
+          new LlmMessage('system', classificationSystemPrompt),
+          new LlmMessage('user', classificationUserMessage(merchant, note, amount)),
+        ],
+        0.1,
+        { jsonMode: true },
+      );
+      return readClassification(this._decodeJsonObject(reply));
+    } catch (error) {
+      AppLogger.error('Transaction classification failed; using the keyword table', error);
+      return { category: this._ruleBasedCategory(merchant), confidence: ruleBasedConfidence };
+    }
+  }
+
+  _ruleBasedCategory(merchant: string): string {
+    return ruleBasedCategory(merchant);
+  }
+
+  _decodeJsonObject(reply: string): Record<string, unknown> {
+    return decodeJsonObject(reply);
+  }
+
+  isImpulseTransaction(
+    budgets: readonly BudgetEntity[],
+    summary: MonthlySummary,
+    transaction: TransactionEntity,
+  ): boolean {
+    return isImpulseTransaction(budgets, summary, transaction);
+  }
+
+  // ---- Spending analysis ---------------------------------------------------------------------
+
+  /** One to five fresh insights, most severe first; fails with one sentence for the screen. */
+  async analyzeSpending(
+    budgets: readonly BudgetEntity[],
+    goals: readonly SavingsGoalEntity[],
+    summary: MonthlySummary,
+    transactions: readonly TransactionEntity[],
+    userId: string,
+  ): Promise<InsightEntity[]> {
+    try {
+      return await this._callVpsAnalyzeInsights(budgets, goals, summary, transactions, userId);
+    } catch (error) {
+      AppLogger.error('Spending analysis failed', error);
+      throw new StateError(insightsUnavailableMessage);
+    }
+  }
+
+  async _callVpsAnalyzeInsights(
+    budgets: readonly BudgetEntity[],
+    goals: readonly SavingsGoalEntity[],
+    summary: MonthlySummary,
+    transactions: readonly TransactionEntity[],
+    userId: string,
+  ): Promise<InsightEntity[]> {
+    const body = buildAnalyzeInsightsRequest(
+      budgets,
+      goals,
+      summary,
+      transactions,
+      userId,
+      this.#now(),
+    );
+    const reply = await this.http.postJson(aiProxyPaths.analyzeInsights, body);
+    return this._dedupeGeneratedInsights(mapAnalyzeInsightsResponse(reply, userId, this.#now));
+  }
+
+  _dedupeGeneratedInsights(list: readonly InsightEntity[]): InsightEntity[] {
+    return dedupeGeneratedInsights(list);
+  }
+
+  _insightSignature(insight: InsightEntity): string {
+    return insightSignature(insight);
+  }
+
+  _parseInsightType(text: string): InsightType {
+    return parseInsightType(text);
+  }
+
+  _parseSeverity(text: string): InsightSeverity {
+    return parseSeverity(text);
+  }
+
+  // ---- Knowledge retrieval -------------------------------------------------------------------
+
+  /** The proxy's entries for the question, in its order and number. */
+  async _searchVpsKnowledge(query: string): Promise<KnowledgeEntry[]> {
+    const body: KnowledgeSearchRequest = { query, limit: knowledgeResultLimit };
+    const reply = requireJsonObject(
+      await this.http.postJson(aiProxyPaths.knowledgeSearch, body),
+      'The knowledge search response',
+    );
+    const entries = optionalField(reply, 'entries', isArray, 'The knowledge search response') ?? [];
+    return entries.map((element) => KnowledgeEntry.fromJson(element)).filter(hasAnswer);
+  }
+
+  /**
+   * Knowledge for the advisor's prompt; never fails. The shipped entries are searched only when
+   * the proxy answers and has nothing: a proxy that fails is not second-guessed locally, and
+   * the two sources are never mixed.
+   */
+  async _retrieveKnowledge(query: string): Promise<KnowledgeEntry[]> {
+    try {
+      const remote = await this._searchVpsKnowledge(query);
+      if (remote.length > 0) return remote;
+      const knowledgeBase = this.#knowledgeBase ?? KnowledgeBase.instance;
+      return knowledgeBase.search(await knowledgeBase.entries, query);
+    } catch (error) {
+      AppLogger.error('Knowledge retrieval failed', error);
+      return [];
+    }
+  }
+
+  // ---- Advisor chat --------------------------------------------------------------------------
+
+  /** The advisor's reply; never fails, answering from knowledge or canned replies offline. */
+  async chat(history: readonly ChatMessageEntity[], question: string): Promise<string> {
+    const knowledge = await this._retrieveKnowledge(question);
+    try {
+      const messages = [
+        new LlmMessage('system', this._buildSystemPrompt(knowledge, question)),
+        ...history
+          .filter((message) => !message.isLoading)
+          .map((message) => new LlmMessage(message.role.name, message.content)),
+        new LlmMessage('user', question),
+      ];
+      return await this._completeText(500, messages, 0.7);
+    } catch (error) {
+      AppLogger.error('Advisor reply failed; answering from knowledge', error);
+      return this._retrievalBackedResponse(question, knowledge);
+    }
+  }
+
+  /** The question is not part of the prompt: it goes last in the messages instead. */
+  _buildSystemPrompt(knowledge: readonly KnowledgeEntry[], _question: string): string {
+    return buildSystemPrompt(knowledge, this.#now());
+  }
+
+  _retrievalBackedResponse(question: string, knowledge: readonly KnowledgeEntry[]): string {
+    return retrievalBackedResponse(question, knowledge);
+  }
+}

@@ -1,0 +1,117 @@
+import {
+  BudgetEntity,
+  BudgetPeriod,
+  type MonthlySummary,
+  type TransactionEntity,
+} from '../../domain/entities';
+import { formatDouble } from '../../core/utils/format-double';
+
+/** A category suggested for a merchant, with how sure the suggestion is (normally 0 to 1). */
+export interface ClassificationResult {
+  readonly category: string;
+  readonly confidence: number;
+}
+
+export const classificationSystemPrompt =
+  'Classify the transaction category. Respond only with JSON: ' +
+  '{"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}';
+
+/** Confidence when the model names a category but not how sure it is. */
+export const defaultModelConfidence = 0.7;
+/** Confidence of the keyword table: below what the add screen shows as a suggestion. */
+export const ruleBasedConfidence = 0.65;
+
+/** Lower-case substrings per category, tried row by row, keyword by keyword. */
+export const categoryKeywords: readonly (readonly [string, readonly string[]])[] = [
+  ['food', ['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi']],
+  ['transport', ['grab', 'mrt', 'bus', 'taxi', 'fuel', 'petrol']],
+  ['entertainment', ['netflix', 'spotify', 'cinema', 'movie']],
+  ['shopping', ['shopee', 'lazada', 'amazon', 'mall']],
+  ['utilities', ['electric', 'water', 'internet', 'telco']],
+];
+
+export function classificationUserMessage(
+  merchant: string,
+  note: string | null | undefined,
+  amount: number,
+): string {
+  const base = `Merchant: ${merchant}, Amount: RM ${formatDouble(amount)}`;
+  return note == null ? base : `${base}, Note: ${note}`;
+}
+
+/** Plain substring matching on the merchant alone: "Small Business Cafe" is transport. */
+export function ruleBasedCategory(merchant: string): string {
+  const text = merchant.toLowerCase();
+  for (const [category, keywords] of categoryKeywords) {
+    if (keywords.some((keyword) => text.includes(keyword))) return category;
+  }
+  return 'other';
+}
+
+/**
+ * Models often wrap JSON in a fenced block; only a lower-case "json" marker is skipped, so a
+ * block marked "JSON" keeps the word and fails to parse.
+ */
+const fencedBlock = /```(?:json)?\s*([\s\S]*?)```/;
+
+/** The JSON object in a model reply, bare or inside its first fenced block. */
+export function decodeJsonObject(reply: string): Record<string, unknown> {
+  const trimmed = reply.trim();
+  const block = fencedBlock.exec(trimmed);
+  const text = block ? (block[1] ?? '').trim() : trimmed;
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TypeError('The classification reply is not a JSON object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** The model's answer as given: the category is neither lower-cased nor checked. */
+export function readClassification(json: Record<string, unknown>): ClassificationResult {
+  const { category, confidence } = json;
+  if (category != null && typeof category !== 'string') {
+    throw new TypeError('The classification reply has a "category" that is not text');
+  }
+  if (confidence != null && typeof confidence !== 'number') {
+    throw new TypeError('The classification reply has a "confidence" that is not a number');
+  }
+  return { category: category ?? 'other', confidence: confidence ?? defaultModelConfidence };
+}
+
+/** A new expense larger than this share of the month's expenses looks impulsive. */
+export const impulseShareOfMonth = 0.2;
+/** A shopping expense above this amount looks impulsive. */
+export const impulseShoppingAmount = 100;
+
+/** Stands in when the user has no fitting budget: it can never be exceeded. */
+const unlimitedBudget = new BudgetEntity({
+  id: '',
+  userId: '',
+  category: 'overall',
+  limitAmount: Number.POSITIVE_INFINITY,
+  currentSpend: 0,
+  period: BudgetPeriod.monthly,
+  startDate: new Date(2000, 0, 1),
+  isActive: true,
+});
+
+/**
+ * Whether a just-saved expense looks like an impulse purchase. Rules in order: a large share
+ * of the month, a budget overrun, a large shopping spend. All comparisons are strict.
+ */
+export function isImpulseTransaction(
+  budgets: readonly BudgetEntity[],
+  summary: MonthlySummary,
+  transaction: TransactionEntity,
+): boolean {
+  const monthExpenses = summary.totalExpenses;
+  if (monthExpenses > 0 && transaction.amount / monthExpenses > impulseShareOfMonth) return true;
+
+  const budget =
+    budgets.find((b) => b.category === transaction.category) ??
+    budgets.find((b) => b.category === 'overall') ??
+    unlimitedBudget;
+  if (budget.currentSpend + transaction.amount > budget.limitAmount) return true;
+
+  return transaction.category === 'shopping' && transaction.amount > impulseShoppingAmount;
+}
