@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { backendPlugin } from './plugins/app/backend';
 import { staticAppPlugin } from './plugins/external/static-app';
 import { healthRoutes } from './routes/health/index';
 import type { Settings } from './settings';
@@ -35,6 +36,7 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
   );
 
   await app.register(healthRoutes);
+  await app.register(backendPlugin, { settings });
   await app.register(staticAppPlugin, { root: settings.STATIC_DIR });
   return app;
 }

@@ -110,6 +110,25 @@ export interface CommitResponse {
   readonly commitTime: WireTimestamp;
 }
 
+/** Body of `register`: credentials plus an optional display name set at once. */
+export interface RegisterRequest extends AuthCredentials {
+  readonly displayName?: string;
+}
+
+/** Operator-only: deliver a push message to every live connection of one account. */
+export interface AdminPushRequest {
+  readonly email: string;
+  readonly title: string;
+  readonly body: string;
+  readonly data?: { readonly [key: string]: string };
+}
+
+export interface AdminPushResponse {
+  readonly messageId: string;
+  /** How many live connections the message reached (0 when the user is offline). */
+  readonly delivered: number;
+}
+
 export interface DocResponse {
   readonly doc: WireDocument | null;
 }
@@ -122,6 +141,8 @@ export type BackendErrorCode =
   | 'email-already-in-use'
   | 'weak-password'
   | 'invalid-credential'
+  | 'invalid-action-code'
+  | 'expired-action-code'
   | 'permission-denied'
   | 'not-found'
   | 'invalid-argument'
@@ -148,6 +169,10 @@ export const backendPaths = {
   /** + `/:collection/:id` */
   doc: '/local-api/store/doc',
   live: '/local-api/live',
+  /** Page a password-reset link opens; the token travels in the fragment (`#token=`). */
+  passwordResetPage: '/local-api/auth/password-reset/page',
+  /** Operator-only, bearer = the admin token file in the data folder. */
+  adminPush: '/local-api/admin/push',
 } as const;
 
 // --- WebSocket /local-api/live ---
@@ -172,6 +197,12 @@ export type LiveServerMessage =
       readonly added: readonly WireDocument[];
       readonly modified: readonly WireDocument[];
       readonly removed: readonly string[];
+      /**
+       * Where each added or modified document now stands in the result (0-based), so a client
+       * can place it without comparing field values itself: drop the removed and the modified
+       * documents, then insert the added and modified ones in ascending order of position.
+       */
+      readonly positions: { readonly [docId: string]: number };
     }
   | {
       readonly type: 'error';

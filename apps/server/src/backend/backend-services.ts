@@ -1,0 +1,13 @@
+import type { Database } from 'better-sqlite3';
+import type { Accounts } from './accounts';
+import type { LiveHub } from './live-hub';
+import type { SqliteDocumentStore } from './sqlite-document-store';
+
+/** Everything the embedded backend's routes work with, built once at start-up. */
+export interface BackendServices {
+  readonly db: Database;
+  readonly store: SqliteDocumentStore;
+  readonly hub: LiveHub;
+  readonly accounts: Accounts;
+  readonly adminToken: string;
+}

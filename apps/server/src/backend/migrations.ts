@@ -1,0 +1,71 @@
+import type { Database } from 'better-sqlite3';
+import { equalityColumns, orderedColumns } from './sql-keys';
+
+/**
+ * The schema's history. Each entry runs once, in order, inside a transaction that also
+ * records its number in `user_version`; append new entries, never edit an applied one.
+ */
+export const migrations: readonly ((db: Database) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        owner TEXT,
+        seq INTEGER NOT NULL,
+        data TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX documents_by_key ON documents (collection, id);
+      CREATE INDEX documents_by_owner ON documents (collection, owner, id);
+
+      CREATE TABLE accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        display_name TEXT,
+        password_hash TEXT NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash BLOB PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_uid ON sessions (uid);
+      CREATE TABLE password_resets (
+        token_hash BLOB PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_by_uid ON password_resets (uid);
+    `);
+    // One partial index per query shape the app runs, so each stays small and a write only
+    // maintains the indexes of its own collection.
+    const indexes: readonly [name: string, collection: string, columns: string][] = [
+      ['transactions_by_time', 'transactions', orderedColumns('timestamp')],
+      [
+        'transactions_by_category_time',
+        'transactions',
+        `${equalityColumns('category')}, ${orderedColumns('timestamp')}`,
+      ],
+      [
+        'transactions_by_type_time',
+        'transactions',
+        `${equalityColumns('type')}, ${orderedColumns('timestamp')}`,
+      ],
+      ['insights_by_created', 'insights', orderedColumns('createdAt')],
+      [
+        'insights_by_read_created',
+        'insights',
+        `${equalityColumns('isRead')}, ${orderedColumns('createdAt')}`,
+      ],
+      ['goals_by_deadline', 'goals', orderedColumns('deadline')],
+      ['budgets_by_active', 'budgets', equalityColumns('isActive')],
+    ];
+    for (const [name, collection, columns] of indexes) {
+      db.exec(
+        `CREATE INDEX ${name} ON documents (owner, ${columns}, id) WHERE collection = '${collection}'`,
+      );
+    }
+  },
+];

@@ -1,0 +1,225 @@
+import type { BackendCollection, WireTimestamp } from '@coinlark/contracts';
+import type { Database, Statement } from 'better-sqlite3';
+import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
+import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
+import { applyUpdate, mergeMaps, readWriteData, type StoredMap } from './stored-values';
+
+/** A write as it arrives, its shape already checked; `data` is validated here. */
+export type WriteInput =
+  | {
+      readonly op: 'set' | 'merge' | 'update';
+      readonly collection: BackendCollection;
+      readonly id: string;
+      readonly data: unknown;
+    }
+  | { readonly op: 'delete'; readonly collection: BackendCollection; readonly id: string };
+
+/** `${collection}\u0000${owner}`: the unit a commit touches and a live query listens to. */
+export type Scope = string;
+export const scopeOf = (collection: string, owner: string): Scope => `${collection}\u0000${owner}`;
+
+export type CommitListener = (touched: ReadonlySet<Scope>) => void;
+
+export interface DocumentRow {
+  readonly id: string;
+  readonly seq: number;
+  /** The stored JSON text, passed on without parsing. */
+  readonly data: string;
+}
+
+export interface SqliteDocumentStore {
+  /** The `docs` array of a query's answer, as JSON text. */
+  queryJson(query: QueryInput, uid: string): string;
+  compile(query: QueryInput, uid: string): CompiledQuery;
+  queryRows(query: CompiledQuery): DocumentRow[];
+  /** Ids and change sequence numbers only: what a live query needs to find its changes. */
+  queryVersions(query: CompiledQuery): [id: string, seq: number][];
+  /** Stored JSON of the given documents (missing ones are left out). */
+  fetchData(collection: BackendCollection, ids: readonly string[]): Map<string, string>;
+  /** The stored JSON of one document, or `null` when it does not exist. */
+  getJson(uid: string, collection: BackendCollection, id: string): string | null;
+  /** Applies every write or none; returns the time given to server-time placeholders. */
+  commit(uid: string, writes: readonly WriteInput[]): WireTimestamp;
+  onCommit(listener: CommitListener): () => void;
+}
+
+export interface StoreClock {
+  /** Microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+export const systemClock: StoreClock = {
+  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+};
+
+/** Firestore's own cap; keeps one document from filling a response. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+const STATEMENT_CACHE_SIZE = 256;
+
+/** Document ids follow Firestore's rules, so the same ids work on either store. */
+function checkDocumentId(id: string, where: string): void {
+  if (
+    id === '' ||
+    id === '.' ||
+    id === '..' ||
+    id.includes('/') ||
+    /^__.*__$/.test(id) ||
+    Buffer.byteLength(id) > 1500
+  ) {
+    throw invalidArgument(`${where}: "${id.slice(0, 100)}" is not a valid document id.`);
+  }
+}
+
+export function createSqliteDocumentStore(
+  db: Database,
+  clock: StoreClock = systemClock,
+): SqliteDocumentStore {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const selectDoc = db.prepare<[string, string], { owner: string | null; data: string }>(
+    'SELECT owner, data FROM documents WHERE collection = ? AND id = ?',
+  );
+  const upsertDoc = db.prepare<[string, string, string | null, number, string]>(
+    `INSERT INTO documents (collection, id, owner, seq, data) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE
+       SET owner = excluded.owner, seq = excluded.seq, data = excluded.data`,
+  );
+  const deleteDoc = db.prepare<[string, string]>(
+    'DELETE FROM documents WHERE collection = ? AND id = ?',
+  );
+  const selectByIds = db.prepare<[string, string], [string, string]>(
+    'SELECT id, data FROM documents WHERE collection = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+  selectByIds.raw(true);
+
+  let seq =
+    (db.prepare('SELECT max(seq) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
+  let lastCommitMicros = 0;
+  const listeners = new Set<CommitListener>();
+
+  const applyWrites = db.transaction(
+    (uid: string, writes: readonly WriteInput[], commitTime: WireTimestamp): Set<Scope> => {
+      const touched = new Set<Scope>();
+      writes.forEach((write, index) => {
+        const where = `writes[${index}]`;
+        const { collection, id } = write;
+        checkDocumentId(id, where);
+        const isUserDoc = collection === 'users';
+        if (isUserDoc && id !== uid) {
+          throw permissionDenied(`${where}: only your own "users" document may be written.`);
+        }
+        const existing = selectDoc.get(collection, id);
+        if (existing !== undefined && !isUserDoc && existing.owner !== uid) {
+          throw permissionDenied(`${where}: the document belongs to another user.`);
+        }
+        if (write.op === 'delete') {
+          if (existing !== undefined) {
+            deleteDoc.run(collection, id);
+            touched.add(scopeOf(collection, uid));
+          }
+          return;
+        }
+        const data = readWriteData(write.data, `${where}.data`, commitTime);
+        let next: StoredMap;
+        if (write.op === 'set') {
+          next = data;
+        } else if (write.op === 'merge') {
+          next = existing ? mergeMaps(JSON.parse(existing.data) as StoredMap, data) : data;
+        } else {
+          if (existing === undefined) {
+            throw new BackendFailure(
+              'not-found',
+              `${where}: no document ${collection}/${id} to update.`,
+            );
+          }
+          next = applyUpdate(JSON.parse(existing.data) as StoredMap, data, where);
+        }
+        const owner = isUserDoc ? id : typeof next.userId === 'string' ? next.userId : null;
+        if (owner !== uid) {
+          throw permissionDenied(`${where}: "userId" must be your user id.`);
+        }
+        const json = JSON.stringify(next);
+        if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+          throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);
+        }
+        seq += 1;
+        upsertDoc.run(collection, id, owner, seq, json);
+        touched.add(scopeOf(collection, uid));
+      });
+      return touched;
+    },
+  );
+
+  const compile = (query: QueryInput, uid: string): CompiledQuery => compileQuery(query, uid);
+
+  const rawRows = (query: CompiledQuery, columns: string): unknown[][] =>
+    prepared(`SELECT ${columns} FROM documents ${query.tail}`)
+      .raw(true)
+      .all(...(query.params as SqlParam[])) as unknown[][];
+
+  return {
+    compile,
+    queryJson(query, uid) {
+      const rows = rawRows(compile(query, uid), 'id, data') as [string, string][];
+      let out = '[';
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows[i] as [string, string];
+        out += `${i === 0 ? '' : ','}{"id":${JSON.stringify(row[0])},"data":${row[1]}}`;
+      }
+      return `${out}]`;
+    },
+    queryRows(query) {
+      return (rawRows(query, 'id, seq, data') as [string, number, string][]).map(
+        ([id, rowSeq, data]) => ({ id, seq: rowSeq, data }),
+      );
+    },
+    queryVersions(query) {
+      return rawRows(query, 'id, seq') as [string, number][];
+    },
+    fetchData(collection, ids) {
+      const out = new Map<string, string>();
+      if (ids.length === 0) return out;
+      for (const [id, data] of selectByIds.all(collection, JSON.stringify(ids))) out.set(id, data);
+      return out;
+    },
+    getJson(uid, collection, id) {
+      checkDocumentId(id, 'id');
+      if (collection === 'users' && id !== uid) {
+        throw permissionDenied('Only your own "users" document may be read.');
+      }
+      const row = selectDoc.get(collection, id);
+      if (row === undefined) return null;
+      if (collection !== 'users' && row.owner !== uid) {
+        throw permissionDenied('The document belongs to another user.');
+      }
+      return row.data;
+    },
+    commit(uid, writes) {
+      // Strictly increasing, so documents stamped by successive commits keep their order.
+      const micros = Math.max(clock.nowMicros(), lastCommitMicros + 1);
+      lastCommitMicros = micros;
+      const seconds = Math.floor(micros / 1_000_000);
+      const commitTime: WireTimestamp = {
+        __type: 'timestamp',
+        seconds,
+        nanoseconds: (micros - seconds * 1_000_000) * 1000,
+      };
+      const touched = applyWrites(uid, writes, commitTime);
+      if (touched.size > 0) for (const listener of listeners) listener(touched);
+      return commitTime;
+    },
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

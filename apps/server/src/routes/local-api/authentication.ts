@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BackendServices } from '../../backend/backend-services';
+import { BackendFailure } from '../../backend/backend-failure';
+import { bearerToken } from './bearer-token';
+
+export interface AuthenticatedUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    backendUser: AuthenticatedUser | null;
+  }
+}
+
+/** Routes registered in `app` after this need a live session token. */
+export function requireSessions(app: FastifyInstance, services: BackendServices): void {
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (token === null) {
+      throw new BackendFailure(
+        'unauthenticated',
+        'Sign in first: the request has no session token.',
+      );
+    }
+    const session = services.accounts.verify(token);
+    if (session === null) {
+      throw new BackendFailure('unauthenticated', 'The session has ended. Sign in again.');
+    }
+    request.backendUser = { ...session, token };
+  });
+}
+
+export function currentUser(request: FastifyRequest): AuthenticatedUser {
+  if (request.backendUser === null) {
+    throw new BackendFailure('unauthenticated', 'Sign in first.');
+  }
+  return request.backendUser;
+}
