@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { describeError } from '../../../core/utils/errors';
+import { authServiceProvider } from '../../providers/auth-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppBar } from '../../widgets/common/app-bar';
+import { AppForm, useTextController } from '../../widgets/common/app-form';
+import { AppTextField } from '../../widgets/common/app-text-field';
+import { GradientButton } from '../../widgets/common/gradient-button';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import styles from './auth-screens.module.css';
+
+/** Password reset: asks for the address, then confirms that the mail is on its way. */
+export function ForgotPasswordScreen() {
+  const _emailController = useTextController();
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_emailSent, setEmailSent] = useState(false);
+  const [sentTo, setSentTo] = useState('');
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+  const navigation = useAppNavigation();
+
+  const _send = async () => {
+    const typed = _emailController.text;
+    const email = typed.trim();
+    if (email === '') return;
+    setIsLoading(true);
+    try {
+      await read(authServiceProvider).sendPasswordResetEmail(email);
+      if (!mounted.current) return;
+      setSentTo(typed);
+      setEmailSent(true);
+      setIsLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsLoading(false);
+      showSnackBar({ message: describeError(error), variant: 'plain', behavior: 'fixed' });
+    }
+  };
+  const submit = _isLoading ? undefined : () => void _send();
+
+  return (
+    <div className={styles.screen} data-theme="dark">
+      <div className={styles.glowTop} aria-hidden="true" />
+      <AppBar title="Reset Password" onBack={navigation.pop} />
+      {_emailSent ? (
+        <main className={`${styles.content} ${styles.sent}`}>
+          <div className={styles.sentEmoji} aria-hidden="true">
+            📧
+          </div>
+          <h2 className="text-display-small">Check your email</h2>
+          <p className={`${styles.lead} ${styles.centred}`}>
+            {`We've sent password reset instructions to ${sentTo}`}
+          </p>
+          <button type="button" className={styles.outlinedButton} onClick={navigation.pop}>
+            Back to Sign In
+          </button>
+        </main>
+      ) : (
+        <main className={`${styles.content} ${styles.contentBelowBar}`}>
+          <div className={`${styles.heading} ${styles.enter}`}>
+            <h2 className="text-display-small">Forgot your password?</h2>
+            <p className={styles.lead}>Enter your email and we&apos;ll send you a reset link.</p>
+          </div>
+          <AppForm onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
+            <AppTextField
+              controller={_emailController}
+              label="Email"
+              hint="you@example.com"
+              prefixIcon="mail"
+              keyboardType="emailAddress"
+            />
+            <GradientButton label="Send Reset Link" onPressed={submit} isLoading={_isLoading} />
+          </AppForm>
+        </main>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { routePaths } from '../../../core/router/route-table';
+import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
+import { authServiceProvider } from '../../providers/auth-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppForm, useFormHandle, useTextController } from '../../widgets/common/app-form';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { AppTextField, VisibilityToggle } from '../../widgets/common/app-text-field';
+import { GradientButton } from '../../widgets/common/gradient-button';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import { validateLoginEmail, validateLoginPassword } from './auth-validators';
+import styles from './auth-screens.module.css';
+
+/**
+ * Sign-in. On success nothing happens here: the sign-in state changes and the router's guard
+ * moves the user on to the dashboard.
+ */
+export function LoginScreen() {
+  const _formKey = useFormHandle();
+  const _emailController = useTextController();
+  const _passwordController = useTextController();
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_isLoading, setIsLoading] = useState(false);
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+  const navigation = useAppNavigation();
+
+  const _signIn = async () => {
+    if (!_formKey.validate()) return;
+    setIsLoading(true);
+    try {
+      await read(authServiceProvider).signInWithEmail(
+        _emailController.text,
+        _passwordController.text,
+      );
+    } catch (error) {
+      if (mounted.current) {
+        showSnackBar({
+          message: describeErrorWithoutPrefix(error),
+          variant: 'error',
+          behavior: 'floating',
+        });
+      }
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+  const submit = _isLoading ? undefined : () => void _signIn();
+
+  return (
+    <div className={styles.screen} data-theme="dark">
+      <div className={styles.glowTop} aria-hidden="true" />
+      <div className={styles.glowBottom} aria-hidden="true" />
+      <main className={styles.content}>
+        <div className={`${styles.brand} ${styles.enter}`}>
+          <span className={styles.brandMark}>
+            <AppIcon name="account_balance_wallet" filled size={26} />
+          </span>
+          <span className={styles.brandName}>Coinlark AI</span>
+        </div>
+
+        <div className={`${styles.heading} ${styles.enter}`} style={{ animationDelay: '60ms' }}>
+          <h1 className="text-display-medium">Welcome back</h1>
+          <p className={styles.lead}>Sign in to your account</p>
+        </div>
+
+        <AppForm formKey={_formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
+          <AppTextField
+            controller={_emailController}
+            label="Email"
+            hint="Enter your email"
+            prefixIcon="mail"
+            keyboardType="emailAddress"
+            validator={validateLoginEmail}
+          />
+          <AppTextField
+            controller={_passwordController}
+            label="Password"
+            hint="Enter your password"
+            prefixIcon="lock"
+            obscureText={_obscurePassword}
+            autoComplete="current-password"
+            suffixIcon={
+              <VisibilityToggle
+                obscured={_obscurePassword}
+                onToggle={() => setObscurePassword((value) => !value)}
+              />
+            }
+            validator={validateLoginPassword}
+          />
+          <div className={styles.forgotRow}>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => navigation.push(routePaths.forgotPassword)}
+            >
+              Forgot password?
+            </button>
+          </div>
+          <GradientButton label="Sign In" onPressed={submit} isLoading={_isLoading} />
+        </AppForm>
+
+        <p className={`${styles.footer} ${styles.enter}`} style={{ animationDelay: '180ms' }}>
+          <span className={styles.muted}>Don&apos;t have an account?</span>{' '}
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => navigation.push(routePaths.register)}
+          >
+            Sign Up
+          </button>
+        </p>
+      </main>
+    </div>
+  );
+}

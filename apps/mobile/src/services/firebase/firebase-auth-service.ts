@@ -1,0 +1,186 @@
+import { serverTimestamp, type DocumentStore } from '../../core/platform/document-store';
+import { IdentityError, type IdentityPlatform } from '../../core/platform/identity-platform';
+import { AppLogger } from '../../core/utils/app-logger';
+import { AppException, StateError } from '../../core/utils/errors';
+import { UserModel } from '../../data/models/user-model';
+import type { UserEntity } from '../../domain/entities';
+
+/** A live source of values, as the providers follow it; returns the way to stop. */
+export type AuthStateSource = (
+  next: (user: UserEntity | null) => void,
+  error: (error: unknown) => void,
+) => () => void;
+
+const authMessages: Readonly<Record<string, string>> = {
+  'invalid-email': 'Please enter a valid email address.',
+  'user-disabled': 'This account has been disabled.',
+  'user-not-found': 'No account found with this email.',
+  'wrong-password': 'Incorrect password. Please try again.',
+  'email-already-in-use': 'An account already exists with this email.',
+  'weak-password': 'Password must be at least 6 characters.',
+  'network-request-failed': 'Network error. Check your connection.',
+};
+
+export const pdpaConsentVersion = '2026-06';
+
+/**
+ * E-mail and password accounts and their "users" documents, over the identity and store ports,
+ * so it runs unchanged on the embedded backend and on Firebase.
+ *
+ * The web app offers no Google sign-in, so there is no Google session to end at sign-out; an
+ * Android build that adds one signs out of it beside the identity platform.
+ */
+export class FirebaseAuthService {
+  /** Settles when the registration under way has written its user document. */
+  private _registration: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly _auth: IdentityPlatform,
+    private readonly _firestore: DocumentStore,
+  ) {}
+
+  async signInWithEmail(email: string, password: string): Promise<UserEntity> {
+    const user = await this._identity(() => this._auth.signIn(email.trim(), password));
+    return this._fetchUserEntity(user.uid);
+  }
+
+  registerWithEmail(
+    displayName: string,
+    email: string,
+    password: string,
+    consent: boolean,
+  ): Promise<UserEntity> {
+    // Creating the account signs it in at once, and the sign-in state stream would fetch the
+    // user document before this method has named the account and written it. The stream waits
+    // for this promise, so the first user it delivers carries the display name.
+    const registration = this._register(displayName, email, password, consent);
+    this._registration = registration;
+    const settle = () => {
+      if (this._registration === registration) this._registration = null;
+    };
+    registration.then(settle, settle);
+    return registration;
+  }
+
+  private async _register(
+    displayName: string,
+    email: string,
+    password: string,
+    consent: boolean,
+  ): Promise<UserEntity> {
+    const trimmed = email.trim();
+    const account = await this._identity(() => this._auth.createAccount(trimmed, password));
+    await this._identity(() => this._auth.updateDisplayName(displayName));
+    const model = new UserModel({
+      uid: account.uid,
+      email: trimmed,
+      displayName,
+      photoUrl: null,
+      currency: 'MYR',
+      createdAt: new Date(),
+    });
+    // One batch: the account's document never exists without the consent the user just gave.
+    await this._firestore.commit([
+      { op: 'merge', collection: 'users', id: account.uid, data: model.toFirestore() },
+      ...(consent
+        ? [
+            {
+              op: 'merge' as const,
+              collection: 'users' as const,
+              id: account.uid,
+              data: {
+                pdpaConsent: {
+                  accepted: true,
+                  acceptedAt: serverTimestamp(),
+                  version: pdpaConsentVersion,
+                  source: 'mobile-app',
+                },
+              },
+            },
+          ]
+        : []),
+    ]);
+    return model.toEntity();
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this._identity(() => this._auth.sendPasswordResetEmail(email.trim()));
+  }
+
+  async signOut(): Promise<void> {
+    await this._auth.signOut();
+    AppLogger.info('User signed out');
+  }
+
+  async updateCurrency(code: string): Promise<void> {
+    const user = this._auth.currentUser();
+    if (!user) throw new AppException('You must be signed in first.');
+    await this._firestore.merge('users', user.uid, {
+      currency: code,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  /**
+   * The signed-in user, as a live source: `null` when signed out, otherwise the user's entity.
+   * Events are handled one at a time and in order; a later one waits for the earlier fetch.
+   */
+  authStateChanges(): AuthStateSource {
+    return (next, error) => {
+      let active = true;
+      let queue: Promise<void> = Promise.resolve();
+      const stop = this._auth.onAuthStateChanged((user) => {
+        queue = queue.then(async () => {
+          if (!active) return;
+          if (!user) {
+            next(null);
+            return;
+          }
+          try {
+            await this._registration?.catch(() => undefined);
+            const entity = await this._fetchUserEntity(user.uid);
+            if (active) next(entity);
+          } catch (failure) {
+            if (active) error(failure);
+          }
+        });
+      });
+      return () => {
+        active = false;
+        stop();
+      };
+    };
+  }
+
+  private async _fetchUserEntity(uid: string): Promise<UserEntity> {
+    const snapshot = await this._firestore.getDocument('users', uid);
+    if (snapshot) return UserModel.fromFirestore(snapshot).toEntity();
+    const current = this._auth.currentUser();
+    if (!current || current.uid !== uid) throw new StateError('No signed-in user.');
+    const model = new UserModel({
+      uid,
+      email: current.email ?? '',
+      displayName: current.displayName,
+      photoUrl: current.photoUrl,
+      currency: 'MYR',
+      createdAt: new Date(),
+    });
+    await this._firestore.merge('users', uid, model.toFirestore());
+    return model.toEntity();
+  }
+
+  private async _identity<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw FirebaseAuthService._mapAuthException(error);
+    }
+  }
+
+  /** One user-facing sentence per identity error; anything else passes unchanged. */
+  static _mapAuthException(error: unknown): unknown {
+    if (!(error instanceof IdentityError)) return error;
+    const message = authMessages[error.code] ?? (error.message || 'Authentication failed.');
+    return new AppException(message);
+  }
+}
