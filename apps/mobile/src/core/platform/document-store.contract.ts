@@ -37,6 +37,31 @@ interface Watcher {
   stop: Unsubscribe;
 }
 
+/**
+ * Document ids are shared by all users of a store, so each test writes under ids of its own.
+ * The "users" document is keyed by the uid and stays as it is.
+ */
+function scoped(store: DocumentStore, prefix: string): DocumentStore {
+  const into = (collection: string, id: string): string =>
+    collection === 'users' ? id : `${prefix}${id}`;
+  const out = (doc: StoredDocument): StoredDocument =>
+    doc.id.startsWith(prefix) ? { id: doc.id.slice(prefix.length), data: doc.data } : doc;
+  return {
+    getDocument: async (collection, id) => {
+      const doc = await store.getDocument(collection, into(collection, id));
+      return doc && out(doc);
+    },
+    getDocuments: async (query) => (await store.getDocuments(query)).map(out),
+    watch: (query, onNext, onError) => store.watch(query, (docs) => onNext(docs.map(out)), onError),
+    set: (collection, id, data) => store.set(collection, into(collection, id), data),
+    merge: (collection, id, data) => store.merge(collection, into(collection, id), data),
+    update: (collection, id, data) => store.update(collection, into(collection, id), data),
+    delete: (collection, id) => store.delete(collection, into(collection, id)),
+    commit: (writes) =>
+      store.commit(writes.map((write) => ({ ...write, id: into(write.collection, write.id) }))),
+  };
+}
+
 function ids(docs: readonly StoredDocument[]): string[] {
   return docs.map((doc) => doc.id);
 }
@@ -119,7 +144,7 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
 
   beforeEach(async () => {
     fixture = await options.create();
-    store = fixture.store;
+    store = scoped(fixture.store, `${crypto.randomUUID().slice(0, 8)}-`);
     uid = fixture.uid;
   });
 

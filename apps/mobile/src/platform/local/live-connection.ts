@@ -25,6 +25,15 @@ export interface LiveChanges {
   readonly added: readonly WireDocument[];
   readonly modified: readonly WireDocument[];
   readonly removed: readonly string[];
+  readonly positions?: Readonly<Record<string, number>>;
+}
+
+function isPositions(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (isRecord(value) &&
+      Object.values(value).every((at) => Number.isInteger(at) && (at as number) >= 0))
+  );
 }
 
 export interface LiveSubscriber {
@@ -88,7 +97,8 @@ export function parseServerMessage(raw: string): LiveServerMessage | null {
         isDocList(value.added) &&
         isDocList(value.modified) &&
         Array.isArray(value.removed) &&
-        value.removed.every((id) => typeof id === 'string')
+        value.removed.every((id) => typeof id === 'string') &&
+        isPositions(value.positions)
         ? (value as LiveServerMessage)
         : null;
     case 'error':

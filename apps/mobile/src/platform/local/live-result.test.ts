@@ -82,6 +82,41 @@ describe('applyChanges', () => {
     expect(result[1]?.data.amount).toBe(9);
   });
 
+  it.each<{ name: string; changes: ResultChanges; expected: string[] }>([
+    {
+      name: 'the server places an added document where it says, ties included',
+      changes: { ...none, added: [doc('x', 200)], positions: { x: 2 } },
+      expected: ['c', 'b', 'x', 'a'],
+    },
+    {
+      name: 'a limit pushes the last one out',
+      changes: { added: [doc('d', 400)], modified: [], removed: ['a'], positions: { d: 0 } },
+      expected: ['d', 'c', 'b'],
+    },
+    {
+      name: 'a modified document moves to its new position',
+      changes: { ...none, modified: [doc('a', 999)], positions: { a: 0 } },
+      expected: ['a', 'c', 'b'],
+    },
+    {
+      name: 'several moves at once',
+      changes: {
+        added: [doc('y', 1), doc('x', 1000)],
+        modified: [doc('c', 150)],
+        removed: [],
+        positions: { x: 0, c: 2, y: 4 },
+      },
+      expected: ['x', 'b', 'c', 'a', 'y'],
+    },
+    {
+      name: 'positions that do not fit fall back to field order',
+      changes: { ...none, added: [doc('d', 400)], positions: { d: 9 } },
+      expected: ['d', 'c', 'b', 'a'],
+    },
+  ])('$name', ({ changes, expected }) => {
+    expect(applyChanges(start, changes, newestFirst).map((item) => item.id)).toEqual(expected);
+  });
+
   it('breaks ties on equal ordering values by document id', () => {
     const tied = [doc('a', 100), doc('c', 100)];
     const result = applyChanges(tied, { ...none, added: [doc('b', 100)] }, [orderBy('timestamp')]);

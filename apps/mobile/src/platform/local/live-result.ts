@@ -63,18 +63,41 @@ export interface ResultChanges {
   readonly added: readonly StoredDocument[];
   readonly modified: readonly StoredDocument[];
   readonly removed: readonly string[];
+  /** The server's word on where each added or modified document now stands (0-based). */
+  readonly positions?: Readonly<Record<string, number>>;
+}
+
+function placedByServer(
+  current: readonly StoredDocument[],
+  changes: ResultChanges,
+  positions: Readonly<Record<string, number>>,
+): StoredDocument[] | null {
+  const incoming = [...changes.added, ...changes.modified];
+  if (!incoming.every((doc) => Number.isInteger(positions[doc.id]))) return null;
+  const leaving = new Set([...changes.removed, ...incoming.map((doc) => doc.id)]);
+  const result = current.filter((doc) => !leaving.has(doc.id));
+  incoming.sort((a, b) => (positions[a.id] ?? 0) - (positions[b.id] ?? 0));
+  for (const doc of incoming) {
+    const at = positions[doc.id] ?? result.length;
+    if (at > result.length) return null;
+    result.splice(at, 0, doc);
+  }
+  return result;
 }
 
 /**
  * Applies one change message to a result kept in query order. Documents whose place did not
- * change keep the server's order; only added documents and those whose ordering fields
- * changed are placed anew.
+ * change keep the server's order; only added and modified documents are placed anew.
  */
 export function applyChanges(
   current: readonly StoredDocument[],
   changes: ResultChanges,
   orderBy: readonly Order[],
 ): StoredDocument[] {
+  // The server knows the true order (ties included); field comparison is the fallback for
+  // a server that does not say.
+  const placed = changes.positions ? placedByServer(current, changes, changes.positions) : null;
+  if (placed) return placed;
   const removed = new Set(changes.removed);
   const modified = new Map(changes.modified.map((doc) => [doc.id, doc]));
   const result: StoredDocument[] = [];

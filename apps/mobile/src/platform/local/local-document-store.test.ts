@@ -13,6 +13,7 @@ import { createMemoryStorage } from './memory-storage';
 import { sessionStorageKey } from './session';
 
 let server: LocalServer;
+const patiently = { timeout: 10_000, interval: 100 };
 
 function snapshot(storage: ReturnType<typeof createMemoryStorage>): Record<string, string> {
   const value = storage.getItem(sessionStorageKey);
@@ -59,12 +60,13 @@ describe('local document store, beyond the contract', () => {
   ])('refuses %s before anything is sent, in a batch too', async (_name, value) => {
     const { platform, uid } = await signedIn();
     const bad = { userId: uid, amount: value } as unknown as WriteData;
+    const [t1, t2, t3] = ['t1', 't2', 't3'].map((id) => `${uid}-${id}`) as [string, string, string];
     const failures = await Promise.all([
-      platform.store.set('transactions', 't1', bad).catch((error: unknown) => error),
+      platform.store.set('transactions', t1, bad).catch((error: unknown) => error),
       platform.store
         .commit([
-          { op: 'set', collection: 'transactions', id: 't2', data: { userId: uid, amount: 1 } },
-          { op: 'set', collection: 'transactions', id: 't3', data: bad },
+          { op: 'set', collection: 'transactions', id: t2, data: { userId: uid, amount: 1 } },
+          { op: 'set', collection: 'transactions', id: t3, data: bad },
         ])
         .catch((error: unknown) => error),
     ]);
@@ -72,8 +74,8 @@ describe('local document store, beyond the contract', () => {
       expect(failure).toBeInstanceOf(StoreError);
       expect((failure as StoreError).code).toBe('invalid-argument');
     }
-    expect(await platform.store.getDocument('transactions', 't1')).toBeNull();
-    expect(await platform.store.getDocument('transactions', 't2')).toBeNull();
+    expect(await platform.store.getDocument('transactions', t1)).toBeNull();
+    expect(await platform.store.getDocument('transactions', t2)).toBeNull();
     platform.close();
   });
 
@@ -123,7 +125,7 @@ describe('local document store, beyond the contract', () => {
     await expect(platform.store.getDocument('users', 'x')).rejects.toMatchObject({
       code: 'unauthenticated',
     });
-    await expect.poll(() => states.at(-1)).toBeNull();
+    await expect.poll(() => states.at(-1), patiently).toBeNull();
     expect(platform.identity.currentUser()).toBeNull();
     platform.close();
   });

@@ -132,7 +132,13 @@ export function createLocalDocumentStore(deps: {
           const added = decodeAll(changes.added);
           const modified = decodeAll(changes.modified);
           if (!added || !modified) return;
-          deliver(applyChanges(docs, { added, modified, removed: changes.removed }, orderBy));
+          deliver(
+            applyChanges(
+              docs,
+              { added, modified, removed: changes.removed, positions: changes.positions },
+              orderBy,
+            ),
+          );
         },
         onError(code, message) {
           if (ended) return;
