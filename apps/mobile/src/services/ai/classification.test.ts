@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MonthlySummary, TransactionType } from '../../domain/entities';
+import { AiService } from './ai-service';
+import { budget, monthWithExpenses, transaction } from './ai-test-fixtures';
+import { captureLogs } from './captured-logs';
+import {
+  classificationUserMessage,
+  decodeJsonObject,
+  isImpulseTransaction,
+  ruleBasedCategory,
+} from './classification';
+import { startFakeAiProxy, unusedBaseUrl, type FakeAiProxy } from './fake-ai-proxy';
+import { fakeIdentity } from './fake-identity';
+
+const logs = captureLogs();
+
+describe('ruleBasedCategory', () => {
+  it.each([
+    ['Grab Food Sdn Bhd', 'food'], // row 1 comes before "grab" in row 2
+    ['GrabCar', 'transport'],
+    ['Small Business Cafe', 'transport'], // "bus" inside "business", before "mall" in row 4
+    ['Unifi', 'other'],
+    ['STARBUCKS KLCC', 'food'],
+    ['Shell petrol station', 'transport'],
+    ['Netflix.com', 'entertainment'],
+    ['Shopee', 'shopping'],
+    ['TNB Electric', 'utilities'],
+    ['', 'other'],
+  ])('%j → %s', (merchant, category) => {
+    expect(ruleBasedCategory(merchant)).toBe(category);
+  });
+});
+
+describe('classificationUserMessage', () => {
+  it.each([
+    ['Grab', null, 12, 'Merchant: Grab, Amount: RM 12.0'],
+    ['Grab', undefined, 12.5, 'Merchant: Grab, Amount: RM 12.5'],
+    ['Grab', 'ride home', 0.1, 'Merchant: Grab, Amount: RM 0.1, Note: ride home'],
+    ['Grab', '', 0, 'Merchant: Grab, Amount: RM 0.0, Note: '],
+  ])('%s, note %j, amount %d', (merchant, note, amount, expected) => {
+    expect(classificationUserMessage(merchant, note, amount)).toBe(expected);
+  });
+});
+
+describe('decodeJsonObject', () => {
+  it.each([
+    ['a bare object with spaces around', '  {"category":"food"}  ', { category: 'food' }],
+    ['a fenced block marked json', '```json\n{"category":"rent"}\n```', { category: 'rent' }],
+    ['an unmarked fenced block', '```\n{"category":"rent"}```', { category: 'rent' }],
+    [
+      'the first of two blocks, with text around',
+      'Sure!\n```json\n{"category":"a"}\n```\nor\n```json\n{"category":"b"}\n```\nbye',
+      { category: 'a' },
+    ],
+  ])('reads %s', (_, reply, expected) => {
+    expect(decodeJsonObject(reply)).toEqual(expected);
+  });
+
+  it.each([
+    ['a block marked JSON in capitals', '```JSON\n{"category":"food"}\n```'],
+    ['a JSON array', '[{"category":"food"}]'],
+    ['a JSON number', '42'],
+    ['JSON null', 'null'],
+    ['prose', 'It is food.'],
+  ])('fails on %s', (_, reply) => {
+    expect(() => decodeJsonObject(reply)).toThrow();
+  });
+});
+
+describe('AiService.classifyTransaction over HTTP', () => {
+  let proxy: FakeAiProxy;
+  let reply = '';
+  beforeAll(async () => {
+    proxy = await startFakeAiProxy(() => ({ json: { content: reply } }));
+  });
+  afterAll(() => proxy.close());
+  const ai = () => new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
+
+  it('asks with the fixed system message, 80 tokens, temperature 0.1 and JSON mode', async () => {
+    reply = '{"category":"food","confidence":0.93}';
+    const before = proxy.requests.length;
+    await expect(ai().classifyTransaction('Sushi King', 'lunch', 42)).resolves.toEqual({
+      category: 'food',
+      confidence: 0.93,
+    });
+    expect(proxy.requests[before]?.body).toEqual({
+      messages: [
+        {
+          role: 'system',
+          content:
+            'Classify the transaction category. Respond only with JSON: {"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}',
+        },
+        { role: 'user', content: 'Merchant: Sushi King, Amount: RM 42.0, Note: lunch' },
+      ],
+      maxTokens: 80,
+      temperature: 0.1,
+      jsonMode: true,
+    });
+  });
+
+  it.each([
+    ['a fenced reply', '```json\n{"category":"health","confidence":1}\n```', 'health', 1],
+    ['a category only', '{"category":"rent"}', 'rent', 0.7],
+    ['null fields', '{"category":null,"confidence":null}', 'other', 0.7],
+    ['a capitalised category, passed on as written', '{"category":"Food"}', 'Food', 0.7],
+    ['a category the catalogue lacks', '{"category":"pets","confidence":0.8}', 'pets', 0.8],
+  ])('takes %s as the proxy wrote it', async (_, text, category, confidence) => {
+    reply = text;
+    await expect(ai().classifyTransaction('Anything', null, 1)).resolves.toEqual({
+      category,
+      confidence,
+    });
+  });
+
+  it.each([
+    ['a block marked JSON in capitals', '```JSON\n{"category":"health","confidence":0.9}\n```'],
+    ['a confidence that is a string', '{"category":"health","confidence":"0.9"}'],
+    ['a category that is a number', '{"category":7}'],
+    ['a JSON array', '[{"category":"health"}]'],
+    ['prose', 'This looks like a ride.'],
+  ])('falls back to the keyword table with 0.65 on %s', async (_, text) => {
+    reply = text;
+    await expect(ai().classifyTransaction('GrabCar', null, 15)).resolves.toEqual({
+      category: 'transport',
+      confidence: 0.65,
+    });
+    expect(logs.events.some((e) => e.level === 'error')).toBe(true);
+  });
+
+  it.each([
+    ['Grab Food Sdn Bhd', 'food'],
+    ['GrabCar', 'transport'],
+    ['Small Business Cafe', 'transport'],
+    ['Unifi', 'other'],
+  ])('answers %s from the keyword table with the proxy down', async (merchant, category) => {
+    const down = new AiService({ identity: fakeIdentity(), baseUrl: await unusedBaseUrl() });
+    await expect(down.classifyTransaction(merchant, null, 20)).resolves.toEqual({
+      category,
+      confidence: 0.65,
+    });
+  });
+});
+
+describe('isImpulseTransaction', () => {
+  const noBudgets = [] as const;
+  const expense = (amount: number, category = 'food') =>
+    transaction({ amount, category, type: TransactionType.expense });
+
+  it.each([
+    ['25 % of the month', [], monthWithExpenses(1000), expense(250), true],
+    ['exactly 20 % of the month', [], monthWithExpenses(1000), expense(200), false],
+    ['a month with no expenses yet', [], monthWithExpenses(0), expense(5000), false],
+    [
+      'a food overrun of 450 + 60 over 500',
+      [budget('food', 500, 450)],
+      monthWithExpenses(1000),
+      expense(60),
+      true,
+    ],
+    [
+      '450 + 50 landing exactly on 500',
+      [budget('food', 500, 450)],
+      monthWithExpenses(1000),
+      expense(50),
+      false,
+    ],
+    [
+      'no food budget, so the overall one decides',
+      [budget('transport', 10, 0), budget('overall', 300, 290)],
+      monthWithExpenses(1000),
+      expense(20),
+      true,
+    ],
+    [
+      'the category budget wins over the overall one',
+      [budget('overall', 100, 100), budget('food', 500, 0)],
+      monthWithExpenses(1000),
+      expense(20),
+      false,
+    ],
+    [
+      'the first matching budget of two',
+      [budget('food', 500, 0), budget('food', 10, 0)],
+      monthWithExpenses(1000),
+      expense(20),
+      false,
+    ],
+    [
+      'category match is case-sensitive',
+      [budget('Food', 10, 0)],
+      monthWithExpenses(1000),
+      expense(20),
+      false,
+    ],
+    ['shopping of 100.01', noBudgets, monthWithExpenses(1000), expense(100.01, 'shopping'), true],
+    [
+      'shopping of exactly 100',
+      noBudgets,
+      monthWithExpenses(1000),
+      expense(100, 'shopping'),
+      false,
+    ],
+    ['food of 150 without budgets', noBudgets, monthWithExpenses(1000), expense(150), false],
+    [
+      '"Shopping" with a capital',
+      noBudgets,
+      monthWithExpenses(1000),
+      expense(150, 'Shopping'),
+      false,
+    ],
+  ])('%s → %s', (_, budgets, summary, t, expected) => {
+    expect(isImpulseTransaction(budgets, summary, t)).toBe(expected);
+    expect(
+      new AiService({ identity: fakeIdentity() }).isImpulseTransaction(budgets, summary, t),
+    ).toBe(expected);
+  });
+
+  it('looks at no dates: an old transaction against any summary is judged the same', () => {
+    const old = transaction({ amount: 300, timestamp: new Date(1999, 0, 1) });
+    const summary = MonthlySummary.fromTransactions([transaction({ amount: 1000 })]);
+    expect(isImpulseTransaction([], summary, old)).toBe(true);
+  });
+});
