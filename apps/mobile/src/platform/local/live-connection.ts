@@ -221,7 +221,15 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   };
 
   const open = (state: SessionState): void => {
-    const ws = new options.WebSocket(url);
+    let ws: WebSocketLike;
+    try {
+      ws = new options.WebSocket(url);
+    } catch (error) {
+      // No socket can be made here at all (no WebSocket in this runtime, a malformed address):
+      // waiting would not help, so the live queries end with the reason.
+      endAll('unavailable', error instanceof Error ? error.message : String(error));
+      return;
+    }
     socket = ws;
     socketToken = state.token;
     ws.onopen = () => send({ type: 'auth', token: state.token });

@@ -9,6 +9,7 @@ import {
 } from '../../core/platform/document-store';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import { createLocalPlatform } from './local-platform';
 import { createMemoryStorage } from './memory-storage';
 import { sessionStorageKey } from './session';
 
@@ -94,6 +95,29 @@ describe('local document store, beyond the contract', () => {
     expect(error.code).toBe('unauthenticated');
     platform.close();
   });
+
+  it.skipIf('WebSocket' in globalThis)(
+    'ends a watch with "unavailable" where the runtime has no WebSocket',
+    async () => {
+      const storage = createMemoryStorage();
+      const signedInElsewhere = createTestPlatform(server.baseUrl, storage);
+      const user = await signedInElsewhere.identity.createAccount(testEmail(), 'secret-password');
+      signedInElsewhere.close();
+      // Node 20 has no global WebSocket, so this is the platform a bare runtime gets.
+      const platform = createLocalPlatform({ baseUrl: server.baseUrl, storage });
+      const error = await new Promise<StoreError>((resolve) => {
+        platform.store.watch(
+          { collection: 'transactions', where: [where('userId', '==', user.uid)] },
+          () => {},
+          resolve,
+        );
+      });
+      expect(error.code).toBe('unavailable');
+      // Reads and writes do not need the socket and still work.
+      await expect(platform.store.getDocument('users', user.uid)).resolves.toBeNull();
+      platform.close();
+    },
+  );
 
   it('ends running watches when the user signs out', async () => {
     const { platform, uid } = await signedIn();
