@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { TransactionType } from '../../../domain/entities';
+import { argbToCss, categoryLook, signedAmountText, tileTimeText } from './transaction-format';
+
+describe('signedAmountText', () => {
+  it.each([
+    [TransactionType.expense, 3.5, '-RM 3.50'],
+    [TransactionType.expense, 19.75, '-RM 19.75'],
+    [TransactionType.income, 250, '+RM 250.00'],
+    [TransactionType.transfer, 12, '+RM 12.00'],
+    // Large amounts keep every digit together: no thousands separators in a row.
+    [TransactionType.expense, 1234567.891, '-RM 1234567.89'],
+    [TransactionType.income, 0, '+RM 0.00'],
+  ])('%s of %d reads %s', (type, amount, expected) => {
+    expect(signedAmountText({ type, amount })).toBe(expected);
+  });
+});
+
+describe('tileTimeText', () => {
+  it.each([
+    [new Date(2026, 0, 5, 15, 7), 'Jan 5, 3:07 PM'],
+    [new Date(2026, 11, 31, 0, 0), 'Dec 31, 12:00 AM'],
+    [new Date(2026, 5, 15, 12, 30), 'Jun 15, 12:30 PM'],
+  ])('%s reads %s', (date, expected) => {
+    expect(tileTimeText(date)).toBe(expected);
+  });
+});
+
+describe('categoryLook', () => {
+  it('takes icon, label and colour from the catalogue', () => {
+    expect(categoryLook('food')).toMatchObject({ icon: '🍔', label: 'Food & Dining' });
+    expect(argbToCss(categoryLook('food').color, 0.1)).toBe('rgba(255, 154, 60, 0.1)');
+  });
+
+  it('shows an unknown id as a parcel with the raw id, in grey', () => {
+    const look = categoryLook('crypto');
+    expect(look).toMatchObject({ icon: '📦', label: 'crypto' });
+    expect(argbToCss(look.color)).toBe('rgb(158, 158, 158)');
+  });
+
+  it('finds no colour for an inherited property name', () => {
+    expect(argbToCss(categoryLook('constructor').color)).toBe('rgb(158, 158, 158)');
+  });
+});
