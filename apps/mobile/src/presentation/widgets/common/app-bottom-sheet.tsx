@@ -9,6 +9,8 @@ export interface AppBottomSheetProps {
   readonly title: string;
   /** Hides the heading visually while keeping it as the accessible name. */
   readonly hideTitle?: boolean;
+  /** Draws the sheet in this theme's palette whatever the app's theme (the navy sheets). */
+  readonly theme?: 'dark' | 'light';
   readonly children: ReactNode;
 }
 
@@ -18,13 +20,14 @@ export function AppBottomSheet({
   onOpenChange,
   title,
   hideTitle = false,
+  theme,
   children,
 }: AppBottomSheetProps) {
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-theme={theme}>
           <div className={styles.handle} aria-hidden="true" />
           <Drawer.Title className={hideTitle ? 'visually-hidden' : styles.title}>
             {title}
