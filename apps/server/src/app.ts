@@ -1,4 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createCallerVerifier } from './ai-proxy/auth/caller-verifier';
+import { selectProvider } from './ai-proxy/providers/select-provider';
+import { aiProxyPlugin } from './plugins/app/ai-proxy';
 import { backendPlugin } from './plugins/app/backend';
 import { staticAppPlugin } from './plugins/external/static-app';
 import { healthRoutes } from './routes/health/index';
@@ -37,6 +40,16 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
 
   await app.register(healthRoutes);
   await app.register(backendPlugin, { settings });
+  const aiProvider = selectProvider(settings);
+  await app.register(aiProxyPlugin, {
+    verifyCaller: createCallerVerifier({
+      sessions: () => (app.hasDecorator('sessions') ? app.sessions : undefined),
+      firebaseProjectId: settings.FIREBASE_PROJECT_ID,
+    }),
+    provider: aiProvider?.completion,
+    analysisProvider: aiProvider?.sdk,
+    knowledgeFile: settings.KNOWLEDGE_FILE,
+  });
   await app.register(staticAppPlugin, { root: settings.STATIC_DIR });
   return app;
 }

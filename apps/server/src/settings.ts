@@ -29,6 +29,7 @@ const settingsSchema = z.object({
   OPENAI_API_KEY: optionalText,
   OPENAI_BASE_URL: optionalText.pipe(z.url().optional()),
   STATIC_DIR: optionalText,
+  KNOWLEDGE_FILE: optionalText,
 });
 
 export type Settings = Readonly<

@@ -79,7 +79,11 @@ export function toGeminiContents(input: CompletionInput): {
   return { systemInstruction: system.length > 0 ? system.join('\n\n') : undefined, contents };
 }
 
-function candidateText(response: GenerateContentResponse): string {
+/** The parts of a generateContent answer the proxy reads, from the SDK or off the wire. */
+export type GeminiAnswer = Pick<GenerateContentResponse, 'candidates' | 'promptFeedback'>;
+
+/** The answer's text; an empty, blocked or withheld candidate is a failure, not a reply. */
+export function candidateText(response: GeminiAnswer): string {
   if (response.promptFeedback?.blockReason) {
     throw new ProviderError('bad-reply', 'the model blocked the prompt');
   }
@@ -97,7 +101,7 @@ function candidateText(response: GenerateContentResponse): string {
 }
 
 /** Gemini puts its retry hint in the error body (`RetryInfo.retryDelay`, such as "12s"). */
-const retryDelayPattern = /"retryDelay"\s*:\s*"(\d+(?:\.\d+)?)s"/;
+export const retryDelayPattern = /"retryDelay"\s*:\s*"(\d+(?:\.\d+)?)s"/;
 
 function toGeminiError(error: unknown, signal: AbortSignal): ProviderError {
   if (error instanceof ProviderError) return error;

@@ -11,6 +11,8 @@ export interface AiProxyOptions {
   /** Who a bearer token belongs to; see `createCallerVerifier`. */
   verifyCaller: CallerVerifier;
   provider?: ModelProvider | undefined;
+  /** For rewording analyses; defaults to `provider`. */
+  analysisProvider?: ModelProvider | undefined;
   upstreamPolicy?: UpstreamPolicy | undefined;
   knowledgeFile?: string | undefined;
   rateLimits?: Partial<AiRateLimits> | undefined;
@@ -23,6 +25,7 @@ export const aiProxyPlugin = fp(
   async (app: FastifyInstance, options: AiProxyOptions) => {
     await app.register(aiProvidersPlugin, {
       provider: options.provider,
+      analysisProvider: options.analysisProvider,
       upstreamPolicy: options.upstreamPolicy,
     });
     await app.register(aiKnowledgePlugin, { file: options.knowledgeFile });

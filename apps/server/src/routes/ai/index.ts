@@ -162,7 +162,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
         throw new ProxyError(403, 'You can only analyse your own records.');
       }
       const { facts, memoryVersion } = analyzeRecords(body, now());
-      const completer = app.aiCompleter;
+      const completer = app.aiAnalysisCompleter;
       let wording: Map<string, Wording> | undefined;
       if (completer) {
         try {
