@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { TransactionEntity, TransactionType } from '../../../domain/entities';
+import {
+  amountForClassification,
+  filterAmountText,
+  validateAmount,
+  validateMerchant,
+} from './amount-input';
+import { dayKey, dayTotalText, groupByDay } from './transaction-day-groups';
+import {
+  aiCategoryText,
+  detailTimestampText,
+  recurringText,
+  typeText,
+} from './transaction-detail-format';
+
+const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
+
+let nextId = 1;
+function tx(
+  timestamp: Date,
+  amount: number,
+  type: TransactionType = TransactionType.expense,
+  extra: Partial<ConstructorParameters<typeof TransactionEntity>[0]> = {},
+): TransactionEntity {
+  return new TransactionEntity({
+    id: `t${nextId++}`,
+    userId: 'u1',
+    amount,
+    category: 'food',
+    merchant: 'Shop',
+    timestamp,
+    type,
+    ...extra,
+  });
+}
+
+describe('dayKey', () => {
+  it.each([
+    [at(2026, 1, 5, 0, 0), 'Monday, Jan 5'],
+    [at(2026, 1, 5, 23, 59), 'Monday, Jan 5'],
+    [at(2026, 1, 6, 0, 0), 'Tuesday, Jan 6'],
+    [at(2025, 12, 31, 18), 'Wednesday, Dec 31'],
+  ])('%s is headed %s', (date, expected) => {
+    expect(dayKey(date)).toBe(expected);
+  });
+});
+
+describe('groupByDay', () => {
+  it('puts three rows of one day into one group totalling only its expenses', () => {
+    const rows = [
+      tx(at(2026, 3, 2, 18), 12.5),
+      tx(at(2026, 3, 2, 13), 100, TransactionType.income),
+      tx(at(2026, 3, 2, 9), 7.25),
+    ];
+    const groups = groupByDay(rows);
+    expect(groups).toHaveLength(1);
+    expect(groups[0]?.key).toBe('Monday, Mar 2');
+    expect(groups[0]?.transactions).toEqual(rows);
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN)).toBe('-RM 19.75');
+  });
+
+  it('keeps the order in which days are first met, even when the list is not sorted', () => {
+    const rows = [
+      tx(at(2026, 3, 3), 1),
+      tx(at(2026, 3, 1), 2),
+      tx(at(2026, 3, 3, 8), 3),
+      tx(at(2026, 3, 2), 4),
+    ];
+    const groups = groupByDay(rows);
+    expect(groups.map((g) => g.key)).toEqual(['Tuesday, Mar 3', 'Sunday, Mar 1', 'Monday, Mar 2']);
+    expect(groups[0]?.transactions.map((t) => t.amount)).toEqual([1, 3]);
+  });
+
+  it('leaves incomes and transfers out of the total, showing 0.00 for a day without expenses', () => {
+    const groups = groupByDay([
+      tx(at(2026, 3, 2), 250, TransactionType.income),
+      tx(at(2026, 3, 2), 40, TransactionType.transfer),
+    ]);
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN)).toBe('-RM 0.00');
+  });
+
+  it('merges the same date of two years into one group, since the key has no year', () => {
+    // 5 January is a Monday in both 2026 and 2015.
+    const groups = groupByDay([tx(at(2026, 1, 5), 1), tx(at(2015, 1, 5), 2)]);
+    expect(groups).toHaveLength(1);
+    expect(groups[0]?.expenseTotal).toBe(3);
+  });
+
+  it('gives no group for an empty list', () => {
+    expect(groupByDay([])).toEqual([]);
+  });
+});
+
+describe('filterAmountText', () => {
+  it.each([
+    ['12', '12'],
+    ['12.', '12.'],
+    ['12.3', '12.3'],
+    ['12.34', '12.34'],
+    // A third decimal is refused: the text stays as it was.
+    ['12.345', '12.34'],
+    // A second point is refused with everything after it.
+    ['12.3.4', '12.3'],
+    ['1..5', '1.'],
+    // A paste with a letter keeps only the leading digits.
+    ['45abc67', '45'],
+    ['7 000', '7'],
+    ['1,000.50', '1'],
+    // Text that does not begin with a digit becomes empty.
+    ['.5', ''],
+    ['abc', ''],
+    ['-3', ''],
+    ['', ''],
+    ['00.10', '00.10'],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(filterAmountText(typed)).toBe(kept);
+  });
+});
+
+describe('amount and merchant validation', () => {
+  it.each([
+    ['', 'Amount is required'],
+    ['0', 'Enter a valid amount'],
+    ['0.00', 'Enter a valid amount'],
+    ['0.', 'Enter a valid amount'],
+    ['0.01', null],
+    ['12.', null],
+    ['42', null],
+  ])('amount %j gives %j', (text, message) => {
+    expect(validateAmount(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Merchant is required'],
+    ['   ', null],
+    ['Grab', null],
+  ])('merchant %j gives %j', (text, message) => {
+    expect(validateMerchant(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 0],
+    ['12.', 12],
+    ['3.5', 3.5],
+  ])('amount %j is classified as %d', (text, amount) => {
+    expect(amountForClassification(text)).toBe(amount);
+  });
+});
+
+describe('detail texts', () => {
+  it('writes the full date with weekday, year and time', () => {
+    expect(detailTimestampText(at(2026, 1, 5, 15, 7))).toBe('Monday, January 5, 2026 · 3:07 PM');
+  });
+
+  it.each([
+    [TransactionType.expense, 'Expense'],
+    [TransactionType.income, 'Income'],
+    [TransactionType.transfer, 'Transfer'],
+  ])('type %s reads %s', (type, expected) => {
+    expect(typeText({ type })).toBe(expected);
+  });
+
+  it.each([
+    [true, 'Yes 🔄'],
+    [false, 'No'],
+  ])('recurring %s reads %s', (flag, expected) => {
+    expect(recurringText(flag)).toBe(expected);
+  });
+
+  it.each([
+    ['transport', 0.87, 'transport (87% confident)'],
+    ['food', 0.856, 'food (86% confident)'],
+    ['other', 0.9, 'other (90% confident)'],
+    ['other', 0.855, 'other (86% confident)'],
+    ['shopping', null, 'shopping (0% confident)'],
+    [null, 0.85, null],
+  ])('AI category %j at %j reads %j', (aiCategory, confidence, expected) => {
+    expect(aiCategoryText({ aiCategory, confidence })).toBe(expected);
+  });
+});
