@@ -1,0 +1,106 @@
+import { currencyPrefix, formatWhole } from '../../../core/utils/amount-format';
+import { parseDecimal } from '../../../core/utils/parse-decimal';
+import { capitalize } from '../../../core/utils/text';
+import {
+  categoryCatalogue,
+  categoryColorOr,
+  categoryForDisplay,
+  type BudgetEntity,
+  type BudgetPeriod,
+  type CategoryEntry,
+} from '../../../domain/entities';
+import { argbToCss } from '../../widgets/common/transaction-format';
+import { toneHex, withOpacity, type Tone } from './tones';
+
+/** "RM " and the amount rounded half away from zero, no grouping: 234.5 reads "RM 235". */
+export const wholeAmount = (amount: number): string => `${currencyPrefix}${formatWhole(amount)}`;
+
+/** The month's savings rate colour: 20 % and up is healthy, 10 % and up is a warning. */
+export function savingsRateTone(rate: number): Tone {
+  if (rate >= 20) return 'green';
+  if (rate >= 10) return 'amber';
+  return 'coral';
+}
+
+export type BudgetStatus = 'over' | 'near' | 'onTrack';
+
+/** Over only when strictly more was spent than the limit; spending exactly the limit is near. */
+export function budgetStatusOf(budget: BudgetEntity): BudgetStatus {
+  if (budget.currentSpend > budget.limitAmount) return 'over';
+  if (budget.isNearLimit) return 'near';
+  return 'onTrack';
+}
+
+export interface BudgetStatusLook {
+  readonly chip: string;
+  readonly tone: Tone;
+  /** `null`: the card keeps its ordinary border. */
+  readonly border: string | null;
+  /** `null`: the bar takes the category's colour. */
+  readonly bar: string | null;
+}
+
+export const budgetStatusLooks: Readonly<Record<BudgetStatus, BudgetStatusLook>> = {
+  over: {
+    chip: 'Over Budget',
+    tone: 'coral',
+    border: withOpacity(toneHex.coral, 0.4),
+    bar: toneHex.coral,
+  },
+  near: {
+    chip: 'Near Limit',
+    tone: 'amber',
+    border: withOpacity(toneHex.amber, 0.3),
+    bar: toneHex.amber,
+  },
+  onTrack: { chip: 'On Track', tone: 'green', border: null, bar: null },
+};
+
+/** The category's colour when it has one; budgets fall back to the accent teal. */
+export const budgetCategoryFallbackColor = 0xff00e5cc;
+
+export interface BudgetCategoryLook extends CategoryEntry {
+  /** CSS colour. */
+  readonly color: string;
+}
+
+export function budgetCategoryLook(id: string): BudgetCategoryLook {
+  return {
+    ...categoryForDisplay(id),
+    color: argbToCss(categoryColorOr(id, budgetCategoryFallbackColor)),
+  };
+}
+
+export interface BudgetFigures {
+  readonly spent: string;
+  /** What is left, or by how much the limit is passed. */
+  readonly balance: string;
+  readonly over: boolean;
+  readonly limit: string;
+}
+
+export function budgetFigures(budget: BudgetEntity): BudgetFigures {
+  const over = budgetStatusOf(budget) === 'over';
+  return {
+    spent: `${wholeAmount(budget.currentSpend)} spent`,
+    balance: over
+      ? `${wholeAmount(budget.currentSpend - budget.limitAmount)} over`
+      : `${wholeAmount(budget.remaining)} left`,
+    over,
+    limit: `of ${wholeAmount(budget.limitAmount)}`,
+  };
+}
+
+/** "Daily", "Weekly", "Monthly". */
+export const periodLabel = (period: BudgetPeriod): string => capitalize(period.name);
+
+/** Income and investments are never spending limits. */
+export const budgetChoiceCategories: readonly CategoryEntry[] = categoryCatalogue.filter(
+  (entry) => entry.id !== 'salary' && entry.id !== 'investment',
+);
+
+/** A typed limit, or `null` when it is not a positive decimal ("1,000" is refused). */
+export function parseBudgetLimit(text: string): number | null {
+  const value = parseDecimal(text);
+  return value !== null && value > 0 ? value : null;
+}

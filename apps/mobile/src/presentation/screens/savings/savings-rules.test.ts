@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { MonthlySummary, SavingsGoalEntity } from '../../../domain/entities';
+import { toneHex } from '../budget/tones';
+import {
+  budgetRule,
+  daysLeftText,
+  daysLeftUrgent,
+  deadlineBounds,
+  deadlineText,
+  goalIconWords,
+  goalProgressTone,
+  healthFigures,
+  initialDeadline,
+  investmentOptions,
+  parseGoalInput,
+  pickedDeadline,
+  progressText,
+  ringRate,
+  savingsHealth,
+} from './savings-rules';
+
+const summary = (totalIncome: number, totalExpenses: number) =>
+  new MonthlySummary({
+    totalIncome,
+    totalExpenses,
+    categoryBreakdown: new Map(),
+    transactionCount: 1,
+  });
+
+describe('savings health', () => {
+  it.each([
+    [30, 'Excellent 🌟', '#00E5CC'],
+    [29.9, 'Good 👍', '#06D6A0'],
+    [20, 'Good 👍', '#06D6A0'],
+    [10, 'Fair \u26A0\uFE0F', '#FFD166'],
+    [9.99, 'Needs Work 🔴', '#FF6B8A'],
+    [-25, 'Needs Work 🔴', '#FF6B8A'],
+    [100, 'Excellent 🌟', '#00E5CC'],
+  ] as const)('rate %d: %s', (rate, label, hex) => {
+    const health = savingsHealth(rate);
+    expect(health.label).toBe(label);
+    expect(toneHex[health.tone]).toBe(hex);
+  });
+
+  it('limits the ring to 0 … 100 while the label keeps the real rate', () => {
+    expect(ringRate(summary(2000, 2500).savingsRate)).toEqual({ fraction: 0, text: '0%' });
+    expect(ringRate(summary(1000, 745).savingsRate)).toEqual({ fraction: 0.255, text: '26%' });
+    expect(ringRate(150)).toEqual({ fraction: 1, text: '100%' });
+  });
+
+  it('income 0 and expenses 200: 0%, needs work, net and projection negative', () => {
+    const s = summary(0, 200);
+    expect(s.savingsRate).toBe(0);
+    expect(savingsHealth(s.savingsRate).label).toBe('Needs Work 🔴');
+    expect(healthFigures(s.totalIncome, s.totalExpenses)).toEqual({
+      net: 'RM -200',
+      netTone: 'coral',
+      projected: 'RM -2400',
+    });
+    expect(budgetRule(s.totalIncome)).toBeNull();
+  });
+
+  it('colours a zero net green', () => {
+    expect(healthFigures(500, 500).netTone).toBe('green');
+  });
+});
+
+describe('50/30/20 split', () => {
+  it('splits an income of 4000', () => {
+    expect(budgetRule(4000)).toEqual({
+      basis: 'Based on your RM 4000/month income',
+      rows: [
+        { label: 'Needs (50%)', amount: 'RM 2000/mo', tone: 'teal' },
+        { label: 'Wants (30%)', amount: 'RM 1200/mo', tone: 'amber' },
+        { label: 'Savings (20%)', amount: 'RM 800/mo', tone: 'green' },
+      ],
+    });
+  });
+
+  it('rounds each share half away from zero', () => {
+    expect(budgetRule(1234.5)?.rows.map((r) => r.amount)).toEqual([
+      'RM 617/mo',
+      'RM 370/mo',
+      'RM 247/mo',
+    ]);
+    expect(budgetRule(1234.5)?.basis).toBe('Based on your RM 1235/month income');
+  });
+
+  it('hides itself without income', () => {
+    expect(budgetRule(-10)).toBeNull();
+  });
+});
+
+describe('goal card', () => {
+  const now = new Date(2025, 0, 10, 12, 0, 0);
+  const goal = (currentAmount: number, targetAmount = 1000, deadline = new Date(2025, 5, 1)) =>
+    new SavingsGoalEntity({
+      id: 'g',
+      userId: 'u',
+      name: 'Trip',
+      targetAmount,
+      currentAmount,
+      deadline,
+      emoji: 'Travel',
+    });
+
+  it.each([
+    [800, 1000, '80%', '#06D6A0'],
+    [500, 1000, '50%', '#00E5CC'],
+    [499, 1000, '50%', '#FFD166'],
+    [1200, 1000, '100%', '#06D6A0'],
+    [0, 0, '0%', '#FFD166'],
+  ] as const)('%d of %d reads %s', (current, target, text, hex) => {
+    const g = goal(current, target);
+    expect(progressText(g.progressPercent)).toBe(text);
+    expect(toneHex[goalProgressTone(g.progressPercent)]).toBe(hex);
+  });
+
+  it.each([
+    [30, false],
+    [29, true],
+    [0, true],
+    [-3, true],
+  ])('%d days left is urgent: %s', (days, urgent) => {
+    const g = goal(
+      0,
+      1000,
+      new Date(now.getTime() + days * 86_400_000 + Math.sign(days || 1) * 3_600_000),
+    );
+    expect(g.daysRemainingAt(now)).toBe(days);
+    expect(daysLeftUrgent(days)).toBe(urgent);
+  });
+
+  it('writes the count as it is, negative included', () => {
+    expect(daysLeftText(-3)).toBe('-3 days left');
+  });
+});
+
+describe('investment suggestions', () => {
+  it('keeps the four suggestions in order, with en dashes in the ranges', () => {
+    expect(investmentOptions.map((o) => [o.name, o.rate, o.risk, toneHex[o.tone]])).toEqual([
+      ['High-Yield Savings', '4.5% p.a.', 'Low', '#06D6A0'],
+      ['S&P 500 Index Fund', '~10% p.a.', 'Medium', '#00E5CC'],
+      ['REITs', '6\u20138% p.a.', 'Medium', '#FFD166'],
+      ['Robo-Advisor', '7\u20139% p.a.', 'Low\u2013Med', '#8B5CF6'],
+    ]);
+    expect(investmentOptions.some((o) => /-\d|w-M/.test(o.rate + o.risk))).toBe(false);
+  });
+});
+
+describe('add-goal sheet', () => {
+  const now = new Date(2025, 2, 15, 18, 30);
+
+  it('offers the ten icon words, starting with "Goal"', () => {
+    expect(goalIconWords).toEqual([
+      'Goal',
+      'Travel',
+      'Home',
+      'Car',
+      'Laptop',
+      'Education',
+      'Emergency',
+      'Wedding',
+      'Holiday',
+      'Phone',
+    ]);
+  });
+
+  it('starts 90 days ahead and offers the days from 7 to 1825 days ahead', () => {
+    expect(deadlineText(initialDeadline(now))).toBe('13 Jun 2025');
+    const { first, last } = deadlineBounds(now);
+    expect(first).toEqual(new Date(2025, 2, 22));
+    expect(last).toEqual(new Date(2030, 2, 14));
+  });
+
+  it.each([
+    ['2025-03-22', new Date(2025, 2, 22)],
+    ['2030-03-14', new Date(2030, 2, 14)],
+    ['2025-03-21', null],
+    ['2030-03-15', null],
+    ['', null],
+    ['not-a-date', null],
+  ] as const)('picking %j gives %s', (value, expected) => {
+    expect(pickedDeadline(value, now)).toEqual(expected);
+  });
+
+  it('formats the deadline with a two-digit day and English month', () => {
+    expect(deadlineText(new Date(2025, 5, 5))).toBe('05 Jun 2025');
+  });
+
+  it.each([
+    ['  Japan Trip ', ' 150.5 ', { name: 'Japan Trip', target: 150.5 }],
+    ['   ', '100', null],
+    ['Car', '', null],
+    ['Car', '0', null],
+    ['Car', '-5', null],
+    ['Car', '1,000', null],
+    ['Car', 'ten', null],
+  ] as const)('name %j and amount %j give %j', (name, amount, expected) => {
+    expect(parseGoalInput(name, amount)).toEqual(expected);
+  });
+});

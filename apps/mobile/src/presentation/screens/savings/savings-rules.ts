@@ -1,0 +1,181 @@
+import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { formatWhole } from '../../../core/utils/amount-format';
+import { parseDecimal } from '../../../core/utils/parse-decimal';
+import { wholeAmount } from '../budget/budget-rules';
+import type { Tone } from '../budget/tones';
+
+export interface SavingsHealth {
+  readonly label: string;
+  readonly tone: Tone;
+}
+
+/** Label and colour follow the unlimited rate, tested from the top. */
+export function savingsHealth(rate: number): SavingsHealth {
+  if (rate >= 30) return { label: 'Excellent \u{1F31F}', tone: 'teal' };
+  if (rate >= 20) return { label: 'Good \u{1F44D}', tone: 'green' };
+  if (rate >= 10) return { label: 'Fair \u26A0\uFE0F', tone: 'amber' };
+  return { label: 'Needs Work \u{1F534}', tone: 'coral' };
+}
+
+/** The ring shows the rate within 0 to 100: a negative rate is an empty ring reading 0%. */
+export function ringRate(rate: number): { readonly fraction: number; readonly text: string } {
+  const shown = Math.min(Math.max(rate, 0), 100);
+  return { fraction: shown / 100, text: `${formatWhole(shown)}%` };
+}
+
+export interface HealthFigures {
+  readonly net: string;
+  readonly netTone: Tone;
+  readonly projected: string;
+}
+
+export function healthFigures(totalIncome: number, totalExpenses: number): HealthFigures {
+  const net = totalIncome - totalExpenses;
+  return {
+    net: wholeAmount(net),
+    netTone: net >= 0 ? 'green' : 'coral',
+    projected: wholeAmount(12 * net),
+  };
+}
+
+/** A goal's colour by its saved share (0 to 1). */
+export function goalProgressTone(progress: number): Tone {
+  if (progress >= 0.8) return 'green';
+  if (progress >= 0.5) return 'teal';
+  return 'amber';
+}
+
+/** Under a month to go (or past the deadline) is urgent. */
+export const daysLeftUrgent = (daysRemaining: number): boolean => daysRemaining <= 29;
+
+export const daysLeftText = (daysRemaining: number): string => `${daysRemaining} days left`;
+
+export const progressText = (progress: number): string => `${formatWhole(progress * 100)}%`;
+
+export interface InvestmentOption {
+  readonly name: string;
+  readonly icon: string;
+  readonly rate: string;
+  readonly risk: string;
+  readonly description: string;
+  readonly tone: Tone;
+}
+
+/** Fixed suggestions; the dashes in the ranges are en dashes. */
+export const investmentOptions: readonly InvestmentOption[] = [
+  {
+    name: 'High-Yield Savings',
+    icon: '\u{1F3E6}',
+    rate: '4.5% p.a.',
+    risk: 'Low',
+    description: 'Safe, liquid savings with above-average interest rates.',
+    tone: 'green',
+  },
+  {
+    name: 'S&P 500 Index Fund',
+    icon: '\u{1F4C8}',
+    rate: '~10% p.a.',
+    risk: 'Medium',
+    description: 'Diversified exposure to 500 top US companies.',
+    tone: 'teal',
+  },
+  {
+    name: 'REITs',
+    icon: '\u{1F3E2}',
+    rate: '6\u20138% p.a.',
+    risk: 'Medium',
+    description: 'Real estate investment trusts with regular dividends.',
+    tone: 'amber',
+  },
+  {
+    name: 'Robo-Advisor',
+    icon: '\u{1F916}',
+    rate: '7\u20139% p.a.',
+    risk: 'Low\u2013Med',
+    description: 'Automated portfolio management tailored to your risk profile.',
+    tone: 'violet',
+  },
+];
+
+export interface RuleRow {
+  readonly label: string;
+  readonly amount: string;
+  readonly tone: Tone;
+}
+
+export interface BudgetRule {
+  readonly basis: string;
+  readonly rows: readonly RuleRow[];
+}
+
+/** The 50/30/20 split of the month's recorded income; nothing without income. */
+export function budgetRule(income: number): BudgetRule | null {
+  if (income <= 0) return null;
+  const row = (label: string, share: number, tone: Tone): RuleRow => ({
+    label,
+    amount: `${wholeAmount(income * share)}/mo`,
+    tone,
+  });
+  return {
+    basis: `Based on your ${wholeAmount(income)}/month income`,
+    rows: [
+      row('Needs (50%)', 0.5, 'teal'),
+      row('Wants (30%)', 0.3, 'amber'),
+      row('Savings (20%)', 0.2, 'green'),
+    ],
+  };
+}
+
+/** The goal icons the add sheet offers: plain words, stored as the goal's `emoji`. */
+export const goalIconWords = [
+  'Goal',
+  'Travel',
+  'Home',
+  'Car',
+  'Laptop',
+  'Education',
+  'Emergency',
+  'Wedding',
+  'Holiday',
+  'Phone',
+] as const;
+
+export const initialDeadline = (now: Date): Date => addDays(now, 90);
+
+/** The first and last day the target date picker offers. */
+export function deadlineBounds(now: Date): { readonly first: Date; readonly last: Date } {
+  return { first: startOfDay(addDays(now, 7)), last: startOfDay(addDays(now, 1825)) };
+}
+
+const dateInputPattern = 'yyyy-MM-dd';
+
+/** A day as the native date input writes it. */
+export const dateInputValue = (date: Date): string => format(date, dateInputPattern);
+
+/**
+ * The day picked in the native date input, at midnight; `null` for a cleared input or a day
+ * outside the offered range (typed by hand, which the input's own limits do not stop).
+ */
+export function pickedDeadline(value: string, now: Date): Date | null {
+  if (value === '') return null;
+  const day = parse(value, dateInputPattern, new Date(0));
+  if (!isValid(day)) return null;
+  const { first, last } = deadlineBounds(now);
+  return day < first || day > last ? null : day;
+}
+
+/** "05 Jun 2025". */
+export const deadlineText = (deadline: Date): string =>
+  format(deadline, 'dd MMM yyyy', { locale: enUS });
+
+/** The trimmed name and the target, or `null` when either is unusable. */
+export function parseGoalInput(
+  name: string,
+  amount: string,
+): { readonly name: string; readonly target: number } | null {
+  const trimmed = name.trim();
+  const target = parseDecimal(amount);
+  if (trimmed === '' || target === null || target <= 0) return null;
+  return { name: trimmed, target };
+}
