@@ -1,0 +1,237 @@
+import type { AuthSession, WireDocument } from '@coinlark/contracts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, registerUser, stamp, startBackend, type TestBackend } from './backend-harness';
+
+let backend: TestBackend;
+let user: AuthSession;
+
+async function commit(writes: unknown[]) {
+  return api(backend, 'POST', '/local-api/store/commit', { token: user.token, body: { writes } });
+}
+
+async function query(
+  collection: string,
+  where: unknown[] = [],
+  extra: Record<string, unknown> = {},
+) {
+  const answer = await api(backend, 'POST', '/local-api/store/query', {
+    token: user.token,
+    body: { collection, where: [['userId', '==', user.uid], ...where], ...extra },
+  });
+  expect(answer.status).toBe(200);
+  return (answer.body as { docs: WireDocument[] }).docs;
+}
+
+const ids = (docs: readonly WireDocument[]) => docs.map((doc) => doc.id);
+
+async function read(collection: string, id: string) {
+  const answer = await api(backend, 'GET', `/local-api/store/doc/${collection}/${id}`, {
+    token: user.token,
+  });
+  return (answer.body as { doc: WireDocument | null }).doc;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  user = await registerUser(backend);
+  // Values chosen where text order and typed order disagree.
+  const rows: [string, Record<string, unknown>][] = [
+    ['a', { amount: 10, timestamp: stamp(100, 5), category: 'food' }],
+    ['b', { amount: 9.5, timestamp: stamp(100, 40), category: 'food' }],
+    ['c', { amount: 2, timestamp: stamp(99, 999_999_999), category: 'transport' }],
+    ['d', { amount: -1, timestamp: stamp(1_000), category: 'food' }],
+    ['e', { amount: 100, category: 'food' }],
+    ['f', { amount: 'ten', timestamp: '100', category: 'food' }],
+  ];
+  const answer = await commit(
+    rows.map(([id, data]) => ({
+      op: 'set',
+      collection: 'transactions',
+      id,
+      data: { userId: user.uid, ...data },
+    })),
+  );
+  expect(answer.status).toBe(200);
+});
+
+afterAll(() => backend.close());
+
+describe('queries', () => {
+  it.each([
+    [
+      'timestamps by time, nanoseconds included; a string after them',
+      [],
+      [['timestamp', 'asc']],
+      undefined,
+      ['c', 'a', 'b', 'd', 'f'],
+    ],
+    [
+      'timestamps descending; a lacking field leaves the document out',
+      [],
+      [['timestamp', 'desc']],
+      undefined,
+      ['f', 'd', 'b', 'a', 'c'],
+    ],
+    [
+      'numbers numerically, other types after',
+      [],
+      [['amount', 'asc']],
+      undefined,
+      ['d', 'c', 'b', 'a', 'e', 'f'],
+    ],
+    ['with a limit', [['category', '==', 'food']], [['amount', 'desc']], 2, ['f', 'e']],
+    [
+      'equality and order',
+      [['category', '==', 'food']],
+      [['timestamp', 'desc']],
+      undefined,
+      ['f', 'd', 'b', 'a'],
+    ],
+    ['no order: by id', [], undefined, undefined, ['a', 'b', 'c', 'd', 'e', 'f']],
+    [
+      'a timestamp range, only timestamps, by time',
+      [
+        ['timestamp', '>=', stamp(100, 5)],
+        ['timestamp', '<=', stamp(100, 40)],
+      ],
+      undefined,
+      undefined,
+      ['a', 'b'],
+    ],
+    [
+      'a range bound inside a second',
+      [['timestamp', '>=', stamp(100, 6)]],
+      undefined,
+      undefined,
+      ['b', 'd'],
+    ],
+    [
+      'a number range matches 9.5 < 10 < 100',
+      [
+        ['amount', '>=', 9.5],
+        ['amount', '<=', 10],
+      ],
+      undefined,
+      undefined,
+      ['b', 'a'],
+    ],
+    ['an integer equals its float', [['amount', '==', 10.0]], undefined, undefined, ['a']],
+    ['strings compare as strings', [['timestamp', '==', '100']], undefined, undefined, ['f']],
+    ['a missing field matches nothing', [['note', '==', null]], undefined, undefined, []],
+  ])('%s', async (_name, where, orderBy, limit, expected) => {
+    const docs = await query('transactions', where, { orderBy, limit });
+    expect(ids(docs)).toEqual(expected);
+  });
+
+  it('returns stored data as written', async () => {
+    expect(await read('transactions', 'b')).toEqual({
+      id: 'b',
+      data: { userId: user.uid, amount: 9.5, timestamp: stamp(100, 40), category: 'food' },
+    });
+    expect(await read('transactions', 'nothing-here')).toBeNull();
+  });
+});
+
+describe('commits', () => {
+  it('applies a failing batch not at all', async () => {
+    const answer = await commit([
+      { op: 'set', collection: 'goals', id: 'g1', data: { userId: user.uid } },
+      { op: 'delete', collection: 'transactions', id: 'a' },
+      { op: 'update', collection: 'goals', id: 'missing', data: { name: 'x' } },
+    ]);
+    expect(answer).toMatchObject({ status: 404, body: { code: 'not-found' } });
+    expect(await read('goals', 'g1')).toBeNull();
+    expect(await read('transactions', 'a')).not.toBeNull();
+  });
+
+  it('sees earlier writes of the same batch, and deletes before writes', async () => {
+    const answer = await commit([
+      { op: 'set', collection: 'insights', id: 'i1', data: { userId: user.uid, title: 'old' } },
+      { op: 'update', collection: 'insights', id: 'i1', data: { isRead: true } },
+      { op: 'delete', collection: 'insights', id: 'i1' },
+      { op: 'set', collection: 'insights', id: 'i1', data: { userId: user.uid, title: 'new' } },
+    ]);
+    expect(answer.status).toBe(200);
+    expect(await read('insights', 'i1')).toEqual({
+      id: 'i1',
+      data: { userId: user.uid, title: 'new' },
+    });
+  });
+
+  it('merges nested maps and replaces lists; update replaces maps but follows paths', async () => {
+    const base = {
+      userId: user.uid,
+      metadata: { source: 'engine', nested: { a: 1, b: 2 } },
+      tags: ['x', 'y'],
+    };
+    await commit([{ op: 'set', collection: 'insights', id: 'm1', data: base }]);
+    await commit([
+      {
+        op: 'merge',
+        collection: 'insights',
+        id: 'm1',
+        data: { metadata: { nested: { b: 3 }, extra: true }, tags: ['z'] },
+      },
+    ]);
+    expect((await read('insights', 'm1'))?.data).toEqual({
+      userId: user.uid,
+      metadata: { source: 'engine', nested: { a: 1, b: 3 }, extra: true },
+      tags: ['z'],
+    });
+    await commit([
+      {
+        op: 'update',
+        collection: 'insights',
+        id: 'm1',
+        data: { 'metadata.nested.a': 5, tags: { replaced: true } },
+      },
+    ]);
+    expect((await read('insights', 'm1'))?.data).toEqual({
+      userId: user.uid,
+      metadata: { source: 'engine', nested: { a: 5, b: 3 }, extra: true },
+      tags: { replaced: true },
+    });
+    await commit([
+      { op: 'update', collection: 'insights', id: 'm1', data: { metadata: { only: 1 } } },
+    ]);
+    expect((await read('insights', 'm1'))?.data).toMatchObject({ metadata: { only: 1 } });
+  });
+
+  it('gives every server-time placeholder of a commit the one commit time', async () => {
+    const placeholder = { __type: 'serverTimestamp' };
+    const answer = await commit([
+      {
+        op: 'set',
+        collection: 'budgets',
+        id: 's1',
+        data: { userId: user.uid, updatedAt: placeholder },
+      },
+      {
+        op: 'merge',
+        collection: 'users',
+        id: user.uid,
+        data: { updatedAt: placeholder, pdpaConsent: { acceptedAt: placeholder } },
+      },
+    ]);
+    expect(answer.status).toBe(200);
+    const { commitTime } = answer.body as { commitTime: ReturnType<typeof stamp> };
+    expect(commitTime).toMatchObject({ __type: 'timestamp' });
+    expect((await read('budgets', 's1'))?.data.updatedAt).toEqual(commitTime);
+    expect((await read('users', user.uid))?.data).toEqual({
+      updatedAt: commitTime,
+      pdpaConsent: { acceptedAt: commitTime },
+    });
+
+    const later = await commit([
+      { op: 'merge', collection: 'budgets', id: 's1', data: { updatedAt: placeholder } },
+    ]);
+    const next = (later.body as { commitTime: ReturnType<typeof stamp> }).commitTime;
+    const micros = (t: ReturnType<typeof stamp>) => t.seconds * 1e6 + t.nanoseconds / 1000;
+    expect(micros(next)).toBeGreaterThan(micros(commitTime));
+  });
+
+  it('deleting a missing document succeeds', async () => {
+    const answer = await commit([{ op: 'delete', collection: 'goals', id: 'never-was' }]);
+    expect(answer.status).toBe(200);
+  });
+});
