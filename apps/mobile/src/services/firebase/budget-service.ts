@@ -1,0 +1,45 @@
+import { v4 as uuidv4 } from 'uuid';
+import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
+import { BudgetModel } from '../../data/models/budget-model';
+import type { BudgetEntity, BudgetPeriod } from '../../domain/entities';
+import { watchConverted, type LiveQuery } from './live-query';
+import { startOfMonth } from './month-bounds';
+
+export interface NewBudget {
+  /** A category id, or "overall". */
+  readonly category: string;
+  readonly period: BudgetPeriod;
+  readonly userId: string;
+  readonly limit: number;
+}
+
+/** The "budgets" collection. Budgets are only ever added; there is no edit or delete. */
+export class BudgetService {
+  private readonly _col: CollectionName = 'budgets';
+
+  constructor(private readonly _firestore: DocumentStore) {}
+
+  /** The owner's active budgets, in the store's own order. */
+  watchBudgets(uid: string): LiveQuery<BudgetEntity[]> {
+    return watchConverted(
+      this._firestore,
+      { collection: this._col, where: [where('userId', '==', uid), where('isActive', '==', true)] },
+      (docs) => docs.map((doc) => BudgetModel.fromFirestore(doc).toEntity()),
+    );
+  }
+
+  /** A new budget that starts at the beginning of the current month. */
+  async addBudget(input: NewBudget): Promise<void> {
+    const model = new BudgetModel({
+      id: uuidv4(),
+      userId: input.userId,
+      category: input.category,
+      limitAmount: input.limit,
+      period: input.period.name,
+      startDate: startOfMonth(new Date()),
+      currentSpend: 0,
+      isActive: true,
+    });
+    await this._firestore.set(this._col, model.id, model.toFirestore());
+  }
+}

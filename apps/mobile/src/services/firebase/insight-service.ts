@@ -1,0 +1,109 @@
+import {
+  orderBy,
+  where,
+  type CollectionName,
+  type DocumentStore,
+  type DocumentValue,
+  type Write,
+} from '../../core/platform/document-store';
+import { toIsoLocal } from '../../core/utils/iso-local';
+import { InsightModel } from '../../data/models/insight-model';
+import type { InsightEntity, Metadata } from '../../domain/entities';
+import { watchConverted, type LiveQuery } from './live-query';
+
+/** The marker of an insight written by an analysis run; a replace run deletes exactly these. */
+export const generatedInsightSource = 'ai-generated';
+const defaultLlmSource = 'llm-vps';
+const NEWEST_LIMIT = 20;
+const REPLACE_READ_LIMIT = 100;
+
+function isMap(value: DocumentValue | undefined): value is Readonly<Record<string, DocumentValue>> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+/** The "insights" collection: the newest insights, read marks, and the analysis results. */
+export class InsightService {
+  private readonly _col: CollectionName = 'insights';
+
+  constructor(private readonly _firestore: DocumentStore) {}
+
+  /** The owner's 20 newest insights. */
+  watchInsights(uid: string): LiveQuery<InsightEntity[]> {
+    return watchConverted(
+      this._firestore,
+      {
+        collection: this._col,
+        where: [where('userId', '==', uid)],
+        orderBy: [orderBy('createdAt', 'desc')],
+        limit: NEWEST_LIMIT,
+      },
+      (docs) => docs.map((doc) => InsightModel.fromFirestore(doc).toEntity()),
+    );
+  }
+
+  /** Sets only "isRead"; fails with the store's "not-found" when the insight is gone. */
+  async markAsRead(id: string): Promise<void> {
+    await this._firestore.update(this._col, id, { isRead: true });
+  }
+
+  /**
+   * Swaps the insights of earlier analysis runs for `insights` in one batch: either every
+   * delete and write lands or none does. Insights from other producers stay. Only the first
+   * 100 stored insights are looked at, so older generated ones beyond them can remain.
+   */
+  async replaceGeneratedInsights(insights: readonly InsightEntity[], uid: string): Promise<void> {
+    const existing = await this._firestore.getDocuments({
+      collection: this._col,
+      where: [where('userId', '==', uid)],
+      limit: REPLACE_READ_LIMIT,
+    });
+    const writes: Write[] = [];
+    for (const doc of existing) {
+      const metadata = doc.data['metadata'];
+      if (isMap(metadata) && metadata['source'] === generatedInsightSource) {
+        writes.push({ op: 'delete', collection: this._col, id: doc.id });
+      }
+    }
+    // Deletes go first, so a new insight that reuses a deleted id is the one left standing.
+    for (const insight of insights) {
+      const own = insight.metadata;
+      if (own === null) {
+        throw new TypeError(`Insight ${insight.id} has no metadata map and cannot be stored`);
+      }
+      const source = own['source'];
+      const metadata: Record<string, unknown> = {
+        ...own,
+        llmSource: source ?? defaultLlmSource,
+        source: generatedInsightSource,
+        generated: true,
+        refreshedAt: toIsoLocal(new Date()),
+      };
+      const model = InsightService._modelFromEntity(insight, metadata);
+      writes.push({ op: 'set', collection: this._col, id: insight.id, data: model.toFirestore() });
+    }
+    await this._firestore.commit(writes);
+  }
+
+  /** The stored form of an entity with the given metadata (not its own); never read yet. */
+  static _modelFromEntity(entity: InsightEntity, metadata: Metadata): InsightModel {
+    return new InsightModel({
+      id: entity.id,
+      userId: entity.userId,
+      type: entity.type.name,
+      title: entity.title,
+      description: entity.description,
+      severity: entity.severity.name,
+      createdAt: entity.createdAt,
+      actionLabel: entity.actionLabel,
+      actionRoute: entity.actionRoute,
+      relatedAmount: entity.relatedAmount,
+      isRead: false,
+      metadata,
+    });
+  }
+}

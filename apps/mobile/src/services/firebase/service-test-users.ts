@@ -1,0 +1,29 @@
+import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+
+type LocalPlatform = ReturnType<typeof createTestPlatform>;
+
+export interface SignedInUser {
+  readonly platform: LocalPlatform;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/**
+ * Test helper: a fresh account on the server, signed in on a platform of its own. Each test
+ * takes its own user, so the tests of one file share a server without seeing each other.
+ */
+export function createUsers(baseUrl: () => string) {
+  const open: LocalPlatform[] = [];
+  return {
+    async signUp(): Promise<SignedInUser> {
+      const platform = createTestPlatform(baseUrl());
+      open.push(platform);
+      const email = testEmail();
+      const user = await platform.identity.createAccount(email, 'secret-password');
+      return { platform, uid: user.uid, email };
+    },
+    closeAll(): void {
+      for (const platform of open.splice(0)) platform.close();
+    },
+  };
+}

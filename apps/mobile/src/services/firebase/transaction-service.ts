@@ -1,0 +1,198 @@
+import { v4 as uuidv4 } from 'uuid';
+import {
+  orderBy,
+  where,
+  type DocumentStore,
+  type StoredDocument,
+} from '../../core/platform/document-store';
+import { AppLogger } from '../../core/utils/app-logger';
+import { timestampOf } from '../../data/models/document-fields';
+import { TransactionModel } from '../../data/models/transaction-model';
+import { MonthlySummary, TransactionEntity, TransactionType } from '../../domain/entities';
+import { watchConverted, type LiveQuery } from './live-query';
+import { monthBounds } from './month-bounds';
+
+/** One point of the daily expense series: a local day at midnight and its expense total. */
+export interface DailySpend {
+  readonly date: Date;
+  readonly amount: number;
+}
+
+export interface NewTransaction {
+  readonly category: string;
+  readonly merchant: string;
+  readonly note?: string | null;
+  readonly type: TransactionType;
+  /** The owner's uid. */
+  readonly userId: string;
+  readonly amount: number;
+}
+
+/**
+ * Keyword rows in the order they are tried; the first row with a keyword inside the merchant
+ * text wins. Order matters: "grab food" must be seen before "grab".
+ */
+const categoryRules: readonly (readonly [keywords: readonly string[], category: string])[] = [
+  [['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi'], 'food'],
+  [['grab', 'mrt', 'bus', 'taxi', 'comfort'], 'transport'],
+  [['netflix', 'spotify', 'cinema', 'golden village'], 'entertainment'],
+  [['shopee', 'lazada', 'amazon', 'ntuc'], 'shopping'],
+  [['sp group', 'singtel', 'starhub', 'm1'], 'utilities'],
+];
+
+const SUGGESTION_CONFIDENCE = 0.85;
+const RECENT_LIMIT = 50;
+const TREND_WINDOW_MILLIS = 30 * 24 * 60 * 60 * 1000;
+
+const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
+  docs.map((doc) => TransactionModel.fromFirestore(doc).toEntity());
+
+/** The "transactions" collection: recording, the after-save category check, and the reads. */
+export class TransactionService {
+  constructor(private readonly _firestore: DocumentStore) {}
+
+  /**
+   * Writes the full document, then checks the merchant against the keyword table without
+   * waiting: the caller gets the entity as saved, never a categorisation failure.
+   */
+  async addTransaction(input: NewTransaction): Promise<TransactionEntity> {
+    const entity = new TransactionEntity({
+      id: uuidv4(),
+      userId: input.userId,
+      amount: input.amount,
+      category: input.category,
+      merchant: input.merchant,
+      timestamp: new Date(),
+      type: input.type,
+      note: input.note ?? null,
+      isRecurring: false,
+      tags: [],
+      receiptUrl: null,
+      aiCategory: null,
+      confidence: null,
+    });
+    await this._firestore.set(
+      'transactions',
+      entity.id,
+      TransactionModel.fromEntity(entity).toFirestore(),
+    );
+    void this._triggerAiCategorization(entity.id, input.merchant, input.category);
+    AppLogger.info(`Transaction added: ${entity.id}`);
+    return entity;
+  }
+
+  /** Deletes one of the signed-in user's transactions; the store refuses anyone else's. */
+  async deleteTransaction(id: string): Promise<void> {
+    await this._firestore.delete('transactions', id);
+  }
+
+  /** The newest 50 transactions of `uid`; `category` "all" or none means every category. */
+  watchTransactions(uid: string, category?: string | null): LiveQuery<TransactionEntity[]> {
+    const filters = [where('userId', '==', uid)];
+    if (category != null && category !== 'all') filters.push(where('category', '==', category));
+    return watchConverted(
+      this._firestore,
+      {
+        collection: 'transactions',
+        where: filters,
+        orderBy: [orderBy('timestamp', 'desc')],
+        limit: RECENT_LIMIT,
+      },
+      toEntities,
+    );
+  }
+
+  /**
+   * The summary of the calendar month in which the query is created. The bounds are fixed
+   * then: a query made late on the 31st keeps reporting that month until it is re-created.
+   */
+  watchMonthlySummary(uid: string): LiveQuery<MonthlySummary> {
+    const { start, end } = monthBounds(new Date());
+    return watchConverted(
+      this._firestore,
+      {
+        collection: 'transactions',
+        where: [
+          where('userId', '==', uid),
+          where('timestamp', '>=', timestampOf(start)),
+          where('timestamp', '<=', timestampOf(end)),
+        ],
+      },
+      (docs) => MonthlySummary.fromTransactions(toEntities(docs)),
+    );
+  }
+
+  /**
+   * Expense totals per category between `start` and `end`, in order of first appearance.
+   * Income and transfers are left out (the monthly summary counts transfers as spending).
+   */
+  async getCategoryBreakdown(start: Date, end: Date, uid: string): Promise<Map<string, number>> {
+    const docs = await this._firestore.getDocuments({
+      collection: 'transactions',
+      where: [
+        where('userId', '==', uid),
+        where('type', '==', TransactionType.expense.name),
+        where('timestamp', '>=', timestampOf(start)),
+        where('timestamp', '<=', timestampOf(end)),
+      ],
+    });
+    const totals = new Map<string, number>();
+    for (const t of toEntities(docs)) {
+      totals.set(t.category, (totals.get(t.category) ?? 0) + t.amount);
+    }
+    return totals;
+  }
+
+  /**
+   * Expenses of the last 30 × 24 hours summed per local day, oldest first. Days without
+   * expenses are absent rather than zero.
+   */
+  async getDailySpendTrend(uid: string): Promise<DailySpend[]> {
+    const windowStart = new Date(Date.now() - TREND_WINDOW_MILLIS);
+    const docs = await this._firestore.getDocuments({
+      collection: 'transactions',
+      where: [
+        where('userId', '==', uid),
+        where('type', '==', TransactionType.expense.name),
+        where('timestamp', '>=', timestampOf(windowStart)),
+      ],
+      orderBy: [orderBy('timestamp', 'asc')],
+    });
+    const perDay = new Map<number, number>();
+    for (const t of toEntities(docs)) {
+      const at = t.timestamp;
+      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+      perDay.set(day, (perDay.get(day) ?? 0) + t.amount);
+    }
+    return [...perDay]
+      .map(([day, amount]) => ({ date: new Date(day), amount }))
+      .sort((a, b) => a.date.getTime() - b.date.getTime());
+  }
+
+  /** Runs after the save; every failure is logged here and goes no further. */
+  private async _triggerAiCategorization(
+    transactionId: string,
+    merchant: string,
+    chosenCategory: string,
+  ): Promise<void> {
+    try {
+      const suggestion = TransactionService._ruleBasedCategorization(merchant);
+      if (suggestion === chosenCategory) return;
+      await this._firestore.update('transactions', transactionId, {
+        aiCategory: suggestion,
+        confidence: SUGGESTION_CONFIDENCE,
+      });
+    } catch (error) {
+      AppLogger.error(`Categorisation of ${transactionId} failed`, error);
+    }
+  }
+
+  /** The category the keyword table gives a merchant text; "other" when no keyword matches. */
+  static _ruleBasedCategorization(merchant: string): string {
+    const text = merchant.toLowerCase();
+    for (const [keywords, category] of categoryRules) {
+      if (keywords.some((keyword) => text.includes(keyword))) return category;
+    }
+    return 'other';
+  }
+}
