@@ -1,0 +1,310 @@
+import type { AnalyzeInsightsRequest, AnalyzeTransaction } from '@coinlark/contracts';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { statedFigures } from '../../src/ai-proxy/engine/figures';
+import { analyzeRecords, toWireInsight } from '../../src/ai-proxy/engine/insight-engine';
+import { analysis, budget, dayAfter, emptySummary, expense } from './fixtures';
+
+/** The engine's clock in every case: Monday 20 May 2024, midday. */
+const now = new Date('2024-05-20T12:00:00.000Z');
+
+const monthly = (
+  merchant: string,
+  amount: number,
+  months: number,
+  extra: Partial<AnalyzeTransaction> = {},
+) =>
+  Array.from({ length: months }, (_, index) =>
+    expense(amount, `2024-${String(1 + index + (5 - months)).padStart(2, '0')}-03T08:00:00.000`, {
+      merchant,
+      category: 'entertainment',
+      ...extra,
+    }),
+  );
+
+/** Ten ordinary lunches in May, RM 18 to RM 22. */
+const lunches = Array.from({ length: 10 }, (_, index) =>
+  expense(18 + (index % 5), dayAfter('2024-05-06', index), { merchant: `Warung ${index}` }),
+);
+
+interface EngineCase {
+  readonly name: string;
+  readonly request: AnalyzeInsightsRequest;
+  /** Each entry: type, and optionally a text the title or description must contain. */
+  readonly yields: readonly (readonly [string, string?])[];
+  readonly notYields: readonly string[];
+}
+
+const cases: readonly EngineCase[] = [
+  {
+    name: 'no records at all',
+    request: analysis('u'),
+    yields: [['spendingPattern', 'Start recording']],
+    notYields: ['budgetAlert', 'unusualSpending', 'subscriptionLeak', 'investmentSuggestion'],
+  },
+  {
+    name: 'a budget at 79.99 %',
+    request: analysis('u', { budgets: [budget('food', 500, 399.95)] }),
+    yields: [],
+    notYields: ['budgetAlert'],
+  },
+  {
+    name: 'a budget at exactly 80 %',
+    request: analysis('u', { budgets: [budget('food', 500, 400)] }),
+    yields: [['budgetAlert', 'Food budget 80% used']],
+    notYields: [],
+  },
+  {
+    name: 'a budget one cent over its limit',
+    request: analysis('u', { budgets: [budget('transport', 500, 500.01)] }),
+    yields: [['budgetAlert', 'RM 0.01 over the limit']],
+    notYields: ['investmentSuggestion'],
+  },
+  {
+    name: 'an over-limit budget that is no longer active, and one without a limit',
+    request: analysis('u', {
+      budgets: [budget('food', 100, 900, { isActive: false }), budget('bills', 0, 50)],
+    }),
+    yields: [],
+    notYields: ['budgetAlert'],
+  },
+  {
+    name: 'one expense twenty times the usual lunch',
+    request: analysis('u', {
+      transactions: [
+        ...lunches,
+        expense(400, '2024-05-18T20:00:00.000', { merchant: 'Lazada', category: 'shopping' }),
+      ],
+    }),
+    yields: [['unusualSpending', 'Unusually large expense at Lazada']],
+    notYields: ['subscriptionLeak'],
+  },
+  {
+    name: 'ordinary lunches only',
+    request: analysis('u', { transactions: lunches }),
+    yields: [],
+    notYields: ['unusualSpending', 'subscriptionLeak'],
+  },
+  {
+    name: 'a monthly charge of the same price from one merchant',
+    request: analysis('u', { transactions: monthly('Netflix', 54.9, 5) }),
+    yields: [['subscriptionLeak', 'Netflix RM 54.90 monthly']],
+    notYields: [],
+  },
+  {
+    name: 'a merchant visited at irregular intervals',
+    request: analysis('u', {
+      transactions: [2, 9, 30, 33, 61].map((day) =>
+        expense(54.9, dayAfter('2024-03-01', day), { merchant: 'Cafe' }),
+      ),
+    }),
+    yields: [],
+    notYields: ['subscriptionLeak'],
+  },
+  {
+    name: 'a monthly charge that stopped last year',
+    request: analysis('u', {
+      transactions: [0, 30, 60, 90].map((day) =>
+        expense(30, dayAfter('2023-01-05', day), { merchant: 'Old Gym' }),
+      ),
+    }),
+    yields: [],
+    notYields: ['subscriptionLeak'],
+  },
+  {
+    name: 'one charge the user marked recurring',
+    request: analysis('u', {
+      transactions: [
+        expense(120, '2024-05-02T09:00:00.000', { merchant: 'Fitness First', isRecurring: true }),
+      ],
+    }),
+    yields: [['subscriptionLeak', 'Fitness First RM 120.00 per charge']],
+    notYields: [],
+  },
+  {
+    name: 'a month dominated by food',
+    request: analysis('u', {
+      summary: { ...emptySummary, categoryBreakdown: { food: 600, transport: 150, bills: 50 } },
+    }),
+    yields: [
+      ['savingOpportunity', 'would free RM 90.00 a month, about RM 1,080.00 a year'],
+      ['spendingPattern', 'Food is 75% of your spending'],
+    ],
+    notYields: [],
+  },
+  {
+    name: 'a month of small spending',
+    request: analysis('u', {
+      summary: { ...emptySummary, categoryBreakdown: { food: 40, transport: 30 } },
+    }),
+    yields: [],
+    notYields: ['savingOpportunity'],
+  },
+  {
+    name: 'weekends far costlier than weekdays',
+    request: analysis('u', {
+      transactions: Array.from({ length: 28 }, (_, index) => {
+        const timestamp = dayAfter('2024-04-01', index); // 1 April 2024 is a Monday
+        const weekday = new Date(`${timestamp}Z`).getUTCDay();
+        return expense(weekday === 0 || weekday === 6 ? 100 : 20, timestamp, {
+          merchant: `Shop ${index}`,
+        });
+      }),
+    }),
+    yields: [['spendingPattern', 'You spend more on weekends']],
+    notYields: [],
+  },
+  {
+    name: 'a healthy savings rate and nothing urgent',
+    request: analysis('u', {
+      summary: { ...emptySummary, totalIncome: 5000, totalExpenses: 3000 },
+    }),
+    yields: [
+      ['investmentSuggestion', "You're keeping 40% of your income this month (RM 2,000.00)"],
+    ],
+    notYields: [],
+  },
+  {
+    name: 'a healthy savings rate beside an over-limit budget',
+    request: analysis('u', {
+      summary: { ...emptySummary, totalIncome: 5000, totalExpenses: 3000 },
+      budgets: [budget('shopping', 300, 450)],
+    }),
+    yields: [['budgetAlert']],
+    notYields: ['investmentSuggestion'],
+  },
+  {
+    name: 'a savings rate under 20 %',
+    request: analysis('u', {
+      summary: { ...emptySummary, totalIncome: 5000, totalExpenses: 4100 },
+    }),
+    yields: [],
+    notYields: ['investmentSuggestion'],
+  },
+];
+
+describe('analyzeRecords', () => {
+  it.each(cases)('$name', ({ request, yields, notYields }) => {
+    const { facts } = analyzeRecords(request, now);
+    expect(facts.length).toBeGreaterThan(0);
+    for (const [type, text] of yields) {
+      const matching = facts.filter((fact) => fact.type === type);
+      expect(matching, `expected a ${type}`).not.toHaveLength(0);
+      if (text) {
+        expect(matching.map((fact) => `${fact.title} | ${fact.description}`).join('\n')).toContain(
+          text,
+        );
+      }
+    }
+    for (const type of notYields) {
+      expect(facts.map((fact) => fact.type)).not.toContain(type);
+    }
+  });
+
+  it('puts the most severe first', () => {
+    const { facts } = analyzeRecords(
+      analysis('u', { budgets: [budget('food', 500, 450), budget('bills', 100, 120)] }),
+      now,
+    );
+    expect(facts.map((fact) => fact.severity)).toEqual(['critical', 'warning']);
+  });
+
+  it('gives equal records an equal memoryVersion and other records another', () => {
+    const request = analysis('u', { budgets: [budget('food', 500, 450)] });
+    const first = analyzeRecords(request, now).memoryVersion;
+    expect(analyzeRecords(structuredClone(request), now).memoryVersion).toBe(first);
+    expect(
+      analyzeRecords(analysis('u', { budgets: [budget('food', 500, 460)] }), now).memoryVersion,
+    ).not.toBe(first);
+  });
+
+  it('gives each user their own insight ids, stable across runs', () => {
+    const request = analysis('u', { budgets: [budget('food', 500, 450)] });
+    const [fact] = analyzeRecords(request, now).facts;
+    if (!fact) throw new Error('no fact');
+    expect(toWireInsight('uid-ana', fact).id).toBe(toWireInsight('uid-ana', fact).id);
+    expect(toWireInsight('uid-ana', fact).id).not.toBe(toWireInsight('uid-ben', fact).id);
+  });
+});
+
+// ---- Property: nothing stored states a figure the engine did not compute ------------------
+
+const categories = ['food', 'transport', 'shopping', 'bills', 'cat9'];
+const merchants = ['Netflix', '7-Eleven', 'Grab Food', 'Shell 24/7', 'Kedai 99', ''];
+
+const transactionArb = fc.record({
+  id: fc.uuid(),
+  amount: fc.oneof(
+    fc.double({ min: 0.01, max: 5000, noNaN: true }),
+    fc.constantFrom(9.9, 54.9, 120),
+  ),
+  category: fc.constantFrom(...categories),
+  merchant: fc.constantFrom(...merchants),
+  timestamp: fc.integer({ min: 0, max: 200 }).map((offset) => dayAfter('2023-11-01', offset)),
+  type: fc.constantFrom('expense', 'expense', 'expense', 'income', 'transfer') as fc.Arbitrary<
+    AnalyzeTransaction['type']
+  >,
+  note: fc.constant(null),
+  isRecurring: fc.boolean(),
+  tags: fc.constant([]),
+});
+
+const requestArb: fc.Arbitrary<AnalyzeInsightsRequest> = fc.record({
+  userId: fc.constant('uid-prop'),
+  transactions: fc.array(transactionArb, { maxLength: 60 }),
+  budgets: fc.array(
+    fc.record({
+      id: fc.uuid(),
+      category: fc.constantFrom(...categories),
+      limitAmount: fc.double({ min: 0, max: 3000, noNaN: true }),
+      currentSpend: fc.double({ min: 0, max: 4000, noNaN: true }),
+      period: fc.constantFrom('daily', 'weekly', 'monthly') as fc.Arbitrary<
+        'daily' | 'weekly' | 'monthly'
+      >,
+      startDate: fc.constant('2024-05-01T00:00:00.000'),
+      isActive: fc.boolean(),
+    }),
+    { maxLength: 5 },
+  ),
+  goals: fc.constant([]),
+  summary: fc.record({
+    totalIncome: fc.double({ min: 0, max: 20000, noNaN: true }),
+    totalExpenses: fc.double({ min: 0, max: 20000, noNaN: true }),
+    netAmount: fc.constant(0),
+    savingsRate: fc.constant(0),
+    transactionCount: fc.nat(100),
+    averageTransaction: fc.constant(0),
+    topCategory: fc.constant(null),
+    topMerchant: fc.constant(null),
+    categoryBreakdown: fc.dictionary(
+      fc.constantFrom(...categories),
+      fc.double({ min: 0, max: 5000, noNaN: true }),
+    ),
+    dailySpending: fc.constant({}),
+  }),
+});
+
+describe('every stored figure is a computed fact', () => {
+  it('holds for titles, descriptions, related amounts and metadata', () => {
+    fc.assert(
+      fc.property(requestArb, (request) => {
+        const { facts } = analyzeRecords(request, now);
+        expect(facts.length).toBeGreaterThan(0);
+        for (const fact of facts) {
+          const allowed = Object.values(fact.figures);
+          const isFact = (value: number) =>
+            allowed.some((figure) => Math.abs(figure - value) < 1e-9);
+          const stored = toWireInsight(request.userId, fact);
+          const stated = statedFigures(`${stored.title} ${stored.description}`, fact.names);
+          for (const value of stated)
+            expect(isFact(value), `${value} in "${stored.description}"`).toBe(true);
+          if (stored.relatedAmount !== undefined) expect(isFact(stored.relatedAmount)).toBe(true);
+          for (const value of Object.values(stored.metadata)) {
+            if (typeof value === 'number') expect(isFact(value)).toBe(true);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
