@@ -1,0 +1,56 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { firstCodePoint } from '../../../core/utils/text';
+import {
+  InsightSeverity,
+  type InsightEntity,
+  type TransactionEntity,
+  type UserEntity,
+} from '../../../domain/entities';
+
+/** The greeting for the hour of the local clock (`_getGreeting`). */
+export function getGreeting(now: Date): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good morning \u2600\uFE0F';
+  if (hour < 17) return 'Good afternoon \u{1F324}\uFE0F';
+  return 'Good evening \u{1F319}';
+}
+
+/** Shown in place of the name until the user's record has arrived, or when it has no name. */
+export const nameFallback = 'Welcome back';
+
+const presentName = (user: UserEntity | null): string | null => {
+  const name = user?.displayName;
+  return name !== null && name !== undefined && name.trim() !== '' ? name : null;
+};
+
+/** The title bar's name line. */
+export const appBarName = (user: UserEntity | null): string => presentName(user) ?? nameFallback;
+
+/** The avatar's letter: the name's first character in upper case, else "U". */
+export function avatarLetter(user: UserEntity | null): string {
+  const name = presentName(user);
+  return name === null ? 'U' : firstCodePoint(name.trimStart()).toUpperCase();
+}
+
+/** The newest unread critical insight: the list comes newest first. */
+export function urgentInsight(insights: readonly InsightEntity[]): InsightEntity | null {
+  return insights.find((i) => i.severity === InsightSeverity.critical && !i.isRead) ?? null;
+}
+
+export const recentCount = 5;
+
+export interface RecentEntry {
+  readonly transaction: TransactionEntity;
+  /** Every shown tile but the last has a divider under it. */
+  readonly showDivider: boolean;
+}
+
+/** The first five entries of the (newest-first) list, each with its divider flag. */
+export function recentEntries(transactions: readonly TransactionEntity[]): readonly RecentEntry[] {
+  const shown = transactions.slice(0, recentCount);
+  return shown.map((transaction, i) => ({ transaction, showDivider: i < shown.length - 1 }));
+}
+
+/** "March 2025": the month the breakdown covers. */
+export const monthSubtitle = (now: Date): string => format(now, 'MMMM yyyy', { locale: enUS });

@@ -1,0 +1,31 @@
+import { lazy, Suspense, useMemo } from 'react';
+import type { AsyncValue } from '../../providers/async-value';
+import { ChartBox } from './chart-box';
+import { pieModel } from './chart-rules';
+
+// The charting library is large: it loads with the first chart drawn, never with sign-in.
+const PieDrawing = lazy(() => import('./pie-drawing').then((m) => ({ default: m.PieDrawing })));
+
+export const pieChartHeight = 200;
+
+/** The month's spending by category, as drawn from the breakdown's loading, data or error. */
+export function SpendingPieChartView({
+  breakdown,
+}: {
+  readonly breakdown: AsyncValue<ReadonlyMap<string, number>>;
+}) {
+  const map = breakdown.status === 'data' ? breakdown.value : null;
+  const model = useMemo(() => (map ? pieModel(map) : null), [map]);
+  if (breakdown.status === 'loading') {
+    return <ChartBox height={pieChartHeight} label="Loading spending breakdown" />;
+  }
+  // A failed breakdown takes no space: the header above it stands alone.
+  if (!model) return null;
+  if (model.slices.length === 0)
+    return <ChartBox height={pieChartHeight} message="No expense data" />;
+  return (
+    <Suspense fallback={<ChartBox height={pieChartHeight} label="Loading spending breakdown" />}>
+      <PieDrawing model={model} height={pieChartHeight} />
+    </Suspense>
+  );
+}
