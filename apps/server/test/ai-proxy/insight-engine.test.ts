@@ -1,6 +1,7 @@
 import type { AnalyzeInsightsRequest, AnalyzeTransaction } from '@coinlark/contracts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { localDay, median } from '../../src/ai-proxy/engine/expense-records';
 import { statedFigures } from '../../src/ai-proxy/engine/figures';
 import { analyzeRecords, toWireInsight } from '../../src/ai-proxy/engine/insight-engine';
 import { analysis, budget, dayAfter, emptySummary, expense } from './fixtures';
@@ -305,6 +306,37 @@ describe('every stored figure is a computed fact', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('engine statistics', () => {
+  it('finds the median of odd, even and repeated values', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: -1e6, max: 1e6, noNaN: true }), { minLength: 1, maxLength: 80 }),
+        (values) => {
+          const sorted = [...values].sort((a, b) => a - b);
+          const mid = sorted.length >> 1;
+          const expected =
+            sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+          expect(median(values)).toBeCloseTo(expected ?? 0, 9);
+        },
+      ),
+    );
+    expect(median([])).toBe(0);
+    expect(median([5, 5, 5, 1])).toBe(5);
+  });
+
+  it('reads the calendar day of a local date-time as Date does', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('1900-01-01'), max: new Date('2199-12-31'), noInvalidDate: true }),
+        (date) => {
+          const text = date.toISOString().slice(0, 23);
+          expect(localDay(text)).toBe(Math.floor(Date.parse(`${text}Z`) / 86_400_000));
+        },
+      ),
     );
   });
 });

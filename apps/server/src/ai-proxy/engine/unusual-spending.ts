@@ -1,4 +1,4 @@
-import { type ExpenseRecord, median, monthOfDay, robustScale } from './expense-records';
+import { type ExpenseRecord, median, monthOfDay, monthText, robustScale } from './expense-records';
 import { cents, label, money, tenths } from './figures';
 import type { InsightFact } from './insight-fact';
 
@@ -18,7 +18,9 @@ export function unusualSpending(expenses: readonly ExpenseRecord[], today: numbe
 
 function unusualTransactions(expenses: readonly ExpenseRecord[]): InsightFact[] {
   if (expenses.length < minExpenses) return [];
-  const amounts = Float64Array.from(expenses, (expense) => expense.amount);
+  const amounts = new Float64Array(expenses.length);
+  for (let index = 0; index < expenses.length; index += 1)
+    amounts[index] = expenses[index]?.amount ?? 0;
   const typical = median(amounts);
   const scale = robustScale(amounts, typical);
   if (!(typical > 0) || !(scale > 0)) return [];
@@ -52,8 +54,8 @@ function unusualTransactions(expenses: readonly ExpenseRecord[]): InsightFact[] 
 
 function unusualCategories(expenses: readonly ExpenseRecord[], today: number): InsightFact[] {
   const thisMonth = monthOfDay(today);
-  const months = new Set<string>();
-  const totals = new Map<string, Map<string, number>>();
+  const months = new Set<number>();
+  const totals = new Map<string, Map<number, number>>();
   for (const expense of expenses) {
     if (expense.month > thisMonth) continue;
     months.add(expense.month);
@@ -61,7 +63,7 @@ function unusualCategories(expenses: readonly ExpenseRecord[], today: number): I
     if (!byMonth) totals.set(expense.category, (byMonth = new Map()));
     byMonth.set(expense.month, (byMonth.get(expense.month) ?? 0) + expense.amount);
   }
-  const history = [...months].filter((month) => month < thisMonth).sort();
+  const history = [...months].filter((month) => month < thisMonth).sort((a, b) => a - b);
   if (history.length < minMonthsOfHistory) return [];
   const facts: InsightFact[] = [];
   for (const [category, byMonth] of [...totals].sort(([a], [b]) => a.localeCompare(b))) {
@@ -76,7 +78,7 @@ function unusualCategories(expenses: readonly ExpenseRecord[], today: number): I
     const times = tenths(current / usualMonth);
     const name = label(category);
     facts.push({
-      key: `unusual-category-${category}-${thisMonth}`,
+      key: `unusual-category-${category}-${monthText(thisMonth)}`,
       type: 'unusualSpending',
       severity: 'warning',
       figures: { spent, usual, times },
