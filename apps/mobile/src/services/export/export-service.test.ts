@@ -1,0 +1,212 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DocumentReference, GeoPoint } from '../../core/platform/document-store';
+import type { FileSink } from '../../core/platform/file-sink';
+import { Timestamp } from '../../core/platform/timestamp';
+import { UserEntity } from '../../domain/entities';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { createUsers, type SignedInUser } from '../firebase/service-test-users';
+import { ExportService, exportFileName } from './export-service';
+import { createFolderFileSink } from './folder-file-sink';
+import { _safeValue } from './safe-value';
+
+let server: LocalServer;
+let root: string;
+const users = createUsers(() => server.baseUrl);
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  root = await mkdtemp(join(tmpdir(), 'coinlark-export-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  users.closeAll();
+});
+afterAll(async () => {
+  await server?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+const entityOf = (user: SignedInUser, createdAt: Date | null = new Date(2025, 0, 2, 3, 4, 5)) =>
+  new UserEntity({
+    uid: user.uid,
+    email: user.email,
+    displayName: 'Aisyah',
+    currency: 'SGD',
+    createdAt,
+  });
+
+async function readExport(path: string): Promise<{ text: string; json: Record<string, unknown> }> {
+  const text = await readFile(path, 'utf8');
+  return { text, json: JSON.parse(text) as Record<string, unknown> };
+}
+
+describe('_safeValue', () => {
+  it('converts at every level', () => {
+    const at = new Date(2025, 2, 7, 14, 5, 9, 123);
+    const stamp = new Timestamp(Math.floor(at.getTime() / 1000), 123_456_000);
+    expect(
+      _safeValue({
+        when: stamp,
+        date: at,
+        ref: new DocumentReference('transactions/abc'),
+        place: new GeoPoint(1.29, 103.85),
+        list: [{ inner: [stamp] }, 'tag', 3, true, null],
+        nested: new Map<unknown, unknown>([[7, { at }]]),
+      }),
+    ).toEqual({
+      when: '2025-03-07T14:05:09.123456',
+      date: '2025-03-07T14:05:09.123',
+      ref: 'transactions/abc',
+      place: { latitude: 1.29, longitude: 103.85 },
+      list: [{ inner: ['2025-03-07T14:05:09.123456'] }, 'tag', 3, true, null],
+      nested: { '7': { at: '2025-03-07T14:05:09.123' } },
+    });
+  });
+
+  it.each([[Number.NaN], [Infinity], [() => 1], [new (class Odd {})()]])(
+    'refuses %s, which has no faithful JSON form',
+    (value) => {
+      expect(() => _safeValue({ field: value })).toThrow(TypeError);
+    },
+  );
+});
+
+describe('exportFileName', () => {
+  it('uses the 24-hour start time', () => {
+    expect(exportFileName(new Date(2025, 11, 31, 23, 5, 9))).toBe(
+      'coinlark_export_20251231_230509.json',
+    );
+  });
+});
+
+describe('exportUserData', () => {
+  it('writes a user without records: five empty arrays, the user block filled, keys in order', async () => {
+    const user = await users.signUp();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 8, 30, 15, 42));
+    const sink = createFolderFileSink(join(root, 'empty'));
+    const file = await new ExportService(user.platform.store, sink).exportUserData(entityOf(user));
+    expect(file.name).toBe('coinlark_export_20250601_083015.json');
+    expect(file.path).toBe(join(root, 'empty', 'documents', 'exports', file.name));
+    const { text, json } = await readExport(file.path);
+    expect(Object.keys(json)).toEqual([
+      'exportedAt',
+      'app',
+      'schemaVersion',
+      'user',
+      'transactions',
+      'budgets',
+      'insights',
+      'subscriptions',
+      'goals',
+    ]);
+    expect(json).toMatchObject({
+      exportedAt: '2025-06-01T08:30:15.042',
+      app: 'Coinlark AI',
+      schemaVersion: '2026-06',
+      transactions: [],
+      budgets: [],
+      insights: [],
+      subscriptions: [],
+      goals: [],
+    });
+    expect(Object.entries(json['user'] as object)).toEqual([
+      ['uid', user.uid],
+      ['email', user.email],
+      ['displayName', 'Aisyah'],
+      ['currency', 'SGD'],
+      ['monthlyIncome', null],
+      ['createdAt', '2025-01-02T03:04:05.000'],
+    ]);
+    expect(text).toContain('\n  "app": "Coinlark AI",\n');
+  });
+
+  it('writes nested timestamps as local text and keeps id first, tags and metadata keys', async () => {
+    const user = await users.signUp();
+    const at = new Date(2025, 2, 7, 14, 5, 9, 123);
+    const stamp = Timestamp.fromMicros(at.getTime() * 1000 + 456);
+    await user.platform.store.commit([
+      {
+        op: 'set',
+        collection: 'transactions',
+        id: `${user.uid}-t1`,
+        data: {
+          userId: user.uid,
+          amount: 12.5,
+          timestamp: stamp,
+          tags: ['lunch', 'work'],
+          extra: { history: [{ at: stamp, note: 'x' }] },
+        },
+      },
+      {
+        op: 'set',
+        collection: 'insights',
+        id: `${user.uid}-i1`,
+        data: {
+          id: 'stored-id',
+          userId: user.uid,
+          metadata: { source: 'ai-generated', '42': 'answer' },
+        },
+      },
+    ]);
+    const sink = createFolderFileSink(join(root, 'nested'), { external: true });
+    const file = await new ExportService(user.platform.store, sink).exportUserData(
+      entityOf(user, null),
+    );
+    expect(file.path.startsWith(join(root, 'nested', 'external', 'exports'))).toBe(true);
+    const { json } = await readExport(file.path);
+    const [transaction] = json['transactions'] as Record<string, unknown>[];
+    expect(Object.keys(transaction ?? {})[0]).toBe('id');
+    expect(transaction).toMatchObject({
+      id: `${user.uid}-t1`,
+      timestamp: '2025-03-07T14:05:09.123456',
+      tags: ['lunch', 'work'],
+      extra: { history: [{ at: '2025-03-07T14:05:09.123456', note: 'x' }] },
+    });
+    const [insight] = json['insights'] as Record<string, unknown>[];
+    expect(Object.keys(insight ?? {})[0]).toBe('id');
+    expect(insight).toMatchObject({
+      id: 'stored-id',
+      metadata: { source: 'ai-generated', '42': 'answer' },
+    });
+    expect((json['user'] as Record<string, unknown>)['createdAt']).toBeNull();
+  });
+
+  it('replaces an export made within the same second', async () => {
+    const user = await users.signUp();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 6, 4, 10, 0, 0, 100));
+    const base = join(root, 'same-second');
+    const service = new ExportService(user.platform.store, createFolderFileSink(base));
+    const first = await service.exportUserData(entityOf(user));
+    vi.setSystemTime(new Date(2025, 6, 4, 10, 0, 0, 900));
+    const second = await service.exportUserData(entityOf(user));
+    expect(second.path).toBe(first.path);
+    expect(await readdir(join(base, 'documents', 'exports'))).toEqual([first.name]);
+    expect((await readExport(second.path)).json['exportedAt']).toBe('2025-07-04T10:00:00.900');
+  });
+
+  it('fails as a whole when a read is refused or there is no folder', async () => {
+    const user = await users.signUp();
+    const sink = createFolderFileSink(join(root, 'refused'));
+    const someoneElse = new UserEntity({ uid: 'not-me', email: 'x@example.com', currency: 'MYR' });
+    await expect(
+      new ExportService(user.platform.store, sink).exportUserData(someoneElse),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(readdir(join(root, 'refused'))).rejects.toThrow();
+
+    const noFolders: FileSink = {
+      ...sink,
+      externalStorageDirectory: () => Promise.resolve(null),
+      documentsDirectory: () => Promise.resolve(null),
+    };
+    for (const files of [noFolders, null]) {
+      await expect(
+        new ExportService(user.platform.store, files).exportUserData(entityOf(user)),
+      ).rejects.toThrow('This device has no folder to save exports in.');
+    }
+  });
+});
