@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { appRouter } from '../../core/router/app-router';
-import { matchRoute, type RouteName } from '../../core/router/route-table';
+import type { RouteName } from '../../core/router/route-table';
 import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
@@ -38,14 +38,14 @@ function AppOverlays({ shellVisible }: { readonly shellVisible: boolean }) {
 }
 
 /**
- * The page the app was opened at, when it is one a signed-in user would see. The sign-in state
+ * The page the app was opened at, when it is not the sign-in side. The sign-in state
  * is still loading at launch, so the guard first shows the sign-in page; the first signed-in
  * router starts here instead of at the dashboard, and the link is used once.
  */
 function launchDeepLink(): string | null {
   if (typeof window === 'undefined') return null;
   const { pathname, search, hash } = window.location;
-  if (pathname === '/' || pathname.startsWith('/auth') || !matchRoute(pathname)) return null;
+  if (pathname === '/' || pathname.startsWith('/auth')) return null;
   return pathname + search + hash;
 }
 

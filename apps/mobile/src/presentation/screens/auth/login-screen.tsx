@@ -54,7 +54,7 @@ export function LoginScreen() {
     <div className={styles.screen} data-theme="dark">
       <div className={styles.glowTop} aria-hidden="true" />
       <div className={styles.glowBottom} aria-hidden="true" />
-      <main className={styles.content}>
+      <main className={`${styles.content} ${styles.centredColumn}`}>
         <div className={`${styles.brand} ${styles.enter}`}>
           <span className={styles.brandMark}>
             <AppIcon name="account_balance_wallet" filled size={26} />

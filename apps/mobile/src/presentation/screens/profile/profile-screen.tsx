@@ -1,11 +1,11 @@
-import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { authServiceProvider } from '../../providers/auth-providers';
 import { themeModeNotifierProvider, themeModeProvider } from '../../providers/theme-providers';
+import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
 
 /**
- * Replaced by the real profile screen; until then it offers the two actions the rest of the
- * shell needs: the theme switch and sign-out.
+ * Replaced by the real profile screen; until then it offers the two settings the shell needs:
+ * the "Dark Mode" switch and "Sign Out".
  */
 export function ProfileScreen() {
   const mode = useProvider(themeModeProvider);
@@ -13,10 +13,16 @@ export function ProfileScreen() {
   return (
     <div>
       <AppBar title="Profile" />
-      <div style={{ display: 'grid', gap: 12, padding: 20 }}>
-        <button type="button" onClick={() => void read(themeModeNotifierProvider).toggle()}>
-          {mode === 'dark' ? 'Light mode' : 'Dark mode'}
-        </button>
+      <div style={{ display: 'grid', gap: 16, padding: 20 }}>
+        <label style={{ display: 'flex', justifyContent: 'space-between' }}>
+          Dark Mode
+          <input
+            type="checkbox"
+            role="switch"
+            checked={mode === 'dark'}
+            onChange={() => void read(themeModeNotifierProvider).toggle()}
+          />
+        </label>
         <button type="button" onClick={() => void read(authServiceProvider).signOut()}>
           Sign Out
         </button>

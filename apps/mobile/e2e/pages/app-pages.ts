@@ -1,0 +1,83 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from '@playwright/test';
+
+export const darkBackground = 'rgb(10, 14, 39)';
+export const lightBackground = 'rgb(244, 246, 252)';
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+/** Screenshots go to e2e-artifacts/ at the repository root, which git ignores. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
+  mkdirSync(dir, { recursive: true });
+  // Let entrance animations settle so the picture shows the page at rest.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Opens the app in the light theme by storing the preference before the first script runs. */
+export async function preferLight(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('dark_mode', 'false'));
+}
+
+export async function themeOf(page: Page): Promise<{ attr: string | null; background: string }> {
+  return page.evaluate(() => ({
+    attr: document.documentElement.dataset.theme ?? null,
+    background: getComputedStyle(document.body).backgroundColor,
+  }));
+}
+
+export class LoginPage {
+  constructor(private readonly page: Page) {}
+  readonly email = () => this.page.getByLabel('Email', { exact: true });
+  readonly password = () => this.page.getByLabel('Password', { exact: true });
+  readonly submit = () => this.page.getByRole('button', { name: 'Sign In', exact: true });
+
+  async open(): Promise<void> {
+    await this.page.goto('/auth/login');
+    await expect(this.page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.email().fill(email);
+    await this.password().fill(password);
+    await this.submit().click();
+  }
+}
+
+export class RegisterPage {
+  constructor(private readonly page: Page) {}
+  readonly name = () => this.page.getByLabel('Full Name', { exact: true });
+  readonly email = () => this.page.getByLabel('Email', { exact: true });
+  readonly password = () => this.page.getByLabel('Password', { exact: true });
+  readonly consent = () =>
+    this.page.getByRole('checkbox', { name: 'I agree to the Coinlark AI PDPA notice.' });
+  readonly submit = () => this.page.getByRole('button', { name: 'Create Account', exact: true });
+
+  async fill(name: string, email: string, password: string): Promise<void> {
+    await this.name().fill(name);
+    await this.email().fill(email);
+    await this.password().fill(password);
+  }
+}
+
+export class Shell {
+  constructor(private readonly page: Page) {}
+  readonly nav = () => this.page.getByRole('navigation', { name: 'Main' });
+  readonly item = (label: string) => this.nav().getByRole('button', { name: label, exact: true });
+
+  async expectAt(path: string): Promise<void> {
+    await expect(this.page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+  }
+
+  async signOut(): Promise<void> {
+    await this.item('Profile').click();
+    await this.page.getByRole('button', { name: 'Sign Out' }).click();
+  }
+}
+
+export const snackBar = (page: Page) => page.getByTestId('snack-bar');

@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { IdentityError } from '../../core/platform/identity-platform';
+import { Timestamp } from '../../core/platform/timestamp';
+import { AppException } from '../../core/utils/errors';
+import type { UserEntity } from '../../domain/entities';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import { FirebaseAuthService } from './firebase-auth-service';
+
+let server: LocalServer;
+const platforms: ReturnType<typeof createTestPlatform>[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterEach(() => {
+  for (const platform of platforms.splice(0)) platform.close();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+function setUp() {
+  const platform = createTestPlatform(server.baseUrl);
+  platforms.push(platform);
+  return { platform, service: new FirebaseAuthService(platform.identity, platform.store) };
+}
+
+/** Collects what the sign-in state stream delivers. */
+function follow(service: FirebaseAuthService) {
+  const values: (UserEntity | null)[] = [];
+  const errors: unknown[] = [];
+  const stop = service.authStateChanges()(
+    (user) => values.push(user),
+    (error) => errors.push(error),
+  );
+  return { values, errors, stop };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('FirebaseAuthService registration', () => {
+  it('writes the user document, with the consent record only when consent is given', async () => {
+    for (const consent of [false, true]) {
+      const { platform, service } = setUp();
+      const email = testEmail();
+      const user = await service.registerWithEmail(
+        'Alice Tan',
+        `  ${email} `,
+        'secret-pass',
+        consent,
+      );
+      expect([user.email, user.displayName, user.currency]).toEqual([email, 'Alice Tan', 'MYR']);
+
+      const doc = await platform.store.getDocument('users', user.uid);
+      expect(doc?.data).toMatchObject({
+        email,
+        displayName: 'Alice Tan',
+        photoUrl: null,
+        monthlyIncome: null,
+        currency: 'MYR',
+        fcmToken: null,
+      });
+      expect(doc?.data.createdAt).toBeInstanceOf(Timestamp);
+      expect(doc?.data.updatedAt).toBeInstanceOf(Timestamp);
+      if (consent) {
+        const record = doc?.data.pdpaConsent as Record<string, unknown>;
+        expect(Object.keys(record).sort()).toEqual(['accepted', 'acceptedAt', 'source', 'version']);
+        expect(record).toMatchObject({ accepted: true, version: '2026-06', source: 'mobile-app' });
+        expect(record.acceptedAt).toBeInstanceOf(Timestamp);
+      } else {
+        expect(doc?.data).not.toHaveProperty('pdpaConsent');
+      }
+    }
+  });
+
+  it('delivers the new user with its display name as the first signed-in value', async () => {
+    const { service } = setUp();
+    const stream = follow(service);
+    await until(() => stream.values.length === 1, 'the signed-out value');
+    expect(stream.values[0]).toBeNull();
+
+    await service.registerWithEmail('Budi Santoso', testEmail(), 'secret-pass', true);
+    await until(() => stream.values.length === 2, 'the registered user');
+    expect(stream.values[1]?.displayName).toBe('Budi Santoso');
+    expect(stream.errors).toEqual([]);
+    stream.stop();
+  });
+
+  it('reports an address already in use with its sentence', async () => {
+    const email = testEmail();
+    await setUp().service.registerWithEmail('First', email, 'secret-pass', true);
+    const failure = await setUp()
+      .service.registerWithEmail('Second', email, 'secret-pass', true)
+      .catch((error: unknown) => error);
+    expect(String(failure)).toBe('Exception: An account already exists with this email.');
+  });
+});
+
+describe('FirebaseAuthService sign-in', () => {
+  it('signs in with the trimmed address and creates a missing user document', async () => {
+    const email = testEmail();
+    const first = setUp();
+    // An account made outside the service has no user document yet.
+    await first.platform.identity.createAccount(email, 'secret-pass');
+    await first.platform.identity.signOut();
+
+    const { platform, service } = setUp();
+    const user = await service.signInWithEmail(`\t ${email}  `, 'secret-pass');
+    expect([user.email, user.currency]).toEqual([email, 'MYR']);
+    const doc = await platform.store.getDocument('users', user.uid);
+    expect(doc?.data).toMatchObject({ email, currency: 'MYR' });
+  });
+
+  it.each([['a wrong password', 'wrong-pass', 'Exception: Incorrect password. Please try again.']])(
+    'reports %s with its sentence',
+    async (_, password, printed) => {
+      const email = testEmail();
+      await setUp().service.registerWithEmail('Chen', email, 'secret-pass', true);
+      const failure = await setUp()
+        .service.signInWithEmail(email, password)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AppException);
+      expect(String(failure)).toBe(printed);
+    },
+  );
+
+  it('reports an address without an account', async () => {
+    const failure = await setUp()
+      .service.signInWithEmail(testEmail(), 'secret-pass')
+      .catch((error: unknown) => error);
+    expect(String(failure)).toMatch(
+      /^Exception: (No account found with this email\.|Incorrect password\. Please try again\.)$/,
+    );
+  });
+
+  it('follows sign-in and sign-out in order', async () => {
+    const email = testEmail();
+    await setUp().service.registerWithEmail('Dewi', email, 'secret-pass', false);
+    const { service } = setUp();
+    const stream = follow(service);
+    await until(() => stream.values.length === 1, 'the signed-out value');
+    await service.signInWithEmail(email, 'secret-pass');
+    await until(() => stream.values.length === 2, 'the signed-in user');
+    await service.signOut();
+    await until(() => stream.values.length === 3, 'the sign-out');
+    expect(stream.values.map((u) => u?.displayName ?? null)).toEqual([null, 'Dewi', null]);
+    stream.stop();
+  });
+});
+
+describe('FirebaseAuthService.updateCurrency', () => {
+  it('refuses while signed out and writes nothing', async () => {
+    const { service } = setUp();
+    const failure = await service.updateCurrency('USD').catch((error: unknown) => error);
+    expect(String(failure)).toBe('Exception: You must be signed in first.');
+  });
+
+  it('merges the code into the user document', async () => {
+    const { platform, service } = setUp();
+    const user = await service.registerWithEmail('Eka', testEmail(), 'secret-pass', true);
+    await service.updateCurrency('SGD');
+    const doc = await platform.store.getDocument('users', user.uid);
+    expect(doc?.data).toMatchObject({ currency: 'SGD', displayName: 'Eka' });
+    expect(doc?.data).toHaveProperty('pdpaConsent');
+  });
+});
+
+describe('FirebaseAuthService._mapAuthException', () => {
+  it.each([
+    ['invalid-email', 'Please enter a valid email address.'],
+    ['user-disabled', 'This account has been disabled.'],
+    ['user-not-found', 'No account found with this email.'],
+    ['wrong-password', 'Incorrect password. Please try again.'],
+    ['email-already-in-use', 'An account already exists with this email.'],
+    ['weak-password', 'Password must be at least 6 characters.'],
+    ['network-request-failed', 'Network error. Check your connection.'],
+    ['quota-exceeded', 'The platform said so.'],
+  ])('%s becomes "%s"', (code, message) => {
+    const mapped = FirebaseAuthService._mapAuthException(
+      new IdentityError(code, 'The platform said so.'),
+    );
+    expect(mapped).toBeInstanceOf(AppException);
+    expect(String(mapped)).toBe(`Exception: ${message}`);
+  });
+
+  it('falls back to "Authentication failed." and passes other failures unchanged', () => {
+    expect(String(FirebaseAuthService._mapAuthException(new IdentityError('odd', '')))).toBe(
+      'Exception: Authentication failed.',
+    );
+    const other = new TypeError('boom');
+    expect(FirebaseAuthService._mapAuthException(other)).toBe(other);
+  });
+});
