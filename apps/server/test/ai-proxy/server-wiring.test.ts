@@ -32,7 +32,7 @@ describe('the server without a model key', () => {
     await app.close();
   });
 
-  const call = (url: string, payload: unknown, bearer = token) =>
+  const call = (url: string, payload: object, bearer = token) =>
     app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${bearer}` }, payload });
 
   it('accepts the backend’s session token and answers analysis and knowledge search', async () => {
