@@ -2,11 +2,11 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import styles from './snack-bar.module.css';
 
-export type SnackBarVariant = 'plain' | 'error' | 'success';
+export type SnackBarVariant = 'plain' | 'error' | 'success' | 'accent';
 
 export interface SnackBarRequest {
   readonly message: string;
-  /** "plain" uses the default colours. */
+  /** "plain" uses the default colours; "accent" is the app's teal. */
   readonly variant?: SnackBarVariant;
   /** Floating bars sit above the content with rounded corners; fixed ones span the bottom. */
   readonly behavior?: 'floating' | 'fixed';
