@@ -1,0 +1,251 @@
+import { createStore } from 'jotai';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StoreError } from '../../core/platform/document-store';
+import type { AppPlatform } from '../../core/platform/platform';
+import { Timestamp } from '../../core/platform/timestamp';
+import { AppLogger } from '../../core/utils/app-logger';
+import {
+  InsightEntity,
+  InsightSeverity,
+  InsightType,
+  MonthlySummary,
+  TransactionType,
+} from '../../domain/entities';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import { platformProvider } from './app-providers';
+import type { AsyncValue } from './async-value';
+import { authStateProvider, currentUidProvider } from './auth-providers';
+import {
+  budgetsProvider,
+  categoryBreakdownProvider,
+  goalsProvider,
+  insightsProvider,
+  monthlySummaryProvider,
+  spendingTrendProvider,
+  transactionsProvider,
+  unreadInsightsCountProvider,
+} from './data-providers';
+import { selectedCategoryFilterProvider } from './filter-providers';
+import { insightServiceProvider, transactionServiceProvider } from './service-providers';
+
+let server: LocalServer;
+const open: { close(): void }[] = [];
+const patiently = { timeout: 10_000, interval: 50 };
+
+beforeAll(async () => {
+  AppLogger.setSinkForTesting(() => {});
+  server = await startLocalServer();
+});
+afterEach(() => {
+  for (const platform of open.splice(0)) platform.close();
+});
+afterAll(async () => {
+  AppLogger.setSinkForTesting(null);
+  await server?.stop();
+});
+
+/** A provider scope over a fresh local platform; only the cloud parts are used here. */
+function createScope() {
+  const platform = createTestPlatform(server.baseUrl);
+  open.push(platform);
+  const store = createStore();
+  store.set(platformProvider, platform as unknown as AppPlatform);
+  // The router watches the sign-in state for the whole run; so does this scope.
+  store.sub(authStateProvider, () => {});
+  const uid = async (expected: 'signed-in' | 'signed-out') => {
+    await expect
+      .poll(() => store.get(currentUidProvider) !== null, patiently)
+      .toBe(expected === 'signed-in');
+    return store.get(currentUidProvider);
+  };
+  return { platform, store, uid };
+}
+
+const dataOf = <T>(value: AsyncValue<T>): T | undefined =>
+  value.status === 'data' ? value.value : undefined;
+
+async function addExpense(
+  scope: ReturnType<typeof createScope>,
+  uid: string,
+  category: string,
+  amount = 10,
+  type = TransactionType.expense,
+) {
+  return scope.store.get(transactionServiceProvider).addTransaction({
+    category,
+    merchant: 'Local bakery',
+    type,
+    userId: uid,
+    amount,
+  });
+}
+
+describe('signed out', () => {
+  it('gives the empty summary, breakdown and trend while the lists stay loading', async () => {
+    const scope = createScope();
+    await expect.poll(() => scope.store.get(authStateProvider).status, patiently).toBe('data');
+    expect(scope.store.get(monthlySummaryProvider)).toEqual({
+      status: 'data',
+      value: MonthlySummary.empty,
+    });
+    expect(scope.store.get(categoryBreakdownProvider)).toEqual({
+      status: 'data',
+      value: new Map(),
+    });
+    expect(scope.store.get(spendingTrendProvider)).toEqual({ status: 'data', value: [] });
+    for (const list of [transactionsProvider, budgetsProvider, goalsProvider, insightsProvider]) {
+      expect(scope.store.get(list)).toEqual({ status: 'loading' });
+    }
+    expect(scope.store.get(unreadInsightsCountProvider)).toBe(0);
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(scope.store.get(transactionsProvider)).toEqual({ status: 'loading' });
+  });
+});
+
+describe('keyed on the signed-in user', () => {
+  it('re-creates the live queries for a new user, and re-runs one-shot reads only then', async () => {
+    const scope = createScope();
+    const alice = testEmail();
+    const bob = testEmail();
+    await scope.platform.identity.createAccount(bob, 'secret-password');
+    const bobUid = (await scope.uid('signed-in')) as string;
+    await addExpense(scope, bobUid, 'transport', 99);
+    await scope.platform.identity.signOut();
+    await scope.uid('signed-out');
+
+    await scope.platform.identity.createAccount(alice, 'secret-password');
+    const aliceUid = (await scope.uid('signed-in')) as string;
+    await addExpense(scope, aliceUid, 'food', 12);
+
+    // Read once and never watched: the providers keep following their queries.
+    await expect
+      .poll(() => dataOf(scope.store.get(transactionsProvider))?.map((t) => t.userId), patiently)
+      .toEqual([aliceUid]);
+    await expect
+      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .toEqual(new Map([['food', 12]]));
+    await expect
+      .poll(() => dataOf(scope.store.get(spendingTrendProvider))?.length, patiently)
+      .toBe(1);
+
+    await addExpense(scope, aliceUid, 'food', 30);
+    await expect
+      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
+      .toBe(2);
+    await expect
+      .poll(() => dataOf(scope.store.get(monthlySummaryProvider))?.totalExpenses, patiently)
+      .toBe(42);
+    // The one-shot reads do not follow the new expense.
+    expect(dataOf(scope.store.get(categoryBreakdownProvider))).toEqual(new Map([['food', 12]]));
+    expect(dataOf(scope.store.get(spendingTrendProvider))?.[0]?.amount).toBe(12);
+
+    await scope.platform.identity.signOut();
+    await scope.uid('signed-out');
+    expect(scope.store.get(transactionsProvider)).toEqual({ status: 'loading' });
+    expect(dataOf(scope.store.get(monthlySummaryProvider))).toBe(MonthlySummary.empty);
+
+    await scope.platform.identity.signIn(bob, 'secret-password');
+    await scope.uid('signed-in');
+    await expect
+      .poll(() => dataOf(scope.store.get(transactionsProvider))?.map((t) => t.userId), patiently)
+      .toEqual([bobUid]);
+    await expect
+      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .toEqual(new Map([['transport', 99]]));
+
+    await scope.platform.identity.signOut();
+    await scope.platform.identity.signIn(alice, 'secret-password');
+    await expect
+      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .toEqual(new Map([['food', 42]]));
+  });
+
+  it('narrows the list to the chosen category, and "all" or nothing lifts it', async () => {
+    const scope = createScope();
+    await scope.platform.identity.createAccount(testEmail(), 'secret-password');
+    const uid = (await scope.uid('signed-in')) as string;
+    await addExpense(scope, uid, 'food');
+    await addExpense(scope, uid, 'transport');
+    await addExpense(scope, uid, 'food');
+    const categories = () =>
+      dataOf(scope.store.get(transactionsProvider))
+        ?.map((t) => t.category)
+        .sort();
+    await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
+    scope.store.set(selectedCategoryFilterProvider, 'food');
+    // A new query starts from loading, then delivers only food.
+    await expect.poll(categories, patiently).toEqual(['food', 'food']);
+    scope.store.set(selectedCategoryFilterProvider, 'all');
+    await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
+    scope.store.set(selectedCategoryFilterProvider, 'transport');
+    await expect.poll(categories, patiently).toEqual(['transport']);
+    scope.store.set(selectedCategoryFilterProvider, null);
+    await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
+  });
+
+  it('counts unread insights and follows a read mark', async () => {
+    const scope = createScope();
+    await scope.platform.identity.createAccount(testEmail(), 'secret-password');
+    const uid = (await scope.uid('signed-in')) as string;
+    const watched: number[] = [];
+    scope.store.sub(unreadInsightsCountProvider, () =>
+      watched.push(scope.store.get(unreadInsightsCountProvider)),
+    );
+    const make = (id: string) =>
+      new InsightEntity({
+        id: `${uid}-${id}`,
+        userId: uid,
+        type: InsightType.savingOpportunity,
+        title: id,
+        description: '',
+        severity: InsightSeverity.info,
+        createdAt: new Date(),
+        metadata: {},
+      });
+    const service = scope.store.get(insightServiceProvider);
+    await service.replaceGeneratedInsights([make('a'), make('b'), make('c')], uid);
+    await expect.poll(() => scope.store.get(unreadInsightsCountProvider), patiently).toBe(3);
+    await service.markAsRead(`${uid}-b`);
+    await expect.poll(() => scope.store.get(unreadInsightsCountProvider), patiently).toBe(2);
+    expect(watched.at(-1)).toBe(2);
+  });
+});
+
+describe('failures', () => {
+  it('puts a live provider into its error state for a damaged document, keeping the earlier list', async () => {
+    const scope = createScope();
+    await scope.platform.identity.createAccount(testEmail(), 'secret-password');
+    const uid = (await scope.uid('signed-in')) as string;
+    await addExpense(scope, uid, 'food');
+    await expect
+      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
+      .toBe(1);
+    await scope.platform.store.set('transactions', `${uid}-bad`, {
+      userId: uid,
+      amount: 'twelve',
+      timestamp: Timestamp.now(),
+    });
+    await expect.poll(() => scope.store.get(transactionsProvider).status, patiently).toBe('error');
+    const failed = scope.store.get(transactionsProvider);
+    expect(failed.status === 'error' && failed.error).toBeInstanceOf(TypeError);
+    expect(failed.status === 'error' && failed.previous?.value.length).toBe(1);
+    await expect
+      .poll(() => scope.store.get(monthlySummaryProvider).status, patiently)
+      .toBe('error');
+
+    await scope.platform.store.delete('transactions', `${uid}-bad`);
+    await expect
+      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
+      .toBe(1);
+  });
+
+  it('hands a refused store call to the caller unchanged', async () => {
+    const scope = createScope();
+    await scope.platform.identity.createAccount(testEmail(), 'secret-password');
+    await scope.uid('signed-in');
+    const attempt = addExpense(scope, 'someone-else', 'food');
+    await expect(attempt).rejects.toBeInstanceOf(StoreError);
+    await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
