@@ -1,6 +1,2 @@
-import { PlaceholderScreen } from '../placeholder-screen';
-
-/** Replaced by the real screen; until then the route opens a titled page. */
-export function AiInsightsScreen() {
-  return <PlaceholderScreen title="AI Insights" />;
-}
+// The route table imports the screen from here; the screen itself lives with its parts.
+export { AiInsightsScreen } from '../ai_insights/ai-insights-screen';

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { describeError } from '../../../core/utils/errors';
+import type { InsightEntity } from '../../../domain/entities';
+import { aiServiceProvider } from '../../providers/ai-providers';
+import { valueOrNull } from '../../providers/async-value';
+import { currentUserProvider } from '../../providers/auth-providers';
+import {
+  budgetsProvider,
+  goalsProvider,
+  insightsProvider,
+  monthlySummaryProvider,
+  transactionsProvider,
+} from '../../providers/data-providers';
+import { insightServiceProvider } from '../../providers/service-providers';
+import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import { CollapsingHeader } from './collapsing-header';
+import { InsightGroups } from './insight-groups';
+import { InsightTabBar, InsightTabPanel, useTabIds } from './insight-tabs';
+import { InsightsList } from './insights-list';
+import { runAiAnalysis } from './run-ai-analysis';
+import styles from './ai-insights-screen.module.css';
+
+/**
+ * The insights tab: the stored insights in three groups, a fresh analysis on request, and one
+ * analysis by itself when there is nothing to show.
+ */
+export function AiInsightsScreen() {
+  const insights = useProvider(insightsProvider);
+  // Watched so an analysis finds their latest values ready when it reads them.
+  const user = useProvider(currentUserProvider);
+  const transactions = useProvider(transactionsProvider);
+  const summary = useProvider(monthlySummaryProvider);
+  const budgets = useProvider(budgetsProvider);
+  const goals = useProvider(goalsProvider);
+
+  const read = useProviderReader();
+  const navigation = useAppNavigation();
+  const showSnackBar = useSnackBar();
+  const mounted = useMounted();
+  const tabIds = useTabIds();
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [_isAnalyzing, setAnalysing] = useState(false);
+  const [_latestGenerated, setLatestGenerated] = useState<readonly InsightEntity[]>([]);
+  const _autoRunStarted = useRef(false);
+  // The state above reaches the buttons one render late; this closes the gap for a double tap.
+  const running = useRef(false);
+
+  const _runAiAnalysis = useCallback(
+    async ({ showSnackBar: withSnackBar = true }: { readonly showSnackBar?: boolean } = {}) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await runAiAnalysis(
+          {
+            readInputs: () => ({
+              user: read(currentUserProvider),
+              transactions: valueOrNull(read(transactionsProvider)),
+              summary: valueOrNull(read(monthlySummaryProvider)),
+              budgets: valueOrNull(read(budgetsProvider)),
+              goals: valueOrNull(read(goalsProvider)),
+            }),
+            ai: read(aiServiceProvider),
+            insightService: read(insightServiceProvider),
+            isShown: () => mounted.current,
+            setAnalysing,
+            setLatest: setLatestGenerated,
+            showSnackBar,
+          },
+          { showSnackBar: withSnackBar },
+        );
+      } finally {
+        running.current = false;
+      }
+    },
+    [read, mounted, showSnackBar],
+  );
+  const runWithSnackBar = () => void _runAiAnalysis();
+
+  const stored = insights.status === 'data' ? insights.value : null;
+  const shownList = _latestGenerated.length > 0 ? _latestGenerated : stored;
+  const groups = useMemo(() => (shownList ? InsightGroups.from(shownList) : null), [shownList]);
+
+  // Waiting for the records keeps the one automatic run from finding nothing to analyse.
+  const inputsReady =
+    user !== null &&
+    transactions.status === 'data' &&
+    summary.status === 'data' &&
+    budgets.status !== 'loading' &&
+    goals.status !== 'loading';
+  const nothingToShow = shownList !== null && shownList.length === 0;
+
+  useEffect(() => {
+    if (!nothingToShow || !inputsReady || _autoRunStarted.current || _isAnalyzing) return;
+    _autoRunStarted.current = true;
+    // After the frame that drew the empty page, as long as the page is still open then.
+    requestAnimationFrame(() => {
+      if (mounted.current) void _runAiAnalysis({ showSnackBar: false });
+    });
+  }, [nothingToShow, inputsReady, _isAnalyzing, _runAiAnalysis, mounted]);
+
+  const onTapInsight = async (insight: InsightEntity) => {
+    if (!insight.isRead) {
+      try {
+        await read(insightServiceProvider).markAsRead(insight.id);
+      } catch (error) {
+        AppLogger.warning('An insight could not be marked as read', error);
+        return;
+      }
+    }
+    if (insight.actionRoute && mounted.current) navigation.push(insight.actionRoute);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <CollapsingHeader
+        top={
+          <div className={styles.titleRow}>
+            <span className={styles.titleIcon} aria-hidden="true">
+              <AppIcon name="auto_awesome" filled size={20} />
+            </span>
+            <h1 className={styles.title}>AI Insights</h1>
+            <button
+              type="button"
+              className={styles.refreshButton}
+              onClick={runWithSnackBar}
+              disabled={_isAnalyzing}
+            >
+              {_isAnalyzing ? (
+                <span className={styles.spinner} data-size="small" aria-hidden="true" />
+              ) : (
+                <AppIcon name="refresh" size={18} />
+              )}
+              {_isAnalyzing ? 'Refreshing...' : 'Refresh'}
+            </button>
+          </div>
+        }
+        bottom={<InsightTabBar selected={selectedTab} onSelect={setSelectedTab} idBase={tabIds} />}
+      />
+      <main className={styles.body}>
+        {insights.status === 'loading' ? (
+          <div className={styles.centred}>
+            <span className={styles.spinner} role="progressbar" aria-label="Loading insights" />
+          </div>
+        ) : insights.status === 'error' ? (
+          <div className={styles.centred}>
+            <p className={styles.error}>Error: {describeError(insights.error)}</p>
+          </div>
+        ) : groups ? (
+          <InsightTabPanel index={selectedTab} idBase={tabIds}>
+            <InsightsList
+              key={selectedTab}
+              insights={[groups.all, groups.alerts, groups.tips][selectedTab] ?? []}
+              onRun={runWithSnackBar}
+              isAnalysing={_isAnalyzing}
+              onTapInsight={(insight) => void onTapInsight(insight)}
+            />
+          </InsightTabPanel>
+        ) : null}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { InsightEntity, InsightSeverity, InsightType } from '../../../domain/entities';
+import { InsightGroups } from './insight-groups';
+
+let serial = 0;
+function insight(
+  props: Partial<ConstructorParameters<typeof InsightEntity>[0]> = {},
+): InsightEntity {
+  serial += 1;
+  return new InsightEntity({
+    id: `i${serial}`,
+    userId: 'u1',
+    type: InsightType.spendingPattern,
+    // The serial is a long word, so fixtures that share no text never share a signature.
+    title: `Finding ref${String(serial).padStart(4, '0')}`,
+    description: 'Something happened this month',
+    severity: InsightSeverity.info,
+    createdAt: new Date(2024, 4, 1, 9, 0, serial),
+    ...props,
+  });
+}
+
+const ids = (list: readonly InsightEntity[]) => list.map((i) => i.id);
+
+describe('InsightGroups tabs', () => {
+  it.each([
+    [
+      'a critical saving opportunity',
+      InsightType.savingOpportunity,
+      InsightSeverity.critical,
+      'alerts',
+    ],
+    ['an informational budget alert', InsightType.budgetAlert, InsightSeverity.info, 'alerts'],
+    ['a subscription leak', InsightType.subscriptionLeak, InsightSeverity.info, 'alerts'],
+    ['unusual spending', InsightType.unusualSpending, InsightSeverity.warning, 'alerts'],
+    ['a warning spending pattern', InsightType.spendingPattern, InsightSeverity.warning, 'tips'],
+    ['an investment suggestion', InsightType.investmentSuggestion, InsightSeverity.info, 'tips'],
+  ] as const)('puts %s under %s, and every one under all', (_, type, severity, tab) => {
+    const one = insight({ type, severity });
+    const groups = InsightGroups.from([one]);
+    expect(ids(groups.all)).toEqual([one.id]);
+    expect(ids(groups.alerts)).toEqual(tab === 'alerts' ? [one.id] : []);
+    expect(ids(groups.tips)).toEqual(tab === 'tips' ? [one.id] : []);
+  });
+});
+
+describe('InsightGroups._dedupe', () => {
+  it('orders unread before read, newest first within each', () => {
+    const oldUnread = insight({ createdAt: new Date(2024, 0, 1) });
+    const newRead = insight({ createdAt: new Date(2024, 5, 1), isRead: true });
+    const newUnread = insight({ createdAt: new Date(2024, 3, 1) });
+    const oldRead = insight({ createdAt: new Date(2023, 0, 1), isRead: true });
+    expect(ids(InsightGroups._dedupe([oldRead, oldUnread, newRead, newUnread]))).toEqual([
+      newUnread.id,
+      oldUnread.id,
+      newRead.id,
+      oldRead.id,
+    ]);
+  });
+
+  it('keeps the unread one of two that differ only in punctuation and case', () => {
+    const read = insight({
+      title: 'Dining costs are rising',
+      description: 'Restaurant spending grew quickly this month.',
+      isRead: true,
+      createdAt: new Date(2024, 5, 2),
+    });
+    const unread = insight({
+      title: 'Dining costs are rising!',
+      description: 'RESTAURANT spending grew quickly -- this month',
+      createdAt: new Date(2024, 5, 1),
+    });
+    expect(ids(InsightGroups._dedupe([read, unread]))).toEqual([unread.id]);
+  });
+
+  it('keeps the newest of two unread copies and treats other types as different', () => {
+    const text = { title: 'Coffee adds up', description: 'Coffee purchases happen daily.' };
+    const older = insight({ ...text, createdAt: new Date(2024, 1, 1) });
+    const newer = insight({ ...text, createdAt: new Date(2024, 1, 2) });
+    const otherType = insight({ ...text, type: InsightType.savingOpportunity });
+    expect(ids(InsightGroups._dedupe([older, newer, otherType]))).toEqual([otherType.id, newer.id]);
+  });
+
+  it('does not reorder or change the list it is given', () => {
+    const a = insight({ isRead: true });
+    const b = insight();
+    const list = [a, b];
+    InsightGroups._dedupe(list);
+    expect(list).toEqual([a, b]);
+  });
+});
+
+describe('InsightGroups._signature', () => {
+  it('joins the first eight words longer than four letters, lower-cased', () => {
+    const one = insight({
+      type: InsightType.budgetAlert,
+      title: 'Food: 120% of budget!',
+      description: 'Spent RM 612.00 against limit; consider cutting takeaway meals quickly please',
+    });
+    expect(InsightGroups._signature(one)).toBe(
+      'budgetalert-budget-spent-against-limit-consider-cutting-takeaway',
+    );
+  });
+});

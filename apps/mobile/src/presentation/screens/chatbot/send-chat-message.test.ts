@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatMessageEntity } from '../../../domain/entities';
+import { AiService } from '../../../services/ai/ai-service';
+import { captureLogs } from '../../../services/ai/captured-logs';
+import { savingsReply } from '../../../services/ai/chat-prompt';
+import {
+  startFakeAiProxy,
+  unusedBaseUrl,
+  type FakeAiProxy,
+} from '../../../services/ai/fake-ai-proxy';
+import { fakeIdentity } from '../../../services/ai/fake-identity';
+import { KnowledgeBase } from '../../../services/ai/knowledge-base';
+import { ChatHistoryNotifier, welcomeMessage } from '../../providers/chat-providers';
+import { chatApologyText, sendChatMessage, type SendChatMessageDeps } from './send-chat-message';
+
+captureLogs();
+
+const noLocalKnowledge = new KnowledgeBase(async () => '[]');
+
+/** A conversation whose first reply cannot be written, as a broken holder would behave. */
+class FakeFailingHistory extends ChatHistoryNotifier {
+  failuresLeft = 1;
+  override updateMessage(id: string, message: ChatMessageEntity): void {
+    if (this.failuresLeft > 0) {
+      this.failuresLeft -= 1;
+      throw new Error('conversation update failed');
+    }
+    super.updateMessage(id, message);
+  }
+}
+
+function harness(ai: Pick<AiService, 'chat'>, history = new ChatHistoryNotifier()) {
+  const busy: boolean[] = [];
+  let ids = 0;
+  let cleared = 0;
+  const deps: SendChatMessageDeps = {
+    history,
+    readConversation: () => history.state,
+    ai,
+    setBusy: (value) => busy.push(value),
+    clearInput: () => (cleared += 1),
+    scrollToBottom: () => {},
+    newId: () => `m${++ids}`,
+    now: () => new Date(2025, 2, 14, 10, 0),
+  };
+  return { history, busy, deps, cleared: () => cleared };
+}
+
+describe('sendChatMessage with the proxy down', () => {
+  let ai: AiService;
+  beforeAll(async () => {
+    ai = new AiService({
+      identity: fakeIdentity(),
+      baseUrl: await unusedBaseUrl(),
+      knowledgeBase: noLocalKnowledge,
+    });
+  });
+
+  it('sends the trimmed text and replaces the placeholder by the canned savings reply', async () => {
+    const h = harness(ai);
+    const sent = await sendChatMessage('   How should I save for a car?  ', h.deps);
+    expect(sent).toBe(true);
+    expect(h.cleared()).toBe(1);
+    expect(h.busy).toEqual([true, false]);
+    const [welcome, question, reply] = h.history.state;
+    expect(welcome).toBe(welcomeMessage());
+    expect(question).toMatchObject({ id: 'm1', content: 'How should I save for a car?' });
+    expect(question?.role.name).toBe('user');
+    expect(reply).toMatchObject({ id: 'm2', content: savingsReply, isLoading: false });
+    expect(reply?.role.name).toBe('assistant');
+    expect(h.history.state).toHaveLength(3);
+  });
+
+  it.each(['', '   ', '\n\t '])('sends nothing for the blank input %j', async (text) => {
+    const h = harness(ai);
+    expect(await sendChatMessage(text, h.deps)).toBe(false);
+    expect(h.history.state).toEqual([welcomeMessage()]);
+    expect(h.busy).toEqual([]);
+    expect(h.cleared()).toBe(0);
+  });
+
+  it('shows the apology only when the conversation cannot take the reply', async () => {
+    const h = harness(ai, new FakeFailingHistory());
+    await sendChatMessage('Any savings tips', h.deps);
+    expect(h.history.state.at(-1)).toMatchObject({ id: 'm2', content: chatApologyText });
+    expect(h.busy).toEqual([true, false]);
+  });
+});
+
+describe('sendChatMessage with a proxy that answers', () => {
+  let proxy: FakeAiProxy;
+  beforeAll(async () => {
+    proxy = await startFakeAiProxy((request) =>
+      request.path.endsWith('/knowledge/search')
+        ? { json: { entries: [] } }
+        : { json: { content: 'Put aside RM 300 a month.' } },
+    );
+  });
+  afterAll(() => proxy.close());
+
+  it('hands the advisor the conversation holding the question, with the placeholder still in it', async () => {
+    const ai = new AiService({
+      identity: fakeIdentity(),
+      baseUrl: proxy.baseUrl,
+      knowledgeBase: noLocalKnowledge,
+    });
+    const seen: ChatMessageEntity[][] = [];
+    const h = harness({
+      chat: (history, question) => {
+        seen.push([...history]);
+        return ai.chat(history, question);
+      },
+    });
+    await sendChatMessage('Car fund?', h.deps);
+    expect(seen[0]?.map((m) => [m.role.name, m.content, m.isLoading])).toEqual([
+      ['assistant', welcomeMessage().content, false],
+      ['user', 'Car fund?', false],
+      ['assistant', '', true],
+    ]);
+    expect(h.history.state.at(-1)?.content).toBe('Put aside RM 300 a month.');
+  });
+});

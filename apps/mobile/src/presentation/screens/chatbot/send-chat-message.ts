@@ -1,0 +1,74 @@
+import { ChatMessageEntity, MessageRole } from '../../../domain/entities';
+import type { AiService } from '../../../services/ai/ai-service';
+import type { ChatHistory, ChatHistoryNotifier } from '../../providers/chat-providers';
+
+/** Stands in for the reply only when the conversation itself could not be updated. */
+export const chatApologyText = '❌ Sorry, I had trouble responding. Please try again.';
+
+export interface SendChatMessageDeps {
+  readonly history: Pick<ChatHistoryNotifier, 'addMessage' | 'updateMessage'>;
+  /** The conversation as it is now, read at the moment of the call. */
+  readonly readConversation: () => ChatHistory;
+  readonly ai: Pick<AiService, 'chat'>;
+  readonly setBusy: (busy: boolean) => void;
+  readonly clearInput: () => void;
+  readonly scrollToBottom: () => void;
+  readonly newId: () => string;
+  readonly now: () => Date;
+}
+
+/**
+ * Sends one question: the user's message and a loading placeholder go into the conversation at
+ * once, and the placeholder is swapped for the reply when it comes. Returns false when the text
+ * was blank and nothing happened.
+ */
+export async function sendChatMessage(text: string, deps: SendChatMessageDeps): Promise<boolean> {
+  const question = text.trim();
+  if (question === '') return false;
+  deps.clearInput();
+  deps.setBusy(true);
+  try {
+    deps.history.addMessage(
+      new ChatMessageEntity({
+        id: deps.newId(),
+        role: MessageRole.user,
+        content: question,
+        timestamp: deps.now(),
+        isLoading: false,
+      }),
+    );
+    const placeholderId = deps.newId();
+    deps.history.addMessage(
+      new ChatMessageEntity({
+        id: placeholderId,
+        role: MessageRole.assistant,
+        content: '',
+        timestamp: deps.now(),
+        isLoading: true,
+      }),
+    );
+    deps.scrollToBottom();
+    const answer = (content: string) =>
+      deps.history.updateMessage(
+        placeholderId,
+        new ChatMessageEntity({
+          id: placeholderId,
+          role: MessageRole.assistant,
+          content,
+          timestamp: deps.now(),
+          isLoading: false,
+        }),
+      );
+    try {
+      const reply = await deps.ai.chat(deps.readConversation(), question);
+      answer(reply);
+    } catch {
+      // The advisor always answers; only a failing conversation update lands here.
+      answer(chatApologyText);
+    }
+  } finally {
+    deps.setBusy(false);
+    deps.scrollToBottom();
+  }
+  return true;
+}
