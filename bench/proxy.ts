@@ -66,6 +66,9 @@ export interface LatencyRow {
   /** The same for a bare undici forwarder in Fastify, the floor any proxy stands on. */
   readonly bareAddedMedianMs: number;
   readonly bareAddedP99Ms: number;
+  /** The same proxy with the groq-sdk adapter on the completion path instead of undici. */
+  readonly sdkAddedMedianMs: number;
+  readonly sdkAddedP99Ms: number;
   readonly errors: number;
 }
 
@@ -74,6 +77,7 @@ export interface ProxyBenchResult {
   readonly latency: readonly LatencyRow[];
   readonly throughputRps: number;
   readonly throughputErrors: number;
+  readonly sdkThroughputRps: number;
 }
 
 async function startChild(
@@ -164,6 +168,14 @@ export async function runProxyBench(
   const proxy = await startChild('proxy-server.ts', { UPSTREAM_URL: slow.url });
   const fastProxy = await startChild('proxy-server.ts', { UPSTREAM_URL: fast.url });
   const bare = await startChild('proxy-bare-forwarder.ts', { UPSTREAM_URL: slow.url });
+  const sdkProxy = await startChild('proxy-server.ts', {
+    UPSTREAM_URL: slow.url,
+    BENCH_ADAPTER: 'sdk',
+  });
+  const fastSdkProxy = await startChild('proxy-server.ts', {
+    UPSTREAM_URL: fast.url,
+    BENCH_ADAPTER: 'sdk',
+  });
   const json = { 'content-type': 'application/json' };
   const proxyHeaders = (index: number) => ({
     ...json,
@@ -193,6 +205,7 @@ export async function runProxyBench(
       const direct = await measure(slow.url, upstreamPath, upstreamBody, directHeaders);
       const forwarder = await measure(bare.url, completePath, upstreamBody, directHeaders);
       const viaProxy = await measure(proxy.url, completePath, proxyBody, proxyHeaders);
+      const viaSdk = await measure(sdkProxy.url, completePath, proxyBody, proxyHeaders);
       latency.push({
         rate,
         directMedianMs: direct.median,
@@ -203,7 +216,9 @@ export async function runProxyBench(
         addedP99Ms: viaProxy.p99 - direct.p99,
         bareAddedMedianMs: forwarder.median - direct.median,
         bareAddedP99Ms: forwarder.p99 - direct.p99,
-        errors: direct.errors + forwarder.errors + viaProxy.errors,
+        sdkAddedMedianMs: viaSdk.median - direct.median,
+        sdkAddedP99Ms: viaSdk.p99 - direct.p99,
+        errors: direct.errors + forwarder.errors + viaProxy.errors + viaSdk.errors,
       });
     }
 
@@ -229,17 +244,27 @@ export async function runProxyBench(
       duration: 10,
       requests,
     });
+    await autocannon({ url: fastSdkProxy.url, connections: 64, duration: 2, requests });
+    const sdkResult = await autocannon({
+      url: fastSdkProxy.url,
+      connections: 100,
+      duration: 10,
+      requests,
+    });
     return {
       upstreamDelayMs,
       latency,
       throughputRps: result.requests.average,
       throughputErrors: result.errors + result.non2xx,
+      sdkThroughputRps: sdkResult.requests.average,
     };
   } finally {
     await Promise.all([
       stopChild(proxy.child),
       stopChild(fastProxy.child),
       stopChild(bare.child),
+      stopChild(sdkProxy.child),
+      stopChild(fastSdkProxy.child),
       stopChild(slow.child),
       stopChild(fast.child),
     ]);
@@ -252,15 +277,18 @@ export function printProxyBench(result: ProxyBenchResult): void {
     `AI proxy, fake upstream with a fixed ${result.upstreamDelayMs} ms delay (open loop)`,
   );
   console.log(
-    '   rate | direct p50    p99 |  proxy p50    p99 |  added p50    p99 | bare forwarder added p50    p99 | errors',
+    '   rate | direct p50    p99 |  proxy p50    p99 |  added p50    p99 | bare forwarder added p50    p99 | groq-sdk path added p50    p99 | errors',
   );
   for (const row of result.latency) {
     console.log(
-      `${String(row.rate).padStart(7)} | ${ms(row.directMedianMs)} ${ms(row.directP99Ms)} | ${ms(row.proxyMedianMs)} ${ms(row.proxyP99Ms)} | ${ms(row.addedMedianMs)} ${ms(row.addedP99Ms)} |                ${ms(row.bareAddedMedianMs)} ${ms(row.bareAddedP99Ms)} | ${row.errors}`,
+      `${String(row.rate).padStart(7)} | ${ms(row.directMedianMs)} ${ms(row.directP99Ms)} | ${ms(row.proxyMedianMs)} ${ms(row.proxyP99Ms)} | ${ms(row.addedMedianMs)} ${ms(row.addedP99Ms)} |                ${ms(row.bareAddedMedianMs)} ${ms(row.bareAddedP99Ms)} |               ${ms(row.sdkAddedMedianMs)} ${ms(row.sdkAddedP99Ms)} | ${row.errors}`,
     );
   }
   console.log(
-    `AI proxy top throughput, zero-delay upstream: ${Math.round(result.throughputRps)} requests/s (${result.throughputErrors} errors)`,
+    `AI proxy top throughput, zero-delay upstream: ${Math.round(result.throughputRps)} requests/s (${result.throughputErrors} errors); with groq-sdk on the completion path: ${Math.round(result.sdkThroughputRps)} requests/s`,
+  );
+  console.log(
+    'Targets at 500 requests/s: added <= 0.6 ms median, <= 2.5 ms p99; >= 4,000 requests/s.',
   );
 }
 
