@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore, type Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError } from '../../core/platform/document-store';
 import type { AppPlatform } from '../../core/platform/platform';
@@ -94,7 +94,13 @@ describe('signed out', () => {
       value: new Map(),
     });
     expect(scope.store.get(spendingTrendProvider)).toEqual({ status: 'data', value: [] });
-    for (const list of [transactionsProvider, budgetsProvider, goalsProvider, insightsProvider]) {
+    const lists: Atom<AsyncValue<unknown>>[] = [
+      transactionsProvider,
+      budgetsProvider,
+      goalsProvider,
+      insightsProvider,
+    ];
+    for (const list of lists) {
       expect(scope.store.get(list)).toEqual({ status: 'loading' });
     }
     expect(scope.store.get(unreadInsightsCountProvider)).toBe(0);
