@@ -6,8 +6,15 @@ import './core/theme/app-theme.css';
 import { applyThemeToDocument } from './core/theme/app-theme';
 import { describeError } from './core/utils/errors';
 import { AppLogger } from './core/utils/app-logger';
-import { createDevicePlatform, loadCloudPlatform } from './platform/composition-root';
+import {
+  createDevicePlatform,
+  createFileSink,
+  createLocalNotifier,
+  loadCloudPlatform,
+} from './platform/composition-root';
 import { platformProvider } from './presentation/providers/app-providers';
+import { fileSinkProvider } from './presentation/providers/service-providers';
+import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
 const container = document.getElementById('root');
@@ -18,15 +25,18 @@ applyThemeToDocument('dark');
 export async function main(): Promise<void> {
   await startUp({
     device: createDevicePlatform(),
-    loadCloud: () => loadCloudPlatform(),
-    // NOTIFICATIONS: pass the notification service here once it exists, e.g.
-    //   notifications: NotificationService.instance,
+    loadCloud: async () => {
+      const cloud = await loadCloudPlatform();
+      NotificationService.instance.attach({ push: cloud.push, notifier: createLocalNotifier() });
+      return cloud;
+    },
     // Its failure is logged as "Notifications unavailable: …" and start-up goes on.
-    notifications: undefined,
+    notifications: NotificationService.instance,
     render(platform) {
       // One provider scope for the whole run, with nothing overridden.
       const store = createStore();
       store.set(platformProvider, platform);
+      store.set(fileSinkProvider, createFileSink());
       root.render(
         <StrictMode>
           <Provider store={store}>

@@ -1,10 +1,14 @@
 import type { CloudPlatform } from '../core/platform/platform';
 import type { BoxStore } from '../core/platform/box-store';
+import type { FileSink } from '../core/platform/file-sink';
+import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
 import type { SystemChrome } from '../core/platform/system-chrome';
 import { readFirebaseSettings } from './firebase/firebase-settings';
 import { createLocalPlatform } from './local';
+import { createOpfsFileSink } from './web/file-sink-opfs';
 import { createIndexedDbBoxStore } from './web/indexed-db-box-store';
+import { createBrowserLocalNotifier } from './web/local-notifier-browser';
 import { createLocalStoragePreferences } from './web/local-storage-preferences';
 import { createWebSystemChrome } from './web/web-system-chrome';
 
@@ -23,6 +27,12 @@ export function createDevicePlatform(): DevicePlatform {
     systemChrome: createWebSystemChrome(),
   };
 }
+
+/** Where exports are written: the browser's private file storage, offered as a download too. */
+export const createFileSink = (): FileSink => createOpfsFileSink();
+
+/** Notifications the app shows itself: the browser's Notification API. */
+export const createLocalNotifier = (): LocalNotifier => createBrowserLocalNotifier();
 
 type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
