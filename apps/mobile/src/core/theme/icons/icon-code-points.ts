@@ -28,6 +28,7 @@ export const iconCodePoints = {
   chevron_left: 0xe408,
   chevron_right: 0xe409,
   circle: 0xef4a,
+  cleaning_services: 0xf0ff,
   close: 0xe14c,
   cloud_download: 0xe2c0,
   cloud_off: 0xe2c1,
