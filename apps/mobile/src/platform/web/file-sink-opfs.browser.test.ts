@@ -23,7 +23,7 @@ beforeAll(async () => {
     entryPoints: [join(here, 'file-sink-opfs.ts')],
     bundle: true,
     format: 'iife',
-    globalName: 'coinlarkAdapters',
+    globalName: 'coinlarkFileAdapters',
     write: false,
     target: 'es2022',
   });
@@ -53,7 +53,7 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    coinlarkAdapters: { createOpfsFileSink: typeof createOpfsFileSink };
+    coinlarkFileAdapters: { createOpfsFileSink: typeof createOpfsFileSink };
   }
 }
 
@@ -61,7 +61,7 @@ describe('OPFS file sink in Chromium', () => {
   it('writes into the private storage, replaces a file of the same name, and offers a download', async () => {
     const download = page.waitForEvent('download');
     const result = await page.evaluate(async () => {
-      const sink = window.coinlarkAdapters.createOpfsFileSink();
+      const sink = window.coinlarkFileAdapters.createOpfsFileSink();
       const folder = `${await sink.documentsDirectory()}exports`;
       await sink.createDirectory(folder);
       await sink.createDirectory(folder);
@@ -86,7 +86,7 @@ describe('OPFS file sink in Chromium', () => {
 
   it('refuses a path that climbs out of the storage', async () => {
     const message = await page.evaluate(async () => {
-      const sink = window.coinlarkAdapters.createOpfsFileSink();
+      const sink = window.coinlarkFileAdapters.createOpfsFileSink();
       return sink.writeTextFile('/exports/../../etc/x.json', '{}').then(
         () => 'written',
         (error: unknown) => String(error),

@@ -34,7 +34,7 @@ beforeAll(async () => {
     entryPoints: [join(here, 'local-notifier-browser.ts')],
     bundle: true,
     format: 'iife',
-    globalName: 'coinlarkAdapters',
+    globalName: 'coinlarkNotifierAdapters',
     write: false,
     target: 'es2022',
   });
@@ -63,7 +63,7 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    coinlarkAdapters: { createBrowserLocalNotifier: typeof createBrowserLocalNotifier };
+    coinlarkNotifierAdapters: { createBrowserLocalNotifier: typeof createBrowserLocalNotifier };
   }
 }
 
@@ -105,7 +105,7 @@ describe('browser local notifier in Chromium', () => {
       await navigator.serviceWorker.register('/sw.js');
       const registration = await navigator.serviceWorker.ready;
       const taps: unknown[] = [];
-      const notifier = window.coinlarkAdapters.createBrowserLocalNotifier();
+      const notifier = window.coinlarkNotifierAdapters.createBrowserLocalNotifier();
       await notifier.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (tap) => taps.push(tap));
       await notifier.createChannel({} as never);
       await notifier.show(42, 'Budget alert', 'first', shown, '/insights');
@@ -138,7 +138,7 @@ describe('browser local notifier in Chromium', () => {
     const count = await page.evaluate(async (shown) => {
       await navigator.serviceWorker.register('/sw.js');
       const registration = await navigator.serviceWorker.ready;
-      const notifier = window.coinlarkAdapters.createBrowserLocalNotifier();
+      const notifier = window.coinlarkNotifierAdapters.createBrowserLocalNotifier();
       await notifier.initialize({ defaultIcon: '' }, () => {});
       await notifier.show(1, 'T', 'B', shown, null);
       return (await registration.getNotifications()).length;
