@@ -1,6 +1,176 @@
-import { PlaceholderScreen } from '../placeholder-screen';
+import { useRef, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { describeError } from '../../../core/utils/errors';
+import type { TransactionEntity } from '../../../domain/entities';
+import { valueOrNull } from '../../providers/async-value';
+import { transactionsProvider } from '../../providers/data-providers';
+import { transactionServiceProvider } from '../../providers/service-providers';
+import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
+import { AppDialog } from '../../widgets/common/app-dialog';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import {
+  argbToCss,
+  categoryLook,
+  isExpense,
+  signedAmountText,
+} from '../../widgets/common/transaction-format';
+import { useMounted } from '../../widgets/common/use-mounted';
+import {
+  aiCategoryText,
+  detailTimestampText,
+  recurringText,
+  typeText,
+} from './transaction-detail-format';
+import styles from './transaction-detail-screen.module.css';
 
-/** Replaced by the real screen; until then the route opens a titled page. */
+/**
+ * Everything known about one transaction, taken from the same live list the transactions screen
+ * shows, so it follows every change of the document (the after-save category appears by itself).
+ */
 export function TransactionDetailScreen() {
-  return <PlaceholderScreen title="Transaction" back />;
+  const { id = '' } = useParams();
+  const transactions = valueOrNull(useProvider(transactionsProvider));
+  const navigation = useAppNavigation();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+  const mounted = useMounted();
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // While a delete runs the live list may drop the row before the page closes; keep drawing it.
+  const lastShown = useRef<TransactionEntity | null>(null);
+
+  if (transactions === null) {
+    return (
+      <div className={styles.loading}>
+        <span className={styles.spinner} role="progressbar" aria-label="Loading transaction" />
+      </div>
+    );
+  }
+
+  const found = transactions.find((t) => t.id === id) ?? null;
+  if (found) lastShown.current = found;
+  const transaction = found ?? (deleting ? lastShown.current : null);
+
+  if (!transaction) {
+    return (
+      <div className={styles.screen}>
+        <AppBar title="Transaction Details" onBack={navigation.pop} />
+        <main className={styles.notFound}>
+          <span className={styles.notFoundIcon} aria-hidden="true">
+            <AppIcon name="receipt_long" size={40} />
+          </span>
+          <h2 className="text-headline-medium">Not found</h2>
+          <p className={styles.notFoundText}>
+            This transaction is not among your latest ones. It may have been deleted, or the
+            category filter may hide it.
+          </p>
+          <button type="button" className={styles.outlinedButton} onClick={navigation.pop}>
+            Go back
+          </button>
+        </main>
+      </div>
+    );
+  }
+
+  const _delete = async () => {
+    setConfirming(false);
+    setDeleting(true);
+    try {
+      await read(transactionServiceProvider).deleteTransaction(transaction.id);
+      if (mounted.current) navigation.pop();
+    } catch (error) {
+      if (mounted.current) {
+        setDeleting(false);
+        showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });
+      }
+    }
+  };
+
+  const category = categoryLook(transaction.category);
+  const expense = isExpense(transaction);
+  const aiCategory = aiCategoryText(transaction);
+
+  return (
+    <div className={styles.screen}>
+      <AppBar
+        title="Transaction Details"
+        onBack={navigation.pop}
+        actions={
+          <span className={styles.deleteAction}>
+            <AppBarIconButton
+              icon="delete"
+              label="Delete transaction"
+              onPressed={deleting ? undefined : () => setConfirming(true)}
+            />
+          </span>
+        }
+      />
+      <main className={styles.content}>
+        <section
+          className={`app-card ${styles.header}`}
+          style={{ borderColor: argbToCss(category.color, 0.3) }}
+          aria-label="Summary"
+        >
+          <span className={styles.headerIcon} aria-hidden="true">
+            {category.icon}
+          </span>
+          <p className={styles.amount} data-expense={expense}>
+            {signedAmountText(transaction)}
+          </p>
+          <p className={`text-headline-medium ${styles.merchant}`}>{transaction.merchant}</p>
+          <p className={styles.timestamp}>{detailTimestampText(transaction.timestamp)}</p>
+        </section>
+
+        <DetailCard>
+          <DetailRow label="Category" value={`${category.icon} ${category.label}`} />
+          <DetailRow label="Type" value={typeText(transaction)} />
+          <DetailRow label="Recurring" value={recurringText(transaction.isRecurring)} />
+          {transaction.note !== null ? <DetailRow label="Note" value={transaction.note} /> : null}
+          {aiCategory !== null ? <DetailRow label="AI Category" value={aiCategory} /> : null}
+        </DetailCard>
+
+        {transaction.tags.length > 0 ? (
+          <ul className={styles.tags} aria-label="Tags">
+            {transaction.tags.map((tag, index) => (
+              <li key={`${index}-${tag}`} className={styles.tag}>
+                #{tag}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </main>
+
+      <AppDialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        title="Delete transaction?"
+        actions={[
+          { label: 'Cancel', tone: 'plain', onPressed: () => setConfirming(false) },
+          { label: 'Delete', tone: 'danger', onPressed: () => void _delete() },
+        ]}
+      >
+        <p>
+          {transaction.merchant}, {signedAmountText(transaction)}, will be removed for good.
+        </p>
+      </AppDialog>
+    </div>
+  );
+}
+
+/** `_DetailCard`: a rounded card stacking its rows. */
+function DetailCard({ children }: { readonly children: ReactNode }) {
+  return <dl className={`app-card ${styles.detailCard}`}>{children}</dl>;
+}
+
+/** `_DetailRow`: the label at the start in grey, the value at the end. */
+function DetailRow({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className={styles.row} data-testid={`detail-row-${label}`}>
+      <dt className={styles.rowLabel}>{label}</dt>
+      <dd className={styles.rowValue}>{value}</dd>
+    </div>
+  );
 }

@@ -1,0 +1,363 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  AddTransactionPage,
+  signIn,
+  snackBar,
+  TransactionDetailPage,
+  TransactionsPage,
+} from './pages/transactions-pages';
+import { startAppServer, type AppServer } from './support/app-server';
+import {
+  registerAccount,
+  seedTransactions,
+  updateTransaction,
+  type TestAccount,
+} from './support/backend-api';
+import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-openai-server';
+
+/**
+ * These journeys need a model that suggests categories, so this file runs its own server with
+ * the OpenAI-compatible provider pointed at a fake on loopback.
+ */
+const test = base.extend<{ account: TestAccount }, { model: FakeOpenAiServer; server: AppServer }>({
+  model: [
+    // Playwright reads the fixtures a fixture needs from this pattern, so it must be written out.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const model = await startFakeOpenAiServer((merchant) =>
+        /uber/i.test(merchant)
+          ? { category: 'transport', confidence: 0.92 }
+          : /sneaker/i.test(merchant)
+            ? { category: 'shopping', confidence: 0.7 }
+            : { category: 'other', confidence: 0.4 },
+      );
+      await use(model);
+      await model.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ model }, use) => {
+      const server = await startAppServer({
+        LLM_PROVIDER: 'openai-compatible',
+        OPENAI_BASE_URL: model.baseUrl,
+        LLM_MODEL: 'fake-model',
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseUrl),
+  account: async ({ request }, use) => use(await registerAccount(request, 'tx')),
+});
+
+const dayKeyOf = (date: Date) =>
+  `${date.toLocaleDateString('en-US', { weekday: 'long' })}, ${date.toLocaleDateString('en-US', {
+    month: 'short',
+  })} ${date.getDate()}`;
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(
+        (dark) => localStorage.setItem('dark_mode', dark),
+        theme === 'dark' ? 'true' : 'false',
+      );
+    });
+
+    test('an expense with the suggested category lands under today with its total', async ({
+      page,
+      account,
+      model,
+      request,
+    }) => {
+      const list = new TransactionsPage(page);
+      const add = new AddTransactionPage(page);
+      await signIn(page, account.email, account.password);
+      await list.open();
+      await expect(list.emptyText()).toBeVisible();
+      await expect(list.badge()).toHaveCount(0);
+      await snapshot(page, `transactions-empty-${theme}`);
+      await expectAccessible(page);
+
+      // The month already holds rent, so a small expense is no impulse: the impulse check
+      // sees the month's summary with the new expense in it, and alone it would be all of it.
+      const now = new Date();
+      const monthStart = new Date(now.getFullYear(), now.getMonth(), 1, 0, 1);
+      await seedTransactions(request, account, [
+        { id: 'rent', amount: 900, category: 'rent', merchant: 'Rent', timestamp: monthStart },
+      ]);
+      await expect(list.row('Rent')).toBeVisible();
+      const todayTotal = dayKeyOf(monthStart) === dayKeyOf(now) ? '-RM 912.34' : '-RM 12.34';
+
+      await list.addButton().click();
+      await add.expectOpen();
+      await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'true');
+      await expect(add.submit('Add Expense')).toBeVisible();
+      await snapshot(page, `add-empty-${theme}`);
+      await expectAccessible(page);
+
+      await add.amount().pressSequentially('12.345');
+      await expect(add.amount()).toHaveValue('12.34');
+      model.classified.length = 0;
+      await add.merchant().pressSequentially('Uber ride', { delay: 40 });
+      await expect(add.banner()).toHaveText(/🤖 AI suggests: 🚗 Transport/);
+      // One classification per change from the third character on, none cancelled by the next.
+      await expect
+        .poll(() => [...model.classified].sort())
+        .toEqual(['Ube', 'Uber', 'Uber ', 'Uber r', 'Uber ri', 'Uber rid', 'Uber ride']);
+      // The user's own choice is never replaced without the tap.
+      await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'true');
+      await snapshot(page, `add-suggestion-${theme}`);
+      await expectAccessible(page);
+
+      await add.apply().click();
+      await expect(add.banner()).toHaveCount(0);
+      await expect(add.category('Transport')).toHaveAttribute('aria-pressed', 'true');
+      await add.note().fill('Airport run');
+      await snapshot(page, `add-filled-${theme}`);
+      await add.submit().click();
+
+      await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
+      await expect(page).toHaveURL(/\/transactions$/);
+      const today = list.group(dayKeyOf(new Date()));
+      await expect(today.getByRole('heading', { name: dayKeyOf(new Date()) })).toBeVisible();
+      await expect(today.locator('header')).toContainText(todayTotal);
+      await expect(list.row('Uber ride')).toContainText('-RM 12.34');
+      await expect(list.row('Uber ride')).toContainText('Transport · ');
+      await snapshot(page, `transactions-filled-${theme}`);
+      await expectAccessible(page);
+
+      // The after-save keyword check finds no keyword in "Uber ride" and records "other".
+      const detail = new TransactionDetailPage(page);
+      await list.row('Uber ride').click();
+      await expect(detail.heading()).toBeVisible();
+      await detail.expectRow('Category', '🚗 Transport');
+      await detail.expectRow('Note', 'Airport run');
+      await detail.expectRow('AI Category', 'other (85% confident)');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Home', exact: true })
+        .click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByText('Uber ride').first()).toBeVisible();
+    });
+
+    test('the form checks its inputs only on submit and keeps the category across types', async ({
+      page,
+      account,
+    }) => {
+      const add = new AddTransactionPage(page);
+      await signIn(page, account.email, account.password);
+      await page.goto('/transactions/add');
+      await add.expectOpen();
+
+      await add.submit().click();
+      await expect(page.getByText('Amount is required')).toBeVisible();
+      await expect(page.getByText('Merchant is required')).toBeVisible();
+      await snapshot(page, `add-errors-${theme}`);
+      await expectAccessible(page);
+
+      // Pasted all at once: everything after the longest accepted start is dropped.
+      for (const [pasted, kept] of [
+        ['0.00', '0.00'],
+        ['45abc67', '45'],
+        ['.5', ''],
+        ['7.1.2', '7.1'],
+      ] as const) {
+        await add.amount().fill(pasted);
+        await expect(add.amount()).toHaveValue(kept);
+      }
+      // Typed key by key: a refused key leaves the text as it was.
+      await add.amount().fill('');
+      await add.amount().pressSequentially('1.234x');
+      await expect(add.amount()).toHaveValue('1.23');
+      await add.amount().fill('0');
+      await add.submit().click();
+      await expect(page.getByText('Enter a valid amount')).toBeVisible();
+
+      await add.category('Health').click();
+      await add.typeButton('Income').click();
+      await expect(add.submit('Add Income')).toBeVisible();
+      await expect(add.category('Health')).toHaveAttribute('aria-pressed', 'true');
+
+      // A suggestion at exactly 0.7 is not confident enough to show.
+      await add.merchant().pressSequentially('Sneaker Hub');
+      await page.waitForTimeout(1500);
+      await expect(add.banner()).toHaveCount(0);
+
+      await add.amount().fill('250');
+      await add.submit('Add Income').click();
+      await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
+      await expect(new TransactionsPage(page).row('Sneaker Hub')).toContainText('+RM 250.00');
+    });
+
+    test('an impulsive expense goes straight to the advisor chat', async ({ page, account }) => {
+      const add = new AddTransactionPage(page);
+      await signIn(page, account.email, account.password);
+      await new TransactionsPage(page).open();
+      await new TransactionsPage(page).addButton().click();
+      await add.expectOpen();
+      await add.amount().fill('150');
+      await add.merchant().fill('Gadget Store');
+      await add.category('Shopping').click();
+      await add.submit().click();
+      await expect(page).toHaveURL(/\/chatbot$/);
+      await expect(snackBar(page)).toHaveCount(0);
+      // Back leads to the list, not to the closed form.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/transactions$/);
+      await expect(new TransactionsPage(page).row('Gadget Store')).toContainText('-RM 150.00');
+    });
+
+    test('a category filter narrows the list and marks the filter icon', async ({
+      page,
+      account,
+      request,
+    }) => {
+      const now = new Date();
+      const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+      await seedTransactions(request, account, [
+        { id: 'f1', amount: 18.5, category: 'food', merchant: 'Nasi Lemak Corner', timestamp: now },
+        {
+          id: 'f2',
+          amount: 9.9,
+          category: 'transport',
+          merchant: 'MRT Card Top-up',
+          timestamp: new Date(now.getTime() - 60_000),
+        },
+        {
+          id: 'f3',
+          amount: 3200,
+          category: 'salary',
+          merchant: 'Acme Sdn Bhd',
+          type: 'income',
+          timestamp: yesterday,
+          isRecurring: true,
+        },
+        { id: 'f4', amount: 42, category: 'crypto', merchant: 'Coin Swap', timestamp: yesterday },
+      ]);
+      const list = new TransactionsPage(page);
+      await signIn(page, account.email, account.password);
+      await list.open();
+      await expect(list.rows()).toHaveCount(4);
+      await expect(list.group(dayKeyOf(now))).toContainText('-RM 28.40');
+      await expect(list.group(dayKeyOf(yesterday))).toContainText('-RM 42.00');
+      await expect(list.row('Acme Sdn Bhd')).toContainText('+RM 3200.00');
+      await expect(list.row('Acme Sdn Bhd')).toContainText('🔄 Recurring');
+      await expect(list.row('Coin Swap')).toContainText('📦');
+      await expect(list.row('Coin Swap')).toContainText('crypto · ');
+      await snapshot(page, `transactions-groups-${theme}`);
+
+      await list.chip('🚗 Transport').click();
+      await expect(list.badge()).toBeVisible();
+      await expect(list.chip('🚗 Transport')).toHaveAttribute('aria-pressed', 'true');
+      await expect(list.rows()).toHaveCount(1);
+      await expect(list.row('MRT Card Top-up')).toBeVisible();
+      await snapshot(page, `transactions-filtered-${theme}`);
+      await expectAccessible(page);
+
+      await list.chip('All').click();
+      await expect(list.badge()).toHaveCount(0);
+      await expect(list.rows()).toHaveCount(4);
+
+      await list.filterButton().click();
+      await expect(list.sheet()).toBeVisible();
+      await snapshot(page, `transactions-sheet-${theme}`);
+      await expectAccessible(page);
+      await list.sheet().getByRole('button', { name: '🍔 Food & Dining', exact: true }).click();
+      await expect(list.sheet()).toBeHidden();
+      await expect(list.badge()).toBeVisible();
+      await expect(list.chip('🍔 Food & Dining')).toHaveAttribute('aria-pressed', 'true');
+      await expect(list.rows()).toHaveCount(1);
+
+      await list.chooseInSheet('All Transactions');
+      await expect(list.badge()).toHaveCount(0);
+      await expect(list.rows()).toHaveCount(4);
+    });
+
+    test('the detail follows the stored document, and deleting asks first', async ({
+      page,
+      account,
+      request,
+    }) => {
+      await seedTransactions(request, account, [
+        {
+          id: 'd1',
+          amount: 42,
+          category: 'food',
+          merchant: 'Grab Food Lunch',
+          timestamp: new Date(2026, 0, 5, 15, 7),
+          note: 'Team lunch',
+          isRecurring: true,
+          tags: ['work', 'lunch'],
+        },
+      ]);
+      const list = new TransactionsPage(page);
+      const detail = new TransactionDetailPage(page);
+      await signIn(page, account.email, account.password);
+      await list.open();
+      await list.row('Grab Food Lunch').click();
+      await expect(page).toHaveURL(/\/transactions\/d1$/);
+      await expect(detail.heading()).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Summary' })).toContainText('-RM 42.00');
+      await expect(page.getByText('Monday, January 5, 2026 · 3:07 PM')).toBeVisible();
+      await detail.expectRow('Category', '🍔 Food & Dining');
+      await detail.expectRow('Type', 'Expense');
+      await detail.expectRow('Recurring', 'Yes 🔄');
+      await detail.expectRow('Note', 'Team lunch');
+      await expect(detail.row('AI Category')).toHaveCount(0);
+      await expect(detail.tags()).toHaveText(['#work', '#lunch']);
+
+      await updateTransaction(request, account, 'd1', {
+        aiCategory: 'transport',
+        confidence: 0.87,
+      });
+      await detail.expectRow('AI Category', 'transport (87% confident)');
+      await snapshot(page, `detail-${theme}`);
+      await expectAccessible(page);
+
+      await detail.deleteButton().click();
+      await expect(detail.confirmDialog()).toBeVisible();
+      await snapshot(page, `detail-confirm-${theme}`);
+      await detail.confirmDialog().getByRole('button', { name: 'Cancel' }).click();
+      await expect(detail.confirmDialog()).toBeHidden();
+      await expect(detail.heading()).toBeVisible();
+
+      await detail.deleteButton().click();
+      await detail.confirmDialog().getByRole('button', { name: 'Delete' }).click();
+      await expect(page).toHaveURL(/\/transactions$/);
+      await expect(list.emptyText()).toBeVisible();
+
+      await page.goto('/transactions/d1');
+      await expect(detail.notFound()).toBeVisible();
+      await snapshot(page, `detail-not-found-${theme}`);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await expect(page).toHaveURL(/\/transactions$/);
+    });
+  });
+}

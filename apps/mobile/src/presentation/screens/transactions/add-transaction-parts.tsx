@@ -1,0 +1,154 @@
+import { useId, type CSSProperties, type RefObject } from 'react';
+import { categoryCatalogue, categoryForDisplay, TransactionType } from '../../../domain/entities';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { argbToCss, categoryLook } from '../../widgets/common/transaction-format';
+import styles from './add-transaction-screen.module.css';
+
+/** The types offered: transfers are only ever stored by other means. */
+const toggleTypes = TransactionType.values.filter((type) => type !== TransactionType.transfer);
+
+/** `_TypeToggle`: the expense/income switch. Changing the type leaves everything else as it is. */
+export function TypeToggle({
+  selected,
+  onChanged,
+}: {
+  readonly selected: TransactionType;
+  readonly onChanged: (type: TransactionType) => void;
+}) {
+  return (
+    <div className={styles.toggle} role="group" aria-label="Transaction type">
+      {toggleTypes.map((type) => {
+        const expense = type === TransactionType.expense;
+        return (
+          <button
+            key={type.name}
+            type="button"
+            className={styles.segment}
+            data-selected={type === selected}
+            data-kind={expense ? 'expense' : 'income'}
+            aria-pressed={type === selected}
+            onClick={() => onChanged(type)}
+          >
+            <AppIcon name={expense ? 'arrow_upward' : 'arrow_downward'} size={18} />
+            {expense ? 'Expense' : 'Income'}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** `_AmountField`: the large amount input behind its fixed "RM " prefix. */
+export function AmountField({
+  inputRef,
+  value,
+  onChanged,
+  message,
+}: {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  /** Given the text as edited; the owner filters it and hands back what stays. */
+  readonly onChanged: (text: string) => void;
+  readonly message: string | null;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.amountField}>
+      <label htmlFor={id} className={styles.caption}>
+        Amount
+      </label>
+      <div className={styles.amountBox} data-invalid={message !== null}>
+        <span className={styles.amountPrefix} aria-hidden="true">
+          RM{' '}
+        </span>
+        <input
+          ref={inputRef}
+          id={id}
+          className={styles.amountInput}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder="0.00"
+          value={value}
+          onChange={(event) => onChanged(event.currentTarget.value)}
+          aria-invalid={message !== null}
+          aria-describedby={message !== null ? `${id}-message` : undefined}
+        />
+      </div>
+      {message !== null ? (
+        <p id={`${id}-message`} className={styles.message}>
+          {message}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** `_CategoryGrid`: the ten categories as wrapping chips, the chosen one in its own colour. */
+export function CategoryGrid({
+  selected,
+  onSelected,
+  labelledBy,
+}: {
+  readonly selected: string;
+  readonly onSelected: (id: string) => void;
+  readonly labelledBy: string;
+}) {
+  return (
+    <div className={styles.grid} role="group" aria-labelledby={labelledBy}>
+      {categoryCatalogue.map((category) => {
+        const isSelected = category.id === selected;
+        const color = categoryLook(category.id).color;
+        const style = {
+          '--chip-color': argbToCss(color),
+          '--chip-fill': argbToCss(color, 0.2),
+        } as CSSProperties;
+        return (
+          <button
+            key={category.id}
+            type="button"
+            className={styles.categoryChip}
+            data-selected={isSelected}
+            aria-pressed={isSelected}
+            style={style}
+            onClick={() => onSelected(category.id)}
+          >
+            <span aria-hidden="true">{category.icon}</span> {category.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** `_AiSuggestionBanner`: the classifier's offer, applied only by "Apply". */
+export function AiSuggestionBanner({
+  category,
+  onAccept,
+  onDismiss,
+}: {
+  readonly category: string;
+  readonly onAccept: () => void;
+  readonly onDismiss: () => void;
+}) {
+  const entry = categoryForDisplay(category, '🤖');
+  return (
+    <div className={styles.banner} role="status" data-testid="ai-suggestion">
+      <AppIcon name="psychology" size={20} className={styles.bannerIcon} />
+      <p className={styles.bannerText}>
+        🤖 AI suggests: {entry.icon} {entry.label}
+      </p>
+      <button type="button" className={styles.bannerApply} onClick={onAccept}>
+        Apply
+      </button>
+      <button
+        type="button"
+        className={styles.bannerClose}
+        onClick={onDismiss}
+        aria-label="Dismiss suggestion"
+      >
+        <AppIcon name="close" size={18} />
+      </button>
+    </div>
+  );
+}
