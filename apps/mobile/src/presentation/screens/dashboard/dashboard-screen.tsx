@@ -1,6 +1,30 @@
-import { PlaceholderScreen } from '../placeholder-screen';
+import { currentUserProvider } from '../../providers/auth-providers';
+import {
+  insightsProvider,
+  monthlySummaryProvider,
+  transactionsProvider,
+  unreadInsightsCountProvider,
+} from '../../providers/data-providers';
+import { useProvider } from '../../providers/use-provider';
+import { SpendingPieChart } from '../../widgets/charts/spending-pie-chart';
+import { SpendingTrendChart } from '../../widgets/charts/spending-trend-chart';
+import { DashboardView } from './dashboard-view';
 
-/** Replaced by the real screen; until then the route opens a titled page. */
+/**
+ * The signed-in user's home page. It keeps no data of its own and redraws whenever one of the
+ * providers it watches delivers; the charts watch theirs.
+ */
 export function DashboardScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const user = useProvider(currentUserProvider);
+  const unreadCount = useProvider(unreadInsightsCountProvider);
+  const summary = useProvider(monthlySummaryProvider);
+  const insights = useProvider(insightsProvider);
+  const transactions = useProvider(transactionsProvider);
+  return (
+    <DashboardView
+      data={{ user, unreadCount, summary, insights, transactions }}
+      pieChart={<SpendingPieChart />}
+      trendChart={<SpendingTrendChart />}
+    />
+  );
 }

@@ -86,7 +86,7 @@ export function PieDrawing({
         onPointerLeave={onInteractionEnd}
       >
         <ResponsiveContainer width="100%" height="100%">
-          <PieChart margin={{ top: 0, right: 0, bottom: 0, left: 0 }}>
+          <PieChart margin={{ top: 0, right: 0, bottom: 0, left: 0 }} accessibilityLayer={false}>
             <Pie
               data={data}
               dataKey="value"

@@ -1,5 +1,7 @@
 import { lazy, Suspense, useMemo } from 'react';
 import type { AsyncValue } from '../../providers/async-value';
+import { categoryBreakdownProvider } from '../../providers/data-providers';
+import { useProvider } from '../../providers/use-provider';
 import { ChartBox } from './chart-box';
 import { pieModel } from './chart-rules';
 
@@ -28,4 +30,9 @@ export function SpendingPieChartView({
       <PieDrawing model={model} height={pieChartHeight} />
     </Suspense>
   );
+}
+
+/** The pie under "Spending Breakdown": watches the month's category breakdown itself. */
+export function SpendingPieChart() {
+  return <SpendingPieChartView breakdown={useProvider(categoryBreakdownProvider)} />;
 }

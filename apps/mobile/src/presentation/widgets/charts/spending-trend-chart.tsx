@@ -1,5 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { AsyncValue } from '../../providers/async-value';
+import { spendingTrendProvider } from '../../providers/data-providers';
+import { useProvider } from '../../providers/use-provider';
 import { ChartBox } from './chart-box';
 import type { TrendDay } from './chart-rules';
 
@@ -27,4 +29,9 @@ export function SpendingTrendChartView({
       <TrendDrawing days={trend.value} height={trendChartHeight} />
     </Suspense>
   );
+}
+
+/** The line under "Spending Trend": watches the 30-day trend itself. */
+export function SpendingTrendChart() {
+  return <SpendingTrendChartView trend={useProvider(spendingTrendProvider)} />;
 }

@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { preferLight, snapshot } from './pages/app-pages';
+import {
+  colorOf,
+  DashboardPage,
+  expectNoSeriousAxeViolations,
+  seedInsights,
+} from './pages/dashboard-page';
+import { signIn } from './pages/transactions-pages';
+import { registerAccount, seedTransactions, type TestAccount } from './support/backend-api';
+
+const coral = 'rgb(255, 107, 138)';
+const white = 'rgb(255, 255, 255)';
+
+/** The browser's clock stands still at this local time; timers still run. */
+const at = (month: number, day: number, hour: number, minute = 0) =>
+  new Date(2025, month - 1, day, hour, minute);
+
+async function open(page: Page, account: TestAccount, now: Date): Promise<DashboardPage> {
+  await page.clock.setFixedTime(now);
+  await signIn(page, account.email, account.password);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  return dashboard;
+}
+
+async function seedMonth(page: Page, account: TestAccount): Promise<void> {
+  await seedTransactions(page.request, account, [
+    {
+      id: `${account.uid}-1`,
+      amount: 600,
+      category: 'shopping',
+      merchant: 'Sneaker Lab',
+      timestamp: at(3, 5, 10),
+    },
+    {
+      id: `${account.uid}-2`,
+      amount: 765.5,
+      category: 'salary',
+      merchant: 'Employer',
+      timestamp: at(3, 5, 9),
+      type: 'income',
+    },
+    {
+      id: `${account.uid}-3`,
+      amount: 300,
+      category: 'food',
+      merchant: 'Nasi Kandar Pelita',
+      timestamp: at(3, 4, 12),
+    },
+    {
+      id: `${account.uid}-4`,
+      amount: 100,
+      category: 'transport',
+      merchant: 'Grab',
+      timestamp: at(3, 1, 8),
+    },
+    // February: in the 30-day trend, not in March's breakdown or balance.
+    {
+      id: `${account.uid}-5`,
+      amount: 45,
+      category: 'health',
+      merchant: 'Guardian Pharmacy',
+      timestamp: at(2, 20, 18),
+    },
+    {
+      id: `${account.uid}-6`,
+      amount: 20,
+      category: 'entertainment',
+      merchant: 'GSC Cinemas',
+      timestamp: at(2, 18, 21),
+    },
+  ]);
+  await seedInsights(page.request, account, [
+    {
+      id: `${account.uid}-i1`,
+      title: 'Shopping is over budget',
+      description: 'You have spent RM 600 of your RM 400 shopping budget this month.',
+      severity: 'critical',
+      createdAt: at(3, 5, 8),
+      actionLabel: 'Review budget',
+    },
+    {
+      id: `${account.uid}-i2`,
+      title: 'Dining spend is climbing',
+      description: 'Food spending is above your usual pace.',
+      severity: 'critical',
+      createdAt: at(3, 3, 8),
+    },
+    {
+      id: `${account.uid}-i3`,
+      title: 'Watch your transport spend',
+      description: 'Ride-hailing costs rose this week.',
+      severity: 'warning',
+      createdAt: at(3, 4, 8),
+    },
+    {
+      id: `${account.uid}-i4`,
+      title: 'Already seen alert',
+      description: 'A read critical insight never shows on the dashboard.',
+      severity: 'critical',
+      createdAt: at(3, 5, 12),
+      isRead: true,
+    },
+  ]);
+}
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`dashboard (${theme} theme)`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (theme === 'light') await preferLight(page);
+    });
+
+    test('a new account sees its name, a zero balance and the empty states', async ({ page }) => {
+      const account = await registerAccount(page.request, 'dash-empty');
+      const dashboard = await open(page, account, at(3, 5, 11, 59));
+
+      await expect(dashboard.greeting()).toHaveText('Good morning \u2600\uFE0F');
+      await expect(dashboard.name()).toHaveText('Aina Rahman');
+      await expect(dashboard.avatar()).toHaveText('A');
+      await expect(dashboard.badge()).toHaveCount(0);
+      await expect(dashboard.balanceLine()).toHaveText('RM 0.00');
+      expect(await colorOf(dashboard.balanceLine())).toBe(white);
+      await expect(dashboard.statValue('income')).toHaveText('RM 0');
+      await expect(page.getByText('March 2025', { exact: true })).toBeVisible();
+      await expect(page.getByText('No expense data', { exact: true })).toBeVisible();
+      await expect(page.getByText('No spending data', { exact: true })).toBeVisible();
+      await expect(page.getByText('No transactions yet', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('Tap + to add your first transaction', { exact: true }),
+      ).toBeVisible();
+      await expect(dashboard.insightCard()).toHaveCount(0);
+
+      await snapshot(page, `dashboard-empty-${theme}`);
+      await dashboard.hideAmounts().click();
+      await expect(dashboard.balanceLine()).toHaveText('• • • • • •');
+      await expect(dashboard.balanceLine()).toHaveCSS('color', 'rgb(0, 229, 204)');
+      await expectNoSeriousAxeViolations(page);
+    });
+
+    test('a month of records: balance, insight, charts and recent list', async ({ page }) => {
+      const account = await registerAccount(page.request, 'dash-full');
+      await seedMonth(page, account);
+      const dashboard = await open(page, account, at(3, 5, 14, 30));
+
+      await expect(dashboard.greeting()).toHaveText('Good afternoon \u{1F324}\uFE0F');
+      await expect(dashboard.badge()).toHaveText('3');
+      await expect(dashboard.bell()).toHaveAccessibleName('Insights, 3 unread');
+
+      // 765.50 in, 1,000.00 out: a negative balance, shown without a minus sign, in coral.
+      await expect(dashboard.balanceLine()).toHaveText('RM 234.50');
+      expect(await colorOf(dashboard.balanceLine())).toBe(coral);
+      await expect(dashboard.statValue('income')).toHaveText('RM 766');
+      await expect(dashboard.statValue('expenses')).toHaveText('RM 1,000');
+
+      await expect(dashboard.insightCard()).toHaveCount(1);
+      await expect(dashboard.insightCard()).toContainText('Shopping is over budget');
+      await expect(
+        dashboard.insightCard().getByRole('button', { name: 'Review budget' }),
+      ).toBeDisabled();
+
+      await expect(dashboard.legendLines()).toHaveText([
+        'ShoppingRM 600',
+        'FoodRM 300',
+        'TransportRM 100',
+      ]);
+      await expect(dashboard.recentTiles()).toHaveCount(5);
+      await expect(dashboard.recentTiles().first()).toContainText('Sneaker Lab');
+      await expect(dashboard.recentTiles().last()).toContainText('Guardian Pharmacy');
+      await snapshot(page, `dashboard-filled-${theme}`);
+
+      // Resting on the food slice shows its share; lifting the finger takes it away.
+      await expect(dashboard.pieShare()).toHaveCount(0);
+      const food = await dashboard.slicePoint(1);
+      await page.mouse.move(food.x, food.y);
+      await expect(dashboard.pieShare()).toHaveText('30%');
+      await snapshot(page, `dashboard-pie-touched-${theme}`);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expect(dashboard.pieShare()).toHaveCount(0);
+
+      // The last point of the trend is today's 600.
+      await dashboard.trendChart().scrollIntoViewIfNeeded();
+      const trend = await dashboard.trendChart().boundingBox();
+      if (!trend) throw new Error('the trend chart has no box');
+      await page.mouse.move(trend.x + trend.width - 14, trend.y + trend.height / 2, { steps: 4 });
+      await expect(dashboard.trendTooltip()).toHaveText(/^RM 600\s*Mar 5$/);
+      await snapshot(page, `dashboard-trend-tooltip-${theme}`);
+      await page.mouse.move(5, 5);
+
+      await dashboard.hideAmounts().click();
+      await expect(dashboard.balanceLine()).toHaveText('• • • • • •');
+      expect(await colorOf(dashboard.balanceLine())).toBe(coral);
+      await expect(dashboard.statValue('income')).toHaveText('••••');
+      await expect(dashboard.statValue('expenses')).toHaveText('••••');
+      await snapshot(page, `dashboard-hidden-${theme}`);
+      await expectNoSeriousAxeViolations(page);
+
+      // A page opened on top keeps the masking; switching tabs builds the card afresh.
+      await dashboard.quickAction('Goals').click();
+      await expect(page).toHaveURL(/\/savings$/);
+      await page.goBack();
+      await expect(dashboard.showAmounts()).toBeVisible();
+      await dashboard.viewAll().click();
+      await expect(page).toHaveURL(/\/transactions$/);
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Home' })
+        .click();
+      await expect(dashboard.balanceLine()).toHaveText('RM 234.50');
+
+      await page
+        .locator('main')
+        .last()
+        .evaluate((main) => {
+          const scroller = main.closest('[class*="body"]') ?? main.parentElement;
+          scroller?.scrollTo({ top: 100_000 });
+        });
+      await snapshot(page, `dashboard-bottom-${theme}`);
+    });
+  });
+}
+
+test('shortcuts, bell, avatar and the floating button open their pages', async ({ page }) => {
+  const account = await registerAccount(page.request, 'dash-nav');
+  const dashboard = await open(page, account, at(3, 5, 20));
+  await expect(dashboard.greeting()).toHaveText('Good evening \u{1F319}');
+
+  const pushes: [() => Promise<void>, RegExp][] = [
+    [() => dashboard.quickAction('Add').click(), /\/transactions\/add$/],
+    [() => dashboard.quickAction('Budget').click(), /\/budget$/],
+    [() => dashboard.quickAction('AI Chat').click(), /\/chatbot$/],
+    [() => dashboard.quickAction('Goals').click(), /\/savings$/],
+    [() => dashboard.bell().click(), /\/insights$/],
+    [() => dashboard.fab().click(), /\/transactions\/add$/],
+  ];
+  for (const [tap, url] of pushes) {
+    await tap();
+    await expect(page).toHaveURL(url);
+    await page.goBack();
+    await dashboard.expectShown();
+  }
+
+  await dashboard.avatar().click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(
+    page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }),
+  ).toHaveAttribute('aria-current', 'page');
+});

@@ -1,0 +1,122 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { TestAccount } from '../support/backend-api';
+
+export class DashboardPage {
+  constructor(private readonly page: Page) {}
+
+  readonly greeting = () => this.page.getByTestId('dashboard-greeting');
+  readonly name = () => this.page.getByTestId('dashboard-name');
+  readonly bell = () => this.page.getByRole('button', { name: /^Insights/ });
+  readonly badge = () => this.page.getByTestId('insight-badge');
+  readonly avatar = () => this.page.getByRole('button', { name: 'Profile', exact: true }).first();
+  readonly balanceCard = () => this.page.getByTestId('balance-card');
+  /** The balance text currently shown (not one still fading out). */
+  readonly balanceLine = () => this.balanceCard().getByTestId('balance-line').last();
+  readonly statValue = (label: 'income' | 'expenses') =>
+    this.page.getByTestId(`balance-stat-${label}`).getByTestId('balance-stat-value');
+  readonly hideAmounts = () => this.page.getByRole('button', { name: 'Hide amounts' });
+  readonly showAmounts = () => this.page.getByRole('button', { name: 'Show amounts' });
+  readonly quickAction = (label: string) =>
+    this.page
+      .getByRole('navigation', { name: 'Quick actions' })
+      .getByRole('button', { name: label, exact: true });
+  readonly insightCard = () => this.page.getByTestId('insight-card');
+  readonly pieChart = () => this.page.getByTestId('spending-pie-chart');
+  readonly pieShare = () => this.page.getByTestId('pie-share');
+  readonly legendLines = () => this.page.getByTestId('pie-legend-line');
+  readonly trendChart = () => this.page.getByTestId('spending-trend-chart');
+  readonly trendTooltip = () => this.page.getByTestId('trend-tooltip');
+  readonly recentTiles = () =>
+    this.page.getByTestId('recent-transactions').getByTestId('transaction-tile');
+  readonly viewAll = () => this.page.getByRole('button', { name: 'View All', exact: true });
+  readonly fab = () => this.page.getByRole('button', { name: 'Add', exact: true }).last();
+
+  async expectShown(): Promise<void> {
+    await expect(this.page).toHaveURL(/\/dashboard$/);
+    await expect(this.page.getByRole('heading', { name: 'Spending Breakdown' })).toBeVisible();
+  }
+
+  /** A point inside the pie slice at a position of the sorted list, in page coordinates. */
+  async slicePoint(index: number): Promise<{ x: number; y: number }> {
+    const point = await this.pieChart().evaluate((chart, wanted) => {
+      const slice = chart.querySelector(`[data-slice-index="${wanted}"]`);
+      if (!slice) return null;
+      const box = slice.getBoundingClientRect();
+      for (let fy = 0.1; fy < 1; fy += 0.1) {
+        for (let fx = 0.1; fx < 1; fx += 0.1) {
+          const x = box.left + box.width * fx;
+          const y = box.top + box.height * fy;
+          const hit = document.elementFromPoint(x, y)?.closest('[data-slice-index]');
+          if (hit?.getAttribute('data-slice-index') === String(wanted)) return { x, y };
+        }
+      }
+      return null;
+    }, index);
+    if (!point) throw new Error(`no point found inside slice ${index}`);
+    return point;
+  }
+}
+
+/** No serious or critical axe finding on the page as it stands. */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+export interface SeedInsight {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly severity: 'critical' | 'warning' | 'info';
+  readonly createdAt: Date;
+  readonly isRead?: boolean;
+  readonly actionLabel?: string;
+}
+
+const wireTime = (date: Date) => ({
+  __type: 'timestamp',
+  seconds: Math.floor(date.getTime() / 1000),
+  nanoseconds: 0,
+});
+
+/** Writes insights as the app stores them, owned by the account. */
+export async function seedInsights(
+  request: APIRequestContext,
+  account: TestAccount,
+  insights: readonly SeedInsight[],
+): Promise<void> {
+  const response = await request.post('/local-api/store/commit', {
+    headers: { authorization: `Bearer ${account.token}` },
+    data: {
+      writes: insights.map((i) => ({
+        op: 'set',
+        collection: 'insights',
+        id: i.id,
+        data: {
+          userId: account.uid,
+          type: 'budgetAlert',
+          title: i.title,
+          description: i.description,
+          severity: i.severity,
+          createdAt: wireTime(i.createdAt),
+          actionLabel: i.actionLabel ?? null,
+          actionRoute: null,
+          relatedAmount: null,
+          isRead: i.isRead ?? false,
+          metadata: null,
+        },
+      })),
+    },
+  });
+  if (!response.ok()) throw new Error(`commit failed: ${await response.text()}`);
+}
+
+/** The locator's computed text colour, as "rgb(r, g, b)". */
+export const colorOf = (locator: Locator): Promise<string> =>
+  locator.evaluate((element) => getComputedStyle(element).color);
