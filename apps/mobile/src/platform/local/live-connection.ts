@@ -157,7 +157,10 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     socketToken = null;
     authenticated = false;
     if (current) {
-      current.onopen = current.onmessage = current.onerror = current.onclose = null;
+      current.onopen = current.onmessage = current.onclose = null;
+      // A socket closed while still connecting reports an error afterwards; some runtimes (ws in
+      // Node) throw an error nobody listens to, so keep a listener that ignores it.
+      current.onerror = () => {};
       try {
         current.close(1000, 'closed by client');
       } catch {
