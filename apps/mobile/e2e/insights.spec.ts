@@ -1,0 +1,239 @@
+import { expect, test, type Page } from '@playwright/test';
+import { preferLight, snackBar, snapshot } from './pages/app-pages';
+import {
+  InsightsPage,
+  expectNoSeriousViolations,
+  openSignedIn,
+  seedInsights,
+  storedInsights,
+} from './pages/insights-page';
+
+const analysisPath = '**/coinlark-ai-api/api/analyzeInsights';
+
+/** Counts the analysis requests the page sends. */
+function countAnalyses(page: Page): { readonly count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/coinlark-ai-api/api/analyzeInsights')) count += 1;
+  });
+  return { count: () => count };
+}
+
+test('a new user gets one automatic analysis from the engine, marks an insight read and refreshes', async ({
+  page,
+}) => {
+  const account = await openSignedIn(page, 'insights-new');
+  const analyses = countAnalyses(page);
+  const insights = new InsightsPage(page);
+  await insights.open();
+
+  // The automatic run fills the list by itself and stays quiet about its success.
+  await expect(insights.cards().first()).toBeVisible({ timeout: 15_000 });
+  await expect(insights.refresh()).toHaveAccessibleName('Refresh');
+  await expect(snackBar(page)).toHaveCount(0);
+  const shownTitles = await insights.cardTitles().allTextContents();
+  expect(shownTitles.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await storedInsights(page.request, account)).length)
+    .toBe(shownTitles.length);
+  await snapshot(page, 'insights-filled-dark');
+  await expectNoSeriousViolations(page);
+
+  // A tap stores the read mark.
+  const first = shownTitles[0] ?? '';
+  await insights.card(first).click();
+  await expect
+    .poll(
+      async () =>
+        (await storedInsights(page.request, account)).find((i) => i.title === first)?.isRead,
+    )
+    .toBe(true);
+
+  await insights.refresh().click();
+  await expect(snackBar(page)).toHaveText(/^Refreshed \d+ insights$/);
+  const refreshed = Number(/\d+/.exec((await snackBar(page).textContent()) ?? '')?.[0]);
+  await expect(insights.cards()).toHaveCount(refreshed);
+  await expect(insights.refresh()).toHaveAccessibleName('Refresh');
+  await expect(insights.refresh()).toBeEnabled();
+  // Only the one automatic run and the one asked for.
+  expect(analyses.count()).toBe(2);
+});
+
+test('while an analysis runs the header and the empty state say so and refuse a second run', async ({
+  page,
+}) => {
+  await openSignedIn(page, 'insights-busy');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(analysisPath, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const insights = new InsightsPage(page);
+  await insights.open();
+  await expect(insights.refresh()).toHaveAccessibleName('Refreshing...');
+  await expect(insights.refresh()).toBeDisabled();
+  await expect(insights.emptyHeading()).toHaveText('Generating insights...');
+  await expect(insights.panel()).toContainText(
+    'AI is reviewing your spending\nand refreshing this page',
+  );
+  await expect(page.getByRole('button', { name: 'Analyzing...' })).toBeDisabled();
+  await snapshot(page, 'insights-analysing-dark');
+  await expectNoSeriousViolations(page);
+  release();
+  await expect(insights.cards().first()).toBeVisible();
+});
+
+test('a failing proxy shows the failure snack bar once and is not retried by itself', async ({
+  page,
+}) => {
+  await preferLight(page);
+  await openSignedIn(page, 'insights-fail');
+  // The proxy answers the analysis with a server error, as it does when its engine breaks.
+  let failures = 0;
+  await page.route(analysisPath, async (route) => {
+    failures += 1;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Internal Server Error' }),
+    });
+  });
+  const insights = new InsightsPage(page);
+  await insights.open();
+
+  await expect(snackBar(page)).toHaveText(
+    'Analysis failed: Bad state: Unable to generate LLM insights right now.',
+  );
+  await expect(insights.emptyHeading()).toHaveText('No insights yet');
+  await expect(insights.panel()).toContainText(
+    'Tap "Refresh" to let AI examine\nyour spending patterns',
+  );
+  await snapshot(page, 'insights-failed-light');
+  await expectNoSeriousViolations(page);
+  await page.waitForTimeout(1500);
+  expect(failures).toBe(1);
+
+  // Asked for again, it fails the same way.
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await insights.runAnalysis().click();
+  await expect(snackBar(page)).toHaveText(
+    'Analysis failed: Bad state: Unable to generate LLM insights right now.',
+  );
+  expect(failures).toBe(2);
+});
+
+test('stored insights are grouped into the tabs, repeats shown once, with no automatic run', async ({
+  page,
+}) => {
+  await preferLight(page);
+  const account = await openSignedIn(page, 'insights-tabs');
+  const day = (d: number) => new Date(2025, 0, d, 9, 0, 0);
+  await seedInsights(page.request, account, [
+    {
+      id: 'saving-critical',
+      type: 'savingOpportunity',
+      severity: 'critical',
+      title: 'Streaming subscriptions overlap',
+      description: 'Three streaming services cost RM 96.00 every month.',
+      createdAt: day(3),
+    },
+    {
+      id: 'budget-info',
+      type: 'budgetAlert',
+      severity: 'info',
+      title: 'Transport budget halfway used',
+      description: 'RM 150.00 of RM 300.00 spent by mid-month.',
+      createdAt: day(4),
+    },
+    {
+      id: 'pattern-warning-read',
+      type: 'spendingPattern',
+      severity: 'warning',
+      title: 'Weekend dining is climbing',
+      description: 'Weekend restaurant spending rose for three weeks.',
+      createdAt: day(6),
+      isRead: true,
+    },
+    {
+      // The same finding again, worded with other punctuation: only the unread copy is shown.
+      id: 'pattern-warning-unread',
+      type: 'spendingPattern',
+      severity: 'warning',
+      title: 'Weekend dining is climbing!',
+      description: 'Weekend restaurant spending rose, for three weeks...',
+      createdAt: day(5),
+    },
+  ]);
+  const analyses = countAnalyses(page);
+  const insights = new InsightsPage(page);
+  await insights.open();
+
+  // Unread first, newest first.
+  await expect(insights.cardTitles()).toHaveText([
+    'Weekend dining is climbing!',
+    'Transport budget halfway used',
+    'Streaming subscriptions overlap',
+  ]);
+  await expect(insights.tab('All')).toHaveAttribute('aria-selected', 'true');
+  await snapshot(page, 'insights-filled-light');
+  await expectNoSeriousViolations(page);
+
+  await insights.tab('Alerts').click();
+  await expect(insights.cardTitles()).toHaveText([
+    'Transport budget halfway used',
+    'Streaming subscriptions overlap',
+  ]);
+  await insights.tab('Tips').click();
+  await expect(insights.cardTitles()).toHaveText(['Weekend dining is climbing!']);
+
+  // A tap on an insight that is read already writes nothing; the unread one is marked.
+  await insights.card('Weekend dining is climbing!').click();
+  await expect
+    .poll(
+      async () =>
+        (await storedInsights(page.request, account)).find((i) => i.id === 'pattern-warning-unread')
+          ?.isRead,
+    )
+    .toBe(true);
+  expect(analyses.count()).toBe(0);
+});
+
+test('an empty Alerts tab beside a filled All tab offers a working Run Analysis', async ({
+  page,
+}) => {
+  const account = await openSignedIn(page, 'insights-empty-tab');
+  await seedInsights(page.request, account, [
+    {
+      id: 'tip-only',
+      type: 'investmentSuggestion',
+      severity: 'info',
+      title: 'Idle cash could earn more',
+      description: 'RM 2,000.00 has sat in your current account for 60 days.',
+      createdAt: new Date(2025, 0, 2),
+    },
+  ]);
+  const insights = new InsightsPage(page);
+  await insights.open();
+  await expect(insights.cardTitles()).toHaveText(['Idle cash could earn more']);
+  await insights.tab('Alerts').click();
+  await expect(insights.emptyHeading()).toHaveText('No insights yet');
+  await snapshot(page, 'insights-empty-tab-dark');
+  await expectNoSeriousViolations(page);
+  await insights.runAnalysis().click();
+  await expect(snackBar(page)).toHaveText(/^Refreshed \d+ insights$/);
+});
+
+test('the keyboard moves along the tabs', async ({ page }) => {
+  await openSignedIn(page, 'insights-keys');
+  const insights = new InsightsPage(page);
+  await insights.open();
+  await insights.tab('All').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(insights.tab('Alerts')).toBeFocused();
+  await expect(insights.tab('Alerts')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('End');
+  await expect(insights.tab('Tips')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowRight');
+  await expect(insights.tab('All')).toHaveAttribute('aria-selected', 'true');
+});
