@@ -13,8 +13,7 @@ export class BudgetPage {
   readonly card = (label: string): Locator =>
     this.page.getByRole('article', { name: `${label} budget`, exact: true });
   readonly cards = () => this.page.getByRole('article');
-  readonly overview = () =>
-    this.page.getByRole('region', { name: "This Month's Summary" });
+  readonly overview = () => this.page.getByRole('region', { name: "This Month's Summary" });
 
   async open(): Promise<void> {
     await this.page.goto('/budget');

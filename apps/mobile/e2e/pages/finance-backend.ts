@@ -1,37 +1,25 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { uniqueEmail } from './app-pages';
+import { registerAccount, seedTransactions, type TestAccount } from '../support/backend-api';
 
-/** A fresh account made through the backend's HTTP API, and the app opened signed in as it. */
-export interface ApiAccount {
-  readonly uid: string;
-  readonly token: string;
-  readonly email: string;
-}
+export type ApiAccount = TestAccount;
 
 type WireData = Record<string, unknown>;
 
-export const wireTime = (date: Date) => ({
+const wireTime = (date: Date) => ({
   __type: 'timestamp',
   seconds: Math.floor(date.getTime() / 1000),
   nanoseconds: 0,
 });
 
+/** A fresh account made through the backend's HTTP API; the app opens signed in as it. */
 export async function signInFreshAccount(page: Page, tag: string): Promise<ApiAccount> {
-  const email = uniqueEmail(tag);
-  const response = await page.request.post('/local-api/auth/register', {
-    data: { email, password: 'secret-pass', displayName: 'Test Saver' },
+  const account = await registerAccount(page.request, tag);
+  const stored = JSON.stringify({
+    token: account.token,
+    user: { uid: account.uid, email: account.email, displayName: 'Aina Rahman' },
   });
-  if (!response.ok()) throw new Error(`register failed: ${response.status()}`);
-  const session = (await response.json()) as {
-    uid: string;
-    email: string;
-    displayName: string | null;
-    token: string;
-  };
-  await page.addInitScript((stored) => {
-    localStorage.setItem('coinlark_session', stored);
-  }, JSON.stringify({ token: session.token, user: { uid: session.uid, email, displayName: session.displayName } }));
-  return { uid: session.uid, token: session.token, email };
+  await page.addInitScript((value) => localStorage.setItem('coinlark_session', value), stored);
+  return account;
 }
 
 async function commit(
@@ -43,7 +31,8 @@ async function commit(
     headers: { authorization: `Bearer ${account.token}` },
     data: { writes },
   });
-  if (!response.ok()) throw new Error(`commit failed: ${response.status()} ${await response.text()}`);
+  if (!response.ok())
+    throw new Error(`commit failed: ${response.status()} ${await response.text()}`);
 }
 
 export async function queryOwn(
@@ -71,7 +60,7 @@ export async function setBudgetSpend(
   ]);
 }
 
-/** Records this month's income and expenses as two transactions dated today. */
+/** Records this month's income and expenses as two transactions dated now. */
 export async function recordMonth(
   request: APIRequestContext,
   account: ApiAccount,
@@ -79,29 +68,22 @@ export async function recordMonth(
   expenses: number,
 ): Promise<void> {
   const now = new Date();
-  const transaction = (id: string, type: string, amount: number, category: string) => ({
-    op: 'set',
-    collection: 'transactions',
-    id: `${account.uid}-${id}`,
-    data: {
-      userId: account.uid,
-      amount,
-      category,
-      merchant: type === 'income' ? 'Employer' : 'Grocer',
-      timestamp: wireTime(now),
-      type,
-      note: null,
-      receiptUrl: null,
-      isRecurring: false,
-      tags: [],
-      aiCategory: null,
-      confidence: null,
-      createdAt: { __type: 'serverTimestamp' },
+  await seedTransactions(request, account, [
+    {
+      id: `${account.uid}-income`,
+      amount: income,
+      category: 'salary',
+      merchant: 'Employer',
+      timestamp: now,
+      type: 'income',
     },
-  });
-  await commit(request, account, [
-    transaction('income', 'income', income, 'salary'),
-    transaction('expense', 'expense', expenses, 'food'),
+    {
+      id: `${account.uid}-expense`,
+      amount: expenses,
+      category: 'food',
+      merchant: 'Grocer',
+      timestamp: now,
+    },
   ]);
 }
 

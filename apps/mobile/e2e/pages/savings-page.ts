@@ -6,7 +6,8 @@ export class SavingsPage {
   readonly title = () => this.page.getByRole('heading', { name: 'Savings & Investments' });
   readonly addGoal = () => this.page.getByRole('button', { name: 'Add Goal', exact: true });
   readonly sheet = () => this.page.getByRole('dialog', { name: 'New Savings Goal' });
-  readonly iconWord = (word: string) => this.sheet().getByRole('radio', { name: word, exact: true });
+  readonly iconWord = (word: string) =>
+    this.sheet().getByRole('radio', { name: word, exact: true });
   readonly name = () => this.sheet().getByLabel('Goal Name');
   readonly amount = () => this.sheet().getByLabel('Target Amount (MYR)');
   readonly date = () => this.sheet().getByLabel(/^Target Date/);

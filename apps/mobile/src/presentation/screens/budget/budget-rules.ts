@@ -62,13 +62,13 @@ export const budgetCategoryFallbackColor = 0xff00e5cc;
 export interface BudgetCategoryLook extends CategoryEntry {
   /** CSS colour. */
   readonly color: string;
+  /** The colour faintly, behind the icon. */
+  readonly tint: string;
 }
 
 export function budgetCategoryLook(id: string): BudgetCategoryLook {
-  return {
-    ...categoryForDisplay(id),
-    color: argbToCss(categoryColorOr(id, budgetCategoryFallbackColor)),
-  };
+  const argb = categoryColorOr(id, budgetCategoryFallbackColor);
+  return { ...categoryForDisplay(id), color: argbToCss(argb), tint: argbToCss(argb, 0.15) };
 }
 
 export interface BudgetFigures {

@@ -1,0 +1,126 @@
+import { expect, test } from '@playwright/test';
+import { snackBar, snapshot } from './pages/app-pages';
+import { BudgetPage } from './pages/budget-page';
+import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
+import { queryOwn, recordMonth, setBudgetSpend, signInFreshAccount } from './pages/finance-backend';
+
+test('a new user sees the empty budget list and a calm overview', async ({ page }) => {
+  await signInFreshAccount(page, 'budget-empty');
+  const budget = new BudgetPage(page);
+  await budget.open();
+
+  await expect(page.getByText('No budgets set')).toBeVisible();
+  await expect(page.getByText('Tap + to set spending limits')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Budget Categories' })).toBeVisible();
+  const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  await expect(page.getByText(month, { exact: true })).toBeVisible();
+  await expect(budget.overview()).toContainText('RM 0Income');
+  await expect(budget.overview()).toContainText('0%Savings Rate');
+
+  await snapshot(page, 'budget-empty-dark');
+  await expectNoSeriousViolations(page);
+  await reloadInTheme(page, 'light');
+  await expect(page.getByText('No budgets set')).toBeVisible();
+  await snapshot(page, 'budget-empty-light');
+  await expectNoSeriousViolations(page);
+});
+
+test('the add sheet refuses bad limits and keeps its inputs', async ({ page }) => {
+  await signInFreshAccount(page, 'budget-refuse');
+  const budget = new BudgetPage(page);
+  await budget.open();
+  await budget.openSheet();
+
+  const chips = await budget
+    .sheet()
+    .getByRole('radiogroup', { name: 'Category' })
+    .getByRole('radio')
+    .allTextContents();
+  expect(chips).toEqual([
+    '🍔 Food & Dining',
+    '🚗 Transport',
+    '🛍️ Shopping',
+    '🎬 Entertainment',
+    '💊 Health',
+    '💡 Utilities',
+    '🏠 Rent & Housing',
+    '📦 Other',
+  ]);
+  await expect(budget.categoryChip('🍔 Food & Dining')).toHaveAttribute('aria-checked', 'true');
+  await expect(budget.sheet().getByRole('radio', { name: 'Monthly' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await snapshot(page, 'budget-sheet-dark');
+  await expectNoSeriousViolations(page);
+
+  for (const text of ['', '1,000', '0', '-5']) {
+    await budget.limit().fill(text);
+    await budget.save().click();
+    await expect(snackBar(page)).toHaveText('Enter a valid amount');
+    await expect(budget.sheet()).toBeVisible();
+    await expect(budget.limit()).toHaveValue(text);
+    // Let the bar go so the next refusal shows a bar of its own.
+    await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
+  }
+  await expect(page.getByText('No budgets set')).toBeVisible();
+});
+
+test('budgets show over, near and on-track with spend set through the backend', async ({
+  page,
+}) => {
+  const account = await signInFreshAccount(page, 'budget-status');
+  await recordMonth(page.request, account, 1000, 800);
+  const budget = new BudgetPage(page);
+  await budget.open();
+
+  await budget.addBudget('🍔 Food & Dining', 'Monthly', ' 500 ');
+  await budget.addBudget('🚗 Transport', 'Weekly', '500');
+  await budget.addBudget('🛍️ Shopping', 'Daily', '250.5');
+  await expect(budget.cards()).toHaveCount(3);
+
+  const stored = await queryOwn(page.request, account, 'budgets');
+  const idOf = (category: string) => stored.find((d) => d.data.category === category)?.id ?? '';
+  expect(stored.find((d) => d.data.category === 'shopping')?.data).toMatchObject({
+    limitAmount: 250.5,
+    period: 'daily',
+    currentSpend: 0,
+    isActive: true,
+  });
+  await setBudgetSpend(page.request, account, idOf('food'), 650);
+  await setBudgetSpend(page.request, account, idOf('transport'), 400);
+  await setBudgetSpend(page.request, account, idOf('shopping'), 100);
+
+  const food = budget.card('Food & Dining');
+  await expect(food).toContainText('Over Budget');
+  await expect(food).toContainText('RM 650 spent');
+  await expect(food).toContainText('RM 150 over');
+  await expect(food).toContainText('of RM 500');
+  await expect(food).toContainText('Monthly');
+  await expect(food.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+
+  const transport = budget.card('Transport');
+  await expect(transport).toContainText('Near Limit');
+  await expect(transport).toContainText('RM 100 left');
+  await expect(transport).toContainText('Weekly');
+
+  const shopping = budget.card('Shopping');
+  await expect(shopping).toContainText('On Track');
+  await expect(shopping).toContainText('RM 151 left');
+  await expect(shopping).toContainText('of RM 251');
+  await expect(shopping).toContainText('Daily');
+
+  await expect(budget.overview()).toContainText('RM 1000Income');
+  await expect(budget.overview()).toContainText('RM 800Expenses');
+  await expect(budget.overview()).toContainText('20%Savings Rate');
+
+  await snapshot(page, 'budget-filled-dark');
+  await expectNoSeriousViolations(page);
+  await reloadInTheme(page, 'light');
+  await expect(budget.cards()).toHaveCount(3);
+  await snapshot(page, 'budget-filled-light');
+  await expectNoSeriousViolations(page);
+  await budget.openSheet();
+  await snapshot(page, 'budget-sheet-light');
+  await expectNoSeriousViolations(page);
+});

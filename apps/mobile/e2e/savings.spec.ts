@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import { snackBar, snapshot } from './pages/app-pages';
+import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
+import { addStoredGoal, queryOwn, recordMonth, signInFreshAccount } from './pages/finance-backend';
+import { SavingsPage } from './pages/savings-page';
+
+const daysAhead = (days: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return date;
+};
+const inputDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+test('a new user: needs work, no goals, the four suggestions and no 50/30/20 card', async ({
+  page,
+}) => {
+  await signInFreshAccount(page, 'savings-empty');
+  const savings = new SavingsPage(page);
+  await savings.open();
+
+  await expect(savings.health()).toContainText('Needs Work 🔴');
+  await expect(savings.health().getByRole('img', { name: 'Savings rate 0%' })).toBeVisible();
+  await expect(page.getByText('No savings goals yet.')).toBeVisible();
+  await expect(page.getByText('Investment Recommendations')).toBeVisible();
+  for (const text of [
+    '4.5% p.a.',
+    '~10% p.a.',
+    '6\u20138% p.a.',
+    '7\u20139% p.a.',
+    'Low\u2013Med',
+  ]) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(savings.ruleCard()).toHaveCount(0);
+
+  await snapshot(page, 'savings-empty-dark');
+  await expectNoSeriousViolations(page);
+  await reloadInTheme(page, 'light');
+  await expect(page.getByText('No savings goals yet.')).toBeVisible();
+  await snapshot(page, 'savings-empty-light');
+  await expectNoSeriousViolations(page);
+});
+
+test('creating goals: refusals, then the list sorted by deadline', async ({ page }) => {
+  const account = await signInFreshAccount(page, 'savings-goals');
+  await recordMonth(page.request, account, 4000, 3500);
+  await addStoredGoal(page.request, account, {
+    id: 'car',
+    name: 'New Car',
+    target: 1000,
+    saved: 800,
+    deadline: daysAhead(400),
+    emoji: 'Car',
+  });
+  const savings = new SavingsPage(page);
+  await savings.open();
+  await expect(savings.goal('New Car')).toContainText('80%');
+
+  await savings.openSheet();
+  await expect(savings.iconWord('Goal')).toHaveAttribute('aria-checked', 'true');
+  const words = await savings.sheet().getByRole('radio').allTextContents();
+  expect(words).toEqual([
+    'Goal',
+    'Travel',
+    'Home',
+    'Car',
+    'Laptop',
+    'Education',
+    'Emergency',
+    'Wedding',
+    'Holiday',
+    'Phone',
+  ]);
+  await expect(savings.date()).toHaveAttribute('min', inputDay(daysAhead(7)));
+  await expect(savings.date()).toHaveAttribute('max', inputDay(daysAhead(1825)));
+  await expect(savings.date()).toHaveValue(inputDay(daysAhead(90)));
+  await snapshot(page, 'savings-sheet-dark');
+  await expectNoSeriousViolations(page);
+
+  await savings.name().fill('   ');
+  await savings.amount().fill('100');
+  await savings.create().click();
+  await expect(snackBar(page)).toHaveText('Enter a goal name and target amount');
+  await expect(savings.sheet()).toBeVisible();
+  await expect(savings.name()).toHaveValue('   ');
+
+  await savings.iconWord('Travel').click();
+  await savings.name().fill('Japan Trip');
+  await savings.amount().fill(' 5000.5 ');
+  await savings.create().click();
+  await expect(savings.sheet()).toBeHidden();
+  await expect(savings.goal('Japan Trip')).toContainText('Travel');
+
+  await savings.openSheet();
+  await expect(savings.iconWord('Goal')).toHaveAttribute('aria-checked', 'true');
+  await expect(savings.name()).toHaveValue('');
+  await savings.iconWord('Emergency').click();
+  await savings.name().fill('Rainy Day');
+  await savings.amount().fill('2000');
+  await savings.date().fill(inputDay(daysAhead(20)));
+  const picked = daysAhead(20).toLocaleDateString('en-GB', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+  });
+  await expect(savings.sheet()).toContainText(picked.replace(/Sept/, 'Sep'));
+  await savings.create().click();
+  await expect(savings.sheet()).toBeHidden();
+
+  await expect(savings.goalCards()).toHaveCount(3);
+  const order = await savings
+    .goalCards()
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  expect(order).toEqual(['Rainy Day goal', 'Japan Trip goal', 'New Car goal']);
+
+  const rainy = savings.goal('Rainy Day');
+  await expect(rainy).toContainText('days left');
+  await expect(rainy.locator('[data-urgent="true"]')).toHaveCount(1);
+  await expect(rainy).toContainText('RM 0 saved');
+  await expect(rainy).toContainText('Goal: RM 2000');
+  await expect(savings.goal('Japan Trip').locator('[data-urgent="false"]')).toHaveCount(1);
+  await expect(savings.goal('Japan Trip')).toContainText('Goal: RM 5001');
+
+  const stored = await queryOwn(page.request, account, 'goals');
+  expect(stored.find((d) => d.data.name === 'Japan Trip')?.data).toMatchObject({
+    targetAmount: 5000.5,
+    currentAmount: 0,
+    emoji: 'Travel',
+    isCompleted: false,
+  });
+
+  await expect(savings.health()).toContainText('Fair \u26A0\uFE0F');
+  await expect(savings.health()).toContainText('RM 500Net Savings');
+  await expect(savings.health()).toContainText('RM 6000Projected Annual');
+  await expect(savings.ruleCard()).toContainText('Based on your RM 4000/month income');
+  await expect(savings.ruleCard()).toContainText('RM 2000/mo');
+  await expect(savings.ruleCard()).toContainText('RM 1200/mo');
+  await expect(savings.ruleCard()).toContainText('RM 800/mo');
+
+  await snapshot(page, 'savings-filled-dark');
+  await expectNoSeriousViolations(page);
+  await savings.ruleCard().scrollIntoViewIfNeeded();
+  await snapshot(page, 'savings-filled-dark-lower');
+  await reloadInTheme(page, 'light');
+  await expect(savings.goalCards()).toHaveCount(3);
+  await snapshot(page, 'savings-filled-light');
+  await expectNoSeriousViolations(page);
+  await savings.ruleCard().scrollIntoViewIfNeeded();
+  await snapshot(page, 'savings-filled-light-lower');
+  await savings.openSheet();
+  await snapshot(page, 'savings-sheet-light');
+  await expectNoSeriousViolations(page);
+});

@@ -1,0 +1,92 @@
+import { useId, useState } from 'react';
+import { describeError } from '../../../core/utils/errors';
+import { BudgetPeriod } from '../../../domain/entities';
+import { currentUserProvider } from '../../providers/auth-providers';
+import { budgetServiceProvider } from '../../providers/service-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppForm, useTextController } from '../../widgets/common/app-form';
+import { GradientButton } from '../../widgets/common/gradient-button';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import { budgetChoiceCategories, parseBudgetLimit, periodLabel } from './budget-rules';
+import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-controls';
+import styles from './budget-screen.module.css';
+
+/** The form that creates a budget (`_AddBudgetSheet`); it lives inside the screen's sheet. */
+export function AddBudgetSheet({ onClose }: { readonly onClose: () => void }) {
+  const [_selectedCategory, setSelectedCategory] = useState('food');
+  const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(BudgetPeriod.monthly);
+  const _limitController = useTextController();
+  const [_isSaving, setIsSaving] = useState(false);
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+  const categoryLabelId = useId();
+  const periodLabelId = useId();
+
+  const _save = async () => {
+    const limit = parseBudgetLimit(_limitController.text);
+    if (limit === null) {
+      showSnackBar({ message: 'Enter a valid amount', variant: 'error' });
+      return;
+    }
+    const user = read(currentUserProvider);
+    if (!user) return;
+    setIsSaving(true);
+    try {
+      await read(budgetServiceProvider).addBudget({
+        category: _selectedCategory,
+        period: _selectedPeriod,
+        userId: user.uid,
+        limit,
+      });
+      if (mounted.current) onClose();
+    } catch (error) {
+      if (mounted.current) {
+        showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });
+      }
+    } finally {
+      if (mounted.current) setIsSaving(false);
+    }
+  };
+  const save = _isSaving ? undefined : () => void _save();
+
+  return (
+    <AppForm onSubmit={save} className={styles.sheetForm}>
+      <section>
+        <SheetLabel id={categoryLabelId}>Category</SheetLabel>
+        <ChoiceGroup labelledBy={categoryLabelId}>
+          {budgetChoiceCategories.map((category) => (
+            <ChoiceChip
+              key={category.id}
+              label={`${category.icon} ${category.label}`}
+              selected={category.id === _selectedCategory}
+              onSelect={() => setSelectedCategory(category.id)}
+            />
+          ))}
+        </ChoiceGroup>
+      </section>
+      <section>
+        <SheetLabel id={periodLabelId}>Period</SheetLabel>
+        <ChoiceGroup labelledBy={periodLabelId} wrap={false}>
+          {BudgetPeriod.values.map((period) => (
+            <ChoiceChip
+              key={period.name}
+              label={periodLabel(period)}
+              selected={period === _selectedPeriod}
+              onSelect={() => setSelectedPeriod(period)}
+            />
+          ))}
+        </ChoiceGroup>
+      </section>
+      <SheetTextField
+        controller={_limitController}
+        label="Limit Amount (MYR)"
+        prefix="RM "
+        inputMode="decimal"
+        emphasis
+      />
+      <GradientButton label="Save Budget" onPressed={save} isLoading={_isSaving} />
+    </AppForm>
+  );
+}

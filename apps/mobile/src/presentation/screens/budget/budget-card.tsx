@@ -1,0 +1,83 @@
+import type { BudgetEntity } from '../../../domain/entities';
+import {
+  budgetCategoryLook,
+  budgetFigures,
+  budgetStatusLooks,
+  budgetStatusOf,
+  periodLabel,
+} from './budget-rules';
+import { toneHex, toneText, withOpacity } from './tones';
+import { UsageBar } from './usage-bar';
+import styles from './budget-screen.module.css';
+
+/** One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. */
+export function BudgetCard({ budget }: { readonly budget: BudgetEntity }) {
+  const category = budgetCategoryLook(budget.category);
+  const status = budgetStatusOf(budget);
+  const look = budgetStatusLooks[status];
+  const figures = budgetFigures(budget);
+  return (
+    <article
+      className={`app-card ${styles.budgetCard}`}
+      style={look.border ? { borderColor: look.border } : undefined}
+      aria-label={`${category.label} budget`}
+      data-status={status}
+    >
+      <div className={styles.cardHead}>
+        <span
+          className={styles.categoryIcon}
+          style={{ background: category.tint }}
+          aria-hidden="true"
+        >
+          {category.icon}
+        </span>
+        <div className={styles.cardTitles}>
+          <h3 className={styles.categoryLabel}>{category.label}</h3>
+          <p className={styles.period}>{periodLabel(budget.period)}</p>
+        </div>
+        <span
+          className={styles.statusChip}
+          style={{
+            color: toneText(look.tone),
+            background: withOpacity(toneHex[look.tone], 0.15),
+          }}
+        >
+          {look.chip}
+        </span>
+      </div>
+      <UsageBar
+        fraction={budget.usagePercent}
+        color={look.bar ?? category.color}
+        durationMs={800}
+        label={`${category.label} budget used`}
+      />
+      <div className={styles.figures}>
+        <span className={styles.spent}>{figures.spent}</span>
+        <span
+          className={styles.balance}
+          style={figures.over ? { color: toneText('coral') } : undefined}
+        >
+          {figures.balance}
+        </span>
+        <span className={styles.limit}>{figures.limit}</span>
+      </div>
+    </article>
+  );
+}
+
+/** Shown instead of the cards when the user has no budget (`_EmptyBudgets`). */
+export function EmptyBudgets() {
+  return (
+    <div className={styles.empty}>
+      <span className={styles.emptyIcon} aria-hidden="true">
+        🎯
+      </span>
+      <p className={styles.emptyTitle}>No budgets set</p>
+      <p className={styles.emptyText}>
+        Tap + to set spending limits
+        <br />
+        for each category
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import type { MonthlySummary } from '../../../domain/entities';
+import { formatWhole } from '../../../core/utils/amount-format';
+import { AppIcon, type IconName } from '../../widgets/common/app-icon';
+import { savingsRateTone, wholeAmount } from './budget-rules';
+import { toneHex, toneText, withOpacity, type Tone } from './tones';
+import styles from './budget-screen.module.css';
+
+/** "This Month's Summary": income, expenses and the savings rate (`_MonthlyOverviewCard`). */
+export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySummary }) {
+  const rate = summary.savingsRate;
+  return (
+    <section className={`app-card ${styles.overview}`} aria-labelledby="budget-overview-title">
+      <h2 id="budget-overview-title" className={styles.overviewTitle}>
+        <AppIcon name="calendar_month" size={20} />
+        This Month&apos;s Summary
+      </h2>
+      <div className={styles.summaryItems}>
+        <SummaryItem
+          label="Income"
+          value={wholeAmount(summary.totalIncome)}
+          tone="green"
+          icon="arrow_downward"
+        />
+        <SummaryItem
+          label="Expenses"
+          value={wholeAmount(summary.totalExpenses)}
+          tone="coral"
+          icon="arrow_upward"
+        />
+        <SummaryItem
+          label="Savings Rate"
+          value={`${formatWhole(rate)}%`}
+          tone={savingsRateTone(rate)}
+          icon="savings"
+        />
+      </div>
+    </section>
+  );
+}
+
+/** One figure of the overview card (`_SummaryItem`). */
+function SummaryItem({
+  label,
+  value,
+  tone,
+  icon,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly tone: Tone;
+  readonly icon: IconName;
+}) {
+  return (
+    <div
+      className={styles.summaryItem}
+      style={{ background: withOpacity(toneHex[tone], 0.08) }}
+      data-tone={tone}
+    >
+      <AppIcon name={icon} size={20} color={toneHex[tone]} />
+      <span className={styles.summaryValue} style={{ color: toneText(tone) }}>
+        {value}
+      </span>
+      <span className={styles.summaryLabel}>{label}</span>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { describeError } from '../../../core/utils/errors';
+import { currentUserProvider } from '../../providers/auth-providers';
+import { goalServiceProvider } from '../../providers/service-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppForm, useTextController } from '../../widgets/common/app-form';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { GradientButton } from '../../widgets/common/gradient-button';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import { SheetTextField } from '../budget/sheet-controls';
+import {
+  dateInputValue,
+  deadlineBounds,
+  deadlineText,
+  goalIconWords,
+  initialDeadline,
+  parseGoalInput,
+  pickedDeadline,
+} from './savings-rules';
+import styles from './savings-screen.module.css';
+
+/** The form that creates a goal (`_AddGoalSheet`); it lives inside the screen's sheet. */
+export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
+  const _nameController = useTextController();
+  const _amountController = useTextController();
+  const [_selectedEmoji, setSelectedEmoji] = useState<string>('Goal');
+  const [_deadline, setDeadline] = useState(() => initialDeadline(new Date()));
+  const [_isSaving, setIsSaving] = useState(false);
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+
+  const _saveGoal = async () => {
+    const user = read(currentUserProvider);
+    const input = parseGoalInput(_nameController.text, _amountController.text);
+    if (!user || !input) {
+      showSnackBar({ message: 'Enter a goal name and target amount', variant: 'error' });
+      return;
+    }
+    setIsSaving(true);
+    try {
+      await read(goalServiceProvider).addGoal({
+        deadline: _deadline,
+        emoji: _selectedEmoji,
+        name: input.name,
+        userId: user.uid,
+        target: input.target,
+      });
+      if (mounted.current) onClose();
+    } catch (error) {
+      if (mounted.current) {
+        showSnackBar({ message: `Goal save failed: ${describeError(error)}`, variant: 'error' });
+      }
+    } finally {
+      if (mounted.current) setIsSaving(false);
+    }
+  };
+  const save = _isSaving ? undefined : () => void _saveGoal();
+
+  return (
+    <AppForm onSubmit={save} className={styles.sheetForm}>
+      <div className={styles.iconWords} role="radiogroup" aria-label="Goal icon">
+        {goalIconWords.map((word) => (
+          <button
+            key={word}
+            type="button"
+            role="radio"
+            aria-checked={word === _selectedEmoji}
+            className={styles.iconWord}
+            data-selected={word === _selectedEmoji}
+            onClick={() => setSelectedEmoji(word)}
+          >
+            {word}
+          </button>
+        ))}
+      </div>
+      <SheetTextField controller={_nameController} label="Goal Name" hint="e.g. Japan Trip" />
+      <SheetTextField
+        controller={_amountController}
+        label="Target Amount (MYR)"
+        prefix="RM "
+        inputMode="decimal"
+      />
+      <TargetDateRow deadline={_deadline} onPicked={setDeadline} />
+      <GradientButton label={_isSaving ? 'Saving...' : 'Create Goal'} onPressed={save} />
+    </AppForm>
+  );
+}
+
+/**
+ * "Target Date" with the chosen day; the native date picker opens on a tap. The input lies
+ * over the whole row, so a tap anywhere reaches it even where `showPicker` is missing.
+ */
+function TargetDateRow({
+  deadline,
+  onPicked,
+}: {
+  readonly deadline: Date;
+  readonly onPicked: (day: Date) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  // The range is fixed when the sheet opens, as the picker's own limits would be.
+  const [openedAt] = useState(() => new Date());
+  const bounds = deadlineBounds(openedAt);
+  const openPicker = () => {
+    try {
+      input.current?.showPicker();
+    } catch {
+      // Not offered here (or not from this event): the tap still focuses the input itself.
+    }
+  };
+  return (
+    <div className={styles.dateRow}>
+      <div className={styles.dateText} aria-hidden="true">
+        <span className={styles.dateTitle}>Target Date</span>
+        <span className={styles.dateValue}>{deadlineText(deadline)}</span>
+      </div>
+      <AppIcon name="calendar_month" size={24} color="#00E5CC" />
+      <input
+        ref={input}
+        type="date"
+        className={styles.dateInput}
+        aria-label={`Target Date, ${deadlineText(deadline)}`}
+        min={dateInputValue(bounds.first)}
+        max={dateInputValue(bounds.last)}
+        value={dateInputValue(deadline)}
+        onClick={openPicker}
+        onChange={(event) => {
+          const day = pickedDeadline(event.currentTarget.value, openedAt);
+          if (day) onPicked(day);
+        }}
+      />
+    </div>
+  );
+}

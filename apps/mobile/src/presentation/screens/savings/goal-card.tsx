@@ -1,0 +1,43 @@
+import type { SavingsGoalEntity } from '../../../domain/entities';
+import { wholeAmount } from '../budget/budget-rules';
+import { toneHex, toneText } from '../budget/tones';
+import { UsageBar } from '../budget/usage-bar';
+import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './savings-rules';
+import styles from './savings-screen.module.css';
+
+/** One goal with its progress (`_GoalCard`); not tappable. */
+export function GoalCard({ goal }: { readonly goal: SavingsGoalEntity }) {
+  const progress = goal.progressPercent;
+  const tone = goalProgressTone(progress);
+  const days = goal.daysRemaining;
+  return (
+    <article className={`app-card ${styles.goalCard}`} aria-label={`${goal.name} goal`}>
+      <div className={styles.goalHead}>
+        <span className={styles.goalIcon}>{goal.emoji}</span>
+        <div className={styles.goalTitles}>
+          <h3 className={styles.goalName}>{goal.name}</h3>
+          <p
+            className={styles.daysLeft}
+            data-urgent={daysLeftUrgent(days)}
+            style={daysLeftUrgent(days) ? { color: toneText('coral') } : undefined}
+          >
+            {daysLeftText(days)}
+          </p>
+        </div>
+        <span className={styles.goalPercent} style={{ color: toneText(tone) }}>
+          {progressText(progress)}
+        </span>
+      </div>
+      <UsageBar
+        fraction={progress}
+        color={toneHex[tone]}
+        durationMs={1000}
+        label={`${goal.name} progress`}
+      />
+      <div className={styles.goalFigures}>
+        <span className={styles.saved}>{`${wholeAmount(goal.currentAmount)} saved`}</span>
+        <span className={styles.target}>{`Goal: ${wholeAmount(goal.targetAmount)}`}</span>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,99 @@
+import type { MonthlySummary } from '../../../domain/entities';
+import { toneHex, toneText, withOpacity, type Tone } from '../budget/tones';
+import { healthFigures, ringRate, savingsHealth } from './savings-rules';
+import styles from './savings-screen.module.css';
+
+const ringSize = 100;
+const ringStroke = 10;
+const ringRadius = (ringSize - ringStroke) / 2;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/** How well this month is saving: label, rate ring, net and projected savings. */
+export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummary }) {
+  const rate = summary.savingsRate;
+  const health = savingsHealth(rate);
+  const ring = ringRate(rate);
+  const figures = healthFigures(summary.totalIncome, summary.totalExpenses);
+  const hex = toneHex[health.tone];
+  return (
+    <section
+      className={`app-card ${styles.healthCard}`}
+      style={{
+        borderColor: withOpacity(hex, 0.3),
+        background: `linear-gradient(135deg, ${withOpacity(hex, 0.12)}, ${withOpacity(hex, 0)} 65%), var(--color-card)`,
+      }}
+      aria-label="Savings health"
+    >
+      <div className={styles.healthTop}>
+        <div className={styles.healthTitles}>
+          <p className={styles.healthCaption}>Savings Health</p>
+          <p className={styles.healthLabel} style={{ color: toneText(health.tone) }}>
+            {health.label}
+          </p>
+        </div>
+        <div
+          className={styles.ring}
+          role="img"
+          aria-label={`Savings rate ${ring.text}`}
+          style={{ width: ringSize, height: ringSize }}
+        >
+          <svg width={ringSize} height={ringSize} viewBox={`0 0 ${ringSize} ${ringSize}`}>
+            <circle
+              cx={ringSize / 2}
+              cy={ringSize / 2}
+              r={ringRadius}
+              fill="none"
+              stroke={withOpacity(hex, 0.15)}
+              strokeWidth={ringStroke}
+            />
+            <circle
+              className={styles.ringFill}
+              cx={ringSize / 2}
+              cy={ringSize / 2}
+              r={ringRadius}
+              fill="none"
+              stroke={hex}
+              strokeWidth={ringStroke}
+              strokeLinecap={ring.fraction > 0 ? 'round' : 'butt'}
+              strokeDasharray={ringLength}
+              strokeDashoffset={ringLength * (1 - ring.fraction)}
+              style={{ ['--ring-length' as string]: `${ringLength}` }}
+              transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
+            />
+          </svg>
+          <span
+            className={styles.ringText}
+            style={{ color: toneText(health.tone) }}
+            aria-hidden="true"
+          >
+            {ring.text}
+          </span>
+        </div>
+      </div>
+      <div className={styles.miniStats}>
+        <MiniStat label="Net Savings" value={figures.net} tone={figures.netTone} />
+        <MiniStat label="Projected Annual" value={figures.projected} tone="teal" />
+      </div>
+    </section>
+  );
+}
+
+/** One figure of the health card (`_MiniStat`). */
+function MiniStat({
+  label,
+  value,
+  tone,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly tone: Tone;
+}) {
+  return (
+    <div className={styles.miniStat} style={{ background: withOpacity(toneHex[tone], 0.08) }}>
+      <span className={styles.miniValue} style={{ color: toneText(tone) }}>
+        {value}
+      </span>
+      <span className={styles.miniLabel}>{label}</span>
+    </div>
+  );
+}
