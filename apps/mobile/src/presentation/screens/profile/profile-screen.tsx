@@ -1,32 +1,107 @@
-import { authServiceProvider } from '../../providers/auth-providers';
+import { useState } from 'react';
+import type { UserEntity } from '../../../domain/entities';
+import { authServiceProvider, currentUserProvider } from '../../providers/auth-providers';
 import { themeModeNotifierProvider, themeModeProvider } from '../../providers/theme-providers';
 import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
+import { CurrencySelector } from './currency-selector';
+import { ExportDataTile } from './export-data-tile';
+import {
+  profileAvatarLetter,
+  profileDisplayName,
+  profileEmail,
+  profileFooter,
+  profilePhotoUrl,
+} from './profile-rules';
+import { SettingsSection, SettingsSwitch, SettingsTile } from './settings-tile';
+import styles from './profile-screen.module.css';
+
+/** Tiles that have no behaviour yet still answer a tap the way every row does. */
+const inert = () => {};
 
 /**
- * Replaced by the real profile screen; until then it offers the two settings the shell needs:
- * the "Dark Mode" switch and "Sign Out".
+ * Who is signed in and the app's settings. Signing out does not navigate: the route guard
+ * follows the sign-in state to the sign-in page.
  */
 export function ProfileScreen() {
+  const user = useProvider(currentUserProvider);
   const mode = useProvider(themeModeProvider);
   const read = useProviderReader();
+
   return (
-    <div>
+    <div className={styles.screen}>
       <AppBar title="Profile" />
-      <div style={{ display: 'grid', gap: 16, padding: 20 }}>
-        <label style={{ display: 'flex', justifyContent: 'space-between' }}>
-          Dark Mode
-          <input
-            type="checkbox"
-            role="switch"
-            checked={mode === 'dark'}
-            onChange={() => void read(themeModeNotifierProvider).toggle()}
+      <main className={styles.content}>
+        <ProfileHeader user={user} />
+
+        <SettingsSection title="Preferences">
+          <SettingsTile
+            icon="dark_mode"
+            title="Dark Mode"
+            control={
+              <SettingsSwitch
+                label="Dark Mode"
+                checked={mode === 'dark'}
+                // Whatever position the switch was moved to, the theme flips.
+                onChange={() => void read(themeModeNotifierProvider).toggle()}
+              />
+            }
           />
-        </label>
-        <button type="button" onClick={() => void read(authServiceProvider).signOut()}>
-          Sign Out
-        </button>
+          <SettingsTile icon="notifications" title="Notifications" onTap={inert} />
+          <SettingsTile
+            icon="currency_exchange"
+            title="Currency"
+            // A new user builds a new selector, which starts from that user's currency.
+            control={<CurrencySelector key={user?.uid ?? ''} user={user} />}
+          />
+        </SettingsSection>
+
+        <SettingsSection title="Data">
+          <ExportDataTile user={user} />
+          <SettingsTile icon="cleaning_services" title="Clear Cache" onTap={inert} />
+        </SettingsSection>
+
+        <SettingsSection title="Account">
+          <SettingsTile
+            icon="logout"
+            title="Sign Out"
+            tone="danger"
+            onTap={() => void read(authServiceProvider).signOut()}
+          />
+        </SettingsSection>
+
+        <footer className={styles.footer}>{profileFooter}</footer>
+      </main>
+    </div>
+  );
+}
+
+function ProfileHeader({ user }: { readonly user: UserEntity | null }) {
+  const photoUrl = profilePhotoUrl(user);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPhoto = photoUrl !== null && failedUrl !== photoUrl;
+  return (
+    <div className={styles.header}>
+      <div className={styles.avatarRing}>
+        <div className={styles.avatar} data-testid="profile-avatar">
+          {showPhoto ? (
+            <img
+              src={photoUrl}
+              alt=""
+              className={styles.avatarPhoto}
+              onError={() => setFailedUrl(photoUrl)}
+            />
+          ) : (
+            <span aria-hidden="true">{profileAvatarLetter(user)}</span>
+          )}
+        </div>
       </div>
+      <p className={styles.name} data-testid="profile-name">
+        {profileDisplayName(user)}
+      </p>
+      <p className={styles.email} data-testid="profile-email">
+        {profileEmail(user)}
+      </p>
     </div>
   );
 }

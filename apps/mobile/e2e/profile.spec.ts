@@ -1,0 +1,222 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  Shell,
+  lightBackground,
+  preferLight,
+  snackBar,
+  snapshot,
+  themeOf,
+} from './pages/app-pages';
+import { ProfilePage, expectNoSeriousViolations, readUserDocument } from './pages/profile-page';
+import { registerAccount, seedTransactions } from './support/backend-api';
+
+test('shows who is signed in, the settings in their order and the footer', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, 'profile');
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+
+  await expect(profile.avatar()).toHaveText('A');
+  await expect(profile.name()).toHaveText('Aina Rahman');
+  await expect(profile.email()).toHaveText(account.email);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    'Preferences',
+    'Data',
+    'Account',
+  ]);
+  await expect(profile.darkMode()).toBeChecked();
+  await expect(profile.currencyButton()).toHaveText('MYR');
+  await expect(profile.exportData()).toContainText('Save a JSON copy of your Coinlark records');
+  expect(await profile.footer().textContent()).toBe('Coinlark AI v1.0.0\nMade with ❤️');
+
+  // The two rows without behaviour answer a tap and change nothing.
+  await profile.notifications().click();
+  await profile.clearCache().click();
+  await new Shell(page).expectAt('/profile');
+  await expect(snackBar(page)).toHaveCount(0);
+  await expect(profile.darkMode()).toBeChecked();
+});
+
+test('the theme switch flips the app and the choice survives a reload', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, 'profile-theme');
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+
+  await profile.darkMode().click();
+  await expect(profile.darkMode()).not.toBeChecked();
+  await expect.poll(() => themeOf(page)).toEqual({ attr: 'light', background: lightBackground });
+  await page.reload();
+  await expect(profile.heading()).toBeVisible();
+  await expect(profile.darkMode()).not.toBeChecked();
+  await expect.poll(() => themeOf(page)).toMatchObject({ attr: 'light' });
+
+  await profile.darkMode().click();
+  await expect(profile.darkMode()).toBeChecked();
+  await expect.poll(() => themeOf(page)).toMatchObject({ attr: 'dark' });
+});
+
+test('a currency chosen in the sheet is stored in the user document', async ({ page, request }) => {
+  const account = await registerAccount(request, 'profile-currency');
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+  const before = await readUserDocument(request, account);
+
+  // The code already shown closes the sheet and writes nothing.
+  await profile.currencyButton().click();
+  await expect(profile.currencySheet()).toBeVisible();
+  await expect(profile.currencyRow('RM MYR')).toHaveAttribute('aria-checked', 'true');
+  await expect(profile.currencySheet().getByRole('radio')).toHaveText([
+    /^RM MYRMalaysian Ringgit$/,
+    /^\$ USDUS Dollar$/,
+    /^S\$ SGDSingapore Dollar$/,
+  ]);
+  await profile.currencyRow('RM MYR').click();
+  await expect(profile.currencySheet()).toBeHidden();
+  expect(await readUserDocument(request, account)).toEqual(before);
+
+  // Dismissing the sheet changes nothing either.
+  await profile.currencyButton().click();
+  await expect(profile.currencySheet()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(profile.currencySheet()).toBeHidden();
+  await expect(profile.currencyButton()).toHaveText('MYR');
+
+  await profile.currencyButton().click();
+  await profile.currencyRow('$ USD').click();
+  await expect(profile.currencyButton()).toHaveText('USD');
+  await expect.poll(async () => (await readUserDocument(request, account)).currency).toBe('USD');
+
+  // The selector shows its own choice as selected when it opens again.
+  await profile.currencyButton().click();
+  await expect(profile.currencyRow('$ USD')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+});
+
+test('a currency that cannot be saved is reported and the old code stays', async ({
+  page,
+  request,
+  context,
+}) => {
+  const account = await registerAccount(request, 'profile-currency-fail');
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+
+  await profile.currencyButton().click();
+  await context.setOffline(true);
+  await profile.currencyRow('S$ SGD').click();
+  await expect(snackBar(page)).toContainText(/^Currency update failed: \S/);
+  await expect(profile.currencyButton()).toHaveText('MYR');
+  await expect(profile.currencyButton()).toBeEnabled();
+  await snapshot(page, 'profile-currency-failed-dark');
+  await context.setOffline(false);
+  expect((await readUserDocument(request, account)).currency).toBe('MYR');
+});
+
+test('export saves a JSON file, says where for eight seconds and offers it as a download', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, 'profile-export');
+  await seedTransactions(request, account, [
+    {
+      id: `tx-${account.uid}-1`,
+      amount: 18.5,
+      category: 'food',
+      merchant: 'Nasi Kandar',
+      timestamp: new Date(2026, 2, 7, 12, 30, 0),
+      tags: ['lunch'],
+    },
+  ]);
+  await page.clock.install();
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+
+  const download = page.waitForEvent('download');
+  await profile.exportData().click();
+  await expect(snackBar(page)).toHaveText(
+    /^Export saved: \/exports\/coinlark_export_\d{8}_\d{6}\.json$/,
+  );
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^coinlark_export_\d{8}_\d{6}\.json$/);
+  const path = (await snackBar(page).textContent())!.replace('Export saved: ', '');
+  expect(path.endsWith(`/${file.suggestedFilename()}`)).toBe(true);
+  await snapshot(page, 'profile-export-saved-dark');
+
+  const exported = JSON.parse(readFileSync((await file.path())!, 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  expect(Object.keys(exported)).toEqual([
+    'exportedAt',
+    'app',
+    'schemaVersion',
+    'user',
+    'transactions',
+    'budgets',
+    'insights',
+    'subscriptions',
+    'goals',
+  ]);
+  expect(exported.app).toBe('Coinlark AI');
+  const user = exported.user as Record<string, unknown>;
+  expect(Object.keys(user)).toEqual([
+    'uid',
+    'email',
+    'displayName',
+    'currency',
+    'monthlyIncome',
+    'createdAt',
+  ]);
+  expect(user).toMatchObject({ uid: account.uid, email: account.email, currency: 'MYR' });
+  const [transaction] = exported.transactions as Record<string, unknown>[];
+  expect(Object.keys(transaction!)[0]).toBe('id');
+  expect(transaction).toMatchObject({
+    id: `tx-${account.uid}-1`,
+    merchant: 'Nasi Kandar',
+    timestamp: '2026-03-07T12:30:00.000',
+    tags: ['lunch'],
+  });
+  expect(exported.subscriptions).toEqual([]);
+
+  // The message stays long enough to read the whole path, then goes.
+  await page.clock.fastForward(7_000);
+  await expect(snackBar(page)).toBeVisible();
+  await page.clock.fastForward(1_500);
+  await expect(snackBar(page)).toHaveCount(0);
+});
+
+test('sign out leaves at once for the sign-in page', async ({ page, request }) => {
+  const account = await registerAccount(request, 'profile-out');
+  const profile = new ProfilePage(page);
+  await profile.openAs(account);
+  await profile.signOut().click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`the profile passes an accessibility check and is captured (${theme})`, async ({
+    page,
+    request,
+  }) => {
+    if (theme === 'light') await preferLight(page);
+    const account = await registerAccount(request, `profile-a11y-${theme}`);
+    const profile = new ProfilePage(page);
+    await profile.openAs(account);
+    await page.waitForTimeout(500);
+    await expectNoSeriousViolations(page);
+    await snapshot(page, `profile-${theme}`);
+
+    await profile.currencyButton().click();
+    await expect(profile.currencySheet()).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectNoSeriousViolations(page);
+    await snapshot(page, `profile-currency-sheet-${theme}`);
+  });
+}

@@ -1,0 +1,106 @@
+import { useRef, useState } from 'react';
+import { describeError } from '../../../core/utils/errors';
+import type { UserEntity } from '../../../domain/entities';
+import { authServiceProvider } from '../../providers/auth-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import {
+  currencyChangeNeeded,
+  currencyOptions,
+  currencyRowTitle,
+  initialCurrency,
+} from './profile-rules';
+import styles from './profile-screen.module.css';
+
+/**
+ * The currency button and its sheet (`_CurrencySelector`). It keeps the code it last saved:
+ * the signed-in user the app holds learns the new currency only at the next sign-in event.
+ */
+export function CurrencySelector({ user }: { readonly user: UserEntity | null }) {
+  const [_currentCode, setCurrentCode] = useState(() => initialCurrency(user));
+  const [_saving, setSaving] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const answer = useRef<((code: string | null) => void) | null>(null);
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+
+  /** Opens the sheet; resolves with the chosen code, or `null` when it was dismissed. */
+  const pickCurrency = () =>
+    new Promise<string | null>((resolve) => {
+      answer.current = resolve;
+      setSheetOpen(true);
+    });
+
+  const closeSheet = (code: string | null) => {
+    setSheetOpen(false);
+    answer.current?.(code);
+    answer.current = null;
+  };
+
+  const _chooseCurrency = async () => {
+    const code = await pickCurrency();
+    if (!currencyChangeNeeded(code, _currentCode)) return;
+    setSaving(true);
+    try {
+      await read(authServiceProvider).updateCurrency(code);
+      if (mounted.current) setCurrentCode(code);
+    } catch (error) {
+      if (mounted.current) {
+        showSnackBar({
+          message: `Currency update failed: ${describeError(error)}`,
+          variant: 'error',
+        });
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.currencyButton}
+        onClick={() => void _chooseCurrency()}
+        disabled={_saving}
+        aria-haspopup="dialog"
+        aria-label={_saving ? 'Saving...' : `Currency ${_currentCode}`}
+      >
+        {_saving ? 'Saving...' : _currentCode}
+      </button>
+      <AppBottomSheet
+        open={sheetOpen}
+        onOpenChange={(open) => {
+          if (!open) closeSheet(null);
+        }}
+        title="Select Currency"
+      >
+        <div role="radiogroup" aria-label="Currency" className={styles.currencyList}>
+          {currencyOptions.map((option) => {
+            const selected = option.code === _currentCode;
+            return (
+              <button
+                key={option.code}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                className={styles.currencyRow}
+                data-selected={selected}
+                onClick={() => closeSheet(option.code)}
+              >
+                <span className={styles.radio} aria-hidden="true" />
+                <span className={styles.currencyText}>
+                  <span className={styles.currencyTitle}>{currencyRowTitle(option)}</span>
+                  <span className={styles.currencyName}>{option.name}</span>
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </AppBottomSheet>
+    </>
+  );
+}

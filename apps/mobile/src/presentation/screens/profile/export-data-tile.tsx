@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { describeError } from '../../../core/utils/errors';
+import type { UserEntity } from '../../../domain/entities';
+import { exportServiceProvider } from '../../providers/service-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useMounted } from '../../widgets/common/use-mounted';
+import { exportSavedDurationMs } from './profile-rules';
+import { SettingsTile } from './settings-tile';
+import styles from './profile-screen.module.css';
+
+/** "Export Data" (`_ExportDataTile`): one export at a time, then where the file went. */
+export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
+  const [_exporting, setExporting] = useState(false);
+  const mounted = useMounted();
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
+
+  const _export = async () => {
+    if (!user) return;
+    setExporting(true);
+    try {
+      const file = await read(exportServiceProvider).exportUserData(user);
+      if (!mounted.current) return;
+      showSnackBar({
+        message: `Export saved: ${file.path}`,
+        variant: 'accent',
+        durationMs: exportSavedDurationMs,
+      });
+    } catch (error) {
+      if (mounted.current) {
+        showSnackBar({ message: `Export failed: ${describeError(error)}`, variant: 'error' });
+      }
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
+
+  return (
+    <SettingsTile
+      icon="cloud_upload"
+      title="Export Data"
+      subtitle="Save a JSON copy of your Coinlark records"
+      onTap={() => void _export()}
+      disabled={_exporting}
+      busy={_exporting}
+      trailing={_exporting ? <span className={styles.spinner} /> : undefined}
+    />
+  );
+}
