@@ -1,8 +1,74 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const themeColor = '#0a0e27';
+
+/** The icons the browser and the home screen use, beside the manifest the PWA plugin links. */
+function appIconLinks(): Plugin {
+  return {
+    name: 'coinlark-app-icon-links',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', type: 'image/svg+xml', href: '/icons/coinlark-mark.svg' },
+        injectTo: 'head',
+      },
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon-180.png' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    appIconLinks(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/coinlark-mark.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: '/',
+        name: 'Coinlark AI',
+        short_name: 'Coinlark',
+        description: 'Your personal finance app with an AI advisor.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: themeColor,
+        background_color: themeColor,
+        categories: ['finance', 'productivity'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell: every built file, the fonts and icons, and the knowledge the advisor
+        // answers from when the model cannot be reached.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/knowledge/*.json'],
+        navigateFallback: '/index.html',
+        // Server paths are never the app's pages; data calls always go to the backend.
+        navigateFallbackDenylist: [/^\/local-api\//, /^\/coinlark-ai-api\//, /^\/healthz/],
+        importScripts: ['/notification-clicks.js'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
