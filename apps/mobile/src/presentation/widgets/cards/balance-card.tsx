@@ -100,7 +100,7 @@ function BalanceStat({
       </span>
       <span className={styles.statTexts}>
         <span className={styles.statLabel}>{label}</span>
-        <span className={styles.statValue} data-testid="balance-stat-value">
+        <span className={styles.statValue} data-hidden={hidden} data-testid="balance-stat-value">
           {balanceStatText(amount, hidden)}
         </span>
       </span>

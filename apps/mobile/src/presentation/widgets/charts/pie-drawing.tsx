@@ -3,9 +3,10 @@ import { Pie, PieChart, ResponsiveContainer, Sector, type PieSectorShapeProps } 
 import { legendSlices, sharePercentText, type PieModel } from './chart-rules';
 import styles from './charts.module.css';
 
+// A slice's radius is its thickness outside the hole, as the design gives it: 55, or 65 touched.
 const holeRadius = 45;
-const sliceRadius = 55;
-const touchedRadius = 65;
+const sliceRadius = holeRadius + 55;
+const touchedRadius = holeRadius + 65;
 const emptyRingColor = 'var(--color-divider)';
 
 /**

@@ -24,7 +24,7 @@ export function SpendingPieChartView({
   // A failed breakdown takes no space: the header above it stands alone.
   if (!model) return null;
   if (model.slices.length === 0)
-    return <ChartBox height={pieChartHeight} message="No expense data" />;
+    return <ChartBox height={pieChartHeight} message="No expense data" icon="donut_large" />;
   return (
     <Suspense fallback={<ChartBox height={pieChartHeight} label="Loading spending breakdown" />}>
       <PieDrawing model={model} height={pieChartHeight} />

@@ -22,7 +22,7 @@ export function SpendingTrendChartView({
   }
   if (trend.status === 'error') return null;
   if (trend.value.length === 0) {
-    return <ChartBox height={trendChartHeight} message="No spending data" />;
+    return <ChartBox height={trendChartHeight} message="No spending data" icon="show_chart" />;
   }
   return (
     <Suspense fallback={<ChartBox height={trendChartHeight} label="Loading spending trend" />}>

@@ -14,6 +14,30 @@ import styles from './charts.module.css';
 
 const teal = '#00E5CC';
 
+/** A left-hand label, on one line: the axis column is narrow and must not wrap "RM 600". */
+function renderTick({
+  x,
+  y,
+  payload,
+}: {
+  readonly x?: number | string;
+  readonly y?: number | string;
+  readonly payload?: { readonly value?: unknown };
+}) {
+  const value = typeof payload?.value === 'number' ? payload.value : 0;
+  return (
+    <text
+      x={Number(x) - 2}
+      y={y}
+      textAnchor="end"
+      dominantBaseline="central"
+      className={styles.tick}
+    >
+      {wholeAmountText(value)}
+    </text>
+  );
+}
+
 /** The daily spending line with its left-hand labels; touching it shows the day's amount. */
 export function TrendDrawing({
   days,
@@ -53,7 +77,7 @@ export function TrendDrawing({
       <ResponsiveContainer width="100%" height="100%">
         <AreaChart
           data={[...scale.points]}
-          margin={{ top: 10, right: 12, bottom: 4, left: 0 }}
+          margin={{ top: 10, right: 12, bottom: 4, left: 4 }}
           accessibilityLayer={false}
         >
           <defs>
@@ -62,7 +86,12 @@ export function TrendDrawing({
               <stop offset="100%" stopColor={teal} stopOpacity={0} />
             </linearGradient>
           </defs>
-          <CartesianGrid vertical={false} strokeDasharray="6 4" className={styles.grid} />
+          <CartesianGrid
+            vertical={false}
+            horizontalValues={[...scale.ticks]}
+            strokeDasharray="6 4"
+            className={styles.grid}
+          />
           <XAxis dataKey="x" type="number" domain={[...scale.xDomain]} hide />
           <YAxis
             type="number"
@@ -73,8 +102,7 @@ export function TrendDrawing({
             axisLine={false}
             tickLine={false}
             interval={0}
-            tick={{ fontSize: 10 }}
-            className={styles.axis}
+            tick={renderTick}
             allowDataOverflow
           />
           <Tooltip
