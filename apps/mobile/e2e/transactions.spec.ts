@@ -55,6 +55,9 @@ const test = base.extend<{ account: TestAccount }, { model: FakeOpenAiServer; se
   account: async ({ request }, use) => use(await registerAccount(request, 'tx')),
 });
 
+/** Document ids are global in the store: each test's ids carry its account. */
+const idFor = (account: TestAccount, name: string) => `${name}-${account.uid.slice(0, 12)}`;
+
 const dayKeyOf = (date: Date) =>
   `${date.toLocaleDateString('en-US', { weekday: 'long' })}, ${date.toLocaleDateString('en-US', {
     month: 'short',
@@ -106,7 +109,13 @@ for (const theme of ['dark', 'light'] as const) {
       const now = new Date();
       const monthStart = new Date(now.getFullYear(), now.getMonth(), 1, 0, 1);
       await seedTransactions(request, account, [
-        { id: 'rent', amount: 900, category: 'rent', merchant: 'Rent', timestamp: monthStart },
+        {
+          id: idFor(account, 'rent'),
+          amount: 900,
+          category: 'rent',
+          merchant: 'Rent',
+          timestamp: monthStart,
+        },
       ]);
       await expect(list.row('Rent')).toBeVisible();
       const todayTotal = dayKeyOf(monthStart) === dayKeyOf(now) ? '-RM 912.34' : '-RM 12.34';
@@ -241,16 +250,22 @@ for (const theme of ['dark', 'light'] as const) {
       const now = new Date();
       const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
       await seedTransactions(request, account, [
-        { id: 'f1', amount: 18.5, category: 'food', merchant: 'Nasi Lemak Corner', timestamp: now },
         {
-          id: 'f2',
+          id: idFor(account, 'f1'),
+          amount: 18.5,
+          category: 'food',
+          merchant: 'Nasi Lemak Corner',
+          timestamp: now,
+        },
+        {
+          id: idFor(account, 'f2'),
           amount: 9.9,
           category: 'transport',
           merchant: 'MRT Card Top-up',
           timestamp: new Date(now.getTime() - 60_000),
         },
         {
-          id: 'f3',
+          id: idFor(account, 'f3'),
           amount: 3200,
           category: 'salary',
           merchant: 'Acme Sdn Bhd',
@@ -258,7 +273,13 @@ for (const theme of ['dark', 'light'] as const) {
           timestamp: yesterday,
           isRecurring: true,
         },
-        { id: 'f4', amount: 42, category: 'crypto', merchant: 'Coin Swap', timestamp: yesterday },
+        {
+          id: idFor(account, 'f4'),
+          amount: 42,
+          category: 'crypto',
+          merchant: 'Coin Swap',
+          timestamp: yesterday,
+        },
       ]);
       const list = new TransactionsPage(page);
       await signIn(page, account.email, account.password);
@@ -306,7 +327,7 @@ for (const theme of ['dark', 'light'] as const) {
     }) => {
       await seedTransactions(request, account, [
         {
-          id: 'd1',
+          id: idFor(account, 'd1'),
           amount: 42,
           category: 'food',
           merchant: 'Grab Food Lunch',
@@ -321,7 +342,7 @@ for (const theme of ['dark', 'light'] as const) {
       await signIn(page, account.email, account.password);
       await list.open();
       await list.row('Grab Food Lunch').click();
-      await expect(page).toHaveURL(/\/transactions\/d1$/);
+      await expect(page).toHaveURL(new RegExp(`/transactions/${idFor(account, 'd1')}$`));
       await expect(detail.heading()).toBeVisible();
       await expect(page.getByRole('region', { name: 'Summary' })).toContainText('-RM 42.00');
       await expect(page.getByText('Monday, January 5, 2026 · 3:07 PM')).toBeVisible();
@@ -332,7 +353,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(detail.row('AI Category')).toHaveCount(0);
       await expect(detail.tags()).toHaveText(['#work', '#lunch']);
 
-      await updateTransaction(request, account, 'd1', {
+      await updateTransaction(request, account, idFor(account, 'd1'), {
         aiCategory: 'transport',
         confidence: 0.87,
       });
@@ -352,7 +373,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page).toHaveURL(/\/transactions$/);
       await expect(list.emptyText()).toBeVisible();
 
-      await page.goto('/transactions/d1');
+      await page.goto(`/transactions/${idFor(account, 'd1')}`);
       await expect(detail.notFound()).toBeVisible();
       await snapshot(page, `detail-not-found-${theme}`);
       await expectAccessible(page);
