@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
+import { SpendingPieChartView } from './spending-pie-chart';
+import { SpendingTrendChartView } from './spending-trend-chart';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+function render(node: ReactNode): HTMLElement {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root?.render(node));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host.remove();
+  root = null;
+});
+
+const boxOf = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-testid="chart-box"]');
+
+describe.each([
+  {
+    chart: 'pie',
+    height: '200px',
+    emptyText: 'No expense data',
+    view: (value: Parameters<typeof SpendingPieChartView>[0]['breakdown']) => (
+      <SpendingPieChartView breakdown={value} />
+    ),
+    empty: new Map<string, number>(),
+  },
+  {
+    chart: 'trend',
+    height: '160px',
+    emptyText: 'No spending data',
+    view: (value: Parameters<typeof SpendingPieChartView>[0]['breakdown']) => (
+      <SpendingTrendChartView trend={value.status === 'data' ? asyncData([]) : value} />
+    ),
+    empty: new Map<string, number>(),
+  },
+])('$chart chart states', ({ height, emptyText, view, empty }) => {
+  it('reserves its height with a spinner while loading', () => {
+    const box = boxOf(render(view(asyncLoading)));
+    expect(box?.style.height).toBe(height);
+    expect(box?.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it('takes no space at all when its read fails', () => {
+    expect(render(view(asyncError(new Error('offline')))).innerHTML).toBe('');
+  });
+
+  it('says so in the same box when there is nothing to draw', () => {
+    const box = boxOf(render(view(asyncData(empty))));
+    expect(box?.style.height).toBe(height);
+    expect(box?.querySelector('p')?.textContent).toBe(emptyText);
+  });
+});
