@@ -2,7 +2,13 @@ import { expect, test } from '@playwright/test';
 import { snackBar, snapshot } from './pages/app-pages';
 import { BudgetPage } from './pages/budget-page';
 import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
-import { queryOwn, recordMonth, setBudgetSpend, signInFreshAccount } from './pages/finance-backend';
+import {
+  addDamagedDocument,
+  queryOwn,
+  recordMonth,
+  setBudgetSpend,
+  signInFreshAccount,
+} from './pages/finance-backend';
 
 test('a new user sees the empty budget list and a calm overview', async ({ page }) => {
   await signInFreshAccount(page, 'budget-empty');
@@ -116,11 +122,33 @@ test('budgets show over, near and on-track with spend set through the backend', 
 
   await snapshot(page, 'budget-filled-dark');
   await expectNoSeriousViolations(page);
+
+  // The title bar leaves while scrolling down and is back at the first move up (on a shorter
+  // screen, so three cards are enough to scroll).
+  await page.setViewportSize({ width: 412, height: 600 });
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 400);
+  await expect(budget.titleBar()).toHaveAttribute('data-hidden', 'true');
+  await page.mouse.wheel(0, -60);
+  await expect(budget.titleBar()).toHaveAttribute('data-hidden', 'false');
+  await expect(budget.addButton()).toBeInViewport();
+  await page.setViewportSize({ width: 412, height: 915 });
   await reloadInTheme(page, 'light');
   await expect(budget.cards()).toHaveCount(3);
   await snapshot(page, 'budget-filled-light');
   await expectNoSeriousViolations(page);
   await budget.openSheet();
   await snapshot(page, 'budget-sheet-light');
+  await expectNoSeriousViolations(page);
+});
+
+test('a budget list that cannot be read shows the failure in its place', async ({ page }) => {
+  const account = await signInFreshAccount(page, 'budget-damaged');
+  await addDamagedDocument(page.request, account, 'budgets');
+  const budget = new BudgetPage(page);
+  await budget.open();
+  await expect(page.getByText(/^Error: /)).toBeVisible();
+  await expect(budget.overview()).toBeVisible();
+  await snapshot(page, 'budget-error-dark');
   await expectNoSeriousViolations(page);
 });

@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { snackBar, snapshot } from './pages/app-pages';
 import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
-import { addStoredGoal, queryOwn, recordMonth, signInFreshAccount } from './pages/finance-backend';
+import {
+  addDamagedDocument,
+  addStoredGoal,
+  queryOwn,
+  recordMonth,
+  signInFreshAccount,
+} from './pages/finance-backend';
 import { SavingsPage } from './pages/savings-page';
 
 const daysAhead = (days: number) => {
@@ -150,5 +156,19 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
   await snapshot(page, 'savings-filled-light-lower');
   await savings.openSheet();
   await snapshot(page, 'savings-sheet-light');
+  await expectNoSeriousViolations(page);
+});
+
+test('a goal list that cannot be read shows the failure in coral', async ({ page }) => {
+  const account = await signInFreshAccount(page, 'savings-damaged');
+  await addDamagedDocument(page.request, account, 'goals');
+  const savings = new SavingsPage(page);
+  await savings.open();
+  await expect(page.getByText(/^Unable to load goals: /)).toBeVisible();
+  await expect(savings.health()).toBeVisible();
+  await snapshot(page, 'savings-error-dark');
+  await reloadInTheme(page, 'light');
+  await expect(page.getByText(/^Unable to load goals: /)).toBeVisible();
+  await snapshot(page, 'savings-error-light');
   await expectNoSeriousViolations(page);
 });

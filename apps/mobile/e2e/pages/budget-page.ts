@@ -4,6 +4,8 @@ export class BudgetPage {
   constructor(private readonly page: Page) {}
 
   readonly title = () => this.page.getByRole('heading', { name: 'Budget Tracker' });
+  /** The slot that moves the bar out of view and back. */
+  readonly titleBar = () => this.page.locator('[data-hidden]').filter({ has: this.title() });
   readonly addButton = () => this.page.getByRole('button', { name: 'Add Budget', exact: true });
   readonly sheet = () => this.page.getByRole('dialog', { name: 'Add Budget Limit' });
   readonly categoryChip = (label: string) =>

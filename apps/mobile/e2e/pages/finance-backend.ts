@@ -112,3 +112,19 @@ export async function addStoredGoal(
     },
   ]);
 }
+
+/** Writes a document the app cannot read, as a damaged or foreign write would leave it. */
+export async function addDamagedDocument(
+  request: APIRequestContext,
+  account: ApiAccount,
+  collection: 'budgets' | 'goals',
+): Promise<void> {
+  await commit(request, account, [
+    {
+      op: 'set',
+      collection,
+      id: `${account.uid}-damaged`,
+      data: { userId: account.uid, isActive: true, limitAmount: 'lots', targetAmount: 'lots' },
+    },
+  ]);
+}
