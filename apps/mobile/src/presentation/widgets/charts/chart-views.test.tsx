@@ -27,38 +27,56 @@ afterEach(() => {
 
 const boxOf = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-testid="chart-box"]');
 
+type State = 'loading' | 'error' | 'empty';
+
+const failure = new Error('offline');
+
 describe.each([
   {
     chart: 'pie',
     height: '200px',
     emptyText: 'No expense data',
-    view: (value: Parameters<typeof SpendingPieChartView>[0]['breakdown']) => (
-      <SpendingPieChartView breakdown={value} />
+    view: (state: State) => (
+      <SpendingPieChartView
+        breakdown={
+          state === 'loading'
+            ? asyncLoading
+            : state === 'error'
+              ? asyncError(failure)
+              : asyncData(new Map())
+        }
+      />
     ),
-    empty: new Map<string, number>(),
   },
   {
     chart: 'trend',
     height: '160px',
     emptyText: 'No spending data',
-    view: (value: Parameters<typeof SpendingPieChartView>[0]['breakdown']) => (
-      <SpendingTrendChartView trend={value.status === 'data' ? asyncData([]) : value} />
+    view: (state: State) => (
+      <SpendingTrendChartView
+        trend={
+          state === 'loading'
+            ? asyncLoading
+            : state === 'error'
+              ? asyncError(failure)
+              : asyncData([])
+        }
+      />
     ),
-    empty: new Map<string, number>(),
   },
-])('$chart chart states', ({ height, emptyText, view, empty }) => {
+])('$chart chart states', ({ height, emptyText, view }) => {
   it('reserves its height with a spinner while loading', () => {
-    const box = boxOf(render(view(asyncLoading)));
+    const box = boxOf(render(view('loading')));
     expect(box?.style.height).toBe(height);
     expect(box?.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
   it('takes no space at all when its read fails', () => {
-    expect(render(view(asyncError(new Error('offline')))).innerHTML).toBe('');
+    expect(render(view('error')).innerHTML).toBe('');
   });
 
   it('says so in the same box when there is nothing to draw', () => {
-    const box = boxOf(render(view(asyncData(empty))));
+    const box = boxOf(render(view('empty')));
     expect(box?.style.height).toBe(height);
     expect(box?.querySelector('p')?.textContent).toBe(emptyText);
   });
