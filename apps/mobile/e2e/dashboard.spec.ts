@@ -209,13 +209,7 @@ for (const theme of ['dark', 'light'] as const) {
         .click();
       await expect(dashboard.balanceLine()).toHaveText('RM 234.50');
 
-      await page
-        .locator('main')
-        .last()
-        .evaluate((main) => {
-          const scroller = main.closest('[class*="body"]') ?? main.parentElement;
-          scroller?.scrollTo({ top: 100_000 });
-        });
+      await dashboard.recentTiles().last().scrollIntoViewIfNeeded();
       await snapshot(page, `dashboard-bottom-${theme}`);
     });
   });
@@ -246,4 +240,28 @@ test('shortcuts, bell, avatar and the floating button open their pages', async (
   await expect(
     page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }),
   ).toHaveAttribute('aria-current', 'page');
+});
+
+test('a single day of spending in a category outside the catalogue', async ({ page }) => {
+  const account = await registerAccount(page.request, 'dash-one');
+  await seedTransactions(page.request, account, [
+    {
+      id: `${account.uid}-1`,
+      amount: 42.5,
+      category: 'pets',
+      merchant: 'Pet Lovers Centre',
+      timestamp: at(3, 5, 9),
+    },
+  ]);
+  const dashboard = await open(page, account, at(3, 5, 10));
+
+  // An id outside the catalogue: its own name, capitalised, and a grey legend dot.
+  await expect(dashboard.legendLines()).toHaveText(['PetsRM 43']);
+  await expect(dashboard.balanceLine()).toHaveText('RM 42.50');
+  await dashboard.trendChart().scrollIntoViewIfNeeded();
+  const trend = await dashboard.trendChart().boundingBox();
+  if (!trend) throw new Error('the trend chart has no box');
+  await page.mouse.move(trend.x + trend.width / 2 + 20, trend.y + trend.height / 2, { steps: 4 });
+  await expect(dashboard.trendTooltip()).toHaveText(/^RM 43\s*Mar 5$/);
+  await snapshot(page, 'dashboard-single-day-dark');
 });

@@ -44,18 +44,29 @@ export function PieDrawing({
       : null;
     const middle = (holeRadius + touchedRadius) / 2;
     const angle = (-(props.midAngle ?? 0) * Math.PI) / 180;
+    const outer = touched ? touchedRadius : sliceRadius;
+    const whole = Math.abs((props.endAngle ?? 0) - (props.startAngle ?? 0)) >= 359.9;
     return (
       <g data-slice-index={hasTotal ? props.index : undefined}>
-        <Sector
-          cx={props.cx}
-          cy={props.cy}
-          startAngle={props.startAngle}
-          endAngle={props.endAngle}
-          innerRadius={holeRadius}
-          outerRadius={touched ? touchedRadius : sliceRadius}
-          fill={props.fill}
-          stroke="none"
-        />
+        {whole ? (
+          // One arc cannot close a full circle: a lone slice is drawn as a ring instead.
+          <path
+            d={ringPath(props.cx ?? 0, props.cy ?? 0, holeRadius, outer)}
+            fill={props.fill}
+            fillRule="evenodd"
+          />
+        ) : (
+          <Sector
+            cx={props.cx}
+            cy={props.cy}
+            startAngle={props.startAngle}
+            endAngle={props.endAngle}
+            innerRadius={holeRadius}
+            outerRadius={outer}
+            fill={props.fill}
+            stroke="none"
+          />
+        )}
         {share !== null ? (
           <text
             x={(props.cx ?? 0) + middle * Math.cos(angle)}
@@ -123,4 +134,11 @@ export function PieDrawing({
       </ul>
     </div>
   );
+}
+
+/** A full ring between two radii, as one path with an even-odd hole. */
+function ringPath(cx: number, cy: number, inner: number, outer: number): string {
+  const circle = (r: number) =>
+    `M ${cx - r} ${cy} a ${r} ${r} 0 1 0 ${2 * r} 0 a ${r} ${r} 0 1 0 ${-2 * r} 0 Z`;
+  return `${circle(outer)} ${circle(inner)}`;
 }
