@@ -57,15 +57,15 @@ test.describe('signed in', () => {
     const shell = new Shell(page);
     // "add" is never read as a transaction id.
     await page.goto('/transactions/add');
-    await expect(page.getByRole('heading', { name: 'Add Transaction' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'New Transaction' })).toBeVisible();
     await expect(shell.nav()).toBeHidden();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await shell.expectAt('/transactions');
     await expect(shell.item('Transactions')).toHaveAttribute('aria-current', 'page');
 
     await page.goto('/transactions/tx-42');
-    await expect(page.getByRole('heading', { name: 'Transaction', exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Transaction Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shell.expectAt('/transactions');
 
     // Opened directly, with nothing to return to, back leads home.
