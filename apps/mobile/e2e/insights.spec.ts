@@ -237,3 +237,34 @@ test('the keyboard moves along the tabs', async ({ page }) => {
   await page.keyboard.press('ArrowRight');
   await expect(insights.tab('All')).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the title row leaves as the list scrolls on and returns on a small scroll back; the tabs stay', async ({
+  page,
+}) => {
+  const account = await openSignedIn(page, 'insights-scroll');
+  await seedInsights(
+    page.request,
+    account,
+    Array.from({ length: 12 }, (_, i) => ({
+      id: `scroll-${i}`,
+      type: 'spendingPattern',
+      severity: 'info' as const,
+      title: `Pattern ${['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golfer', 'hotel', 'india', 'juliet', 'kilos', 'limas'][i]} spotted`,
+      description: 'Your spending on this category changed compared with last month.',
+      createdAt: new Date(2025, 0, i + 1),
+    })),
+  );
+  const insights = new InsightsPage(page);
+  await insights.open();
+  await expect(insights.cards()).toHaveCount(12);
+  const header = page.locator('header[data-collapsed]');
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(header).toHaveAttribute('data-collapsed', 'true');
+  await expect(insights.heading()).not.toBeInViewport();
+  await expect(insights.tab('All')).toBeInViewport();
+  await snapshot(page, 'insights-scrolled-dark');
+  await page.mouse.wheel(0, -40);
+  await expect(header).toHaveAttribute('data-collapsed', 'false');
+  await expect(insights.heading()).toBeInViewport();
+});
