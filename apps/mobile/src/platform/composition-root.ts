@@ -4,6 +4,14 @@ import type { FileSink } from '../core/platform/file-sink';
 import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
 import type { SystemChrome } from '../core/platform/system-chrome';
+import {
+  createNativeFileSink,
+  createNativeLocalNotifier,
+  createNativePreferences,
+  createNativePushMessaging,
+  createNativeSystemChrome,
+  isNativeApp,
+} from './capacitor';
 import { readFirebaseSettings } from './firebase/firebase-settings';
 import { createLocalPlatform } from './local';
 import { createOpfsFileSink } from './web/file-sink-opfs';
@@ -20,35 +28,71 @@ export interface DevicePlatform {
   readonly systemChrome: SystemChrome;
 }
 
-export function createDevicePlatform(): DevicePlatform {
+/** Inside the Android app the phone's own facilities serve; in a browser, the page's. */
+export function createDevicePlatform(native: boolean = isNativeApp()): DevicePlatform {
   return {
-    preferences: createLocalStoragePreferences(),
+    preferences: native ? createNativePreferences() : createLocalStoragePreferences(),
+    // The boxes stay in the WebView's IndexedDB: nothing reads them after start-up.
     boxes: createIndexedDbBoxStore(),
-    systemChrome: createWebSystemChrome(),
+    systemChrome: native ? createNativeSystemChrome() : createWebSystemChrome(),
   };
 }
 
-/** Where exports are written: the browser's private file storage, offered as a download too. */
-export const createFileSink = (): FileSink => createOpfsFileSink();
+/**
+ * Where exports are written: the phone's app folders, or the browser's private file storage
+ * with the file offered as a download too.
+ */
+export const createFileSink = (native: boolean = isNativeApp()): FileSink =>
+  native ? createNativeFileSink() : createOpfsFileSink();
 
-/** Notifications the app shows itself: the browser's Notification API. */
-export const createLocalNotifier = (): LocalNotifier => createBrowserLocalNotifier();
+/** The browser shows the launcher icon for the resource name the notification service uses. */
+const browserIconUrl = (resource: string): string | undefined =>
+  resource === '@mipmap/ic_launcher' ? '/icons/icon-192.png' : undefined;
+
+/**
+ * Notifications the app shows itself: Android's notification manager, or the browser's
+ * Notification API (through the service worker's registration once it is active).
+ */
+export const createLocalNotifier = (native: boolean = isNativeApp()): LocalNotifier =>
+  native
+    ? createNativeLocalNotifier()
+    : createBrowserLocalNotifier({
+        Notification: (globalThis as { Notification?: typeof Notification }).Notification,
+        serviceWorker:
+          typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+            ? navigator.serviceWorker
+            : undefined,
+        iconUrl: browserIconUrl,
+      });
 
 type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
 /**
- * Firebase when the build carries its `VITE_FIREBASE_*` settings, else the embedded backend at
- * the app's own origin. The Firebase adapters are imported only in the first case, so the
- * default bundle holds none of the SDK.
+ * The embedded backend's address: the app's own origin, where the server serves it, or the
+ * build setting `VITE_BACKEND_BASE_URL` for an app served from elsewhere (the Android app's
+ * WebView has an origin of its own).
+ */
+export function backendBaseUrl(env: BuildEnv, origin: string): string {
+  const configured = env.VITE_BACKEND_BASE_URL;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : origin;
+}
+
+/**
+ * Firebase when the build carries its `VITE_FIREBASE_*` settings, else the embedded backend.
+ * The Firebase adapters are imported only in the first case, so the default bundle holds none
+ * of the SDK. Inside the Android app Firebase's push messages come through the phone's own
+ * messaging client; the embedded backend's arrive over its live connection everywhere.
  */
 export async function loadCloudPlatform(
   env: BuildEnv = import.meta.env,
   origin: string = window.location.origin,
+  native: boolean = isNativeApp(),
 ): Promise<CloudPlatform> {
   const firebase = readFirebaseSettings(env);
   if (firebase) {
     const { loadFirebasePlatform } = await import('./firebase/index');
-    return loadFirebasePlatform(firebase);
+    const cloud = await loadFirebasePlatform(firebase);
+    return native ? { ...cloud, push: createNativePushMessaging() } : cloud;
   }
-  return createLocalPlatform({ baseUrl: origin });
+  return createLocalPlatform({ baseUrl: backendBaseUrl(env, origin) });
 }
