@@ -1,8 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColor = '#0a0e27';
+
+/** Whether this build carries Firebase settings (the same test the start-up makes). */
+function firebaseConfigured(mode: string): boolean {
+  const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
+  return Boolean(env.VITE_FIREBASE_API_KEY);
+}
 
 /** The icons the browser and the home screen use, beside the manifest the PWA plugin links. */
 function appIconLinks(): Plugin {
@@ -23,7 +29,7 @@ function appIconLinks(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appIconLinks(),
@@ -59,6 +65,9 @@ export default defineConfig({
         // The app shell: every built file, the fonts and icons, and the knowledge the advisor
         // answers from when the model cannot be reached.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', 'assets/knowledge/*.json'],
+        // Without Firebase settings the Firebase chunk is never loaded; do not make every
+        // install download it.
+        globIgnores: firebaseConfigured(mode) ? [] : ['**/firebase-*.js'],
         navigateFallback: '/index.html',
         // Server paths are never the app's pages; data calls always go to the backend.
         navigateFallbackDenylist: [/^\/local-api\//, /^\/coinlark-ai-api\//, /^\/healthz/],
@@ -80,4 +89,4 @@ export default defineConfig({
       '/coinlark-ai-api': 'http://127.0.0.1:8080',
     },
   },
-});
+}));
