@@ -10,7 +10,7 @@ import {
 } from '../backend/backend-harness';
 import { hostileBodies, hostileValue, injectPayload, type HostileBody } from './hostile-bodies';
 import { printFigures } from './print-figures';
-import { storeFingerprint } from './store-fingerprint';
+import { countCommittedWrites } from './write-counter';
 
 /** Each endpoint gets at least this many generated bodies. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
@@ -23,9 +23,7 @@ let bystander: AuthSession;
 let seededBefore: string;
 const sent = new Map<string, { bodies: number; accepted: number; refused: number }>();
 
-/** Recomputed only after an accepted request: a refused one must not have changed it. */
-let fingerprint = '';
-const fingerprintNow = (): string => storeFingerprint(backend.app.backend.db);
+let committedWrites: () => number;
 
 const bystanderDocs = (): string =>
   backend.app.backend.store.queryJson(
@@ -48,7 +46,7 @@ beforeAll(async () => {
     },
   ]);
   seededBefore = bystanderDocs();
-  fingerprint = fingerprintNow();
+  committedWrites = countCommittedWrites(backend.app.backend.db);
 });
 
 afterAll(async () => {
@@ -251,16 +249,16 @@ describe('generated hostile bodies', () => {
       sent.set(name, count);
       await fc.assert(
         fc.asyncProperty(hostileBodies(endpoint.valid()), async (body) => {
+          const before = committedWrites();
           const response = await send(endpoint, body);
           count.bodies += 1;
           expect(response.statusCode).toBeLessThan(500);
           if (response.statusCode >= 400) {
             count.refused += 1;
             expect(isWireError(response.json())).toBe(true);
-            expect(fingerprintNow()).toBe(fingerprint);
+            expect(committedWrites()).toBe(before);
           } else {
             count.accepted += 1;
-            fingerprint = fingerprintNow();
           }
         }),
         { numRuns: RUNS },
@@ -311,7 +309,7 @@ describe('generated hostile bodies', () => {
         hostileValue.map((value): HostileBody => ({ kind: 'json', value })),
       )
       .filter((body) => wireText(body).length <= 900_000);
-    const before = fingerprintNow();
+    const before = committedWrites();
     let bodies = 0;
     await fc.assert(
       fc.asyncProperty(message, async (body) => {
@@ -331,7 +329,7 @@ describe('generated hostile bodies', () => {
     expect(
       answers.filter((answer) => answer.type === 'error' && answer.code === 'internal'),
     ).toEqual([]);
-    expect(fingerprintNow()).toBe(before);
+    expect(committedWrites()).toBe(before);
     const errors = answers.filter((answer) => answer.type === 'error').length;
     live.close();
     sent.set('live messages', { bodies, accepted: answers.length - errors, refused: errors });

@@ -1,0 +1,129 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+
+const repoRoot = resolve(import.meta.dirname, '../../../..');
+
+export interface ServerBundle {
+  /** The bundled `main.ts`, started with plain `node`. */
+  readonly entry: string;
+  dispose(): void;
+}
+
+/**
+ * The server's `main.ts` and its libraries in one file (only the native SQLite binding stays
+ * outside). Started this way the real server is up in about half a second instead of the
+ * second and a half `tsx` needs to compile it, which is what makes a thousand crash-restart
+ * cycles affordable.
+ */
+export async function bundleServer(): Promise<ServerBundle> {
+  const dir = mkdtempSync(join(tmpdir(), 'coinlark-server-bundle-'));
+  // The bundle finds `better-sqlite3` through the repository's packages.
+  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const entry = join(dir, 'main.mjs');
+  await build({
+    entryPoints: [join(repoRoot, 'apps/server/src/main.ts')],
+    outfile: entry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3'],
+    logLevel: 'error',
+    // CommonJS libraries inside an ES module bundle still call `require`.
+    banner: {
+      js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);",
+    },
+  });
+  return { entry, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly baseUrl: string;
+  readonly liveUrl: string;
+  /** Sends the signal and waits until the process is gone. */
+  stop(signal?: 'SIGKILL' | 'SIGTERM'): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Starts the bundled server on 127.0.0.1:`port` over `dataDir` and waits for /healthz. */
+export async function startServerProcess(
+  bundle: ServerBundle,
+  options: { dataDir: string; port: number; env?: Record<string, string> },
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [bundle.entry], {
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      COINLARK_DATA_DIR: options.dataDir,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'error',
+      STATIC_DIR: join(repoRoot, 'apps/mobile/dist'),
+      KNOWLEDGE_FILE: join(repoRoot, 'apps/mobile/public/assets/knowledge/coinlark_knowledge.json'),
+      LLM_PROVIDER: 'none',
+      ...options.env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-4000);
+  });
+  const exited = new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+  const baseUrl = `http://127.0.0.1:${options.port}`;
+  const server: ServerProcess = {
+    child,
+    baseUrl,
+    liveUrl: `ws://127.0.0.1:${options.port}/local-api/live`,
+    async stop(signal = 'SIGKILL') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the server exited (${child.exitCode ?? child.signalCode}): ${output}`);
+    }
+    try {
+      const response = await fetch(`${baseUrl}/healthz`);
+      await response.text();
+      if (response.ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(15);
+  }
+  await server.stop();
+  throw new Error(`the server did not answer /healthz: ${output}`);
+}
+
+/** A small seeded generator, so a failing run can be repeated with its printed seed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
