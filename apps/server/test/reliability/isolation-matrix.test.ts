@@ -1,0 +1,160 @@
+import { backendCollections, type AuthSession, type BackendCollection } from '@coinlark/contracts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  api,
+  LiveClient,
+  registerUser,
+  startBackend,
+  type TestBackend,
+} from '../backend/backend-harness';
+import { printFigures } from './print-figures';
+
+let backend: TestBackend;
+let owner: AuthSession;
+let other: AuthSession;
+/** A session of the owner that has been signed out. */
+let revoked: AuthSession;
+const tally = { allowed: 0, refused: 0 };
+
+beforeAll(async () => {
+  backend = await startBackend({ scryptCost: { log2N: 4, r: 1, p: 1 } });
+  owner = await registerUser(backend, 'owner@example.com');
+  other = await registerUser(backend, 'other@example.com');
+  const signedIn = await api(backend, 'POST', '/local-api/auth/sign-in', {
+    body: { email: 'owner@example.com', password: 'secret-password' },
+  });
+  revoked = signedIn.body as AuthSession;
+  const out = await api(backend, 'POST', '/local-api/auth/sign-out', { token: revoked.token });
+  expect(out.status).toBe(200);
+});
+
+afterAll(async () => {
+  printFigures('Isolation matrix', [
+    ['operations x collections x callers', tally.allowed + tally.refused],
+    ['allowed (own data only)', tally.allowed],
+    ['refused', tally.refused],
+  ]);
+  await backend?.close();
+});
+
+type Caller = 'own' | "other user's" | 'no token' | 'revoked token';
+const callers: readonly Caller[] = ['own', "other user's", 'no token', 'revoked token'];
+
+const tokenOf = (caller: Caller): string | undefined =>
+  ({
+    own: owner.token,
+    "other user's": other.token,
+    'no token': undefined,
+    'revoked token': revoked.token,
+  })[caller];
+
+/** The owner's document in each collection; in "users" it is the one named by the uid. */
+const docId = (collection: BackendCollection): string =>
+  collection === 'users' ? owner.uid : `owned-${collection}`;
+const original = () => ({ userId: owner.uid, amount: 1, note: 'original' });
+const stored = (collection: BackendCollection): string | null =>
+  backend.app.backend.store.getJson(owner.uid, collection, docId(collection));
+
+type Outcome = { ok: true; changed?: boolean } | { ok: false; status: number; code: string };
+
+const operations: Record<
+  string,
+  (collection: BackendCollection, token: string | undefined) => Promise<Outcome>
+> = {
+  async query(collection, token) {
+    const answer = await api(backend, 'POST', '/local-api/store/query', {
+      ...(token === undefined ? {} : { token }),
+      body: { collection, where: [['userId', '==', owner.uid]] },
+    });
+    return outcome(answer);
+  },
+  async get(collection, token) {
+    const answer = await api(
+      backend,
+      'GET',
+      `/local-api/store/doc/${collection}/${docId(collection)}`,
+      {
+        ...(token === undefined ? {} : { token }),
+      },
+    );
+    return outcome(answer);
+  },
+  set: (collection, token) =>
+    commit(token, {
+      op: 'set',
+      collection,
+      id: docId(collection),
+      data: { ...original(), amount: 2 },
+    }),
+  merge: (collection, token) =>
+    commit(token, { op: 'merge', collection, id: docId(collection), data: { note: 'merged' } }),
+  update: (collection, token) =>
+    commit(token, { op: 'update', collection, id: docId(collection), data: { note: 'updated' } }),
+  delete: (collection, token) => commit(token, { op: 'delete', collection, id: docId(collection) }),
+  async subscribe(collection, token) {
+    const live = await LiveClient.open(backend.liveUrl);
+    try {
+      if (token !== undefined) {
+        live.send({ type: 'auth', token });
+        const ready = await live.next();
+        if (ready.type !== 'ready') {
+          return { ok: false, status: 401, code: ready.type === 'error' ? ready.code : ready.type };
+        }
+      }
+      live.send({
+        type: 'subscribe',
+        id: 's',
+        query: { collection, where: [['userId', '==', owner.uid]] },
+      });
+      const answer = await live.next();
+      if (answer.type === 'snapshot') return { ok: true };
+      return { ok: false, status: 0, code: answer.type === 'error' ? answer.code : answer.type };
+    } finally {
+      live.close();
+    }
+  },
+};
+
+async function commit(token: string | undefined, write: Record<string, unknown>): Promise<Outcome> {
+  const answer = await api(backend, 'POST', '/local-api/store/commit', {
+    ...(token === undefined ? {} : { token }),
+    body: { writes: [write] },
+  });
+  return outcome(answer);
+}
+
+function outcome(answer: { status: number; body: unknown }): Outcome {
+  if (answer.status === 200) return { ok: true };
+  return { ok: false, status: answer.status, code: (answer.body as { code: string }).code };
+}
+
+const refusal: Record<Exclude<Caller, 'own'>, { code: string }> = {
+  "other user's": { code: 'permission-denied' },
+  'no token': { code: 'unauthenticated' },
+  'revoked token': { code: 'unauthenticated' },
+};
+
+describe.each(backendCollections)('%s', (collection) => {
+  beforeEach(() => {
+    backend.app.backend.store.commit(owner.uid, [
+      { op: 'set', collection, id: docId(collection), data: original() },
+    ]);
+  });
+
+  describe.each(Object.keys(operations))('%s', (operation) => {
+    it.each(callers)('with the %s session', async (caller) => {
+      const run = operations[operation];
+      if (run === undefined) throw new Error(operation);
+      const before = stored(collection);
+      const result = await run(collection, tokenOf(caller));
+      if (caller === 'own') {
+        expect(result).toEqual({ ok: true });
+        tally.allowed += 1;
+        return;
+      }
+      expect(result).toMatchObject({ ok: false, ...refusal[caller] });
+      expect(stored(collection)).toBe(before);
+      tally.refused += 1;
+    });
+  });
+});
