@@ -38,7 +38,13 @@ export function AppBarIconButton({
   readonly onPressed?: () => void;
 }) {
   return (
-    <button type="button" className={styles.iconButton} onClick={onPressed} aria-label={label}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      onClick={onPressed}
+      aria-label={label}
+      title={label}
+    >
       <AppIcon name={icon} />
     </button>
   );
