@@ -293,6 +293,13 @@ describe('insight signatures and thinning', () => {
     expect(dedupeGeneratedInsights([older, newer])).toEqual([newer]);
   });
 
+  it('takes the later element as the newer when one reply shares one clock reading', () => {
+    const at = new Date(2024, 0, 1);
+    const first = insight({ title: 'Weekend spending high', createdAt: at });
+    const later = insight({ title: 'weekend spending HIGH', createdAt: at });
+    expect(dedupeGeneratedInsights([first, later])).toEqual([later]);
+  });
+
   it('keeps one saving opportunity of three, the first after sorting', () => {
     const list = ['Trim dining', 'Cancel streams', 'Cook lunches'].map((title, i) =>
       insight({

@@ -28,10 +28,17 @@ const severityWeight = (insight: InsightEntity): number => insight.severity.inde
 
 /** Most severe first, then newest; duplicates and repeated kinds dropped; five at most. */
 export function dedupeGeneratedInsights(list: readonly InsightEntity[]): InsightEntity[] {
-  const sorted = [...list].sort(
-    (a, b) =>
-      severityWeight(b) - severityWeight(a) || b.createdAt.getTime() - a.createdAt.getTime(),
-  );
+  // Each element reads the clock when it is mapped, so the later element is the newer one; a
+  // millisecond clock often gives a whole reply one time, so the position settles the tie.
+  const sorted = list
+    .map((insight, position) => ({ insight, position }))
+    .sort(
+      (a, b) =>
+        severityWeight(b.insight) - severityWeight(a.insight) ||
+        b.insight.createdAt.getTime() - a.insight.createdAt.getTime() ||
+        b.position - a.position,
+    )
+    .map(({ insight }) => insight);
   const seenSignatures = new Set<string>();
   const seenTypes = new Set<InsightType>();
   const result: InsightEntity[] = [];
