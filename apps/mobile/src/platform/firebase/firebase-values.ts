@@ -60,6 +60,8 @@ export function toFirestoreData(
 
 /** A stored Firestore value as the port's types; kinds the app never stores are refused. */
 export function fromFirestoreValue(value: unknown, path = 'value'): DocumentValue {
+  // The JS SDK stores a whole number as a Firestore integer and offers no way to force a double;
+  // every reader in the app accepts both, so amounts like 12 read back as 12.0 all the same.
   if (value === null || typeof value === 'boolean' || typeof value === 'number') return value;
   if (typeof value === 'string') return value;
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
