@@ -7,6 +7,8 @@ import styles from './charts.module.css';
 const holeRadius = 45;
 const sliceRadius = holeRadius + 55;
 const touchedRadius = holeRadius + 65;
+/** The 2-point gap between slices as the angle it spans at the ring's middle. */
+const sliceGapAngle = (2 / ((holeRadius + sliceRadius) / 2)) * (180 / Math.PI);
 const emptyRingColor = 'var(--color-divider)';
 
 /**
@@ -107,7 +109,7 @@ export function PieDrawing({
               cy="50%"
               innerRadius={holeRadius}
               outerRadius={sliceRadius}
-              paddingAngle={hasTotal && data.length > 1 ? 2 : 0}
+              paddingAngle={hasTotal && data.length > 1 ? sliceGapAngle : 0}
               startAngle={90}
               endAngle={-270}
               stroke="none"
