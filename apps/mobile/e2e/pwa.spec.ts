@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { LoginPage, Shell, snapshot } from './pages/app-pages';
+import { DashboardPage } from './pages/dashboard-page';
 import { ProfilePage } from './pages/profile-page';
 import { drawImage, waitForServiceWorker } from './pages/pwa-checks';
 import { registerAccount } from './support/backend-api';
@@ -109,6 +110,34 @@ test('a signed-in user reopens the app offline, and the data calls still go to t
   await page.reload();
   // Back online the session is still there: the user is signed in, inside the shell.
   await expect(new Shell(page).nav()).toBeVisible();
+});
+
+test('a signed-in user who reloads offline stays in the app, on the dashboard shell', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await registerAccount(request, 'pwa-stay');
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.email, account.password);
+  const shell = new Shell(page);
+  await shell.expectAt('/dashboard');
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await expect(shell.nav()).toBeVisible();
+  await expect(new DashboardPage(page).greeting()).toBeVisible();
+  await shell.expectAt('/dashboard');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
+
+  // Back online the same sign-in carries on without a new start.
+  await context.setOffline(false);
+  await shell.item('Profile').click();
+  await shell.expectAt('/profile');
+  await expect(new ProfilePage(page).email()).toHaveText(account.email);
 });
 
 test('the sign-in still works after an offline visit', async ({ page, context, request }) => {

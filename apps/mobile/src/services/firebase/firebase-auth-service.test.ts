@@ -4,7 +4,12 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { AppException } from '../../core/utils/errors';
 import type { UserEntity } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import {
+  createMemoryStorage,
+  createSwitchableNetwork,
+  createTestPlatform,
+  testEmail,
+} from '../../test-support/test-platform';
 import { FirebaseAuthService } from './firebase-auth-service';
 
 let server: LocalServer;
@@ -153,6 +158,64 @@ describe('FirebaseAuthService sign-in', () => {
     await service.signOut();
     await until(() => stream.values.length === 3, 'the sign-out');
     expect(stream.values.map((u) => u?.displayName ?? null)).toEqual([null, 'Dewi', null]);
+    stream.stop();
+  });
+});
+
+describe('FirebaseAuthService on a device that starts offline', () => {
+  /** An account that signed in here before, with EUR chosen; the device now has no network. */
+  async function offlineStart() {
+    const storage = createMemoryStorage();
+    const online = createTestPlatform(server.baseUrl, storage);
+    platforms.push(online);
+    const first = new FirebaseAuthService(online.identity, online.store);
+    const user = await first.registerWithEmail('Farah', testEmail(), 'secret-pass', true);
+    await first.updateCurrency('EUR');
+    online.close();
+
+    const network = createSwitchableNetwork();
+    network.setOffline(true);
+    const platform = createTestPlatform(server.baseUrl, storage, network.fetch);
+    platforms.push(platform);
+    const service = new FirebaseAuthService(platform.identity, platform.store, {
+      firstMs: 20,
+      maxMs: 80,
+    });
+    return { user, network, platform, service };
+  }
+
+  it('stays signed in as the remembered account, then delivers the stored user once it can be read', async () => {
+    const { user, network, platform, service } = await offlineStart();
+    const stream = follow(service);
+    await until(() => stream.values.length === 1, 'the remembered user');
+    expect(stream.values[0]).toMatchObject({
+      uid: user.uid,
+      email: user.email,
+      displayName: 'Farah',
+    });
+    expect(stream.errors).toEqual([]);
+
+    network.setOffline(false);
+    await until(() => stream.values.length === 2, 'the stored user');
+    expect(stream.values[1]).toMatchObject({ uid: user.uid, currency: 'EUR' });
+    expect(stream.errors).toEqual([]);
+    // The stand-in was never written over the stored document.
+    const doc = await platform.store.getDocument('users', user.uid);
+    expect(doc?.data).toMatchObject({ currency: 'EUR', displayName: 'Farah' });
+    stream.stop();
+  });
+
+  it('signs out while offline without waiting for the document', async () => {
+    const { service, network } = await offlineStart();
+    const stream = follow(service);
+    await until(() => stream.values.length === 1, 'the remembered user');
+    await service.signOut();
+    await until(() => stream.values.length === 2, 'the sign-out');
+    expect(stream.values[1]).toBeNull();
+    // A refetch still pending for the signed-out account delivers nothing afterwards.
+    network.setOffline(false);
+    await new Promise((wait) => setTimeout(wait, 200));
+    expect(stream.values).toHaveLength(2);
     stream.stop();
   });
 });

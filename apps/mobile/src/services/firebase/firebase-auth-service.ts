@@ -1,5 +1,13 @@
-import { serverTimestamp, type DocumentStore } from '../../core/platform/document-store';
-import { IdentityError, type IdentityPlatform } from '../../core/platform/identity-platform';
+import {
+  serverTimestamp,
+  StoreError,
+  type DocumentStore,
+} from '../../core/platform/document-store';
+import {
+  IdentityError,
+  type IdentityPlatform,
+  type IdentityUser,
+} from '../../core/platform/identity-platform';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException, StateError } from '../../core/utils/errors';
 import { UserModel } from '../../data/models/user-model';
@@ -23,6 +31,18 @@ const authMessages: Readonly<Record<string, string>> = {
 
 export const pdpaConsentVersion = '2026-06';
 
+/** How long the sign-in state stream waits before it asks again for an unreachable document. */
+export interface RefetchDelays {
+  readonly firstMs: number;
+  readonly maxMs: number;
+}
+
+const defaultRefetchDelays: RefetchDelays = { firstMs: 1_000, maxMs: 8_000 };
+
+/** The store could not be reached (no network, server down): nothing was refused. */
+const isUnreachable = (error: unknown): boolean =>
+  error instanceof StoreError && error.code === 'unavailable';
+
 /**
  * E-mail and password accounts and their "users" documents, over the identity and store ports,
  * so it runs unchanged on the embedded backend and on Firebase.
@@ -37,6 +57,7 @@ export class FirebaseAuthService {
   constructor(
     private readonly _auth: IdentityPlatform,
     private readonly _firestore: DocumentStore,
+    private readonly _refetchDelays: RefetchDelays = defaultRefetchDelays,
   ) {}
 
   async signInWithEmail(email: string, password: string): Promise<UserEntity> {
@@ -124,14 +145,52 @@ export class FirebaseAuthService {
   /**
    * The signed-in user, as a live source: `null` when signed out, otherwise the user's entity.
    * Events are handled one at a time and in order; a later one waits for the earlier fetch.
+   *
+   * A device that remembers its sign-in stays signed in while the user document cannot be
+   * reached (an offline start): the stream delivers the account as the identity platform knows
+   * it, writes nothing, and asks again with growing pauses until the stored document arrives or
+   * the sign-in state changes. Only a refusal or a broken document is an error.
    */
   authStateChanges(): AuthStateSource {
     return (next, error) => {
       let active = true;
+      // Each sign-in event gets a number; a refetch still waiting for an older one gives up.
+      let event = 0;
+      let refetchTimer: ReturnType<typeof setTimeout> | null = null;
       let queue: Promise<void> = Promise.resolve();
+
+      const cancelRefetch = () => {
+        if (refetchTimer !== null) clearTimeout(refetchTimer);
+        refetchTimer = null;
+      };
+      const current = (mine: number) => active && mine === event;
+
+      const refetchLater = (uid: string, mine: number, delayMs: number) => {
+        refetchTimer = setTimeout(() => {
+          refetchTimer = null;
+          queue = queue.then(async () => {
+            if (!current(mine)) return;
+            try {
+              const entity = await this._fetchUserEntity(uid);
+              if (current(mine)) next(entity);
+            } catch (failure) {
+              if (!current(mine)) return;
+              if (isUnreachable(failure)) {
+                refetchLater(uid, mine, Math.min(delayMs * 2, this._refetchDelays.maxMs));
+              } else {
+                error(failure);
+              }
+            }
+          });
+        }, delayMs);
+      };
+
       const stop = this._auth.onAuthStateChanged((user) => {
+        event += 1;
+        const mine = event;
+        cancelRefetch();
         queue = queue.then(async () => {
-          if (!active) return;
+          if (!current(mine)) return;
           if (!user) {
             next(null);
             return;
@@ -139,17 +198,36 @@ export class FirebaseAuthService {
           try {
             await this._registration?.catch(() => undefined);
             const entity = await this._fetchUserEntity(user.uid);
-            if (active) next(entity);
+            if (current(mine)) next(entity);
           } catch (failure) {
-            if (active) error(failure);
+            if (!current(mine)) return;
+            if (isUnreachable(failure)) {
+              next(FirebaseAuthService._rememberedEntity(user));
+              refetchLater(user.uid, mine, this._refetchDelays.firstMs);
+            } else {
+              error(failure);
+            }
           }
         });
       });
       return () => {
         active = false;
+        cancelRefetch();
         stop();
       };
     };
+  }
+
+  /** The account as the identity platform remembers it, until its document can be read. */
+  private static _rememberedEntity(user: IdentityUser): UserEntity {
+    return new UserModel({
+      uid: user.uid,
+      email: user.email ?? '',
+      displayName: user.displayName,
+      photoUrl: user.photoUrl,
+      currency: 'MYR',
+      createdAt: null,
+    }).toEntity();
   }
 
   private async _fetchUserEntity(uid: string): Promise<UserEntity> {
