@@ -1,0 +1,88 @@
+/**
+ * One export in a process of its own, so its peak memory is the export's alone. Reads the
+ * session from EXPORT_SESSION, exports through the app's ExportService over the local store
+ * adapter, and prints its figures as one JSON line.
+ */
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { AuthSession } from '@coinlark/contracts';
+import { WebSocket } from 'ws';
+import type { DocumentStore } from '../apps/mobile/src/core/platform/document-store';
+import { UserEntity } from '../apps/mobile/src/domain/entities';
+import { ExportService } from '../apps/mobile/src/services/export/export-service';
+import { createFolderFileSink } from '../apps/mobile/src/services/export/folder-file-sink';
+import { _jsonSafe } from '../apps/mobile/src/services/export/safe-value';
+
+interface LocalPlatformModule {
+  createLocalPlatform(options: {
+    baseUrl: string;
+    storage: {
+      getItem(key: string): string | null;
+      setItem(key: string, value: string): void;
+      removeItem(key: string): void;
+    };
+    WebSocket: unknown;
+  }): { store: DocumentStore; ready: Promise<void>; close(): void };
+}
+
+const baseUrl = process.env.EXPORT_BASE_URL ?? '';
+const session = JSON.parse(process.env.EXPORT_SESSION ?? '{}') as AuthSession;
+
+// The adapter is type-checked by the app's own project; this program has no browser globals
+// for its reconnect code to name, so it is loaded by path at run time.
+const adapterPath = pathToFileURL(
+  join(import.meta.dirname, '../apps/mobile/src/platform/local/local-platform.ts'),
+).href;
+const { createLocalPlatform } = (await import(adapterPath)) as LocalPlatformModule;
+
+const items = new Map<string, string>([
+  [
+    'coinlark_session',
+    JSON.stringify({
+      token: session.token,
+      user: { uid: session.uid, email: session.email, displayName: session.displayName },
+    }),
+  ],
+]);
+const platform = createLocalPlatform({
+  baseUrl,
+  storage: {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  },
+  WebSocket,
+});
+await platform.ready;
+
+const folder = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-'));
+const user = new UserEntity({ uid: session.uid, email: session.email, displayName: 'Bench' });
+const service = new ExportService(platform.store, createFolderFileSink(folder));
+
+const baselineRss = process.memoryUsage().rss;
+const started = performance.now();
+const file = await service.exportUserData(user);
+const exportMs = performance.now() - started;
+const peakRss = process.resourceUsage().maxRSS * 1024;
+const bytes = statSync(file.path).size;
+
+// The conversion and serialisation alone, on documents already read.
+const docs = await platform.store.getDocuments({
+  collection: 'transactions',
+  where: [{ field: 'userId', op: '==', value: session.uid }],
+});
+const convertStarted = performance.now();
+const converted = docs.map((doc) => ({
+  id: doc.id,
+  ..._jsonSafe(doc.data, `transactions/${doc.id}`),
+}));
+const text = JSON.stringify(converted, null, 2);
+const convertMs = performance.now() - convertStarted;
+
+platform.close();
+rmSync(folder, { recursive: true, force: true });
+process.stdout.write(
+  `${JSON.stringify({ exportMs, baselineRss, peakRss, bytes, convertDocs: docs.length, convertMs, convertBytes: text.length })}\n`,
+);

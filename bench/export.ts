@@ -1,0 +1,224 @@
+/**
+ * Export of 100,000 documents through the app's ExportService: the five owner reads over the
+ * local store adapter from the real server, every value through `_safeValue`, the indented JSON
+ * and the file. Time and the exporting process's peak memory. Seeding goes straight into the
+ * SQLite file through the backend's own store. Run alone with `npx tsx bench/export.ts`.
+ */
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AuthSession } from '@coinlark/contracts';
+import { createAccounts } from '../apps/server/src/backend/accounts';
+import { openDatabase } from '../apps/server/src/backend/database';
+import {
+  createSqliteDocumentStore,
+  type WriteInput,
+} from '../apps/server/src/backend/sqlite-document-store';
+
+const DOCUMENTS = 100_000;
+/** How the documents fall into the exported collections. */
+const SHARES = [
+  ['transactions', 0.9],
+  ['budgets', 0.03],
+  ['insights', 0.04],
+  ['subscriptions', 0.01],
+  ['goals', 0.02],
+] as const;
+
+export interface ExportBenchResult {
+  readonly documents: number;
+  readonly exportMs: number;
+  /** Peak resident memory of the exporting process, and what it held before the export. */
+  readonly peakRssMb: number;
+  readonly baselineRssMb: number;
+  readonly fileMb: number;
+  readonly convertDocs: number;
+  readonly convertMs: number;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const address = probe.address();
+  await new Promise<void>((done) => probe.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+const data = (collection: string, uid: string, n: number) => {
+  const stamp = {
+    __type: 'timestamp',
+    seconds: 1_700_000_000 + n * 60,
+    nanoseconds: (n % 1000) * 1000,
+  };
+  switch (collection) {
+    case 'transactions':
+      return {
+        userId: uid,
+        amount: Math.round(((n * 7919) % 20_000) + 100) / 100,
+        category: ['food', 'transport', 'shopping', 'bills'][n % 4],
+        merchant: `Merchant ${n % 500}`,
+        timestamp: stamp,
+        type: n % 10 === 0 ? 'income' : 'expense',
+        note: n % 7 === 0 ? 'Lunch with the team' : null,
+        receiptUrl: null,
+        isRecurring: n % 50 === 0,
+        tags: n % 3 === 0 ? ['work', 'meal'] : [],
+        aiCategory: null,
+        confidence: null,
+        createdAt: stamp,
+      };
+    case 'budgets':
+      return {
+        userId: uid,
+        category: 'food',
+        limitAmount: 500,
+        currentSpend: n % 500,
+        period: 'monthly',
+        startDate: stamp,
+        isActive: true,
+      };
+    case 'goals':
+      return {
+        userId: uid,
+        name: `Goal ${n}`,
+        targetAmount: 5000,
+        currentAmount: n % 5000,
+        deadline: stamp,
+        createdAt: stamp,
+      };
+    case 'subscriptions':
+      return { userId: uid, merchant: 'Netflix', amount: 54.9, nextCharge: stamp };
+    default:
+      return {
+        userId: uid,
+        type: 'spendingPattern',
+        title: 'Spending pattern',
+        description: 'You spend most on Fridays.',
+        severity: 'info',
+        createdAt: stamp,
+        isRead: false,
+        metadata: { source: 'rules', weekday: n % 7 },
+      };
+  }
+};
+
+async function seed(dataDir: string): Promise<AuthSession> {
+  const db = openDatabase(dataDir);
+  try {
+    const accounts = createAccounts(db, {
+      scryptCost: { log2N: 4, r: 1, p: 1 },
+      sendResetLink: async () => {},
+    });
+    const user = await accounts.register(
+      { email: 'bench-export@example.com', password: 'bench-password' },
+      '10.0.0.1',
+    );
+    const store = createSqliteDocumentStore(db);
+    for (const [collection, share] of SHARES) {
+      const count = Math.round(DOCUMENTS * share);
+      for (let first = 0; first < count; first += 500) {
+        const writes: WriteInput[] = [];
+        for (let n = first; n < Math.min(count, first + 500); n += 1) {
+          writes.push({
+            op: 'set',
+            collection,
+            id: `${collection}-${n}`,
+            data: data(collection, user.uid, n),
+          });
+        }
+        store.commit(user.uid, writes);
+      }
+    }
+    return user;
+  } finally {
+    db.close();
+  }
+}
+
+export async function runExportBench(): Promise<ExportBenchResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-data-'));
+  const port = await freePort();
+  const user = await seed(dataDir);
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '../apps/server/src/main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        COINLARK_DATA_DIR: dataDir,
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'error',
+      },
+      stdio: 'ignore',
+    },
+  );
+  try {
+    const baseUrl = `http://127.0.0.1:${port}`;
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        if ((await fetch(`${baseUrl}/healthz`)).ok) break;
+      } catch {
+        if (attempt > 600) throw new Error('the server did not start');
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    }
+    const worker = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'export-worker.ts')],
+      {
+        env: { ...process.env, EXPORT_BASE_URL: baseUrl, EXPORT_SESSION: JSON.stringify(user) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    worker.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    const [code] = (await once(worker, 'exit')) as [number | null];
+    if (code !== 0) throw new Error(`the export worker failed (${code})`);
+    const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
+      exportMs: number;
+      baselineRss: number;
+      peakRss: number;
+      bytes: number;
+      convertDocs: number;
+      convertMs: number;
+    };
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    return {
+      documents: DOCUMENTS,
+      exportMs: figures.exportMs,
+      peakRssMb: mb(figures.peakRss),
+      baselineRssMb: mb(figures.baselineRss),
+      fileMb: mb(figures.bytes),
+      convertDocs: figures.convertDocs,
+      convertMs: figures.convertMs,
+    };
+  } finally {
+    server.kill('SIGTERM');
+    await once(server, 'exit');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function printExportBench(result: ExportBenchResult): void {
+  console.log(`Data export of ${result.documents} documents (ExportService over the local store)`);
+  console.log(
+    `  whole export: ${result.exportMs.toFixed(0)} ms, ${result.fileMb.toFixed(1)} MB file; peak memory of the process ${result.peakRssMb.toFixed(0)} MB (${result.baselineRssMb.toFixed(0)} MB before the export, so ${(result.peakRssMb - result.baselineRssMb).toFixed(0)} MB for it)`,
+  );
+  console.log(
+    `  _safeValue conversion and indented JSON alone: ${result.convertMs.toFixed(0)} ms for ${result.convertDocs} transactions`,
+  );
+  console.log('Targets: <= 2 s and <= 200 MB.');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  printExportBench(await runExportBench());
+}

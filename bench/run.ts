@@ -1,0 +1,240 @@
+/**
+ * `npm run bench`: every benchmark in turn, each printing its own figures, then one summary
+ * table of the figures that have targets. A benchmark that fails is reported and the others
+ * still run; the exit code is then 1.
+ */
+import { availableParallelism, cpus, totalmem } from 'node:os';
+import { printAppLoadBench, runAppLoadBench } from './app-load';
+import { runBackendBench } from './backend';
+import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
+import { printEngineBench, runEngineBench } from './engine';
+import { printExportBench, runExportBench } from './export';
+import { printKnowledgeBench, runKnowledgeBench } from './knowledge';
+import { printProxyBench, runProxyBench } from './proxy';
+
+interface SummaryRow {
+  readonly benchmark: string;
+  readonly figure: string;
+  readonly value: string;
+  readonly target: string;
+  /** `undefined` for figures shown without a target. */
+  readonly met?: boolean;
+}
+
+const rows: SummaryRow[] = [];
+const failures: string[] = [];
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const atMost = (value: number, limit: number) => value <= limit;
+
+async function step(name: string, body: () => Promise<void> | void): Promise<void> {
+  const started = performance.now();
+  console.log(`\n=== ${name} ===`);
+  try {
+    await body();
+  } catch (error) {
+    failures.push(name);
+    console.log(
+      `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    rows.push({ benchmark: name, figure: 'run', value: 'failed', target: '', met: false });
+  }
+  console.log(`(${name}: ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+const cpu = cpus()[0]?.model ?? 'unknown CPU';
+console.log(
+  `Machine: ${availableParallelism()} cores (${cpu}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}`,
+);
+
+await step('App load', async () => {
+  const result = await runAppLoadBench();
+  printAppLoadBench(result);
+  for (const bundle of result.bundles) {
+    const isDefault = bundle.build === 'default';
+    rows.push({
+      benchmark: 'App load',
+      figure: `initial JS, ${bundle.build} build (gzip)`,
+      value: `${bundle.initialJsGzipKb.toFixed(1)} KB`,
+      target: isDefault ? '<= 120 KB' : '',
+      ...(isDefault && { met: atMost(bundle.initialJsGzipKb, 120) }),
+    });
+    rows.push({
+      benchmark: 'App load',
+      figure: `initial CSS, ${bundle.build} build (gzip)`,
+      value: `${bundle.initialCssGzipKb.toFixed(1)} KB`,
+      target: '',
+    });
+  }
+  for (const page of result.lighthouse) {
+    const floor = page.page === 'minimal static page';
+    rows.push({
+      benchmark: 'App load',
+      figure: `Lighthouse performance, ${page.page}`,
+      value: String(page.score),
+      target: floor ? '(floor)' : '>= 98',
+      ...(!floor && { met: page.score >= 98 }),
+    });
+  }
+});
+
+await step('AI proxy', async () => {
+  const result = await runProxyBench();
+  printProxyBench(result);
+  const at500 = result.latency.find((row) => row.rate === 500);
+  if (at500) {
+    rows.push({
+      benchmark: 'AI proxy',
+      figure: 'added latency at 500 rps, median',
+      value: ms(at500.addedMedianMs),
+      target: '<= 0.6 ms',
+      met: atMost(at500.addedMedianMs, 0.6),
+    });
+    rows.push({
+      benchmark: 'AI proxy',
+      figure: 'added latency at 500 rps, p99',
+      value: ms(at500.addedP99Ms),
+      target: '<= 2.5 ms',
+      met: atMost(at500.addedP99Ms, 2.5),
+    });
+  }
+  rows.push({
+    benchmark: 'AI proxy',
+    figure: 'throughput, one process',
+    value: `${Math.round(result.throughputRps)} rps`,
+    target: '>= 4,000 rps',
+    met: result.throughputRps >= 4000,
+  });
+});
+
+await step('Embedded backend', async () => {
+  const figures = await runBackendBench();
+  for (const name of [
+    'newest-50 query at 200 rps, p50',
+    'newest-50 query at 200 rps, p99',
+    'commit to change at 100 listeners, p99',
+  ]) {
+    const value = figures[name];
+    if (value !== undefined) {
+      rows.push({ benchmark: 'Embedded backend', figure: name, value: String(value), target: '' });
+    }
+  }
+});
+
+await step('Embedded backend at scale', async () => {
+  const result = await runBackendScaleBench();
+  printBackendScaleBench(result);
+  for (const row of result.sizes) {
+    const largest = row.documents >= 100_000;
+    rows.push({
+      benchmark: 'Backend at scale',
+      figure: `newest-50 query p50, ${row.documents} docs`,
+      value: ms(row.newest50P50Ms),
+      target: largest ? '<= 2 ms' : '',
+      ...(largest && { met: atMost(row.newest50P50Ms, 2) }),
+    });
+    rows.push({
+      benchmark: 'Backend at scale',
+      figure: `month range p50, ${row.documents} docs (${row.monthDocs} in range)`,
+      value: ms(row.monthP50Ms),
+      target: '',
+    });
+    rows.push({
+      benchmark: 'Backend at scale',
+      figure: `100-write batch p50, ${row.documents} docs`,
+      value: ms(row.batchP50Ms),
+      target: '',
+    });
+  }
+  const [small, large] = result.sizes;
+  if (small && large) {
+    const factor = large.documents / small.documents;
+    const growth = Math.max(
+      large.newest50P50Ms / small.newest50P50Ms,
+      large.monthP50Ms / small.monthP50Ms,
+      large.batchP50Ms / small.batchP50Ms,
+    );
+    rows.push({
+      benchmark: 'Backend at scale',
+      figure: `worst cost growth for ${factor}x the documents`,
+      value: `${growth.toFixed(2)}x`,
+      target: `<= ${factor}x (linear)`,
+      met: growth <= factor,
+    });
+  }
+  for (const row of result.fanOut) {
+    const targeted = row.listeners === 100;
+    rows.push({
+      benchmark: 'Backend at scale',
+      figure: `commit to change p99, ${row.listeners} listeners`,
+      value: ms(row.p99Ms),
+      target: targeted ? '<= 20 ms' : '',
+      ...(targeted && { met: atMost(row.p99Ms, 20) }),
+    });
+  }
+});
+
+await step('Insight engine', () => {
+  const result = runEngineBench();
+  printEngineBench(result);
+  for (const row of result) {
+    rows.push({
+      benchmark: 'Insight engine',
+      figure: `${row.transactions} transactions, median`,
+      value: ms(row.medianMs),
+      target: '',
+    });
+  }
+});
+
+await step('Knowledge search', () => {
+  const result = runKnowledgeBench();
+  printKnowledgeBench(result);
+  for (const row of result) {
+    rows.push({
+      benchmark: 'Knowledge search',
+      figure: `${row.engine}, ${row.entries} entries, median`,
+      value: `${row.medianUs.toFixed(0)} us`,
+      target: '',
+    });
+  }
+});
+
+await step('Data export', async () => {
+  const result = await runExportBench();
+  printExportBench(result);
+  rows.push({
+    benchmark: 'Data export',
+    figure: `${result.documents} documents, time`,
+    value: `${(result.exportMs / 1000).toFixed(2)} s`,
+    target: '<= 2 s',
+    met: result.exportMs <= 2000,
+  });
+  rows.push({
+    benchmark: 'Data export',
+    figure: `${result.documents} documents, peak memory of the process`,
+    value: `${result.peakRssMb.toFixed(0)} MB`,
+    target: '<= 200 MB',
+    met: result.peakRssMb <= 200,
+  });
+});
+
+console.log('\n=== Summary ===');
+const widths = {
+  benchmark: Math.max(...rows.map((row) => row.benchmark.length)),
+  figure: Math.max(...rows.map((row) => row.figure.length)),
+  value: Math.max(...rows.map((row) => row.value.length)),
+  target: Math.max(6, ...rows.map((row) => row.target.length)),
+};
+console.log(
+  `${'benchmark'.padEnd(widths.benchmark)} | ${'figure'.padEnd(widths.figure)} | ${'value'.padEnd(widths.value)} | ${'target'.padEnd(widths.target)} | met`,
+);
+for (const row of rows) {
+  const met = row.met === undefined ? '' : row.met ? 'yes' : 'NO';
+  console.log(
+    `${row.benchmark.padEnd(widths.benchmark)} | ${row.figure.padEnd(widths.figure)} | ${row.value.padEnd(widths.value)} | ${row.target.padEnd(widths.target)} | ${met}`,
+  );
+}
+if (failures.length > 0) {
+  console.log(`\nFailed: ${failures.join(', ')}`);
+  process.exitCode = 1;
+}
