@@ -18,7 +18,8 @@ import { call, ms, percentile, register } from './soak-http';
 const USERS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 /** Each user saves a transaction about this often: a busy hour, compressed. */
-const WRITE_INTERVAL_MS = 500;
+const WARM_UP_MS = 5_000;
+const WRITE_INTERVAL_MS = Number(process.env.LOAD_WRITE_INTERVAL_MS ?? 500);
 
 let bundle: ServerBundle;
 let dataDir: string;
@@ -90,15 +91,20 @@ describe('load', () => {
     const sockets = await Promise.all(users.map((user) => listen(user, arrivals, socketErrors)));
 
     const latencies: number[] = [];
+    /** Latencies by ten-second window of their scheduled time, to show a drift over the run. */
+    const windows: number[][] = Array.from({ length: Math.ceil(SECONDS / 10) }, () => []);
     const sentAt = new Map<string, number>();
     const writeErrors: string[] = [];
-    const start = performance.now() + 100;
+    // The first seconds warm up the JIT, the sockets and SQLite's cache; their writes are
+    // checked like all others but left out of the latency figures.
+    const warmUp = performance.now() + 100;
+    const start = warmUp + WARM_UP_MS;
     const end = start + SECONDS * 1000;
     // Open loop: each user's writes leave on a fixed schedule, and each latency counts from
     // the scheduled moment, so a stall shows in every write it holds up.
     const writer = async (user: AuthSession, index: number): Promise<void> => {
       for (let n = 0; ; n += 1) {
-        const scheduled = start + (index / USERS) * WRITE_INTERVAL_MS + n * WRITE_INTERVAL_MS;
+        const scheduled = warmUp + (index / USERS) * WRITE_INTERVAL_MS + n * WRITE_INTERVAL_MS;
         if (scheduled >= end) return;
         const wait = scheduled - performance.now();
         if (wait > 0) await sleep(wait);
@@ -128,7 +134,11 @@ describe('load', () => {
             },
           });
           if (answer.status !== 200) writeErrors.push(`${answer.status}`);
-          latencies.push(performance.now() - scheduled);
+          const latency = performance.now() - scheduled;
+          if (scheduled >= start) {
+            latencies.push(latency);
+            windows[Math.floor((scheduled - start) / 10_000)]?.push(latency);
+          }
         } catch (error) {
           writeErrors.push(String(error));
         }
@@ -147,13 +157,27 @@ describe('load', () => {
       .sort((a, b) => a - b);
     const sorted = [...latencies].sort((a, b) => a - b);
     printFigures(
-      `Load (${USERS} writing users, ${USERS} live listeners, ${SECONDS} s, open loop)`,
+      `Load (${USERS} writing users, ${USERS} live listeners, ${SECONDS} s after a ${WARM_UP_MS / 1000} s warm-up, open loop)`,
       [
-        ['writes', `${latencies.length} (${(latencies.length / SECONDS).toFixed(0)} a second)`],
+        [
+          'writes measured',
+          `${latencies.length} (${(latencies.length / SECONDS).toFixed(0)} a second; ${sentAt.size} in all)`,
+        ],
         ['write errors', writeErrors.length],
         ['write latency p50', ms(percentile(sorted, 50))],
         ['write latency p99', `${ms(percentile(sorted, 99))} (target <= 50 ms)`],
         ['write latency max', ms(sorted.at(-1) ?? Number.NaN)],
+        [
+          'write latency p99 by 10 s window',
+          windows
+            .map((window) =>
+              percentile(
+                [...window].sort((a, b) => a - b),
+                99,
+              ).toFixed(1),
+            )
+            .join(', '),
+        ],
         ['schedule to live change p50', ms(percentile(deliveries, 50))],
         ['schedule to live change p99', ms(percentile(deliveries, 99))],
         ['changes never delivered', missing],
