@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { RegisterPage, Shell, uniqueEmail } from './pages/app-pages';
+import { LoginPage, RegisterPage, Shell, uniqueEmail } from './pages/app-pages';
+import { DashboardPage } from './pages/dashboard-page';
 
 test("the browser's back pops a pushed page", async ({ page }) => {
   await page.goto('/auth/login');
@@ -13,6 +14,39 @@ test("the browser's back pops a pushed page", async ({ page }) => {
   // The title bar's arrow is the same pop.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
+});
+
+test('sign-in stays beneath the pages pushed over it, keeping what was typed', async ({ page }) => {
+  const login = new LoginPage(page);
+  const signUpHeading = page.getByRole('heading', { name: 'Create Account' });
+  const resetHeading = page.getByRole('heading', { name: 'Reset Password' });
+  await login.open();
+  await login.email().fill('kept@example.com');
+  await login.password().fill('typed-secret');
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(signUpHeading).toBeVisible();
+  // Beneath, out of sight and out of reach.
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(signUpHeading).toHaveCount(0);
+  await expect(login.email()).toHaveValue('kept@example.com');
+  await expect(login.password()).toHaveValue('typed-secret');
+
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(resetHeading).toBeVisible();
+  await page.goBack();
+  await expect(resetHeading).toHaveCount(0);
+  await expect(login.email()).toHaveValue('kept@example.com');
+
+  // Opened directly there is nothing beneath; back leads to a fresh sign-in.
+  await page.goto('/auth/register');
+  await expect(signUpHeading).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(signUpHeading).toHaveCount(0);
+  await expect(login.email()).toHaveValue('');
 });
 
 test.describe('signed in', () => {
@@ -51,6 +85,59 @@ test.describe('signed in', () => {
 
     await page.goto('/insights');
     await expect(shell.item('AI')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a page pushed over the dashboard keeps it as it was; a tab swap does not', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const dashboard = new DashboardPage(page);
+    await dashboard.expectShown();
+    await dashboard.hideAmounts().click();
+    await expect(dashboard.showAmounts()).toBeVisible();
+    // The dashboard's own scroll position, moved first when a value is given.
+    const dashboardScroll = (to?: number) =>
+      dashboard.balanceCard().evaluate(async (card, value) => {
+        let node = card.parentElement;
+        while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
+          node = node.parentElement;
+        }
+        if (!node) throw new Error('the dashboard does not scroll');
+        if (value !== undefined) {
+          node.scrollTop = value;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return node.scrollTop;
+      }, to);
+    // Less than the title bar's height, so the bar (and its bell) stays in view.
+    const scrollTop = await dashboardScroll(50);
+    expect(scrollTop).toBeGreaterThan(0);
+
+    for (const [open, path, label] of [
+      [() => dashboard.bell().click(), '/insights', 'AI'],
+      [() => dashboard.quickAction('Budget').click(), '/budget', 'Budget'],
+    ] as const) {
+      await open();
+      await shell.expectAt(path);
+      await expect(shell.item(label)).toHaveAttribute('aria-current', 'page');
+      // The dashboard is beneath: neither seen nor reachable.
+      await expect(dashboard.balanceCard()).toBeHidden();
+      await expect(dashboard.showAmounts()).toHaveCount(0);
+      await page.goBack();
+      await shell.expectAt('/dashboard');
+      await expect(dashboard.showAmounts()).toBeVisible();
+      await expect(dashboard.balanceLine()).toHaveText('• • • • • •');
+      await expect(shell.item('Home')).toHaveAttribute('aria-current', 'page');
+      expect(await dashboardScroll()).toBe(scrollTop);
+    }
+
+    // Leaving by the bottom bar discards the dashboard: back on it, the amounts show again.
+    await shell.item('Budget').click();
+    await shell.expectAt('/budget');
+    await expect(dashboard.balanceCard()).toHaveCount(0);
+    await shell.item('Home').click();
+    await shell.expectAt('/dashboard');
+    await expect(dashboard.hideAmounts()).toBeVisible();
   });
 
   test('secondary pages cover the shell and back returns beneath them', async ({ page }) => {

@@ -1,8 +1,7 @@
-import { AnimatePresence, motion, type Variants } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent, type Variants } from 'motion/react';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
-  Outlet,
   redirect,
   useLocation,
   useNavigationType,
@@ -10,8 +9,14 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
-import { baseLocationOf } from './navigation';
-import { matchRoute, redirectFor, routeTable, type RouteName } from './route-table';
+import { pageLayersOf } from './page-layers';
+import {
+  matchRoute,
+  redirectFor,
+  routeTable,
+  type AppRouteSpec,
+  type RouteName,
+} from './route-table';
 import styles from './app-router.module.css';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -90,42 +95,28 @@ const pageVariants: Record<'fade' | 'slide' | 'none', Variants> = {
 
 /**
  * Draws two layers: the base page (an auth page or the shell with its current tab) and, above
- * it, a secondary page that slides up over it. The base keeps its state while it is covered.
+ * it, a secondary page that slides up over it, or an auth page pushed over another that fades
+ * in. The base keeps its state while it is covered.
  */
 function RootNavigator({ options }: { readonly options: AppRouterOptions }) {
   const location = useLocation();
   const direction: Direction = useNavigationType() === 'POP' ? 'back' : 'forward';
   const { screens, shell: Shell, overlays: Overlays } = options;
 
-  const baseRoutes = useMemo<RouteObject[]>(
-    () => [
-      ...routeTable
-        .filter((r) => r.navigator === 'root' && r.transition !== 'slide')
-        .map((r) => ({ path: r.path, element: element(screens[r.name]) })),
-      {
-        element: <ShellOutlet shell={Shell} />,
-        children: routeTable
-          .filter((r) => r.navigator === 'shell')
-          .map((r) => ({ path: r.path, element: element(screens[r.name]) })),
-      },
-    ],
-    [screens, Shell],
-  );
-  const coverRoutes = useMemo<RouteObject[]>(
-    () =>
-      routeTable
-        .filter((r) => r.transition === 'slide')
-        .map((r) => ({ path: r.path, element: element(screens[r.name]) })),
+  const authRoutes = useMemo(
+    () => routesOf(screens, (r) => r.navigator === 'root' && r.transition !== 'slide'),
     [screens],
   );
+  const shellRoutes = useMemo(() => routesOf(screens, (r) => r.navigator === 'shell'), [screens]);
+  const slideRoutes = useMemo(() => routesOf(screens, (r) => r.transition === 'slide'), [screens]);
 
   const match = matchRoute(location.pathname);
-  const covering = match?.spec.transition === 'slide';
-  const base = covering ? toLocation(baseLocationOf(location)) : location;
+  const layers = pageLayersOf(location);
+  const covering = layers.cover !== null;
+  const base = layers.base[layers.base.length - 1] ?? null;
   const baseMatch = base ? matchRoute(base.pathname) : null;
-  const baseElement = useRoutes(baseRoutes, base ?? undefined);
-  const coverElement = useRoutes(coverRoutes, location);
-  const shellVisible = !covering && baseMatch?.spec.navigator === 'shell';
+  const baseIsShell = baseMatch?.spec.navigator === 'shell';
+  const shellVisible = !covering && baseIsShell;
 
   useEffect(() => {
     if (match) document.documentElement.dataset.route = match.spec.name;
@@ -133,40 +124,42 @@ function RootNavigator({ options }: { readonly options: AppRouterOptions }) {
 
   if (!match) return <PageNotFound pathname={location.pathname} />;
 
-  const baseKey = baseMatch?.spec.navigator === 'shell' ? 'shell' : (base?.pathname ?? 'none');
+  const baseKey = baseIsShell ? 'shell' : (base?.pathname ?? 'none');
   const baseTransition = baseMatch?.spec.transition ?? 'none';
+  const coverTransition = match.spec.transition === 'slide' ? 'slide' : 'fade';
   return (
     <div className={styles.stage}>
       <AnimatePresence initial={false} custom={direction}>
         {base && baseMatch ? (
-          <motion.div
+          <PageLayer
             key={baseKey}
             className={styles.page}
-            custom={direction}
+            direction={direction}
             variants={pageVariants[baseTransition]}
-            initial="enter"
-            animate="shown"
-            exit="leave"
-            inert={covering}
-            aria-hidden={covering || undefined}
+            covered={covering}
           >
-            {baseElement}
-          </motion.div>
+            {baseIsShell ? (
+              <ShellPages pages={layers.base} shell={Shell} routes={shellRoutes} />
+            ) : (
+              <PageAt location={base} routes={authRoutes} />
+            )}
+          </PageLayer>
         ) : null}
       </AnimatePresence>
       <AnimatePresence initial={false} custom={direction}>
         {covering ? (
-          <motion.div
+          <PageLayer
             key={location.pathname}
-            className={`${styles.page} ${styles.cover}`}
-            custom={direction}
-            variants={pageVariants.slide}
-            initial="enter"
-            animate="shown"
-            exit="leave"
+            className={coverTransition === 'slide' ? `${styles.page} ${styles.cover}` : styles.page}
+            direction={direction}
+            variants={pageVariants[coverTransition]}
+            covered={false}
           >
-            {coverElement}
-          </motion.div>
+            <PageAt
+              location={location}
+              routes={coverTransition === 'slide' ? slideRoutes : authRoutes}
+            />
+          </PageLayer>
         ) : null}
       </AnimatePresence>
       {Overlays ? <Overlays shellVisible={shellVisible} /> : null}
@@ -174,21 +167,114 @@ function RootNavigator({ options }: { readonly options: AppRouterOptions }) {
   );
 }
 
-function element(Screen: ComponentType): ReactNode {
-  return <Screen />;
-}
-
-function toLocation(value: Location | string | null): Location | null {
-  if (value === null || typeof value !== 'string') return value;
-  return { pathname: value, search: '', hash: '', state: null, key: 'background' };
-}
-
-/** The shell's scaffold around whichever tab the base location selects; tabs change at once. */
-function ShellOutlet({ shell: Shell }: { readonly shell: ComponentType<ShellProps> }) {
+/**
+ * One animated layer. A layer that is covered, or still on screen only while it animates away,
+ * takes no input and is hidden from assistive technology: only the page arriving is the page.
+ */
+function PageLayer({
+  className,
+  direction,
+  variants,
+  covered,
+  children,
+}: {
+  readonly className: string | undefined;
+  readonly direction: Direction;
+  readonly variants: Variants;
+  readonly covered: boolean;
+  readonly children: ReactNode;
+}) {
+  const leaving = !useIsPresent();
+  const away = covered || leaving;
   return (
+    <motion.div
+      className={className}
+      custom={direction}
+      variants={variants}
+      initial="enter"
+      animate="shown"
+      exit="leave"
+      inert={away}
+      aria-hidden={away || undefined}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+function routesOf(
+  screens: AppRouterOptions['screens'],
+  include: (route: AppRouteSpec) => boolean,
+): RouteObject[] {
+  return routeTable.filter(include).map((r) => {
+    const Screen = screens[r.name];
+    return { path: r.path, element: <Screen /> };
+  });
+}
+
+/** The page `routes` hold for `location`; hooks inside it read that location as their own. */
+function PageAt({
+  location,
+  routes,
+}: {
+  readonly location: Location;
+  readonly routes: RouteObject[];
+}) {
+  return useRoutes(routes, location);
+}
+
+/**
+ * The shell's scaffold around its pages: the one in view, and beneath it the shell pages it was
+ * pushed over, kept alive but hidden so back finds them as they were (scroll position included,
+ * as each page scrolls on its own). Tabs change at once. The scaffold reads the page in view,
+ * so the bar selects its item.
+ */
+function ShellPages({
+  pages,
+  shell: Shell,
+  routes,
+}: {
+  readonly pages: readonly Location[];
+  readonly shell: ComponentType<ShellProps>;
+  readonly routes: RouteObject[];
+}) {
+  const top = pages.length - 1;
+  const scaffold = (
     <Shell>
-      <Outlet />
+      {pages.map((page, index) => (
+        // The bottom page is the tab itself and stays while only pages above it change; a
+        // pushed page is one history entry.
+        <ShellPage
+          key={index === 0 ? `tab:${page.pathname}` : `pushed:${page.key}`}
+          location={page}
+          routes={routes}
+          covered={index < top}
+        />
+      ))}
     </Shell>
+  );
+  const inView = pages[top];
+  return inView ? <PageAt location={inView} routes={[{ path: '*', element: scaffold }]} /> : null;
+}
+
+function ShellPage({
+  location,
+  routes,
+  covered,
+}: {
+  readonly location: Location;
+  readonly routes: RouteObject[];
+  readonly covered: boolean;
+}) {
+  const page = useRoutes(routes, location);
+  return (
+    <div
+      className={covered ? `${styles.shellPage} ${styles.coveredShellPage}` : styles.shellPage}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      {page}
+    </div>
   );
 }
 
