@@ -69,20 +69,23 @@ const peakRss = process.resourceUsage().maxRSS * 1024;
 const bytes = statSync(file.path).size;
 
 // The conversion and serialisation alone, on documents already read.
+const readStarted = performance.now();
 const docs = await platform.store.getDocuments({
   collection: 'transactions',
   where: [{ field: 'userId', op: '==', value: session.uid }],
 });
+const readMs = performance.now() - readStarted;
 const convertStarted = performance.now();
 const converted = docs.map((doc) => ({
   id: doc.id,
   ..._jsonSafe(doc.data, `transactions/${doc.id}`),
 }));
+const safeValueMs = performance.now() - convertStarted;
 const text = JSON.stringify(converted, null, 2);
 const convertMs = performance.now() - convertStarted;
 
 platform.close();
 rmSync(folder, { recursive: true, force: true });
 process.stdout.write(
-  `${JSON.stringify({ exportMs, baselineRss, peakRss, bytes, convertDocs: docs.length, convertMs, convertBytes: text.length })}\n`,
+  `${JSON.stringify({ exportMs, baselineRss, peakRss, bytes, convertDocs: docs.length, convertMs, safeValueMs, readMs, convertBytes: text.length })}\n`,
 );

@@ -37,6 +37,11 @@ export interface ExportBenchResult {
   readonly baselineRssMb: number;
   readonly fileMb: number;
   readonly convertDocs: number;
+  /** Reading those documents through the store adapter. */
+  readonly readMs: number;
+  /** `_safeValue` on every value of them. */
+  readonly safeValueMs: number;
+  /** `_safeValue` and the indented JSON text together. */
   readonly convertMs: number;
 }
 
@@ -190,6 +195,8 @@ export async function runExportBench(): Promise<ExportBenchResult> {
       bytes: number;
       convertDocs: number;
       convertMs: number;
+      safeValueMs: number;
+      readMs: number;
     };
     const mb = (bytes: number) => bytes / 1024 / 1024;
     return {
@@ -200,6 +207,8 @@ export async function runExportBench(): Promise<ExportBenchResult> {
       fileMb: mb(figures.bytes),
       convertDocs: figures.convertDocs,
       convertMs: figures.convertMs,
+      safeValueMs: figures.safeValueMs,
+      readMs: figures.readMs,
     };
   } finally {
     server.kill('SIGTERM');
@@ -214,7 +223,7 @@ export function printExportBench(result: ExportBenchResult): void {
     `  whole export: ${result.exportMs.toFixed(0)} ms, ${result.fileMb.toFixed(1)} MB file; peak memory of the process ${result.peakRssMb.toFixed(0)} MB (${result.baselineRssMb.toFixed(0)} MB before the export, so ${(result.peakRssMb - result.baselineRssMb).toFixed(0)} MB for it)`,
   );
   console.log(
-    `  _safeValue conversion and indented JSON alone: ${result.convertMs.toFixed(0)} ms for ${result.convertDocs} transactions`,
+    `  of which, for the ${result.convertDocs} transactions alone: read through the store adapter ${result.readMs.toFixed(0)} ms, _safeValue ${result.safeValueMs.toFixed(0)} ms, indented JSON ${(result.convertMs - result.safeValueMs).toFixed(0)} ms`,
   );
   console.log('Targets: <= 2 s and <= 200 MB.');
 }
