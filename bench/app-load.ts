@@ -118,8 +118,12 @@ function bundleFigures(build: BundleFigures['build'], outDir: string): BundleFig
   };
 }
 
-/** Puts the signed-in session into the origin's storage, as the app keeps it after sign-in. */
-async function storeSession(
+/**
+ * Starts the dashboard run cold but signed in: the origin's caches and service worker are
+ * cleared as Lighthouse itself would, and the session is put where the app keeps it after a
+ * sign-in (Lighthouse's own reset would clear that too).
+ */
+async function coldSignedIn(
   debugPort: number,
   origin: string,
   session: AuthSession,
@@ -147,6 +151,12 @@ async function storeSession(
     token: session.token,
     user: { uid: session.uid, email: session.email, displayName: session.displayName },
   });
+  await send('Network.enable');
+  await send('Network.clearBrowserCache');
+  await send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'cache_storage,indexeddb,service_workers,file_systems,websql,local_storage',
+  });
   // The tab may still be loading; evaluate until the origin's page answers.
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const result = (await send('Runtime.evaluate', {
@@ -160,21 +170,31 @@ async function storeSession(
   await fetch(`http://127.0.0.1:${debugPort}/json/close/${target.id}`);
 }
 
-async function audit(port: number, page: string, url: string): Promise<LighthouseFigures> {
+async function audit(
+  port: number,
+  page: string,
+  url: string,
+  /** Sets up a run that keeps its storage; without it Lighthouse resets storage itself. */
+  prepare?: () => Promise<void>,
+): Promise<LighthouseFigures> {
   const scores: number[] = [];
   const audits: Record<string, number>[] = [];
   for (let attempt = 0; attempt < RUNS; attempt += 1) {
+    await prepare?.();
     const result = await lighthouse(url, {
       port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // The dashboard run needs the stored sign-in.
-      disableStorageReset: true,
+      disableStorageReset: prepare !== undefined,
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // A stale or missing session would measure the sign-in screen under the dashboard's name.
+    if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(url).pathname) {
+      throw new Error(`${url} ended on ${lhr.finalDisplayedUrl}`);
+    }
     scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
     const value = (key: string) => lhr.audits[key]?.numericValue ?? Number.NaN;
     audits.push({
@@ -310,9 +330,11 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
       });
       const lighthouseFigures = [await audit(chrome.port, 'minimal static page', floorUrl)];
       lighthouseFigures.push(await audit(chrome.port, 'sign-in screen', `${origin}/auth/login`));
-      await storeSession(chrome.port, origin, session);
+      const debugPort = chrome.port;
       lighthouseFigures.push(
-        await audit(chrome.port, 'dashboard, 50 transactions', `${origin}/dashboard`),
+        await audit(debugPort, 'dashboard, 50 transactions', `${origin}/dashboard`, () =>
+          coldSignedIn(debugPort, origin, session),
+        ),
       );
       return { bundles, lighthouse: lighthouseFigures, chromium };
     } finally {
