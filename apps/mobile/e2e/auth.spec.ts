@@ -99,7 +99,8 @@ test('password reset: blank does nothing, unknown address keeps the prefix, then
   await login.open();
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page).toHaveURL(/\/auth\/forgot-password$/);
-  const email = page.getByLabel('Email', { exact: true });
+  // Within this page: the sign-in page beneath has an Email field too.
+  const email = page.getByRole('main').getByLabel('Email', { exact: true });
   const send = page.getByRole('button', { name: 'Send Reset Link' });
 
   await email.fill('   ');

@@ -51,9 +51,11 @@ export class LoginPage {
 
 export class RegisterPage {
   constructor(private readonly page: Page) {}
-  readonly name = () => this.page.getByLabel('Full Name', { exact: true });
-  readonly email = () => this.page.getByLabel('Email', { exact: true });
-  readonly password = () => this.page.getByLabel('Password', { exact: true });
+  /** This page's content: the sign-in page it was pushed over is hidden from the role tree. */
+  private readonly main = () => this.page.getByRole('main');
+  readonly name = () => this.main().getByLabel('Full Name', { exact: true });
+  readonly email = () => this.main().getByLabel('Email', { exact: true });
+  readonly password = () => this.main().getByLabel('Password', { exact: true });
   readonly consent = () =>
     this.page.getByRole('checkbox', { name: 'I agree to the Coinlark AI PDPA notice.' });
   readonly submit = () => this.page.getByRole('button', { name: 'Create Account', exact: true });
