@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   LoginPage,
   RegisterPage,
@@ -12,14 +11,7 @@ import {
   themeOf,
   uniqueEmail,
 } from './pages/app-pages';
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
+import { expectNoSeriousViolations } from './support/accessibility';
 
 test('the app opens dark at a phone size, on the sign-in page', async ({ page }) => {
   await page.goto('/');

@@ -1,17 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { snackBar, snapshot } from './pages/app-pages';
 import { BudgetPage } from './pages/budget-page';
-import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
-import {
-  addDamagedDocument,
-  queryOwn,
-  recordMonth,
-  setBudgetSpend,
-  signInFreshAccount,
-} from './pages/finance-backend';
+import { reloadInTheme } from './pages/budget-savings-checks';
+import { addDamagedDocument, queryOwn, recordMonth, setBudgetSpend } from './pages/finance-backend';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn } from './support/backend-api';
 
 test('a new user sees the empty budget list and a calm overview', async ({ page }) => {
-  await signInFreshAccount(page, 'budget-empty');
+  await openSignedIn(page, 'budget-empty');
   const budget = new BudgetPage(page);
   await budget.open();
 
@@ -32,7 +28,7 @@ test('a new user sees the empty budget list and a calm overview', async ({ page 
 });
 
 test('the add sheet refuses bad limits and keeps its inputs', async ({ page }) => {
-  await signInFreshAccount(page, 'budget-refuse');
+  await openSignedIn(page, 'budget-refuse');
   const budget = new BudgetPage(page);
   await budget.open();
   await budget.openSheet();
@@ -75,7 +71,7 @@ test('the add sheet refuses bad limits and keeps its inputs', async ({ page }) =
 test('budgets show over, near and on-track with spend set through the backend', async ({
   page,
 }) => {
-  const account = await signInFreshAccount(page, 'budget-status');
+  const account = await openSignedIn(page, 'budget-status');
   await recordMonth(page.request, account, 1000, 800);
   const budget = new BudgetPage(page);
   await budget.open();
@@ -143,7 +139,7 @@ test('budgets show over, near and on-track with spend set through the backend', 
 });
 
 test('a budget list that cannot be read shows the failure in its place', async ({ page }) => {
-  const account = await signInFreshAccount(page, 'budget-damaged');
+  const account = await openSignedIn(page, 'budget-damaged');
   await addDamagedDocument(page.request, account, 'budgets');
   const budget = new BudgetPage(page);
   await budget.open();

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
 import { ChatPage } from './pages/chat-page';
-import { expectNoSeriousViolations, openSignedIn } from './pages/insights-page';
-import type { TestAccount } from './support/backend-api';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn, type TestAccount } from './support/backend-api';
 
 const welcome =
   "👋 Hi! I'm Coinlark AI, your personal finance assistant.\n\n" +

@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
-import {
-  colorOf,
-  DashboardPage,
-  expectNoSeriousAxeViolations,
-  seedInsights,
-} from './pages/dashboard-page';
+import { colorOf, DashboardPage } from './pages/dashboard-page';
 import { signIn } from './pages/transactions-pages';
-import { registerAccount, seedTransactions, type TestAccount } from './support/backend-api';
+import { expectNoSeriousViolations } from './support/accessibility';
+import {
+  registerAccount,
+  seedInsights,
+  seedTransactions,
+  type TestAccount,
+} from './support/backend-api';
 
 const coral = 'rgb(255, 107, 138)';
 const white = 'rgb(255, 255, 255)';
@@ -135,7 +136,7 @@ for (const theme of ['dark', 'light'] as const) {
       await dashboard.hideAmounts().click();
       await expect(dashboard.balanceLine()).toHaveText('• • • • • •');
       await expect(dashboard.balanceLine()).toHaveCSS('color', 'rgb(0, 229, 204)');
-      await expectNoSeriousAxeViolations(page);
+      await expectNoSeriousViolations(page);
     });
 
     test('a month of records: balance, insight, charts and recent list', async ({ page }) => {
@@ -194,7 +195,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(dashboard.statValue('income')).toHaveText('••••');
       await expect(dashboard.statValue('expenses')).toHaveText('••••');
       await snapshot(page, `dashboard-hidden-${theme}`);
-      await expectNoSeriousAxeViolations(page);
+      await expectNoSeriousViolations(page);
 
       // A page opened on top keeps the masking; switching tabs builds the card afresh.
       await dashboard.quickAction('Goals').click();

@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preferLight, snackBar, snapshot } from './pages/app-pages';
-import {
-  InsightsPage,
-  expectNoSeriousViolations,
-  openSignedIn,
-  seedInsights,
-  storedInsights,
-} from './pages/insights-page';
+import { InsightsPage, storedInsights } from './pages/insights-page';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn, seedInsights } from './support/backend-api';
 
 const analysisPath = '**/coinlark-ai-api/api/analyzeInsights';
 

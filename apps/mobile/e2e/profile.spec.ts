@@ -8,7 +8,8 @@ import {
   snapshot,
   themeOf,
 } from './pages/app-pages';
-import { ProfilePage, expectNoSeriousViolations, readUserDocument } from './pages/profile-page';
+import { ProfilePage, readUserDocument } from './pages/profile-page';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { registerAccount, seedTransactions } from './support/backend-api';
 
 test('shows who is signed in, the settings in their order and the footer', async ({

@@ -1,14 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { snackBar, snapshot } from './pages/app-pages';
-import { expectNoSeriousViolations, reloadInTheme } from './pages/budget-savings-checks';
-import {
-  addDamagedDocument,
-  addStoredGoal,
-  queryOwn,
-  recordMonth,
-  signInFreshAccount,
-} from './pages/finance-backend';
+import { reloadInTheme } from './pages/budget-savings-checks';
+import { addDamagedDocument, addStoredGoal, queryOwn, recordMonth } from './pages/finance-backend';
 import { SavingsPage } from './pages/savings-page';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn } from './support/backend-api';
 
 const daysAhead = (days: number) => {
   const date = new Date();
@@ -21,7 +17,7 @@ const inputDay = (date: Date) =>
 test('a new user: needs work, no goals, the four suggestions and no 50/30/20 card', async ({
   page,
 }) => {
-  await signInFreshAccount(page, 'savings-empty');
+  await openSignedIn(page, 'savings-empty');
   const savings = new SavingsPage(page);
   await savings.open();
 
@@ -49,7 +45,7 @@ test('a new user: needs work, no goals, the four suggestions and no 50/30/20 car
 });
 
 test('creating goals: refusals, then the list sorted by deadline', async ({ page }) => {
-  const account = await signInFreshAccount(page, 'savings-goals');
+  const account = await openSignedIn(page, 'savings-goals');
   await recordMonth(page.request, account, 4000, 3500);
   await addStoredGoal(page.request, account, {
     id: 'car',
@@ -160,7 +156,7 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
 });
 
 test('a goal list that cannot be read shows the failure in coral', async ({ page }) => {
-  const account = await signInFreshAccount(page, 'savings-damaged');
+  const account = await openSignedIn(page, 'savings-damaged');
   await addDamagedDocument(page.request, account, 'goals');
   const savings = new SavingsPage(page);
   await savings.open();

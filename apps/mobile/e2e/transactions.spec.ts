@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +8,8 @@ import {
   TransactionDetailPage,
   TransactionsPage,
 } from './pages/transactions-pages';
-import { startAppServer, type AppServer } from './support/app-server';
+import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   registerAccount,
   seedTransactions,
@@ -22,7 +22,10 @@ import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-ope
  * These journeys need a model that suggests categories, so this file runs its own server with
  * the OpenAI-compatible provider pointed at a fake on loopback.
  */
-const test = base.extend<{ account: TestAccount }, { model: FakeOpenAiServer; server: AppServer }>({
+const test = base.extend<
+  { account: TestAccount },
+  { model: FakeOpenAiServer; server: LocalServer }
+>({
   model: [
     // Playwright reads the fixtures a fixture needs from this pattern, so it must be written out.
     // eslint-disable-next-line no-empty-pattern
@@ -41,10 +44,13 @@ const test = base.extend<{ account: TestAccount }, { model: FakeOpenAiServer; se
   ],
   server: [
     async ({ model }, use) => {
-      const server = await startAppServer({
-        LLM_PROVIDER: 'openai-compatible',
-        OPENAI_BASE_URL: model.baseUrl,
-        LLM_MODEL: 'fake-model',
+      const server = await startLocalServer({
+        env: {
+          LLM_PROVIDER: 'openai-compatible',
+          OPENAI_BASE_URL: model.baseUrl,
+          LLM_MODEL: 'fake-model',
+        },
+        startTimeoutMs: 60_000,
       });
       await use(server);
       await server.stop();
@@ -70,16 +76,6 @@ async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 for (const theme of ['dark', 'light'] as const) {
   test.describe(`${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -102,7 +98,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.emptyText()).toBeVisible();
       await expect(list.badge()).toHaveCount(0);
       await snapshot(page, `transactions-empty-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       // The month already holds rent, so a small expense is no impulse: the impulse check
       // sees the month's summary with the new expense in it, and alone it would be all of it.
@@ -125,7 +121,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'true');
       await expect(add.submit('Add Expense')).toBeVisible();
       await snapshot(page, `add-empty-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       await add.amount().pressSequentially('12.345');
       await expect(add.amount()).toHaveValue('12.34');
@@ -139,7 +135,7 @@ for (const theme of ['dark', 'light'] as const) {
       // The user's own choice is never replaced without the tap.
       await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'true');
       await snapshot(page, `add-suggestion-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       await add.apply().click();
       await expect(add.banner()).toHaveCount(0);
@@ -156,7 +152,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.row('Uber ride')).toContainText('-RM 12.34');
       await expect(list.row('Uber ride')).toContainText('Transport · ');
       await snapshot(page, `transactions-filled-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       // The after-save keyword check finds no keyword in "Uber ride" and records "other".
       const detail = new TransactionDetailPage(page);
@@ -188,7 +184,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.getByText('Amount is required')).toBeVisible();
       await expect(page.getByText('Merchant is required')).toBeVisible();
       await snapshot(page, `add-errors-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       // Pasted all at once: everything after the longest accepted start is dropped.
       for (const [pasted, kept] of [
@@ -299,7 +295,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.rows()).toHaveCount(1);
       await expect(list.row('MRT Card Top-up')).toBeVisible();
       await snapshot(page, `transactions-filtered-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       await list.chip('All').click();
       await expect(list.badge()).toHaveCount(0);
@@ -308,7 +304,7 @@ for (const theme of ['dark', 'light'] as const) {
       await list.filterButton().click();
       await expect(list.sheet()).toBeVisible();
       await snapshot(page, `transactions-sheet-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
       await list.sheet().getByRole('button', { name: '🍔 Food & Dining', exact: true }).click();
       await expect(list.sheet()).toBeHidden();
       await expect(list.badge()).toBeVisible();
@@ -359,7 +355,7 @@ for (const theme of ['dark', 'light'] as const) {
       });
       await detail.expectRow('AI Category', 'transport (87% confident)');
       await snapshot(page, `detail-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
 
       await detail.deleteButton().click();
       await expect(detail.confirmDialog()).toBeVisible();
@@ -376,7 +372,7 @@ for (const theme of ['dark', 'light'] as const) {
       await page.goto(`/transactions/${idFor(account, 'd1')}`);
       await expect(detail.notFound()).toBeVisible();
       await snapshot(page, `detail-not-found-${theme}`);
-      await expectAccessible(page);
+      await expectNoSeriousViolations(page);
       await page.getByRole('button', { name: 'Go back' }).click();
       await expect(page).toHaveURL(/\/transactions$/);
     });

@@ -1,6 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import type { TestAccount } from '../support/backend-api';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class DashboardPage {
   constructor(private readonly page: Page) {}
@@ -56,65 +54,6 @@ export class DashboardPage {
     if (!point) throw new Error(`no point found inside slice ${index}`);
     return point;
   }
-}
-
-/** No serious or critical axe finding on the page as it stands. */
-export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
-export interface SeedInsight {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string;
-  readonly severity: 'critical' | 'warning' | 'info';
-  readonly createdAt: Date;
-  readonly isRead?: boolean;
-  readonly actionLabel?: string;
-}
-
-const wireTime = (date: Date) => ({
-  __type: 'timestamp',
-  seconds: Math.floor(date.getTime() / 1000),
-  nanoseconds: 0,
-});
-
-/** Writes insights as the app stores them, owned by the account. */
-export async function seedInsights(
-  request: APIRequestContext,
-  account: TestAccount,
-  insights: readonly SeedInsight[],
-): Promise<void> {
-  const response = await request.post('/local-api/store/commit', {
-    headers: { authorization: `Bearer ${account.token}` },
-    data: {
-      writes: insights.map((i) => ({
-        op: 'set',
-        collection: 'insights',
-        id: i.id,
-        data: {
-          userId: account.uid,
-          type: 'budgetAlert',
-          title: i.title,
-          description: i.description,
-          severity: i.severity,
-          createdAt: wireTime(i.createdAt),
-          actionLabel: i.actionLabel ?? null,
-          actionRoute: null,
-          relatedAmount: null,
-          isRead: i.isRead ?? false,
-          metadata: null,
-        },
-      })),
-    },
-  });
-  if (!response.ok()) throw new Error(`commit failed: ${await response.text()}`);
 }
 
 /** The locator's computed text colour, as "rgb(r, g, b)". */

@@ -1,39 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { registerAccount, seedTransactions, type TestAccount } from '../support/backend-api';
+import type { APIRequestContext } from '@playwright/test';
+import { commitWrites, seedTransactions, wireTime, type TestAccount } from '../support/backend-api';
 
 export type ApiAccount = TestAccount;
 
 type WireData = Record<string, unknown>;
-
-const wireTime = (date: Date) => ({
-  __type: 'timestamp',
-  seconds: Math.floor(date.getTime() / 1000),
-  nanoseconds: 0,
-});
-
-/** A fresh account made through the backend's HTTP API; the app opens signed in as it. */
-export async function signInFreshAccount(page: Page, tag: string): Promise<ApiAccount> {
-  const account = await registerAccount(page.request, tag);
-  const stored = JSON.stringify({
-    token: account.token,
-    user: { uid: account.uid, email: account.email, displayName: 'Aina Rahman' },
-  });
-  await page.addInitScript((value) => localStorage.setItem('coinlark_session', value), stored);
-  return account;
-}
-
-async function commit(
-  request: APIRequestContext,
-  account: ApiAccount,
-  writes: readonly WireData[],
-): Promise<void> {
-  const response = await request.post('/local-api/store/commit', {
-    headers: { authorization: `Bearer ${account.token}` },
-    data: { writes },
-  });
-  if (!response.ok())
-    throw new Error(`commit failed: ${response.status()} ${await response.text()}`);
-}
 
 export async function queryOwn(
   request: APIRequestContext,
@@ -55,7 +25,7 @@ export async function setBudgetSpend(
   budgetId: string,
   currentSpend: number,
 ): Promise<void> {
-  await commit(request, account, [
+  await commitWrites(request, account, [
     { op: 'update', collection: 'budgets', id: budgetId, data: { currentSpend } },
   ]);
 }
@@ -93,7 +63,7 @@ export async function addStoredGoal(
   account: ApiAccount,
   goal: { id: string; name: string; target: number; saved: number; deadline: Date; emoji: string },
 ): Promise<void> {
-  await commit(request, account, [
+  await commitWrites(request, account, [
     {
       op: 'set',
       collection: 'goals',
@@ -119,7 +89,7 @@ export async function addDamagedDocument(
   account: ApiAccount,
   collection: 'budgets' | 'goals',
 ): Promise<void> {
-  await commit(request, account, [
+  await commitWrites(request, account, [
     {
       op: 'set',
       collection,

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { TestAccount } from '../support/backend-api';
 import { LoginPage, Shell } from './app-pages';
@@ -47,12 +46,4 @@ export async function readUserDocument(
   if (!response.ok()) throw new Error(`reading the user failed: ${await response.text()}`);
   const body = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
   return body.doc?.data ?? {};
-}
-
-export async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export interface TestAccount {
   readonly uid: string;
@@ -21,7 +21,8 @@ export interface SeedTransaction {
   readonly confidence?: number | null;
 }
 
-const wireTime = (date: Date) => ({
+/** A date as the backend's wire format carries a timestamp. */
+export const wireTime = (date: Date) => ({
   __type: 'timestamp',
   seconds: Math.floor(date.getTime() / 1000),
   nanoseconds: (date.getTime() % 1000) * 1_000_000,
@@ -42,12 +43,32 @@ export async function registerAccount(
   return { uid: session.uid, email, password, token: session.token };
 }
 
-async function commit(request: APIRequestContext, account: TestAccount, writes: unknown[]) {
+/**
+ * A fresh account made through the backend's HTTP API, remembered on the device as the app
+ * keeps a sign-in: the next page load opens signed in.
+ */
+export async function openSignedIn(page: Page, tag: string): Promise<TestAccount> {
+  const account = await registerAccount(page.request, tag);
+  const session = JSON.stringify({
+    token: account.token,
+    user: { uid: account.uid, email: account.email, displayName: 'Aina Rahman' },
+  });
+  await page.addInitScript((value) => localStorage.setItem('coinlark_session', value), session);
+  return account;
+}
+
+/** Commits wire writes as the account, in one batch. */
+export async function commitWrites(
+  request: APIRequestContext,
+  account: TestAccount,
+  writes: readonly unknown[],
+): Promise<void> {
   const response = await request.post('/local-api/store/commit', {
     headers: { authorization: `Bearer ${account.token}` },
     data: { writes },
   });
-  if (!response.ok()) throw new Error(`commit failed: ${await response.text()}`);
+  if (!response.ok())
+    throw new Error(`commit failed: ${response.status()} ${await response.text()}`);
 }
 
 /** Writes transactions as the app stores them, owned by the account. */
@@ -56,7 +77,7 @@ export async function seedTransactions(
   account: TestAccount,
   transactions: readonly SeedTransaction[],
 ): Promise<void> {
-  await commit(
+  await commitWrites(
     request,
     account,
     transactions.map((t) => ({
@@ -89,5 +110,48 @@ export async function updateTransaction(
   id: string,
   data: Record<string, unknown>,
 ): Promise<void> {
-  await commit(request, account, [{ op: 'update', collection: 'transactions', id, data }]);
+  await commitWrites(request, account, [{ op: 'update', collection: 'transactions', id, data }]);
+}
+
+export interface SeedInsight {
+  readonly id: string;
+  /** "budgetAlert" when not given. */
+  readonly type?: string;
+  readonly severity: 'info' | 'warning' | 'critical';
+  readonly title: string;
+  readonly description: string;
+  readonly createdAt: Date;
+  readonly isRead?: boolean;
+  readonly actionLabel?: string | null;
+  readonly actionRoute?: string | null;
+}
+
+/** Writes insights as another producer would (not an analysis run), owned by the account. */
+export async function seedInsights(
+  request: APIRequestContext,
+  account: TestAccount,
+  insights: readonly SeedInsight[],
+): Promise<void> {
+  await commitWrites(
+    request,
+    account,
+    insights.map((insight) => ({
+      op: 'set',
+      collection: 'insights',
+      id: insight.id,
+      data: {
+        userId: account.uid,
+        type: insight.type ?? 'budgetAlert',
+        title: insight.title,
+        description: insight.description,
+        severity: insight.severity,
+        createdAt: wireTime(insight.createdAt),
+        actionLabel: insight.actionLabel ?? null,
+        actionRoute: insight.actionRoute ?? null,
+        relatedAmount: null,
+        isRead: insight.isRead ?? false,
+        metadata: null,
+      },
+    })),
+  );
 }

@@ -13,6 +13,11 @@ const storeCodes: ReadonlySet<string> = new Set<StoreErrorCode>([
   'internal',
 ]);
 
+/** A store error for a code the backend sent; a code outside the store's vocabulary is internal. */
+export function storeErrorOf(code: string, message: string): StoreError {
+  return new StoreError(storeCodes.has(code) ? (code as StoreErrorCode) : 'internal', message);
+}
+
 /** One vocabulary for the services, whatever the backend or the network did. */
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;

@@ -10,30 +10,14 @@ import {
   StoreError,
   type DocumentStore,
   type StoredDocument,
-  type StoreErrorCode,
   type Write,
 } from '../../core/platform/document-store';
-import { toStoreError } from './errors';
+import { storeErrorOf, toStoreError } from './errors';
 import { BackendCallError, type HttpClient } from './http-client';
 import type { LiveConnection } from './live-connection';
 import { applyChanges } from './live-result';
 import type { Session } from './session';
 import { decodeDocument, encodeQuery, encodeWrite } from './wire-values';
-
-const storeCodes: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'unauthenticated',
-  'too-many-requests',
-  'failed-precondition',
-  'unavailable',
-  'internal',
-]);
-
-function liveError(code: string, message: string): StoreError {
-  return new StoreError(storeCodes.has(code) ? (code as StoreErrorCode) : 'internal', message);
-}
 
 function freeze(docs: StoredDocument[]): readonly StoredDocument[] {
   return Object.freeze(docs);
@@ -143,7 +127,7 @@ export function createLocalDocumentStore(deps: {
         onError(code, message) {
           if (ended) return;
           ended = true;
-          onError(liveError(code, message));
+          onError(storeErrorOf(code, message));
         },
       });
       return () => {
