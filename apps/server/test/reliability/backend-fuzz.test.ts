@@ -275,7 +275,7 @@ describe('generated hostile bodies', () => {
       fc.string({ unit: 'binary', maxLength: 20 }).map(encodeURIComponent),
       fc.constantFrom('%', '%zz', '%c3%28', '%ff', '..', '.', '%2F', 'a%00b', '%ed%a0%80'),
     );
-    let bodies = 0;
+    const count = { bodies: 0, accepted: 0, refused: 0 };
     await fc.assert(
       fc.asyncProperty(segment, segment, async (kind, id) => {
         const response = await backend.app.inject({
@@ -283,12 +283,14 @@ describe('generated hostile bodies', () => {
           url: `${backendPaths.doc}/${kind}/${id}`,
           headers: { authorization: `Bearer ${user.token}` },
         });
-        bodies += 1;
+        count.bodies += 1;
         expect(response.statusCode).toBeLessThan(500);
+        if (response.statusCode >= 400) count.refused += 1;
+        else count.accepted += 1;
       }),
       { numRuns: RUNS },
     );
-    sent.set('doc/:collection/:id', { bodies, accepted: 0, refused: 0 });
+    sent.set('doc/:collection/:id', count);
   }, 180_000);
 
   it('live messages: every bad one is answered with an error and the socket keeps working', async () => {
