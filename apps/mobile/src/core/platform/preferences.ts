@@ -11,3 +11,14 @@ export interface Preferences {
 
 /** Opens the preference store; called by each user of it, which is cheap after the first time. */
 export type PreferencesLoader = () => Promise<Preferences>;
+
+/** A stored preference text read as a boolean: `null` when absent or not a JSON boolean. */
+export function storedBool(raw: string | null | undefined): boolean | null {
+  if (raw === null || raw === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'boolean' ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,9 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { Preferences, PreferencesLoader } from '../../core/platform/preferences';
+import {
+  storedBool,
+  type Preferences,
+  type PreferencesLoader,
+} from '../../core/platform/preferences';
 
 /**
  * The phone's preference store (Android's SharedPreferences through the Preferences plugin).
@@ -28,16 +32,7 @@ async function open(plugin: PreferencesPlugin): Promise<Preferences> {
     }),
   );
   return {
-    getBool(key) {
-      const raw = values.get(key);
-      if (raw === undefined) return null;
-      try {
-        const value: unknown = JSON.parse(raw);
-        return typeof value === 'boolean' ? value : null;
-      } catch {
-        return null;
-      }
-    },
+    getBool: (key) => storedBool(values.get(key)),
     async setBool(key, value) {
       const text = JSON.stringify(value);
       await plugin.set({ key, value: text });

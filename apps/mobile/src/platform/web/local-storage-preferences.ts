@@ -1,4 +1,8 @@
-import type { Preferences, PreferencesLoader } from '../../core/platform/preferences';
+import {
+  storedBool,
+  type Preferences,
+  type PreferencesLoader,
+} from '../../core/platform/preferences';
 
 /**
  * Preferences in the page's `localStorage`, each value kept as JSON text. Storage that the
@@ -15,16 +19,7 @@ export function createLocalStoragePreferences(storage?: Storage): PreferencesLoa
 
 function open(storage: Storage): Preferences {
   return {
-    getBool(key) {
-      const raw = storage.getItem(key);
-      if (raw === null) return null;
-      try {
-        const value: unknown = JSON.parse(raw);
-        return typeof value === 'boolean' ? value : null;
-      } catch {
-        return null;
-      }
-    },
+    getBool: (key) => storedBool(storage.getItem(key)),
     async setBool(key, value) {
       storage.setItem(key, JSON.stringify(value));
     },

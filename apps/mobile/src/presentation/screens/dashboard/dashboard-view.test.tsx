@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { MotionGlobalConfig } from 'motion/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { renderInPage } from '../../../test-support/render-dom';
 import { AppException } from '../../../core/utils/errors';
 import {
   InsightEntity,
@@ -17,17 +17,10 @@ import {
 import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
 import { DashboardView, type DashboardData } from './dashboard-view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The page's DOM cannot run web animations; the cross-fade is not what these tests look at.
 MotionGlobalConfig.skipAnimations = true;
 
-let root: Root | null = null;
-let host: HTMLElement;
-
 function render(data: Partial<DashboardData>): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const full: DashboardData = {
     user: null,
     unreadCount: 0,
@@ -36,21 +29,12 @@ function render(data: Partial<DashboardData>): HTMLElement {
     transactions: asyncData([]),
     ...data,
   };
-  act(() =>
-    root?.render(
-      <MemoryRouter initialEntries={['/dashboard']}>
-        <DashboardView data={full} pieChart={null} trendChart={null} />
-      </MemoryRouter>,
-    ),
+  return renderInPage(
+    <MemoryRouter initialEntries={['/dashboard']}>
+      <DashboardView data={full} pieChart={null} trendChart={null} />
+    </MemoryRouter>,
   );
-  return host;
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host.remove();
-  root = null;
-});
 
 const byTestId = (el: HTMLElement, id: string) => [...el.querySelectorAll(`[data-testid="${id}"]`)];
 
@@ -148,8 +132,6 @@ describe('dashboard states', () => {
 
   it('badges the bell only with unread insights', () => {
     expect(byTestId(render({ unreadCount: 0 }), 'insight-badge')).toHaveLength(0);
-    act(() => root?.unmount());
-    host.remove();
     expect(byTestId(render({ unreadCount: 12 }), 'insight-badge')[0]?.textContent).toBe('12');
   });
 

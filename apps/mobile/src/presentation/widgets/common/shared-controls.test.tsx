@@ -1,30 +1,11 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderInPage } from '../../../test-support/render-dom';
 import { AppForm, TextController, useFormHandle, type FormHandle } from './app-form';
 import { AppTextField } from './app-text-field';
 import { GradientButton } from './gradient-button';
 import { SectionHeader } from './section-header';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-function render(node: ReactNode): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(node));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host.remove();
-  root = null;
-});
 
 describe('GradientButton', () => {
   it.each([
@@ -33,7 +14,7 @@ describe('GradientButton', () => {
     ['loading', { onPressed: undefined, isLoading: true }, false, '', 0],
   ])('%s', (_, props, enabled, caption, taps) => {
     const onPressed = props.onPressed;
-    const el = render(<GradientButton label="Sign In" {...props} />);
+    const el = renderInPage(<GradientButton label="Sign In" {...props} />);
     const button = el.querySelector('button');
     expect(button?.disabled).toBe(!enabled);
     expect(button?.dataset.enabled).toBe(String(enabled));
@@ -52,14 +33,14 @@ describe('SectionHeader', () => {
     ['a label without an action', 'View All', undefined, false],
     ['an action without a label', undefined, vi.fn(), false],
   ])('with %s shows the link: %s', (_, actionLabel, onAction, shown) => {
-    const el = render(
+    const el = renderInPage(
       <SectionHeader title="Recent Transactions" actionLabel={actionLabel} onAction={onAction} />,
     );
     expect(el.querySelector('button') !== null).toBe(shown);
   });
 
   it('shows the title alone without a subtitle', () => {
-    const el = render(<SectionHeader title="Spending Trend" />);
+    const el = renderInPage(<SectionHeader title="Spending Trend" />);
     expect(el.textContent).toBe('Spending Trend');
     expect(el.querySelectorAll('p')).toHaveLength(0);
   });
@@ -91,7 +72,7 @@ describe('AppTextField', () => {
 
   it('is named by its label and shows its message only when the form validates', () => {
     let handle: FormHandle | null = null;
-    const el = render(
+    const el = renderInPage(
       <Form onHandle={(h) => (handle = h)} validator={(t) => (t ? null : 'Email is required')} />,
     );
     const input = el.querySelector('input');
@@ -110,7 +91,7 @@ describe('AppTextField', () => {
 
   it('never shows a message without a validator', () => {
     let handle: FormHandle | null = null;
-    const el = render(<Form onHandle={(h) => (handle = h)} />);
+    const el = renderInPage(<Form onHandle={(h) => (handle = h)} />);
     let ok = false;
     act(() => {
       ok = handle!.validate();
