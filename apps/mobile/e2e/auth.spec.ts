@@ -5,6 +5,7 @@ import {
   Shell,
   darkBackground,
   lightBackground,
+  pageInView,
   preferLight,
   snackBar,
   snapshot,
@@ -92,7 +93,7 @@ test('password reset: blank does nothing, unknown address keeps the prefix, then
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page).toHaveURL(/\/auth\/forgot-password$/);
   // Within this page: the sign-in page beneath has an Email field too.
-  const email = page.getByRole('main').getByLabel('Email', { exact: true });
+  const email = pageInView(page).getByLabel('Email', { exact: true });
   const send = page.getByRole('button', { name: 'Send Reset Link' });
 
   await email.fill('   ');

@@ -12,7 +12,7 @@ test("the browser's back pops a pushed page", async ({ page }) => {
   await page.goForward();
   await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
   // The title bar's arrow is the same pop.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
 });
 
@@ -28,7 +28,7 @@ test('sign-in stays beneath the pages pushed over it, keeping what was typed', a
   await expect(signUpHeading).toBeVisible();
   // Beneath, out of sight and out of reach.
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(signUpHeading).toHaveCount(0);
   await expect(login.email()).toHaveValue('kept@example.com');
@@ -43,7 +43,7 @@ test('sign-in stays beneath the pages pushed over it, keeping what was typed', a
   // Opened directly there is nothing beneath; back leads to a fresh sign-in.
   await page.goto('/auth/register');
   await expect(signUpHeading).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(signUpHeading).toHaveCount(0);
   await expect(login.email()).toHaveValue('');
@@ -157,7 +157,7 @@ test.describe('signed in', () => {
 
     // Opened directly, with nothing to return to, back leads home.
     await page.goto('/chatbot');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shell.expectAt('/dashboard');
   });
 });

@@ -31,10 +31,16 @@ export async function themeOf(page: Page): Promise<{ attr: string | null; backgr
   }));
 }
 
+/**
+ * The content of the page in view. A page covered by another, or one still fading out after
+ * the user left it, is hidden from the role tree, so fields found in here are never theirs.
+ */
+export const pageInView = (page: Page) => page.getByRole('main');
+
 export class LoginPage {
   constructor(private readonly page: Page) {}
-  readonly email = () => this.page.getByLabel('Email', { exact: true });
-  readonly password = () => this.page.getByLabel('Password', { exact: true });
+  readonly email = () => pageInView(this.page).getByLabel('Email', { exact: true });
+  readonly password = () => pageInView(this.page).getByLabel('Password', { exact: true });
   readonly submit = () => this.page.getByRole('button', { name: 'Sign In', exact: true });
 
   async open(): Promise<void> {
@@ -51,11 +57,9 @@ export class LoginPage {
 
 export class RegisterPage {
   constructor(private readonly page: Page) {}
-  /** This page's content: the sign-in page it was pushed over is hidden from the role tree. */
-  private readonly main = () => this.page.getByRole('main');
-  readonly name = () => this.main().getByLabel('Full Name', { exact: true });
-  readonly email = () => this.main().getByLabel('Email', { exact: true });
-  readonly password = () => this.main().getByLabel('Password', { exact: true });
+  readonly name = () => pageInView(this.page).getByLabel('Full Name', { exact: true });
+  readonly email = () => pageInView(this.page).getByLabel('Email', { exact: true });
+  readonly password = () => pageInView(this.page).getByLabel('Password', { exact: true });
   readonly consent = () =>
     this.page.getByRole('checkbox', { name: 'I agree to the Coinlark AI PDPA notice.' });
   readonly submit = () => this.page.getByRole('button', { name: 'Create Account', exact: true });
