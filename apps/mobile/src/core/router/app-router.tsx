@@ -1,5 +1,5 @@
 import { AnimatePresence, motion, useIsPresent, type Variants } from 'motion/react';
-import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   redirect,
@@ -9,6 +9,7 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
+import { isLazyScreen, whenIdle } from './lazy-screen';
 import { pageLayersOf } from './page-layers';
 import {
   matchRoute,
@@ -27,6 +28,7 @@ export interface ShellProps {
 
 export interface AppRouterOptions {
   readonly signedIn: boolean;
+  /** Screens made with `lazyScreen` load on first use; the router fetches them ahead of time. */
   readonly screens: Readonly<Record<RouteName, ComponentType>>;
   /** The scaffold around the shell pages (the bottom bar). */
   readonly shell: ComponentType<ShellProps>;
@@ -57,7 +59,31 @@ export function appRouter(options: AppRouterOptions): AppRouter {
     HydrateFallback: () => null,
     element: <RootNavigator options={options} />,
   };
-  return createBrowserRouter([root]);
+  const router = createBrowserRouter([root]);
+  prefetchScreens(options);
+  return router;
+}
+
+/**
+ * Fetches the signed-in screens before they are asked for, so a page never waits on its own
+ * code after a tap. Signed in, the dashboard goes first (it is where the app lands) and the
+ * rest follow once the page is idle; on the sign-in side only the dashboard is fetched, and
+ * only when idle, so it never competes with the sign-in screen's own first paint.
+ */
+function prefetchScreens({ screens, signedIn }: AppRouterOptions): void {
+  const preload = (name: RouteName) => {
+    const screen = screens[name];
+    // A failed prefetch is not an error: the render asks again and shows what goes wrong.
+    if (isLazyScreen(screen)) screen.preload().catch(() => undefined);
+  };
+  if (!signedIn) {
+    whenIdle(() => preload('dashboard'));
+    return;
+  }
+  preload('dashboard');
+  whenIdle(() => {
+    for (const route of routeTable) preload(route.name);
+  });
 }
 
 function currentPath(): string {
@@ -208,7 +234,16 @@ function routesOf(
 ): RouteObject[] {
   return routeTable.filter(include).map((r) => {
     const Screen = screens[r.name];
-    return { path: r.path, element: <Screen /> };
+    return {
+      path: r.path,
+      element: isLazyScreen(Screen) ? (
+        <Suspense fallback={<PendingPage />}>
+          <Screen />
+        </Suspense>
+      ) : (
+        <Screen />
+      ),
+    };
   });
 }
 
@@ -276,6 +311,14 @@ function ShellPage({
       {page}
     </div>
   );
+}
+
+/**
+ * Stands in for a screen while its code downloads: the bare page background, filling the page,
+ * so nothing flashes white and nothing moves when the screen arrives.
+ */
+function PendingPage() {
+  return <div className={styles.pending} aria-busy="true" />;
 }
 
 /** The page for a location that matches no route. */

@@ -1,22 +1,46 @@
 import { atom } from 'jotai';
 import { appRouter } from '../../core/router/app-router';
+import { lazyScreen } from '../../core/router/lazy-screen';
 import type { RouteName } from '../../core/router/route-table';
 import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
-import { BudgetScreen } from '../screens/budget/budget-screen';
-import { ChatbotScreen } from '../screens/chatbot/chatbot-screen';
-import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
-import { AiInsightsScreen } from '../screens/insights/insights-screen';
-import { ProfileScreen } from '../screens/profile/profile-screen';
-import { SavingsScreen } from '../screens/savings/savings-screen';
-import { AddTransactionScreen } from '../screens/transactions/add-transaction-screen';
-import { TransactionDetailScreen } from '../screens/transactions/transaction-detail-screen';
-import { TransactionsScreen } from '../screens/transactions/transactions-screen';
 import { MainScaffold } from '../widgets/common/main-scaffold';
 import { SnackBarHost } from '../widgets/common/snack-bar';
 import { currentUidProvider } from './auth-providers';
 import type { ComponentType } from 'react';
+
+// The signed-in screens each load on first use (the router fetches them ahead of time), so the
+// sign-in screen's first paint carries none of them.
+const BudgetScreen = lazyScreen(() =>
+  import('../screens/budget/budget-screen').then((m) => m.BudgetScreen),
+);
+const ChatbotScreen = lazyScreen(() =>
+  import('../screens/chatbot/chatbot-screen').then((m) => m.ChatbotScreen),
+);
+const DashboardScreen = lazyScreen(() =>
+  import('../screens/dashboard/dashboard-screen').then((m) => m.DashboardScreen),
+);
+const AiInsightsScreen = lazyScreen(() =>
+  import('../screens/insights/insights-screen').then((m) => m.AiInsightsScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../screens/profile/profile-screen').then((m) => m.ProfileScreen),
+);
+const SavingsScreen = lazyScreen(() =>
+  import('../screens/savings/savings-screen').then((m) => m.SavingsScreen),
+);
+const AddTransactionScreen = lazyScreen(() =>
+  import('../screens/transactions/add-transaction-screen').then((m) => m.AddTransactionScreen),
+);
+const TransactionDetailScreen = lazyScreen(() =>
+  import('../screens/transactions/transaction-detail-screen').then(
+    (m) => m.TransactionDetailScreen,
+  ),
+);
+const TransactionsScreen = lazyScreen(() =>
+  import('../screens/transactions/transactions-screen').then((m) => m.TransactionsScreen),
+);
 
 const screens: Readonly<Record<RouteName, ComponentType>> = {
   login: LoginScreen,
