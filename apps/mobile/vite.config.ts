@@ -29,10 +29,41 @@ function appIconLinks(): Plugin {
   };
 }
 
+/**
+ * The two faces the sign-in screen draws its first text in (the brand name, the body), fetched
+ * with the page rather than after the script has built it. The others keep loading on use.
+ */
+const firstScreenFaces = [
+  /^sora-latin-700-normal-.*\.woff2$/,
+  /^dm-sans-latin-400-normal-.*\.woff2$/,
+];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'coinlark-preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: (_html, context) =>
+      Object.keys(context.bundle ?? {})
+        .filter((file) => firstScreenFaces.some((face) => face.test(file.split('/').pop() ?? '')))
+        .map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `/${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        })),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appIconLinks(),
+    preloadFirstScreenFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

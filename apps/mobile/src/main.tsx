@@ -13,7 +13,7 @@ import {
   loadCloudPlatform,
 } from './platform/composition-root';
 import { platformProvider } from './presentation/providers/app-providers';
-import { fileSinkProvider } from './presentation/providers/service-providers';
+import { fileSinkProvider } from './presentation/providers/file-sink-provider';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
