@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { LoginPage, RegisterPage, Shell, uniqueEmail } from './pages/app-pages';
+import {
+  LoginPage,
+  preferLight,
+  RegisterPage,
+  Shell,
+  snapshot,
+  uniqueEmail,
+} from './pages/app-pages';
 import { DashboardPage } from './pages/dashboard-page';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn, seedTransactions } from './support/backend-api';
 
 test("the browser's back pops a pushed page", async ({ page }) => {
   await page.goto('/auth/login');
@@ -160,4 +169,45 @@ test.describe('signed in', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shell.expectAt('/dashboard');
   });
+});
+
+test.describe('Back after a load or a reload', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`a page opened directly, or reloaded, adds no history entry of its own (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await openSignedIn(page, `back-${theme}`);
+      const txId = `back-${account.uid}`;
+      await seedTransactions(page.request, account, [
+        {
+          id: txId,
+          amount: 12.5,
+          category: 'food',
+          merchant: 'Nasi Kandar',
+          timestamp: new Date(2026, 0, 10, 12, 0),
+        },
+      ]);
+      const shell = new Shell(page);
+      await page.goto('/dashboard');
+      await new DashboardPage(page).expectShown();
+
+      await page.goto('/transactions/add');
+      await expect(page.getByRole('heading', { name: 'New Transaction' })).toBeVisible();
+      await snapshot(page, `back-add-direct-${theme}`);
+      await expectNoSeriousViolations(page);
+      expect(await page.evaluate(() => history.length)).toBe(3);
+      await page.goBack();
+      await shell.expectAt('/dashboard');
+
+      await page.goto(`/transactions/${txId}`);
+      await expect(page.getByRole('heading', { name: 'Transaction Details' })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Transaction Details' })).toBeVisible();
+      await expect(page.getByText('Nasi Kandar').first()).toBeVisible();
+      await page.goBack();
+      await shell.expectAt('/dashboard');
+      await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    });
+  }
 });

@@ -19,7 +19,9 @@ export function CoinlarkApp() {
   useEffect(() => applyThemeToDocument(themeMode), [themeMode]);
 
   // A replaced router stops listening to the browser's history.
-  useEffect(() => () => router.dispose(), [router]);
+  useEffect(() => (router ? () => router.dispose() : undefined), [router]);
 
+  // Until the session is known, the bare page background: neither side of the wall is shown.
+  if (!router) return <div className="session-pending" aria-busy="true" />;
   return <RouterProvider router={router} />;
 }

@@ -7,7 +7,7 @@ import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
 import { MainScaffold } from '../widgets/common/main-scaffold';
 import { SnackBarHost } from '../widgets/common/snack-bar';
-import { currentUidProvider } from './auth-providers';
+import { authStateProvider, currentUidProvider } from './auth-providers';
 import type { ComponentType } from 'react';
 
 // The signed-in screens each load on first use (the router fetches them ahead of time), so the
@@ -75,8 +75,15 @@ function launchDeepLink(): string | null {
 
 let pendingDeepLink = launchDeepLink();
 
-/** The router, built anew whenever the signed-in account changes. */
+/**
+ * The router, built anew whenever the signed-in account changes; `null` while the stored
+ * session is still being read. No router exists then, so nothing writes to the browser's
+ * history before the app knows which side of the sign-in wall the user is on: a guard
+ * redirect made in that moment would leave an extra entry, and the first Back would land on
+ * the same page.
+ */
 export const appRouterProvider = atom((get) => {
+  if (get(authStateProvider).status === 'loading') return null;
   const signedIn = get(currentUidProvider) !== null;
   let initialLocation: string | undefined;
   if (signedIn && pendingDeepLink !== null) {
