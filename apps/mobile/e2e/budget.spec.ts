@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { snackBar, snapshot } from './pages/app-pages';
+import { expectSnackBarOnTop, preferLight, snackBar, snapshot } from './pages/app-pages';
 import { BudgetPage } from './pages/budget-page';
 import { reloadInTheme } from './pages/budget-savings-checks';
 import { addDamagedDocument, queryOwn, recordMonth, setBudgetSpend } from './pages/finance-backend';
@@ -147,4 +147,31 @@ test('a budget list that cannot be read shows the failure in its place', async (
   await expect(budget.overview()).toBeVisible();
   await snapshot(page, 'budget-error-dark');
   await expectNoSeriousViolations(page);
+});
+
+test.describe('messages raised in the add sheet', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`a refusal is drawn over the sheet and is gone once a save succeeds (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      await openSignedIn(page, `budget-bar-${theme}`);
+      const budget = new BudgetPage(page);
+      await budget.open();
+      await budget.openSheet();
+
+      await budget.limit().fill('0');
+      await budget.save().click();
+      await expectSnackBarOnTop(page, 'Enter a valid amount');
+      await snapshot(page, `budget-sheet-refusal-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await budget.limit().fill('300');
+      await budget.save().click();
+      await expect(budget.sheet()).toBeHidden();
+      await expect(budget.card('Food & Dining')).toBeVisible();
+      // The refusal was about the attempt the save settled: it does not linger over the list.
+      await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
+    });
+  }
 });

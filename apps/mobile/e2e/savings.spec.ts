@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { snackBar, snapshot } from './pages/app-pages';
+import { expectSnackBarOnTop, preferLight, snackBar, snapshot } from './pages/app-pages';
 import { reloadInTheme } from './pages/budget-savings-checks';
 import { addDamagedDocument, addStoredGoal, queryOwn, recordMonth } from './pages/finance-backend';
 import { SavingsPage } from './pages/savings-page';
@@ -167,4 +167,30 @@ test('a goal list that cannot be read shows the failure in coral', async ({ page
   await expect(page.getByText(/^Unable to load goals: /)).toBeVisible();
   await snapshot(page, 'savings-error-light');
   await expectNoSeriousViolations(page);
+});
+
+test.describe('messages raised in the goal sheet', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`a refusal is drawn over the sheet and does not follow the goal then created (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      await openSignedIn(page, `savings-bar-${theme}`);
+      const savings = new SavingsPage(page);
+      await savings.open();
+      await savings.openSheet();
+
+      await savings.amount().fill('1200');
+      await savings.create().click();
+      await expectSnackBarOnTop(page, 'Enter a goal name and target amount');
+      await snapshot(page, `savings-sheet-refusal-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await savings.name().fill('Laptop Fund');
+      await savings.create().click();
+      await expect(savings.sheet()).toBeHidden();
+      await expect(savings.goal('Laptop Fund')).toBeVisible();
+      await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
+    });
+  }
 });

@@ -87,3 +87,21 @@ export class Shell {
 }
 
 export const snackBar = (page: Page) => page.getByTestId('snack-bar');
+
+/**
+ * The bar is what the user sees at its middle: nothing (a sheet, its scrim) is drawn over it.
+ * A bar drawn beneath a sheet is still "visible" to the usual checks, so this asks the page.
+ */
+export async function expectSnackBarOnTop(page: Page, text: string): Promise<void> {
+  const bar = snackBar(page);
+  await expect(bar).toHaveText(text);
+  await expect
+    .poll(() =>
+      bar.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && element.contains(hit);
+      }),
+    )
+    .toBe(true);
+}

@@ -6,7 +6,7 @@ import { budgetServiceProvider } from '../../providers/service-providers';
 import { useProviderReader } from '../../providers/use-provider';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { GradientButton } from '../../widgets/common/gradient-button';
-import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useClearSnackBars, useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { budgetChoiceCategories, parseBudgetLimit, periodLabel } from './budget-rules';
 import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-controls';
@@ -21,6 +21,7 @@ export function AddBudgetSheet({ onClose }: { readonly onClose: () => void }) {
   const mounted = useMounted();
   const read = useProviderReader();
   const showSnackBar = useSnackBar();
+  const clearSnackBars = useClearSnackBars();
   const categoryLabelId = useId();
   const periodLabelId = useId();
 
@@ -40,7 +41,11 @@ export function AddBudgetSheet({ onClose }: { readonly onClose: () => void }) {
         userId: user.uid,
         limit,
       });
-      if (mounted.current) onClose();
+      if (mounted.current) {
+        // A refusal still showing spoke of the attempt this save has settled.
+        clearSnackBars();
+        onClose();
+      }
     } catch (error) {
       if (mounted.current) {
         showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });

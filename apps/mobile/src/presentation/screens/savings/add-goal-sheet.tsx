@@ -6,7 +6,7 @@ import { useProviderReader } from '../../providers/use-provider';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
-import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useClearSnackBars, useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { SheetTextField } from '../budget/sheet-controls';
 import {
@@ -30,6 +30,7 @@ export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
   const mounted = useMounted();
   const read = useProviderReader();
   const showSnackBar = useSnackBar();
+  const clearSnackBars = useClearSnackBars();
 
   const _saveGoal = async () => {
     const user = read(currentUserProvider);
@@ -47,7 +48,11 @@ export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
         userId: user.uid,
         target: input.target,
       });
-      if (mounted.current) onClose();
+      if (mounted.current) {
+        // A refusal still showing spoke of the attempt this save has settled.
+        clearSnackBars();
+        onClose();
+      }
     } catch (error) {
       if (mounted.current) {
         showSnackBar({ message: `Goal save failed: ${describeError(error)}`, variant: 'error' });

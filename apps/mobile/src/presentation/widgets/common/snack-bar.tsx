@@ -1,5 +1,6 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import styles from './snack-bar.module.css';
 
 export type SnackBarVariant = 'plain' | 'error' | 'success' | 'accent';
@@ -20,19 +21,19 @@ interface QueuedSnackBar extends Required<SnackBarRequest> {
 const defaultDurationMs = 4000;
 let nextId = 1;
 
-/** Bars waiting to be shown; the first one is on screen. */
+/** The bar on screen, first; empty when none is. */
 const snackBarQueueAtom = atom<readonly QueuedSnackBar[]>([]);
 
 /**
- * Shows a snack bar. One is on screen at a time: a new one waits until the current one has
- * gone, as the platform's snack bars do.
+ * Shows a snack bar. One is on screen at a time, and a new one takes the place of the one
+ * showing: a message speaks of the moment it was raised, so an old refusal never lingers over
+ * (or waits to appear after) the attempt that followed it.
  */
 export function useSnackBar(): (request: SnackBarRequest) => void {
   const setQueue = useSetAtom(snackBarQueueAtom);
   return useCallback(
     (request) =>
-      setQueue((queue) => [
-        ...queue,
+      setQueue([
         {
           id: nextId++,
           message: request.message,
@@ -45,13 +46,18 @@ export function useSnackBar(): (request: SnackBarRequest) => void {
   );
 }
 
-/** Hides the bar on screen and drops the waiting ones; used when a screen's context is gone. */
+/** Hides the bar on screen; used when what it spoke of is settled or its screen is gone. */
 export function useClearSnackBars(): () => void {
   const setQueue = useSetAtom(snackBarQueueAtom);
   return useCallback(() => setQueue([]), [setQueue]);
 }
 
-/** Where snack bars appear; the app renders one above every page. */
+/**
+ * Where snack bars appear; the app renders one above every page. It is drawn straight into the
+ * document body, outside the pages' own layers, so it stays above the modal sheets (which are
+ * drawn there too) and the sheets' own refusals are seen; its live region is left out of what a
+ * modal sheet hides from assistive technology.
+ */
 export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: number }) {
   const queue = useAtomValue(snackBarQueueAtom);
   const setQueue = useSetAtom(snackBarQueueAtom);
@@ -66,7 +72,7 @@ export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: num
     return () => clearTimeout(timer);
   }, [current, setQueue]);
 
-  return (
+  return createPortal(
     <div
       className={styles.host}
       style={{ bottom: `calc(${bottomOffset}px + var(--safe-bottom))` }}
@@ -84,6 +90,7 @@ export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: num
           {current.message}
         </div>
       ) : null}
-    </div>
+    </div>,
+    document.body,
   );
 }
