@@ -51,6 +51,9 @@ async function startServer(dataDir: string, port: number): Promise<ChildProcess>
       HOST: '127.0.0.1',
       COINLARK_DATA_DIR: dataDir,
       NODE_ENV: 'production',
+      // One account holds every listener here, to measure the fan-out of one view.
+      LIVE_SOCKETS_PER_USER: '2000',
+      LIVE_SUBSCRIPTIONS_PER_USER: '2000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'ignore'],

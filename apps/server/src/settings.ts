@@ -30,6 +30,8 @@ const settingsSchema = z.object({
   OPENAI_BASE_URL: optionalText.pipe(z.url().optional()),
   STATIC_DIR: optionalText,
   KNOWLEDGE_FILE: optionalText,
+  LIVE_SOCKETS_PER_USER: z.coerce.number().int().min(1).max(10_000).default(10),
+  LIVE_SUBSCRIPTIONS_PER_USER: z.coerce.number().int().min(1).max(100_000).default(100),
 });
 
 export type Settings = Readonly<

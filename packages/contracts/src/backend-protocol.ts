@@ -149,6 +149,10 @@ export type BackendErrorCode =
   | 'unauthenticated'
   | 'too-many-requests'
   | 'payload-too-large'
+  /** The query needs an index that is not declared. */
+  | 'failed-precondition'
+  /** A per-user cap is reached. */
+  | 'resource-exhausted'
   | 'internal';
 
 export interface BackendError {

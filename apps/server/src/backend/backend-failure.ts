@@ -5,6 +5,7 @@ const statusByCode: Record<BackendErrorCode, number> = {
   'weak-password': 400,
   'invalid-argument': 400,
   'invalid-action-code': 400,
+  'failed-precondition': 400,
   'expired-action-code': 400,
   'invalid-credential': 401,
   'wrong-password': 401,
@@ -16,6 +17,7 @@ const statusByCode: Record<BackendErrorCode, number> = {
   'email-already-in-use': 409,
   'payload-too-large': 413,
   'too-many-requests': 429,
+  'resource-exhausted': 429,
   internal: 500,
 };
 

@@ -16,7 +16,9 @@ export interface LiveConnection {
 interface Subscription {
   readonly connection: LiveConnection;
   readonly id: string;
-  readonly view: View;
+  readonly query: CompiledQuery;
+  /** `null` until the subscription has had its snapshot. */
+  view: View | null;
 }
 
 /** One distinct query and its last result; every listener of that query shares it. */
@@ -28,8 +30,22 @@ interface View {
   readonly subscribers: Set<Subscription>;
 }
 
-export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
+/** Caps per account, whatever number of connections it spreads its work over. */
+export interface LiveLimits {
+  readonly connectionsPerUser: number;
+  readonly subscriptionsPerUser: number;
+}
+
+export const defaultLiveLimits: LiveLimits = { connectionsPerUser: 10, subscriptionsPerUser: 100 };
+
+/**
+ * Longest run of re-evaluations before the hub yields to the event loop. One view's re-run is
+ * an index scan of its result, so a slice overshoots by at most one such scan.
+ */
+export const REFRESH_SLICE_MS = 4;
+
 export const SESSION_ENDED_CLOSE_CODE = 4001;
+export const TOO_MANY_CONNECTIONS_CLOSE_CODE = 4002;
 
 const docJson = (id: string, data: string): string => `{"id":${JSON.stringify(id)},"data":${data}}`;
 
@@ -37,22 +53,41 @@ const docJson = (id: string, data: string): string => `{"id":${JSON.stringify(id
  * Live queries and push delivery. After a commit, only the views of the owners and collections
  * it touched are re-run, and only for ids and change numbers; the data of documents that
  * entered or changed is then read and sent, nothing else.
+ *
+ * The re-runs happen in slices of a few milliseconds that take the owners in turn, with the
+ * event loop free between slices: however many views one account keeps, a commit of its own
+ * delays other requests by one slice at most, and other accounts' views wait for one view of
+ * it, not for all of them.
  */
 export class LiveHub {
   private readonly views = new Map<string, View>();
   private readonly viewsByScope = new Map<Scope, Set<View>>();
   private readonly subscriptions = new Map<LiveConnection, Map<string, Subscription>>();
   private readonly connectionsByUid = new Map<string, Set<LiveConnection>>();
-  private dirty = new Set<View>();
-  private flushScheduled = false;
+  private readonly subscriptionCounts = new Map<string, number>();
+  /** Views to re-run, per owner; the owner at the front goes next and then to the back. */
+  private readonly dirty = new Map<string, Set<View>>();
+  /** Subscriptions waiting for their snapshot, per account, in the order they came. */
+  private readonly waitingJoins = new Map<string, Subscription[]>();
+  private sliceScheduled = false;
 
-  constructor(private readonly store: SqliteDocumentStore) {
+  constructor(
+    private readonly store: SqliteDocumentStore,
+    private readonly limits: LiveLimits = defaultLiveLimits,
+  ) {
     store.onCommit((touched) => this.markTouched(touched));
   }
 
+  /** Registers an authenticated connection; refused when its account has too many open. */
   attach(connection: LiveConnection): void {
-    this.subscriptions.set(connection, new Map());
     let set = this.connectionsByUid.get(connection.uid);
+    if (set !== undefined && set.size >= this.limits.connectionsPerUser) {
+      throw new BackendFailure(
+        'resource-exhausted',
+        `At most ${this.limits.connectionsPerUser} live connections per account are allowed; close one first.`,
+      );
+    }
+    this.subscriptions.set(connection, new Map());
     if (set === undefined) {
       set = new Set();
       this.connectionsByUid.set(connection.uid, set);
@@ -69,44 +104,33 @@ export class LiveHub {
     if (set?.size === 0) this.connectionsByUid.delete(connection.uid);
   }
 
+  /**
+   * Starts a live query. Its snapshot waits until the account's earlier commits have reached
+   * its other views, so that it marks a point after all of their changes.
+   */
   subscribe(connection: LiveConnection, id: string, input: QueryInput): void {
     const subs = this.subscriptions.get(connection);
     if (subs === undefined) throw new BackendFailure('unauthenticated', 'Authenticate first.');
     if (subs.has(id)) throw invalidArgument(`Subscription "${id}" already exists.`);
-    if (subs.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
-      throw invalidArgument(
-        `At most ${MAX_SUBSCRIPTIONS_PER_CONNECTION} subscriptions per connection.`,
+    const { uid } = connection;
+    const count = this.subscriptionCounts.get(uid) ?? 0;
+    if (count >= this.limits.subscriptionsPerUser) {
+      throw new BackendFailure(
+        'resource-exhausted',
+        `At most ${this.limits.subscriptionsPerUser} live queries per account are allowed; end one first.`,
       );
     }
-    const query = this.store.compile(input, connection.uid);
-    // Views must match the store before a new listener joins one.
-    this.flush();
-    const rows = this.store.queryRows(query);
-    let view = this.views.get(query.key);
-    if (view === undefined) {
-      view = {
-        query,
-        scope: scopeOf(query.collection, query.owner),
-        ids: rows.map((row) => row.id),
-        seqs: new Map(rows.map((row) => [row.id, row.seq])),
-        subscribers: new Set(),
-      };
-      this.views.set(query.key, view);
-      let scoped = this.viewsByScope.get(view.scope);
-      if (scoped === undefined) {
-        scoped = new Set();
-        this.viewsByScope.set(view.scope, scoped);
-      }
-      scoped.add(view);
-    }
-    const sub: Subscription = { connection, id, view };
-    view.subscribers.add(sub);
+    const sub: Subscription = { connection, id, query: this.store.compile(input, uid), view: null };
     subs.set(id, sub);
-    connection.send(
-      `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${rows
-        .map((row) => docJson(row.id, row.data))
-        .join(',')}]}`,
-    );
+    this.subscriptionCounts.set(uid, count + 1);
+    const queued = this.waitingJoins.get(uid);
+    if (queued === undefined && !this.dirty.has(uid)) {
+      this.join(sub);
+      return;
+    }
+    if (queued === undefined) this.waitingJoins.set(uid, [sub]);
+    else queued.push(sub);
+    this.scheduleSlice();
   }
 
   unsubscribe(connection: LiveConnection, id: string): void {
@@ -137,24 +161,107 @@ export class LiveHub {
     }
   }
 
-  /** Runs the re-evaluations a commit asked for; normally done right after the commit's turn. */
-  flush(): void {
-    this.flushScheduled = false;
-    if (this.dirty.size === 0) return;
-    const views = this.dirty;
-    this.dirty = new Set();
-    for (const view of views) if (view.subscribers.size > 0) this.refresh(view);
+  /** Does waiting work (re-runs and snapshots) for up to `budgetMs`; returns whether any is left. */
+  refreshSlice(budgetMs = REFRESH_SLICE_MS): boolean {
+    const deadline = performance.now() + budgetMs;
+    do {
+      if (!this.joinNext() && !this.refreshNext()) return this.hasWork();
+    } while (performance.now() < deadline);
+    return this.hasWork();
+  }
+
+  private hasWork(): boolean {
+    return this.dirty.size > 0 || this.waitingJoins.size > 0;
+  }
+
+  /** Sends one waiting snapshot whose account has no view left to re-run. */
+  private joinNext(): boolean {
+    for (const [owner, queue] of this.waitingJoins) {
+      if (this.dirty.has(owner)) continue;
+      const sub = queue.shift();
+      if (queue.length === 0) this.waitingJoins.delete(owner);
+      if (sub !== undefined) this.join(sub);
+      return true;
+    }
+    return false;
+  }
+
+  /** Re-runs one view; the owners take turns, view by view. */
+  private refreshNext(): boolean {
+    const next = this.dirty.entries().next();
+    if (next.done === true) return false;
+    const [owner, views] = next.value;
+    const view = views.values().next().value;
+    if (view !== undefined) views.delete(view);
+    this.dirty.delete(owner);
+    if (views.size > 0) this.dirty.set(owner, views);
+    if (view !== undefined && view.subscribers.size > 0) this.refresh(view);
+    return true;
+  }
+
+  /** Gives a subscription its snapshot and a place among the listeners of its view. */
+  private join(sub: Subscription): void {
+    // Ended while it waited.
+    if (this.subscriptions.get(sub.connection)?.get(sub.id) !== sub) return;
+    const { query } = sub;
+    let view = this.views.get(query.key);
+    // A view must match the store before a new listener joins it, or the listener would get
+    // changes it has already seen in its snapshot.
+    const waiting = this.dirty.get(query.owner);
+    if (view !== undefined && waiting?.delete(view) === true) {
+      if (waiting.size === 0) this.dirty.delete(query.owner);
+      this.refresh(view);
+      view = this.views.get(query.key);
+    }
+    const rows = this.store.queryRows(query);
+    if (view === undefined) {
+      view = {
+        query,
+        scope: scopeOf(query.collection, query.owner),
+        ids: rows.map((row) => row.id),
+        seqs: new Map(rows.map((row) => [row.id, row.seq])),
+        subscribers: new Set(),
+      };
+      this.views.set(query.key, view);
+      let scoped = this.viewsByScope.get(view.scope);
+      if (scoped === undefined) {
+        scoped = new Set();
+        this.viewsByScope.set(view.scope, scoped);
+      }
+      scoped.add(view);
+    }
+    sub.view = view;
+    view.subscribers.add(sub);
+    sub.connection.send(
+      `{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":[${rows
+        .map((row) => docJson(row.id, row.data))
+        .join(',')}]}`,
+    );
   }
 
   private markTouched(touched: ReadonlySet<Scope>): void {
     for (const scope of touched) {
-      for (const view of this.viewsByScope.get(scope) ?? []) this.dirty.add(view);
+      for (const view of this.viewsByScope.get(scope) ?? []) {
+        let views = this.dirty.get(view.query.owner);
+        if (views === undefined) {
+          views = new Set();
+          this.dirty.set(view.query.owner, views);
+        }
+        // A view already waiting is re-run once for all the commits that touched it.
+        views.add(view);
+      }
     }
-    if (this.dirty.size > 0 && !this.flushScheduled) {
-      this.flushScheduled = true;
-      // Several commits in one turn cost one re-run per view.
-      setImmediate(() => this.flush());
-    }
+    this.scheduleSlice();
+  }
+
+  private scheduleSlice(): void {
+    if (this.sliceScheduled || !this.hasWork()) return;
+    this.sliceScheduled = true;
+    // setImmediate runs after the poll phase, so the requests that arrived meanwhile go first.
+    setImmediate(() => {
+      this.sliceScheduled = false;
+      if (this.refreshSlice()) this.scheduleSlice();
+    });
   }
 
   private refresh(view: View): void {
@@ -204,12 +311,21 @@ export class LiveHub {
   }
 
   private leave(sub: Subscription): void {
-    this.subscriptions.get(sub.connection)?.delete(sub.id);
+    const subs = this.subscriptions.get(sub.connection);
+    if (subs?.delete(sub.id) === true) {
+      const { uid } = sub.connection;
+      const left = (this.subscriptionCounts.get(uid) ?? 1) - 1;
+      if (left > 0) this.subscriptionCounts.set(uid, left);
+      else this.subscriptionCounts.delete(uid);
+    }
     const { view } = sub;
+    if (view === null) return;
     view.subscribers.delete(sub);
     if (view.subscribers.size === 0) {
       this.views.delete(view.query.key);
-      this.dirty.delete(view);
+      const waiting = this.dirty.get(view.query.owner);
+      waiting?.delete(view);
+      if (waiting?.size === 0) this.dirty.delete(view.query.owner);
       const scoped = this.viewsByScope.get(view.scope);
       scoped?.delete(view);
       if (scoped?.size === 0) this.viewsByScope.delete(view.scope);

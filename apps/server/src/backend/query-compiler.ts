@@ -1,5 +1,6 @@
 import type { BackendCollection, WireFilterOp } from '@coinlark/contracts';
 import { permissionDenied } from './backend-failure';
+import { requireIndex, type CompositeIndex } from './query-indexes';
 import { readFilterValue, type StoredValue } from './stored-values';
 import { fieldKey } from './sql-keys';
 
@@ -67,9 +68,14 @@ function condition(
 /**
  * Turns a query into SQL for the signed-in `uid`, enforcing the rule that a query names its
  * owner: it must carry `userId == uid`, which becomes the indexed owner column. Documents come
- * in the requested order, then in the order of range-filtered fields, then by id.
+ * in the requested order, then in the order of range-filtered fields, then by id. A query that
+ * none of `indexes` serves is refused before any SQL is built.
  */
-export function compileQuery(query: QueryInput, uid: string): CompiledQuery {
+export function compileQuery(
+  query: QueryInput,
+  uid: string,
+  indexes: readonly CompositeIndex[],
+): CompiledQuery {
   const { collection } = query;
   const conditions = [`collection = '${collection}'`, 'owner = ?'];
   const params: SqlParam[] = [uid];
@@ -78,11 +84,13 @@ export function compileQuery(query: QueryInput, uid: string): CompiledQuery {
   // Fields whose type a filter already fixes: their rank is left out of ORDER BY, because
   // SQLite does not see that a term pinned by `=` keeps an index's order.
   const pinnedRank = new Set<string>();
+  const equalities: string[] = [];
   let ownerNamed = false;
 
   (query.where ?? []).forEach(([field, op, raw], index) => {
     const value = readFilterValue(raw, `where[${index}]`);
     normalisedWhere.push([field, op, value]);
+    if (op === '==' && !equalities.includes(field)) equalities.push(field);
     if (field === 'userId' && op === '==' && !ownerNamed) {
       if (value !== uid) throw permissionDenied('A query may only read your own documents.');
       ownerNamed = true;
@@ -104,6 +112,7 @@ export function compileQuery(query: QueryInput, uid: string): CompiledQuery {
   for (const field of rangeFields) {
     if (!orders.some(([seen]) => seen === field)) orders.push([field, 'asc']);
   }
+  requireIndex({ collection, equalities, orders }, indexes);
   const orderTerms: string[] = [];
   for (const [field, direction] of orders) {
     const key = fieldKey(field);

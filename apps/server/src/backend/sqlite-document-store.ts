@@ -2,6 +2,7 @@ import type { BackendCollection, WireTimestamp } from '@coinlark/contracts';
 import type { Database, Statement } from 'better-sqlite3';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
+import { declaredIndexes, type CompositeIndex } from './query-indexes';
 import { applyUpdate, mergeMaps, readWriteData, type StoredMap } from './stored-values';
 
 /** A write as it arrives, its shape already checked; `data` is validated here. */
@@ -70,10 +71,18 @@ function checkDocumentId(id: string, where: string): void {
   }
 }
 
+export interface StoreOptions {
+  readonly clock?: StoreClock;
+  /** The composite indexes queries may use; those deployed with the app unless given. */
+  readonly indexes?: readonly CompositeIndex[];
+}
+
 export function createSqliteDocumentStore(
   db: Database,
-  clock: StoreClock = systemClock,
+  options: StoreOptions = {},
 ): SqliteDocumentStore {
+  const clock = options.clock ?? systemClock;
+  const indexes = options.indexes ?? declaredIndexes;
   const statements = new Map<string, Statement>();
   const prepared = (sql: string): Statement => {
     let statement = statements.get(sql);
@@ -159,7 +168,8 @@ export function createSqliteDocumentStore(
     },
   );
 
-  const compile = (query: QueryInput, uid: string): CompiledQuery => compileQuery(query, uid);
+  const compile = (query: QueryInput, uid: string): CompiledQuery =>
+    compileQuery(query, uid, indexes);
 
   const rawRows = (query: CompiledQuery, columns: string): unknown[][] =>
     prepared(`SELECT ${columns} FROM documents ${query.tail}`)

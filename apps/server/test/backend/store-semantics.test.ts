@@ -1,6 +1,33 @@
 import type { AuthSession, WireDocument } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { declaredIndexes, type CompositeIndex } from '../../src/backend/query-indexes';
 import { api, registerUser, stamp, startBackend, type TestBackend } from './backend-harness';
+
+/** Indexes the comparison cases below need beyond those the app declares. */
+const semanticsIndexes: CompositeIndex[] = [
+  {
+    collection: 'transactions',
+    fields: [
+      ['userId', 'asc'],
+      ['amount', 'asc'],
+    ],
+  },
+  {
+    collection: 'transactions',
+    fields: [
+      ['userId', 'asc'],
+      ['category', 'asc'],
+      ['amount', 'desc'],
+    ],
+  },
+  {
+    collection: 'transactions',
+    fields: [
+      ['userId', 'asc'],
+      ['note', 'asc'],
+    ],
+  },
+];
 
 let backend: TestBackend;
 let user: AuthSession;
@@ -32,7 +59,7 @@ async function read(collection: string, id: string) {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ queryIndexes: [...declaredIndexes, ...semanticsIndexes] });
   user = await registerUser(backend);
   // Values chosen where text order and typed order disagree.
   const rows: [string, Record<string, unknown>][] = [

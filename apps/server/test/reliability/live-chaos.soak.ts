@@ -44,7 +44,7 @@ const queriesOf = (uid: string): Map<string, WireQuery> =>
       {
         collection: 'transactions',
         where: [['userId', '==', uid]],
-        orderBy: [['amount', 'desc']],
+        orderBy: [['timestamp', 'desc']],
         limit: 10,
       },
     ],
@@ -99,7 +99,17 @@ describe('live queries while the server restarts and sockets drop', () => {
               op: 'set',
               collection: 'transactions',
               id,
-              data: { userId: user.uid, amount: Math.floor(random() * 1000), version },
+              data: {
+                userId: user.uid,
+                amount: Math.floor(random() * 1000),
+                // Random times keep the newest-first window moving.
+                timestamp: {
+                  __type: 'timestamp',
+                  seconds: 1_700_000_000 + Math.floor(random() * 1000),
+                  nanoseconds: 0,
+                },
+                version,
+              },
             };
         state.unsure.add(id);
         try {

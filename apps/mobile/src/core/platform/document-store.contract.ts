@@ -27,6 +27,11 @@ export interface DocumentStoreContractOptions {
   create: () => Promise<DocumentStoreFixture>;
   /** Longest wait for a live result; real networks need more than loopback. */
   liveTimeoutMs?: number;
+  /**
+   * Whether the store refuses a query that no declared index serves, as Firestore does (its
+   * emulator runs every query).
+   */
+  enforcesIndexes?: boolean;
 }
 
 interface Watcher {
@@ -298,7 +303,13 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
       ]);
     });
 
-    const cases: { name: string; query: Omit<Query, 'collection'>; expected: string[] }[] = [
+    /** `undeclared`: no index in firebase/firestore.indexes.json serves the query. */
+    const cases: {
+      name: string;
+      query: Omit<Query, 'collection'>;
+      expected: string[];
+      undeclared?: true;
+    }[] = [
       {
         name: 'equality on text',
         query: { where: [where('category', '==', 'food')], orderBy: [orderBy('timestamp')] },
@@ -311,6 +322,12 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
           orderBy: [orderBy('timestamp')],
         },
         expected: ['a', 'd'],
+        undeclared: true,
+      },
+      {
+        name: 'equality on the type, oldest first',
+        query: { where: [where('type', '==', 'expense')], orderBy: [orderBy('timestamp')] },
+        expected: ['a', 'b', 'd', 'e'],
       },
       {
         name: 'a time range, both ends included',
@@ -335,6 +352,7 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         name: 'numbers compared numerically, not as text',
         query: { where: [where('amount', '>=', 9)], orderBy: [orderBy('amount')] },
         expected: ['a', 'b', 'd'],
+        undeclared: true,
       },
       {
         name: 'newest first with a limit',
@@ -351,21 +369,27 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
           orderBy: [orderBy('timestamp', 'desc')],
         },
         expected: ['e', 'd', 'b'],
+        undeclared: true,
       },
       {
         name: 'text upper bound by code unit',
         query: { where: [where('merchant', '<=', 'm-b')], orderBy: [orderBy('merchant')] },
         expected: ['a', 'b'],
+        undeclared: true,
       },
     ];
 
-    it.each(cases)('$name', async ({ query, expected }) => {
-      const docs = await store.getDocuments({
+    it.each(cases)('$name', async ({ query, expected, undeclared }) => {
+      const running = store.getDocuments({
         collection: 'transactions',
         ...query,
         where: [where('userId', '==', uid), ...(query.where ?? [])],
       });
-      expect(ids(docs)).toEqual(expected);
+      if (undeclared && options.enforcesIndexes) {
+        await expectStoreError(running, 'failed-precondition');
+        return;
+      }
+      expect(ids(await running)).toEqual(expected);
     });
 
     it('returns every document of the owner without order or limit', async () => {
@@ -503,6 +527,22 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         where: [where('type', '==', 'expense')],
       });
       await expect(refused.until(() => false)).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
+    it('reports a query no declared index serves through the error callback', async (context) => {
+      if (!options.enforcesIndexes) {
+        context.skip();
+        return;
+      }
+      const refused = watch({
+        collection: 'transactions',
+        where: [where('userId', '==', uid)],
+        orderBy: [orderBy('merchant', 'desc'), orderBy('amount')],
+        limit: 7,
+      });
+      const error = await refused.until(() => false).catch((failure: unknown) => failure);
+      expect(error).toMatchObject({ code: 'failed-precondition' });
+      expect((error as StoreError).message).toMatch(/merchant DESC, amount ASC/);
     });
 
     it('delivers the current result again after a forced disconnect, missing no change', async (context) => {

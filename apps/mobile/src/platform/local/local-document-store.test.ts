@@ -41,6 +41,7 @@ describe('local document store', () => {
         dispose: async () => platform.close(),
       };
     },
+    enforcesIndexes: true,
   });
 });
 

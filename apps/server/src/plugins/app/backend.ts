@@ -7,6 +7,7 @@ import { openDatabase } from '../../backend/database';
 import { LiveHub } from '../../backend/live-hub';
 import type { ScryptCost } from '../../backend/password-hashing';
 import { createResetLinkSender } from '../../backend/reset-link-sender';
+import type { CompositeIndex } from '../../backend/query-indexes';
 import { createSqliteDocumentStore, type StoreClock } from '../../backend/sqlite-document-store';
 import { localApiRoutes } from '../../routes/local-api/index';
 import type { Settings } from '../../settings';
@@ -30,6 +31,8 @@ export interface BackendPluginOptions {
   readonly scryptCost?: ScryptCost;
   readonly now?: () => number;
   readonly storeClock?: StoreClock;
+  /** The composite indexes queries may use; those of `firebase/firestore.indexes.json` unless given. */
+  readonly queryIndexes?: readonly CompositeIndex[];
 }
 
 async function backend(app: FastifyInstance, options: BackendPluginOptions): Promise<void> {
@@ -39,8 +42,14 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
     db.pragma('optimize');
     db.close();
   });
-  const store = createSqliteDocumentStore(db, options.storeClock);
-  const hub = new LiveHub(store);
+  const store = createSqliteDocumentStore(db, {
+    ...(options.storeClock !== undefined && { clock: options.storeClock }),
+    ...(options.queryIndexes !== undefined && { indexes: options.queryIndexes }),
+  });
+  const hub = new LiveHub(store, {
+    connectionsPerUser: settings.LIVE_SOCKETS_PER_USER,
+    subscriptionsPerUser: settings.LIVE_SUBSCRIPTIONS_PER_USER,
+  });
   const accounts = createAccounts(db, {
     sendResetLink: createResetLinkSender(settings, app.log),
     ...(options.now !== undefined && { now: options.now }),

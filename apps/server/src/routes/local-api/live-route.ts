@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { hashToken } from '../../backend/accounts';
 import { BackendFailure } from '../../backend/backend-failure';
 import type { BackendServices } from '../../backend/backend-services';
-import type { LiveConnection } from '../../backend/live-hub';
+import { TOO_MANY_CONNECTIONS_CLOSE_CODE, type LiveConnection } from '../../backend/live-hub';
 import { liveMessageSchema, parseBody } from './request-schemas';
 
 /** A client that has not authenticated by then is let go. */
@@ -51,8 +51,7 @@ export async function liveRoute(app: FastifyInstance, services: BackendServices)
           if (session === null) {
             throw new BackendFailure('unauthenticated', 'The session has ended. Sign in again.');
           }
-          clearTimeout(authTimer);
-          connection = {
+          const candidate: LiveConnection = {
             uid: session.uid,
             sessionHash: hashToken(parsed.token).toString('hex'),
             send: (text) => {
@@ -61,7 +60,19 @@ export async function liveRoute(app: FastifyInstance, services: BackendServices)
             },
             close: (code, reason) => socket.close(code, reason),
           };
-          hub.attach(connection);
+          try {
+            hub.attach(candidate);
+          } catch (error) {
+            // Refused for good: waiting on this socket would only hold a slot of the server.
+            if (error instanceof BackendFailure) {
+              sendError(null, error.code, error.message);
+              socket.close(TOO_MANY_CONNECTIONS_CLOSE_CODE, 'too many connections');
+              return;
+            }
+            throw error;
+          }
+          clearTimeout(authTimer);
+          connection = candidate;
           socket.send(JSON.stringify({ type: 'ready', uid: session.uid }));
           return;
         }
