@@ -199,3 +199,50 @@ test('the conversation stays when the advisor is left and opened again', async (
   expect((await chat.bubbleTexts())[1]).toBe('Should I INVEST now');
   await expect(chat.suggestions()).toHaveCount(0);
 });
+
+test.describe('a long conversation', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`only the message list scrolls; the header and the input stay put (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      await openSignedIn(page, `chat-long-${theme}`);
+      const chat = new ChatPage(page);
+      await chat.open();
+      const questions = [
+        'How can I save more?',
+        'How should I save for a car?',
+        'What is an emergency fund?',
+        'Should I pay off debt first?',
+        'How do I start investing?',
+      ];
+      for (const [index, question] of questions.entries()) {
+        await chat.ask(question);
+        await expect(chat.bubbles()).toHaveCount(2 + index * 2 + 1);
+      }
+      const list = page.getByRole('log', { name: 'Conversation' });
+      await list.hover();
+      await page.mouse.wheel(0, -2000);
+      await page.mouse.wheel(0, 4000);
+
+      // Nothing around the list has moved or can move.
+      const around = await list.evaluate((element) => {
+        const movers: string[] = [];
+        for (let node = element.parentElement; node; node = node.parentElement) {
+          if (node.scrollTop !== 0 || node.scrollHeight > node.clientHeight + 1) {
+            movers.push(`${node.tagName}.${node.className}`);
+          }
+        }
+        return { movers, listScrolls: element.scrollHeight > element.clientHeight };
+      });
+      expect(around).toEqual({ movers: [], listScrolls: true });
+      const header = await chat.title().boundingBox();
+      expect(header?.y).toBeLessThan(40);
+      const input = await chat.input().boundingBox();
+      expect((input?.y ?? 0) + (input?.height ?? 0)).toBeGreaterThan(915 - 80);
+
+      await snapshot(page, `chat-long-${theme}`);
+      await expectNoSeriousViolations(page);
+    });
+  }
+});

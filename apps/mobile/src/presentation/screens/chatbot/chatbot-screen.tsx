@@ -99,7 +99,14 @@ export function ChatbotScreen() {
       {/* Offered only while the conversation is fresh. */}
       {messages.length <= 1 ? <QuickSuggestions onPick={_sendFromSuggestion} /> : null}
 
-      <div ref={_scrollController} className={styles.messages} role="log" aria-label="Conversation">
+      {/* Focusable, so a keyboard can scroll the conversation too. */}
+      <div
+        ref={_scrollController}
+        className={styles.messages}
+        role="log"
+        aria-label="Conversation"
+        tabIndex={0}
+      >
         {messages.map((message) => (
           <MessageBubble key={message.id} message={message} />
         ))}
