@@ -165,11 +165,11 @@ test('stored insights are grouped into the tabs, repeats shown once, with no aut
   const insights = new InsightsPage(page);
   await insights.open();
 
-  // Unread first, newest first.
+  // Gravest first, whatever the age.
   await expect(insights.cardTitles()).toHaveText([
+    'Streaming subscriptions overlap',
     'Weekend dining is climbing!',
     'Transport budget halfway used',
-    'Streaming subscriptions overlap',
   ]);
   await expect(insights.tab('All')).toHaveAttribute('aria-selected', 'true');
   await snapshot(page, 'insights-filled-light');
@@ -177,8 +177,8 @@ test('stored insights are grouped into the tabs, repeats shown once, with no aut
 
   await insights.tab('Alerts').click();
   await expect(insights.cardTitles()).toHaveText([
-    'Transport budget halfway used',
     'Streaming subscriptions overlap',
+    'Transport budget halfway used',
   ]);
   await insights.tab('Tips').click();
   await expect(insights.cardTitles()).toHaveText(['Weekend dining is climbing!']);

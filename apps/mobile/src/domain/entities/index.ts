@@ -22,5 +22,6 @@ export { TransactionEntity, type TransactionEntityProps } from './transaction-en
 export { BudgetEntity, type BudgetEntityProps } from './budget-entity';
 export { SavingsGoalEntity, type SavingsGoalEntityProps } from './savings-goal-entity';
 export { InsightEntity, type InsightEntityProps } from './insight-entity';
+export { compareInsights, sortInsights } from './insight-order';
 export { ChatMessageEntity, type ChatMessageEntityProps } from './chat-message-entity';
 export { MonthlySummary, type MonthlySummaryProps } from './monthly-summary';

@@ -60,6 +60,39 @@ async function storeRaw(user: SignedInUser, id: string, metadata: DocumentData |
   });
 }
 
+describe('watchInsights', () => {
+  it('lists the gravest first, newest first within a severity', async () => {
+    const user = await users.signUp();
+    const at = (ms: number) => Timestamp.fromDate(new Date(2025, 2, 7, 14, 5, 9, ms));
+    const rows = [
+      ['critical-old', 'critical', at(0)],
+      ['warning', 'warning', at(1)],
+      ['info', 'info', at(2)],
+      ['critical-new', 'critical', at(3)],
+    ] as const;
+    await user.platform.store.commit(
+      rows.map(([id, severity, createdAt]) => ({
+        op: 'set' as const,
+        collection: 'insights' as const,
+        id: `${user.uid}-${id}`,
+        data: {
+          userId: user.uid,
+          type: 'budgetAlert',
+          title: id,
+          description: '',
+          severity,
+          createdAt,
+          isRead: false,
+        },
+      })),
+    );
+    const live = recordLive(new InsightService(user.platform.store).watchInsights(user.uid));
+    const list = await live.next((l) => l.length === 4);
+    live.stop();
+    expect(list.map((i) => i.title)).toEqual(['critical-new', 'critical-old', 'warning', 'info']);
+  });
+});
+
 describe('replaceGeneratedInsights', () => {
   it('replaces the generated insights and leaves the others', async () => {
     const user = await users.signUp();

@@ -8,7 +8,7 @@ import {
 } from '../../core/platform/document-store';
 import { toIsoLocal } from '../../core/utils/iso-local';
 import { InsightModel } from '../../data/models/insight-model';
-import type { InsightEntity, Metadata } from '../../domain/entities';
+import { sortInsights, type InsightEntity, type Metadata } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
 
 /** The marker of an insight written by an analysis run; a replace run deletes exactly these. */
@@ -32,7 +32,7 @@ export class InsightService {
 
   constructor(private readonly _firestore: DocumentStore) {}
 
-  /** The owner's 20 newest insights. */
+  /** The owner's 20 newest insights, gravest first (newest first within a severity). */
   watchInsights(uid: string): LiveQuery<InsightEntity[]> {
     return watchConverted(
       this._firestore,
@@ -42,7 +42,7 @@ export class InsightService {
         orderBy: [orderBy('createdAt', 'desc')],
         limit: NEWEST_LIMIT,
       },
-      (docs) => docs.map((doc) => InsightModel.fromFirestore(doc).toEntity()),
+      (docs) => sortInsights(docs.map((doc) => InsightModel.fromFirestore(doc).toEntity())),
     );
   }
 

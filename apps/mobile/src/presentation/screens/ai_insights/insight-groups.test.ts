@@ -44,6 +44,24 @@ describe('InsightGroups tabs', () => {
   });
 });
 
+describe('InsightGroups order', () => {
+  it('shows the gravest first even when a milder one is a millisecond newer', () => {
+    // One analysis stamps its findings in the order it lists them, a millisecond apart.
+    const at = (ms: number) => new Date(2024, 4, 1, 9, 0, 0, ms);
+    const critical = insight({ severity: InsightSeverity.critical, createdAt: at(0) });
+    const warning = insight({ severity: InsightSeverity.warning, createdAt: at(1) });
+    const info = insight({ severity: InsightSeverity.info, createdAt: at(2) });
+    const olderCritical = insight({
+      severity: InsightSeverity.critical,
+      createdAt: at(-1),
+      isRead: true,
+    });
+    const groups = InsightGroups.from([info, warning, olderCritical, critical]);
+    expect(ids(groups.all)).toEqual([critical.id, olderCritical.id, warning.id, info.id]);
+    expect(ids(groups.tips)).toEqual([warning.id, info.id]);
+  });
+});
+
 describe('InsightGroups._dedupe', () => {
   it('orders unread before read, newest first within each', () => {
     const oldUnread = insight({ createdAt: new Date(2024, 0, 1) });

@@ -1,5 +1,10 @@
 import { insightSignature } from '../../../services/ai/insight-dedupe';
-import { InsightSeverity, InsightType, type InsightEntity } from '../../../domain/entities';
+import {
+  InsightSeverity,
+  InsightType,
+  sortInsights,
+  type InsightEntity,
+} from '../../../domain/entities';
 
 /** Kinds that always belong under "Alerts", whatever their severity. */
 const alertTypes: ReadonlySet<InsightType> = new Set([
@@ -14,14 +19,14 @@ const isAlert = (insight: InsightEntity): boolean =>
 /** The three tabs' lists, built from one list of insights. */
 export class InsightGroups {
   private constructor(
-    /** Every insight once, unread first, newest first within each half. */
+    /** Every insight once, gravest first, newest first within a severity. */
     readonly all: readonly InsightEntity[],
     readonly alerts: readonly InsightEntity[],
     readonly tips: readonly InsightEntity[],
   ) {}
 
   static from(list: readonly InsightEntity[]): InsightGroups {
-    const all = InsightGroups._dedupe(list);
+    const all = sortInsights(InsightGroups._dedupe(list));
     return new InsightGroups(
       all,
       all.filter((insight) => isAlert(insight)),
