@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import { expectSnackBarOnTop, preferLight, snackBar, snapshot } from './pages/app-pages';
 import { BudgetPage } from './pages/budget-page';
 import { reloadInTheme } from './pages/budget-savings-checks';
-import { addDamagedDocument, queryOwn, recordMonth, setBudgetSpend } from './pages/finance-backend';
+import { addDamagedDocument, queryOwn } from './pages/finance-backend';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { openSignedIn } from './support/backend-api';
+import { openSignedIn, seedTransactions } from './support/backend-api';
 
 test('a new user sees the empty budget list and a calm overview', async ({ page }) => {
   await openSignedIn(page, 'budget-empty');
@@ -68,11 +68,24 @@ test('the add sheet refuses bad limits and keeps its inputs', async ({ page }) =
   await expect(page.getByText('No budgets set')).toBeVisible();
 });
 
-test('budgets show over, near and on-track with spend set through the backend', async ({
+test('budgets show over, near and on-track from the spending of their periods', async ({
   page,
 }) => {
   const account = await openSignedIn(page, 'budget-status');
-  await recordMonth(page.request, account, 1000, 800);
+  const now = new Date();
+  const spend = (id: string, amount: number, category: string) => ({
+    id: `${account.uid}-${id}`,
+    amount,
+    category,
+    merchant: id,
+    timestamp: now,
+  });
+  await seedTransactions(page.request, account, [
+    { ...spend('Employer', 2300, 'salary'), type: 'income' as const },
+    spend('Grocer', 650, 'food'),
+    spend('Grab', 400, 'transport'),
+    spend('Shopee', 100, 'shopping'),
+  ]);
   const budget = new BudgetPage(page);
   await budget.open();
 
@@ -82,16 +95,12 @@ test('budgets show over, near and on-track with spend set through the backend', 
   await expect(budget.cards()).toHaveCount(3);
 
   const stored = await queryOwn(page.request, account, 'budgets');
-  const idOf = (category: string) => stored.find((d) => d.data.category === category)?.id ?? '';
   expect(stored.find((d) => d.data.category === 'shopping')?.data).toMatchObject({
     limitAmount: 250.5,
     period: 'daily',
     currentSpend: 0,
     isActive: true,
   });
-  await setBudgetSpend(page.request, account, idOf('food'), 650);
-  await setBudgetSpend(page.request, account, idOf('transport'), 400);
-  await setBudgetSpend(page.request, account, idOf('shopping'), 100);
 
   const food = budget.card('Food & Dining');
   await expect(food).toContainText('Over Budget');
@@ -112,9 +121,9 @@ test('budgets show over, near and on-track with spend set through the backend', 
   await expect(shopping).toContainText('of RM 251');
   await expect(shopping).toContainText('Daily');
 
-  await expect(budget.overview()).toContainText('RM 1000Income');
-  await expect(budget.overview()).toContainText('RM 800Expenses');
-  await expect(budget.overview()).toContainText('20%Savings Rate');
+  await expect(budget.overview()).toContainText('RM 2300Income');
+  await expect(budget.overview()).toContainText('RM 1150Expenses');
+  await expect(budget.overview()).toContainText('50%Savings Rate');
 
   await snapshot(page, 'budget-filled-dark');
   await expectNoSeriousViolations(page);

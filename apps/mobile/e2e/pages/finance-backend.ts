@@ -18,18 +18,6 @@ export async function queryOwn(
   return ((await response.json()) as { docs: { id: string; data: WireData }[] }).docs;
 }
 
-/** Sets a budget's stored spend, as the app's own spend tracking would. */
-export async function setBudgetSpend(
-  request: APIRequestContext,
-  account: ApiAccount,
-  budgetId: string,
-  currentSpend: number,
-): Promise<void> {
-  await commitWrites(request, account, [
-    { op: 'update', collection: 'budgets', id: budgetId, data: { currentSpend } },
-  ]);
-}
-
 /** Records this month's income and expenses as two transactions dated now. */
 export async function recordMonth(
   request: APIRequestContext,

@@ -20,6 +20,7 @@ export type { Metadata } from './frozen-copy';
 export { UserEntity, type UserEntityProps } from './user-entity';
 export { TransactionEntity, type TransactionEntityProps } from './transaction-entity';
 export { BudgetEntity, type BudgetEntityProps } from './budget-entity';
+export { budgetPeriodWindow, type PeriodWindow } from './budget-period-window';
 export { SavingsGoalEntity, type SavingsGoalEntityProps } from './savings-goal-entity';
 export { InsightEntity, type InsightEntityProps } from './insight-entity';
 export { compareInsights, sortInsights } from './insight-order';

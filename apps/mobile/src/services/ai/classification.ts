@@ -96,8 +96,11 @@ const unlimitedBudget = new BudgetEntity({
 });
 
 /**
- * Whether a just-saved expense looks like an impulse purchase. Rules in order: a large share
- * of the month, a budget overrun, a large shopping spend. All comparisons are strict.
+ * Whether a new expense looks like an impulse purchase. `summary` and `budgets` are the month
+ * and the budgets as they stood before it: the expense is weighed against what was already
+ * spent, so the first expense of a month (nothing spent yet) skips the share rule rather than
+ * being 100 % of itself. Rules in order: a large share of the month, a budget overrun, a large
+ * shopping spend. All comparisons are strict.
  */
 export function isImpulseTransaction(
   budgets: readonly BudgetEntity[],

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Write } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { BudgetPeriod } from '../../domain/entities';
+import { TransactionModel } from '../../data/models/transaction-model';
+import { BudgetPeriod, TransactionEntity, TransactionType } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { BudgetService } from './budget-service';
 import { GoalService } from './goal-service';
 import { recordLive } from './live-query-recorder';
-import { createUsers } from './service-test-users';
+import { createUsers, type SignedInUser } from './service-test-users';
 
 let server: LocalServer;
 const users = createUsers(() => server.baseUrl);
@@ -74,6 +76,106 @@ describe('BudgetService', () => {
     const list = await live.next();
     live.stop();
     expect(list.map((b) => b.category)).toEqual(['transport']);
+  });
+});
+
+/** Stored transactions at chosen local times, in one batch. */
+async function seedSpending(
+  user: SignedInUser,
+  rows: readonly (readonly [at: Date, amount: number, category: string, type?: TransactionType])[],
+): Promise<string[]> {
+  const writes: Write[] = rows.map(([at, amount, category, type], i) => {
+    const entity = new TransactionEntity({
+      id: `${user.uid}-t${i}-${at.getTime()}`,
+      userId: user.uid,
+      amount,
+      category,
+      merchant: `Shop ${i}`,
+      timestamp: at,
+      type: type ?? TransactionType.expense,
+    });
+    return {
+      op: 'set',
+      collection: 'transactions',
+      id: entity.id,
+      data: TransactionModel.fromEntity(entity).toFirestore(),
+    };
+  });
+  await user.platform.store.commit(writes);
+  return writes.map((w) => w.id);
+}
+
+async function storeBudget(
+  user: SignedInUser,
+  id: string,
+  category: string,
+  period: string,
+  startDate = new Date(2025, 0, 1),
+) {
+  await user.platform.store.set('budgets', `${user.uid}-${id}`, {
+    userId: user.uid,
+    category,
+    limitAmount: 500,
+    period,
+    startDate: Timestamp.fromDate(startDate),
+    // Stale on purpose: the figure shown must come from the transactions.
+    currentSpend: 9999,
+    isActive: true,
+  });
+}
+
+describe('BudgetService spending', () => {
+  const day = (month: number, date: number, hour = 12, minute = 0, second = 0) =>
+    new Date(2025, month - 1, date, hour, minute, second);
+  const spendOf = (list: readonly { id: string; currentSpend: number }[], uid: string) =>
+    Object.fromEntries(list.map((b) => [b.id.slice(uid.length + 1), b.currentSpend]));
+
+  it('adds up each budget’s current period, follows changes and moves on when the period ends', async () => {
+    const user = await users.signUp();
+    await storeBudget(user, 'food-month', 'food', 'monthly');
+    await storeBudget(user, 'food-week', 'food', 'weekly');
+    await storeBudget(user, 'food-day', 'food', 'daily');
+    await storeBudget(user, 'all-month', 'overall', 'monthly');
+    await storeBudget(user, 'food-late-start', 'food', 'monthly', day(8, 28, 0));
+    await seedSpending(user, [
+      [day(7, 31, 23, 59, 59), 1000, 'food'], // July: no period of the last of August
+      [day(8, 1, 0), 100, 'food'], // the month, not the week (Monday 25 August)
+      [day(8, 25, 0), 40, 'food'], // the week's first moment
+      [day(8, 31, 8), 7, 'food'], // today, Sunday
+      [day(8, 31, 9), 20, 'transport'], // the overall budget only
+      [day(8, 31, 10), 500, 'food', TransactionType.income], // not spending
+      [day(9, 1, 0), 300, 'food'], // the next period of all three
+    ]);
+    // Sunday 31 August, one second before a new day, week and month begin.
+    let clock = day(8, 31, 23, 59, 59);
+    const service = new BudgetService(user.platform.store, { now: () => clock });
+    const live = recordLive(service.watchBudgets(user.uid));
+
+    const first = await live.next((l) => l.length === 5);
+    expect(spendOf(first, user.uid)).toEqual({
+      'food-month': 147,
+      'food-week': 47,
+      'food-day': 7,
+      'all-month': 167,
+      'food-late-start': 7,
+    });
+
+    const [added] = await seedSpending(user, [[day(8, 30, 18), 13, 'food']]);
+    const grown = await live.next((l) => spendOf(l, user.uid)['food-week'] === 60);
+    expect(spendOf(grown, user.uid)).toMatchObject({ 'food-month': 160, 'all-month': 180 });
+    await user.platform.store.delete('transactions', added ?? '');
+    await live.next((l) => spendOf(l, user.uid)['food-week'] === 47);
+
+    clock = day(9, 1, 0, 0, 1);
+    const september = await live.next((l) => spendOf(l, user.uid)['food-day'] === 300);
+    live.stop();
+    expect(spendOf(september, user.uid)).toEqual({
+      'food-month': 300,
+      'food-week': 300,
+      'food-day': 300,
+      'all-month': 300,
+      'food-late-start': 300,
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
 import { BudgetModel } from '../../data/models/budget-model';
 import type { BudgetEntity, BudgetPeriod } from '../../domain/entities';
+import { withPeriodSpending } from './budget-spending';
 import { watchConverted, type LiveQuery } from './live-query';
 import { startOfMonth } from './month-bounds';
 
@@ -17,15 +18,26 @@ export interface NewBudget {
 export class BudgetService {
   private readonly _col: CollectionName = 'budgets';
 
-  constructor(private readonly _firestore: DocumentStore) {}
+  readonly #now: () => Date;
 
-  /** The owner's active budgets, in the store's own order. */
+  constructor(
+    private readonly _firestore: DocumentStore,
+    { now = () => new Date() }: { readonly now?: () => Date } = {},
+  ) {
+    this.#now = now;
+  }
+
+  /**
+   * The owner's active budgets, in the store's own order, each with `currentSpend` set to what
+   * its current period's expenses add up to (the stored figure is never read as the truth).
+   */
   watchBudgets(uid: string): LiveQuery<BudgetEntity[]> {
-    return watchConverted(
+    const stored = watchConverted(
       this._firestore,
       { collection: this._col, where: [where('userId', '==', uid), where('isActive', '==', true)] },
       (docs) => docs.map((doc) => BudgetModel.fromFirestore(doc).toEntity()),
     );
+    return withPeriodSpending(this._firestore, uid, stored, this.#now);
   }
 
   /** A new budget that starts at the beginning of the current month. */
@@ -36,7 +48,7 @@ export class BudgetService {
       category: input.category,
       limitAmount: input.limit,
       period: input.period.name,
-      startDate: startOfMonth(new Date()),
+      startDate: startOfMonth(this.#now()),
       currentSpend: 0,
       isActive: true,
     });

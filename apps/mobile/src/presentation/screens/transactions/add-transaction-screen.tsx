@@ -142,6 +142,10 @@ export function AddTransactionScreen() {
     const user = read(currentUserProvider);
     if (!user) return;
     setIsLoading(true);
+    // The impulse check weighs the expense against what was spent before it, so the totals
+    // are taken before the save can reach them.
+    const summary = valueOrNull(read(monthlySummaryProvider));
+    const budgets = valueOrNull(read(budgetsProvider)) ?? [];
     try {
       const amount = parseDecimal(amountText) ?? 0;
       const stored = await read(transactionServiceProvider).addTransaction({
@@ -153,8 +157,6 @@ export function AddTransactionScreen() {
         amount,
       });
       if (!mounted.current) return;
-      const summary = valueOrNull(read(monthlySummaryProvider));
-      const budgets = valueOrNull(read(budgetsProvider)) ?? [];
       if (
         summary !== null &&
         _type === TransactionType.expense &&
