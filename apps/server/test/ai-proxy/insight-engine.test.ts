@@ -3,8 +3,17 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDay, median } from '../../src/ai-proxy/engine/expense-records';
 import { statedFigures } from '../../src/ai-proxy/engine/figures';
-import { analyzeRecords, toWireInsight } from '../../src/ai-proxy/engine/insight-engine';
-import { analysis, budget, dayAfter, emptySummary, expense } from './fixtures';
+import { analyzeRecords, maxFacts, toWireInsight } from '../../src/ai-proxy/engine/insight-engine';
+import type { InsightFact } from '../../src/ai-proxy/engine/insight-fact';
+import { essentialKind } from '../../src/ai-proxy/engine/essential-costs';
+import {
+  analysis,
+  budget,
+  dayAfter,
+  emptySummary,
+  expense,
+  threeMonthsOfRecords,
+} from './fixtures';
 
 /** The engine's clock in every case: Monday 20 May 2024, midday. */
 const now = new Date('2024-05-20T12:00:00.000Z');
@@ -228,6 +237,123 @@ describe('analyzeRecords', () => {
   });
 });
 
+// ---- Three months of ordinary records: no false alarms ------------------------------------
+
+const said = (fact: InsightFact) => `${fact.title} | ${fact.description}`;
+
+describe('three months with salary, rent, a subscription, groceries and one large purchase', () => {
+  const { facts } = analyzeRecords(threeMonthsOfRecords('u'), now);
+  const ofType = (type: InsightFact['type']) => facts.filter((fact) => fact.type === type);
+
+  it('raises no critical alarm', () => {
+    expect(facts.map((fact) => fact.severity)).not.toContain('critical');
+  });
+
+  it('reports the rent as a fixed cost, never as unusual or as a subscription to cancel', () => {
+    const aboutRent = facts.filter((fact) => fact.names.includes('Landlord'));
+    expect(aboutRent.map((fact) => fact.type)).toEqual(['spendingPattern']);
+    expect(said(aboutRent[0] as InsightFact)).toContain('Landlord rent RM 1,500.00 monthly');
+    expect(aboutRent[0]?.title).toBe('Fixed costs of RM 1,500.00 a month');
+    expect(facts.filter((fact) => /rent/i.test(said(fact)))).toEqual(aboutRent);
+  });
+
+  it('reports the streaming subscription, alone, as the charge to review', () => {
+    const [subscription, ...more] = ofType('subscriptionLeak');
+    expect(more).toEqual([]);
+    expect(subscription?.names).toEqual(['Netflix']);
+    expect(subscription?.description).toContain('Netflix RM 54.90 monthly');
+  });
+
+  it('reports the large purchase once, as itself, and bases no trim advice on it', () => {
+    const aboutIt = facts.filter(
+      (fact) => fact.names.includes('Harvey Norman') || /2,400|shopping/i.test(said(fact)),
+    );
+    expect(aboutIt).toHaveLength(1);
+    expect(aboutIt[0]).toMatchObject({
+      type: 'unusualSpending',
+      severity: 'warning',
+      figures: { amount: 2400 },
+    });
+    expect(aboutIt[0]?.title).toBe('Unusually large expense at Harvey Norman');
+    const trim = ofType('savingOpportunity');
+    expect(trim.map((fact) => fact.names)).toEqual([['Food']]);
+  });
+});
+
+describe('the subscription and the five-insight limit', () => {
+  const nearLimit = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      budget(['health', 'transport', 'utilities', 'other', 'entertainment'][index] ?? 'x', 100, 90),
+    );
+
+  it.each([0, 1, 2, 3])(
+    'survives beside the large purchase and %i budgets near their limit',
+    (budgets) => {
+      const { facts } = analyzeRecords(threeMonthsOfRecords('u', nearLimit(budgets)), now);
+      expect(facts.length).toBeLessThanOrEqual(maxFacts);
+      expect(facts.map((fact) => fact.type)).toContain('subscriptionLeak');
+    },
+  );
+
+  it('gives way only to more severe insights', () => {
+    const { facts } = analyzeRecords(threeMonthsOfRecords('u', nearLimit(4)), now);
+    expect(facts.map((fact) => fact.severity)).toEqual(Array(maxFacts).fill('warning'));
+  });
+});
+
+describe('recurring and essential charges', () => {
+  it.each([
+    ['rent', 'Mr Tan', 'housing'],
+    ['other', 'Landlord', 'housing'],
+    ['other', 'air selangor', 'utilities'],
+    ['utilities', 'unifi', 'utilities'],
+    ['other', 'great eastern takaful', 'insurance'],
+    ['other', 'maybank car loan', 'loan'],
+    ['other', 'ptptn', 'loan'],
+    ['shopping', 'waterstones', undefined],
+    ['entertainment', 'netflix', undefined],
+    ['food', 'rentak cafe', undefined],
+  ])('%s at %j is %s', (category, merchant, kind) => {
+    expect(essentialKind(category, merchant)).toBe(kind);
+  });
+
+  it('does not call the second month of rent unusual', () => {
+    const { facts } = analyzeRecords(
+      analysis('u', {
+        transactions: [
+          ...lunches,
+          expense(1500, '2024-04-01T09:00:00.000', { merchant: 'Mr Tan', category: 'other' }),
+          expense(1500, '2024-05-01T09:00:00.000', { merchant: 'Mr Tan', category: 'other' }),
+        ],
+      }),
+      now,
+    );
+    expect(facts.map((fact) => fact.type)).not.toContain('unusualSpending');
+    expect(facts.map((fact) => fact.type)).not.toContain('subscriptionLeak');
+  });
+
+  it('counts a bill whose amount follows use as a fixed cost', () => {
+    const { facts } = analyzeRecords(
+      analysis('u', {
+        transactions: [
+          ...lunches,
+          ...[182.4, 231.1, 160.75, 205.3].map((amount, index) =>
+            expense(amount, `2024-0${2 + index}-12T09:00:00.000`, {
+              merchant: 'TNB',
+              category: 'utilities',
+            }),
+          ),
+        ],
+      }),
+      now,
+    );
+    expect(facts.map((fact) => fact.type)).not.toContain('unusualSpending');
+    expect(facts.find((fact) => fact.names.includes('TNB'))?.description).toContain(
+      'TNB bill RM 193.85 monthly is a fixed cost',
+    );
+  });
+});
+
 // ---- Property: nothing stored states a figure the engine did not compute ------------------
 
 const categories = ['food', 'transport', 'shopping', 'bills', 'cat9'];
@@ -291,6 +417,11 @@ describe('every stored figure is a computed fact', () => {
       fc.property(requestArb, (request) => {
         const { facts } = analyzeRecords(request, now);
         expect(facts.length).toBeGreaterThan(0);
+        expect(facts.length).toBeLessThanOrEqual(maxFacts);
+        const single = facts.filter(
+          (fact) => fact.type !== 'budgetAlert' && fact.type !== 'unusualSpending',
+        );
+        expect(new Set(single.map((fact) => fact.type)).size).toBe(single.length);
         for (const fact of facts) {
           const allowed = Object.values(fact.figures);
           const isFact = (value: number) =>

@@ -1,4 +1,5 @@
 import type { AnalyzeInsightsRequest } from '@coinlark/contracts';
+import { type EssentialKind, essentialKind } from './essential-costs';
 
 const dayMs = 86_400_000;
 
@@ -17,6 +18,8 @@ export interface ExpenseRecord {
   /** Months since year 0 of the local date: `year * 12 + month - 1`. */
   readonly month: number;
   readonly isRecurring: boolean;
+  /** Set for rent, utilities, loan repayments and insurance, by category or merchant. */
+  readonly essential: EssentialKind | undefined;
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date (month 1 to 12). */
@@ -76,6 +79,7 @@ export function monthText(month: number): string {
 export function expenseRecords(request: AnalyzeInsightsRequest): ExpenseRecord[] {
   const records: ExpenseRecord[] = [];
   const merchantKeys = new Map<string, string>();
+  const essentials = new Map<string, Map<string, EssentialKind | null>>();
   for (const transaction of request.transactions) {
     if (transaction.type !== 'expense' || !(transaction.amount > 0)) continue;
     const day = localDay(transaction.timestamp);
@@ -84,6 +88,13 @@ export function expenseRecords(request: AnalyzeInsightsRequest): ExpenseRecord[]
     if (merchantKey === undefined) {
       merchantKey = transaction.merchant.trim().toLowerCase().replace(/\s+/g, ' ');
       merchantKeys.set(transaction.merchant, merchantKey);
+    }
+    let byMerchant = essentials.get(transaction.category);
+    if (!byMerchant) essentials.set(transaction.category, (byMerchant = new Map()));
+    let essential = byMerchant.get(merchantKey);
+    if (essential === undefined) {
+      essential = essentialKind(transaction.category, merchantKey) ?? null;
+      byMerchant.set(merchantKey, essential);
     }
     records.push({
       id: transaction.id,
@@ -95,6 +106,7 @@ export function expenseRecords(request: AnalyzeInsightsRequest): ExpenseRecord[]
       weekday: (((day + 4) % 7) + 7) % 7,
       month: localMonth(transaction.timestamp),
       isRecurring: transaction.isRecurring,
+      essential: essential ?? undefined,
     });
   }
   return records;
@@ -137,6 +149,13 @@ export function median(values: ArrayLike<number>): number {
   let lower = -Infinity;
   for (let index = 0; index < n >> 1; index += 1) lower = Math.max(lower, copy[index] ?? -Infinity);
   return (lower + upper) / 2;
+}
+
+/** The value at share `q` (0 to 1) of the sorted values, lower rank, in linear time. */
+export function quantile(values: ArrayLike<number>, q: number): number {
+  if (values.length === 0) return 0;
+  const k = Math.min(values.length - 1, Math.max(0, Math.floor(q * (values.length - 1))));
+  return select(Float64Array.from(values), k);
 }
 
 /**

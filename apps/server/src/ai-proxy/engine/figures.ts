@@ -30,6 +30,12 @@ export function label(category: string): string {
   return words === '' ? 'Other' : words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/** "a", "a and b", "a, b and c". */
+export function joinList(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
 const numberPattern = /\d[\d,]*(?:\.\d+)?/g;
 
 function escapeRegExp(text: string): string {

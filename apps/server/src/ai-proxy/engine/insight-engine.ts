@@ -5,9 +5,11 @@ import type {
   WireInsight,
 } from '@coinlark/contracts';
 import { budgetAlerts } from './budget-alerts';
-import { dayOfDate, expenseRecords } from './expense-records';
+import { dayOfDate, type ExpenseRecord, expenseRecords } from './expense-records';
 import { cents, money } from './figures';
+import { fixedCosts } from './fixed-costs';
 import type { InsightFact } from './insight-fact';
+import { recurringCharges } from './recurring-charges';
 import {
   investmentSuggestions,
   monthBreakdown,
@@ -15,7 +17,7 @@ import {
   spendingPatterns,
 } from './saving-and-patterns';
 import { subscriptionLeaks } from './subscription-leaks';
-import { unusualSpending } from './unusual-spending';
+import { oneOffPurchases, unusualSpending } from './unusual-spending';
 
 export interface EngineResult {
   readonly facts: readonly InsightFact[];
@@ -24,8 +26,18 @@ export interface EngineResult {
 
 const severityWeight = { critical: 3, warning: 2, info: 1 } as const;
 
-/** More than the app keeps (five), so its own thinning has room to choose. */
-const maxFacts = 12;
+/**
+ * As many as the app keeps. The engine chooses them itself, by the same rules as the app's
+ * thinning (one insight of each kind but budget alerts and unusual spending, none saying what
+ * another says), so that what survives is decided by severity and by what matters most here,
+ * not by the app's tie between equally severe insights.
+ */
+export const maxFacts = 5;
+
+const repeatableTypes: ReadonlySet<InsightFact['type']> = new Set([
+  'budgetAlert',
+  'unusualSpending',
+]);
 
 /**
  * The insights the records support, most severe first, each with the figures it rests on. Pure:
@@ -34,26 +46,70 @@ const maxFacts = 12;
 export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): EngineResult {
   const today = dayOfDate(now);
   const expenses = expenseRecords(request);
-  const breakdown = monthBreakdown(request.summary, expenses, today);
+  const recurring = recurringCharges(expenses, today);
+  const recurs = new Set<ExpenseRecord>();
+  for (const charge of recurring) for (const record of charge.records) recurs.add(record);
+  const oneOffs = oneOffPurchases(
+    expenses,
+    (expense) => expense.essential !== undefined || recurs.has(expense),
+  );
+  const oneOff = new Set(oneOffs.records);
+  const setAside = (expense: ExpenseRecord) =>
+    expense.essential !== undefined || oneOff.has(expense);
+  const breakdown = monthBreakdown(request.summary, expenses, today, setAside);
+  // In order of what matters most, within a severity.
   const found = [
     ...budgetAlerts(request.budgets),
-    ...unusualSpending(expenses, today),
-    ...subscriptionLeaks(expenses, today),
+    ...unusualSpending(expenses, oneOffs, today),
+    ...subscriptionLeaks(recurring),
+    ...fixedCosts(recurring),
     ...savingOpportunities(breakdown),
-    ...spendingPatterns(expenses, breakdown),
+    ...spendingPatterns(
+      expenses.filter((expense) => !setAside(expense)),
+      breakdown,
+    ),
   ];
   const urgent = found.some((fact) => fact.severity === 'critical');
   found.push(...investmentSuggestions(request.summary, urgent));
   if (found.length === 0) found.push(steadyState(expenses.map((expense) => expense.amount)));
-  const facts = found
-    .map((fact, order) => ({ fact, order }))
-    .sort(
-      (a, b) =>
-        severityWeight[b.fact.severity] - severityWeight[a.fact.severity] || a.order - b.order,
-    )
-    .slice(0, maxFacts)
-    .map(({ fact }) => fact);
+  const facts = thinned(
+    found
+      .map((fact, order) => ({ fact, order }))
+      .sort(
+        (a, b) =>
+          severityWeight[b.fact.severity] - severityWeight[a.fact.severity] || a.order - b.order,
+      )
+      .map(({ fact }) => fact),
+  );
   return { facts, memoryVersion: digestOf(facts) };
+}
+
+/** The first `maxFacts` of the sorted facts that the app's thinning would keep. */
+function thinned(sorted: readonly InsightFact[]): InsightFact[] {
+  const signatures = new Set<string>();
+  const types = new Set<InsightFact['type']>();
+  const kept: InsightFact[] = [];
+  for (const fact of sorted) {
+    const signature = signatureOf(fact);
+    if (signatures.has(signature)) continue;
+    signatures.add(signature);
+    if (types.has(fact.type) && !repeatableTypes.has(fact.type)) continue;
+    types.add(fact.type);
+    kept.push(fact);
+    if (kept.length === maxFacts) break;
+  }
+  return kept;
+}
+
+/** The app's fingerprint of an insight: the first eight longer words of type and wording. */
+function signatureOf(fact: InsightFact): string {
+  return `${fact.type} ${fact.title} ${fact.description}`
+    .toLowerCase()
+    .replace(/[^a-z0-9 ]/g, ' ')
+    .split(/\s+/)
+    .filter((word) => word.length > 4)
+    .slice(0, 8)
+    .join('-');
 }
 
 /** Something true to say when nothing stands out, so a new user is never shown a failure. */

@@ -8,23 +8,31 @@ import type { InsightFact } from './insight-fact';
 const trimShare = 0.15;
 
 /**
- * This month's spending per category: the app's own month breakdown when it sent one,
- * otherwise the month's expenses summed here.
+ * This month's day-to-day spending per category: the app's own month breakdown when it sent
+ * one, otherwise the month's expenses summed here; either way without the expenses set aside
+ * (fixed costs and one-off purchases), which no trimming of habits would change.
  */
 export function monthBreakdown(
   summary: AnalyzeSummary,
   expenses: readonly ExpenseRecord[],
   today: number,
+  setAside: (expense: ExpenseRecord) => boolean,
 ): Map<string, number> {
   const breakdown = new Map<string, number>();
+  const thisMonth = monthOfDay(today);
   const given = Object.entries(summary.categoryBreakdown).filter(([, amount]) => amount > 0);
   if (given.length > 0) {
     for (const [category, amount] of given) breakdown.set(category, amount);
+    for (const expense of expenses) {
+      if (expense.month !== thisMonth || !setAside(expense)) continue;
+      const left = (breakdown.get(expense.category) ?? 0) - expense.amount;
+      if (left >= 0.005) breakdown.set(expense.category, left);
+      else breakdown.delete(expense.category);
+    }
     return breakdown;
   }
-  const thisMonth = monthOfDay(today);
   for (const expense of expenses) {
-    if (expense.month !== thisMonth) continue;
+    if (expense.month !== thisMonth || setAside(expense)) continue;
     breakdown.set(expense.category, (breakdown.get(expense.category) ?? 0) + expense.amount);
   }
   return breakdown;
@@ -56,14 +64,18 @@ export function savingOpportunities(breakdown: Map<string, number>): InsightFact
       figures: { spent, percent, saving, yearly },
       names: [name],
       title: `Trim ${name} to save ${money(saving)} a month`,
-      description: `${name} is your biggest expense at ${money(spent)} this month. Cutting it by ${percent}% would free ${money(saving)} a month, about ${money(yearly)} a year.`,
+      description: `${name} is your biggest day-to-day expense at ${money(spent)} this month. Cutting it by ${percent}% would free ${money(saving)} a month, about ${money(yearly)} a year.`,
       relatedAmount: saving,
       actionLabel: 'Set a budget',
     },
   ];
 }
 
-/** Weekday against weekend spending per day, and spending concentrated in one category. */
+/**
+ * Weekday against weekend spending per day, and spending concentrated in one category; both
+ * over day-to-day spending, so rent paid on the first and one large purchase do not make a
+ * pattern.
+ */
 export function spendingPatterns(
   expenses: readonly ExpenseRecord[],
   breakdown: Map<string, number>,
@@ -135,7 +147,7 @@ function concentration(breakdown: Map<string, number>): InsightFact[] {
       figures: { percent, spent, all },
       names: [name],
       title: `${name} is ${percent}% of your spending`,
-      description: `${money(spent)} of the ${money(all)} you spent this month went to ${name}.`,
+      description: `${money(spent)} of your ${money(all)} of day-to-day spending this month went to ${name}.`,
       relatedAmount: spent,
     },
   ];

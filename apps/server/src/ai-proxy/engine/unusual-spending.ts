@@ -1,4 +1,11 @@
-import { type ExpenseRecord, median, monthOfDay, monthText, robustScale } from './expense-records';
+import {
+  type ExpenseRecord,
+  median,
+  monthOfDay,
+  monthText,
+  quantile,
+  robustScale,
+} from './expense-records';
 import { cents, label, money, tenths } from './figures';
 import type { InsightFact } from './insight-fact';
 
@@ -7,33 +14,76 @@ const outlierScore = 3.5;
 /** Fewer expenses than this give no usual to compare with. */
 const minExpenses = 8;
 const minMonthsOfHistory = 3;
-
 /**
- * Single expenses far above the user's typical expense (median and its absolute deviation), and
- * a category whose spending this month is far above its usual month.
+ * A purchase must also be this many times the user's larger usual purchases (the 90th
+ * percentile): spending comes in kinds, and the weekly grocery run is far above the median
+ * lunch without being unusual.
  */
-export function unusualSpending(expenses: readonly ExpenseRecord[], today: number): InsightFact[] {
-  return [...unusualTransactions(expenses), ...unusualCategories(expenses, today)];
+const aboveUpperUsual = 3;
+const upperUsualShare = 0.9;
+/** One-off purchases reported; the rest are still kept out of the month comparisons. */
+const maxReported = 2;
+
+export interface OneOffPurchases {
+  /** Largest first. */
+  readonly records: readonly ExpenseRecord[];
+  /** The median day-to-day purchase they were measured against. */
+  readonly typical: number;
 }
 
-function unusualTransactions(expenses: readonly ExpenseRecord[]): InsightFact[] {
-  if (expenses.length < minExpenses) return [];
-  const amounts = new Float64Array(expenses.length);
-  for (let index = 0; index < expenses.length; index += 1)
-    amounts[index] = expenses[index]?.amount ?? 0;
+/**
+ * Single purchases far above the user's typical purchase (median and its absolute deviation)
+ * and well above even their larger usual purchases.
+ * Only day-to-day spending is compared: a recurring charge (rent, a subscription) or an
+ * essential bill is expected however large it is, and would also swell the usual.
+ */
+export function oneOffPurchases(
+  expenses: readonly ExpenseRecord[],
+  expected: (expense: ExpenseRecord) => boolean,
+): OneOffPurchases {
+  const flexible = expenses.filter((expense) => !expected(expense));
+  if (flexible.length < minExpenses) return { records: [], typical: 0 };
+  const amounts = new Float64Array(flexible.length);
+  for (let index = 0; index < flexible.length; index += 1)
+    amounts[index] = flexible[index]?.amount ?? 0;
   const typical = median(amounts);
   const scale = robustScale(amounts, typical);
-  if (!(typical > 0) || !(scale > 0)) return [];
-  const outliers = expenses
+  if (!(typical > 0) || !(scale > 0)) return { records: [], typical };
+  const upperUsual = quantile(amounts, upperUsualShare);
+  const records = flexible
     .filter(
       (expense) =>
         (expense.amount - typical) / scale >= outlierScore &&
         expense.amount >= 2 * typical &&
+        expense.amount >= aboveUpperUsual * upperUsual &&
         expense.amount - typical >= 20,
     )
-    .sort((a, b) => b.amount - a.amount || a.id.localeCompare(b.id))
-    .slice(0, 2);
-  return outliers.map((expense) => {
+    .sort((a, b) => b.amount - a.amount || a.id.localeCompare(b.id));
+  return { records, typical };
+}
+
+/**
+ * The largest one-off purchases, each reported once, as itself, and a category whose spending
+ * this month is far above its usual month once those purchases are left out (a single large
+ * purchase is already told; it should not be told again as a category running high).
+ */
+export function unusualSpending(
+  expenses: readonly ExpenseRecord[],
+  oneOffs: OneOffPurchases,
+  today: number,
+): InsightFact[] {
+  const told = new Set(oneOffs.records);
+  return [
+    ...unusualTransactions(oneOffs),
+    ...unusualCategories(
+      told.size === 0 ? expenses : expenses.filter((expense) => !told.has(expense)),
+      today,
+    ),
+  ];
+}
+
+function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact[] {
+  return records.slice(0, maxReported).map((expense) => {
     const amount = cents(expense.amount);
     const usual = cents(typical);
     const times = tenths(expense.amount / typical);
@@ -41,7 +91,9 @@ function unusualTransactions(expenses: readonly ExpenseRecord[]): InsightFact[] 
     return {
       key: `unusual-expense-${expense.id}`,
       type: 'unusualSpending',
-      severity: times >= 10 ? 'critical' : 'warning',
+      // A purchase the user chose to make is worth a look, not an alarm: critical is kept for
+      // limits already broken.
+      severity: 'warning',
       figures: { amount, usual, times },
       names: [where, label(expense.category)],
       title: `Unusually large expense at ${where}`,
