@@ -13,6 +13,7 @@ import {
   uniqueEmail,
 } from './pages/app-pages';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { registerAccount } from './support/backend-api';
 
 test('the app opens dark at a phone size, on the sign-in page', async ({ page }) => {
   await page.goto('/');
@@ -208,4 +209,39 @@ test('the shell is captured in both themes', async ({ page }) => {
   await expect.poll(() => themeOf(page)).toMatchObject({ attr: 'light' });
   await shell.item('Home').click();
   await snapshot(page, 'dashboard-light');
+});
+
+test.describe('messages of the sign-in screens', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`a failure stays on its screen and goes once the next attempt succeeds (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await registerAccount(page.request, `stale-${theme}`);
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(account.email, 'not-the-password');
+      await expect(snackBar(page)).toHaveText('Incorrect password. Please try again.');
+
+      // Leaving the sign-in screen takes its failure with it.
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
+      await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
+
+      const email = pageInView(page).getByLabel('Email', { exact: true });
+      const send = page.getByRole('button', { name: 'Send Reset Link' });
+      await email.fill(uniqueEmail('nobody'));
+      await send.click();
+      await expect(snackBar(page)).toHaveText('Exception: No account found with this email.');
+      await snapshot(page, `forgot-password-failed-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await email.fill(account.email);
+      await send.click();
+      await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
+      await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
+      await snapshot(page, `forgot-password-sent-clean-${theme}`);
+      await expectNoSeriousViolations(page);
+    });
+  }
 });

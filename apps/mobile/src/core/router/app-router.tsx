@@ -10,6 +10,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { isLazyScreen, whenIdle } from './lazy-screen';
+import { PageInViewContext, usePageInView } from './page-in-view';
 import { pageLayersOf } from './page-layers';
 import {
   matchRoute,
@@ -223,7 +224,7 @@ function PageLayer({
       inert={away}
       aria-hidden={away || undefined}
     >
-      {children}
+      <PageInViewContext.Provider value={!away}>{children}</PageInViewContext.Provider>
     </motion.div>
   );
 }
@@ -302,13 +303,16 @@ function ShellPage({
   readonly covered: boolean;
 }) {
   const page = useRoutes(routes, location);
+  const layerInView = usePageInView();
   return (
     <div
       className={covered ? `${styles.shellPage} ${styles.coveredShellPage}` : styles.shellPage}
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      {page}
+      <PageInViewContext.Provider value={layerInView && !covered}>
+        {page}
+      </PageInViewContext.Provider>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { AppBar } from '../../widgets/common/app-bar';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { AppTextField } from '../../widgets/common/app-text-field';
 import { GradientButton } from '../../widgets/common/gradient-button';
-import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useScreenSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import styles from './auth-screens.module.css';
 
@@ -19,7 +19,7 @@ export function ForgotPasswordScreen() {
   const [sentTo, setSentTo] = useState('');
   const mounted = useMounted();
   const read = useProviderReader();
-  const showSnackBar = useSnackBar();
+  const { show: showSnackBar, clear: clearSnackBars } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
   const _send = async () => {
@@ -30,6 +30,8 @@ export function ForgotPasswordScreen() {
     try {
       await read(authServiceProvider).sendPasswordResetEmail(email);
       if (!mounted.current) return;
+      // An earlier failure ("No account found…") is answered by this success.
+      clearSnackBars();
       setSentTo(typed);
       setEmailSent(true);
       setIsLoading(false);

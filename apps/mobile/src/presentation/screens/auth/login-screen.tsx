@@ -8,7 +8,7 @@ import { AppForm, useFormHandle, useTextController } from '../../widgets/common/
 import { AppIcon } from '../../widgets/common/app-icon';
 import { AppTextField, VisibilityToggle } from '../../widgets/common/app-text-field';
 import { GradientButton } from '../../widgets/common/gradient-button';
-import { useSnackBar } from '../../widgets/common/snack-bar';
+import { useScreenSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { validateLoginEmail, validateLoginPassword } from './auth-validators';
 import styles from './auth-screens.module.css';
@@ -25,7 +25,7 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const mounted = useMounted();
   const read = useProviderReader();
-  const showSnackBar = useSnackBar();
+  const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
   const _signIn = async () => {

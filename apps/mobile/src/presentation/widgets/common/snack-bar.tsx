@@ -1,6 +1,7 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useId } from 'react';
 import { createPortal } from 'react-dom';
+import { usePageInView } from '../../../core/router/page-in-view';
 import styles from './snack-bar.module.css';
 
 export type SnackBarVariant = 'plain' | 'error' | 'success' | 'accent';
@@ -16,6 +17,8 @@ export interface SnackBarRequest {
 
 interface QueuedSnackBar extends Required<SnackBarRequest> {
   readonly id: number;
+  /** The screen whose bar this is, gone with it; `null` for one that may outlive its screen. */
+  readonly owner: string | null;
 }
 
 const defaultDurationMs = 4000;
@@ -30,19 +33,47 @@ const snackBarQueueAtom = atom<readonly QueuedSnackBar[]>([]);
  * (or waits to appear after) the attempt that followed it.
  */
 export function useSnackBar(): (request: SnackBarRequest) => void {
+  return useOwnedSnackBar(null);
+}
+
+/**
+ * Shows snack bars that speak of this screen alone: they go when the user leaves it (another
+ * page covers it, or it closes), so a failed sign-in never follows the user to the next page.
+ */
+export function useScreenSnackBar(): {
+  show: (request: SnackBarRequest) => void;
+  clear: () => void;
+} {
+  const owner = useId();
+  const inView = usePageInView();
+  const setQueue = useSetAtom(snackBarQueueAtom);
+  const show = useOwnedSnackBar(owner);
+  const clear = useCallback(
+    () => setQueue((queue) => (queue.some((bar) => bar.owner === owner) ? [] : queue)),
+    [owner, setQueue],
+  );
+  useEffect(() => {
+    if (!inView) clear();
+  }, [inView, clear]);
+  useEffect(() => clear, [clear]);
+  return { show, clear };
+}
+
+function useOwnedSnackBar(owner: string | null): (request: SnackBarRequest) => void {
   const setQueue = useSetAtom(snackBarQueueAtom);
   return useCallback(
     (request) =>
       setQueue([
         {
           id: nextId++,
+          owner,
           message: request.message,
           variant: request.variant ?? 'plain',
           behavior: request.behavior ?? 'floating',
           durationMs: request.durationMs ?? defaultDurationMs,
         },
       ]),
-    [setQueue],
+    [owner, setQueue],
   );
 }
 
