@@ -1,40 +1,43 @@
 /**
- * What loading the app costs: the production build's initial JavaScript and CSS (gzip) for
- * the default build and for a Firebase build, and Lighthouse's mobile performance score on
- * the sign-in screen, on the dashboard of a signed-in user with 50 transactions, and on a
- * minimal static page in the same browser, which is the floor any page stands on.
+ * What loading the app costs: the production build's initial JavaScript and CSS (gzip) and
+ * the dashboard's whole download, for the default build and for a Firebase build, and
+ * Lighthouse's mobile performance score (median of three runs) on the sign-in screen, on the
+ * dashboard of a signed-in user with 50 transactions and on every other signed-in screen,
+ * beside two floors measured in the same browser: a minimal static page and a minimal React +
+ * router page, both served compressed. A run that fails to load or paint is run again and
+ * reported; a page whose runs all fail is reported as failed, and the others still run.
  * Run alone with `npx tsx bench/app-load.ts`.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { AuthSession } from '@coinlark/contracts';
 import * as chromeLauncher from 'chrome-launcher';
+import { build as esbuild } from 'esbuild';
 import lighthouse from 'lighthouse';
 import { WebSocket } from 'ws';
+import { measureBundle, type BundleSizes } from '../scripts/bundle-size';
 
 const repoRoot = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** Runs of a page that failed to load or paint are tried again, up to this many in all. */
+const MAX_ATTEMPTS = RUNS * 2 + 1;
 
-export interface BundleFigures {
+export interface BundleFigures extends BundleSizes {
   readonly build: 'default' | 'firebase';
-  readonly initialJsGzipKb: number;
-  readonly initialCssGzipKb: number;
-  readonly allJsGzipKb: number;
-  /** The initial files, biggest first, for seeing what the first screen pays for. */
-  readonly initialFiles: readonly { name: string; gzipKb: number }[];
-  /** The biggest files loaded later, on demand. */
-  readonly largestLazy: readonly { name: string; gzipKb: number }[];
 }
 
 export interface LighthouseFigures {
   readonly page: string;
+  readonly kind: 'floor' | 'sign-in' | 'dashboard' | 'signed-in';
+  /** Why runs failed (a page that never painted, a run that ended elsewhere), in order. */
+  readonly failures: readonly string[];
   /** Median of the runs, 0 to 100. */
   readonly score: number;
   readonly scores: readonly number[];
@@ -49,9 +52,6 @@ export interface AppLoadResult {
   readonly lighthouse: readonly LighthouseFigures[];
   readonly chromium: string;
 }
-
-const kb = (bytes: number) => bytes / 1024;
-const gzipKb = (path: string) => kb(gzipSync(readFileSync(path)).length);
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -84,38 +84,6 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
       ...env,
     },
   );
-}
-
-/** The files index.html loads at once: the entry, its preloads and the stylesheets. */
-function bundleFigures(build: BundleFigures['build'], outDir: string): BundleFigures {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)];
-  const initial = new Set<string>();
-  for (const [tag, ref] of refs) {
-    if (ref === undefined || /^https?:/.test(ref)) continue;
-    const isScript = tag.startsWith('<script');
-    const isPreload = /rel="modulepreload"/.test(tag);
-    const isStyle = /rel="stylesheet"/.test(tag);
-    if (isScript || isPreload || isStyle) initial.add(ref.replace(/^\//, ''));
-  }
-  const assets = readdirSync(join(outDir, 'assets')).map((name) => `assets/${name}`);
-  const sized = (names: Iterable<string>) =>
-    [...names]
-      .filter((name) => statSync(join(outDir, name), { throwIfNoEntry: false })?.isFile())
-      .map((name) => ({ name, gzipKb: gzipKb(join(outDir, name)) }))
-      .sort((a, b) => b.gzipKb - a.gzipKb);
-  const initialFiles = sized(initial);
-  const sum = (files: readonly { name: string; gzipKb: number }[], ext: string) =>
-    files.filter((file) => file.name.endsWith(ext)).reduce((total, file) => total + file.gzipKb, 0);
-  const allJs = sized(assets.filter((name) => name.endsWith('.js')));
-  return {
-    build,
-    initialJsGzipKb: sum(initialFiles, '.js'),
-    initialCssGzipKb: sum(initialFiles, '.css'),
-    allJsGzipKb: sum(allJs, '.js'),
-    initialFiles,
-    largestLazy: allJs.filter((file) => !initial.has(file.name)).slice(0, 6),
-  };
 }
 
 /**
@@ -170,16 +138,20 @@ async function coldSignedIn(
   await fetch(`http://127.0.0.1:${debugPort}/json/close/${target.id}`);
 }
 
-async function audit(
-  port: number,
-  page: string,
-  url: string,
+interface PageToAudit {
+  readonly page: string;
+  readonly kind: LighthouseFigures['kind'];
+  readonly url: string;
   /** Sets up a run that keeps its storage; without it Lighthouse resets storage itself. */
-  prepare?: () => Promise<void>,
-): Promise<LighthouseFigures> {
-  const scores: number[] = [];
-  const audits: Record<string, number>[] = [];
-  for (let attempt = 0; attempt < RUNS; attempt += 1) {
+  readonly prepare?: () => Promise<void>;
+}
+
+/** One Lighthouse run, or why it gave no figures. */
+async function auditOnce(
+  port: number,
+  { url, prepare }: PageToAudit,
+): Promise<{ score: number; audits: Record<string, number> } | { failure: string }> {
+  try {
     await prepare?.();
     const result = await lighthouse(url, {
       port,
@@ -189,33 +161,125 @@ async function audit(
       disableStorageReset: prepare !== undefined,
     });
     const lhr = result?.lhr;
-    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (!lhr) return { failure: 'no result' };
+    if (lhr.runtimeError) return { failure: `${lhr.runtimeError.code}` };
     // A stale or missing session would measure the sign-in screen under the dashboard's name.
     if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(url).pathname) {
-      throw new Error(`${url} ended on ${lhr.finalDisplayedUrl}`);
+      return { failure: `ended on ${new URL(lhr.finalDisplayedUrl).pathname}` };
     }
-    scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
+    const score = lhr.categories.performance?.score;
+    if (typeof score !== 'number') return { failure: 'no performance score' };
     const value = (key: string) => lhr.audits[key]?.numericValue ?? Number.NaN;
-    audits.push({
-      fcp: value('first-contentful-paint'),
-      lcp: value('largest-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-    });
+    return {
+      score: Math.round(score * 100),
+      audits: {
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
+      },
+    };
+  } catch (error) {
+    return {
+      failure:
+        error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error),
+    };
+  }
+}
+
+/** RUNS good runs of a page (failed ones tried again), their median and the failures. */
+async function audit(port: number, target: PageToAudit): Promise<LighthouseFigures> {
+  const scores: number[] = [];
+  const audits: Record<string, number>[] = [];
+  const failures: string[] = [];
+  for (let attempt = 0; attempt < MAX_ATTEMPTS && scores.length < RUNS; attempt += 1) {
+    const run = await auditOnce(port, target);
+    if ('failure' in run) {
+      failures.push(run.failure);
+      console.log(`  ${target.page}: run failed (${run.failure}); running it again`);
+      continue;
+    }
+    scores.push(run.score);
+    audits.push(run.audits);
   }
   const order = scores.map((score, index) => ({ score, index })).sort((a, b) => a.score - b.score);
-  const median = order[Math.floor(order.length / 2)] ?? { score: 0, index: 0 };
-  const chosen = audits[median.index] ?? {};
+  const median = order[Math.floor(order.length / 2)];
+  const chosen = median === undefined ? {} : (audits[median.index] ?? {});
   return {
-    page,
-    score: median.score,
+    page: target.page,
+    kind: target.kind,
+    failures,
+    score: median?.score ?? Number.NaN,
     scores,
     fcpMs: chosen.fcp ?? Number.NaN,
     lcpMs: chosen.lcp ?? Number.NaN,
     tbtMs: chosen.tbt ?? Number.NaN,
     cls: chosen.cls ?? Number.NaN,
   };
+}
+
+/** A page of `files` on loopback, each sent brotli- or gzip-compressed as the browser asks. */
+async function serveCompressed(files: Record<string, { type: string; body: string }>) {
+  const encoded = Object.fromEntries(
+    Object.entries(files).map(([path, { type, body }]) => [
+      path,
+      { type, br: brotliCompressSync(body), gzip: gzipSync(body), plain: Buffer.from(body) },
+    ]),
+  );
+  const server: Server = createHttpServer((request, response) => {
+    const file = encoded[(request.url ?? '/').split('?')[0] ?? '/'];
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    const accept = String(request.headers['accept-encoding'] ?? '');
+    const [encoding, body] = accept.includes('br')
+      ? (['br', file.br] as const)
+      : accept.includes('gzip')
+        ? (['gzip', file.gzip] as const)
+        : ([undefined, file.plain] as const);
+    response.writeHead(200, {
+      'content-type': file.type,
+      vary: 'accept-encoding',
+      ...(encoding && { 'content-encoding': encoding }),
+    });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  return { url, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+const floorHead =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title>';
+
+/** The least a React + router app ships: both libraries, one route, one heading, minified. */
+async function reactRouterFloorScript(): Promise<string> {
+  const result = await esbuild({
+    stdin: {
+      contents: `
+        import { createElement as h } from 'react';
+        import { createRoot } from 'react-dom/client';
+        import { createBrowserRouter, RouterProvider } from 'react-router';
+        const router = createBrowserRouter([
+          { path: '*', element: h('main', null, h('h1', null, 'Hello'), h('p', null, 'A minimal React + router page.')) },
+        ]);
+        createRoot(document.getElementById('root')).render(h(RouterProvider, { router }));
+      `,
+      resolveDir: join(repoRoot, 'apps/mobile'),
+      loader: 'js',
+    },
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    write: false,
+  });
+  const script = result.outputFiles[0]?.text;
+  if (script === undefined) throw new Error('the floor page did not build');
+  return script;
 }
 
 export async function runAppLoadBench(): Promise<AppLoadResult> {
@@ -233,7 +297,10 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
       VITE_FIREBASE_APP_ID: '1:1234567890:web:bench',
     });
-    const bundles = [bundleFigures('default', defaultOut), bundleFigures('firebase', firebaseOut)];
+    const bundles: BundleFigures[] = [
+      { build: 'default', ...measureBundle(defaultOut) },
+      { build: 'firebase', ...measureBundle(firebaseOut) },
+    ];
 
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
@@ -254,15 +321,8 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
         stdio: 'ignore',
       },
     );
-    const floor = createHttpServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head><body><h1>Hello</h1><p>A minimal static page.</p></body></html>',
-      );
-    });
-    await new Promise<void>((done) => floor.listen(0, '127.0.0.1', done));
-    const floorAddress = floor.address();
-    const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/`;
+    let staticFloor: Awaited<ReturnType<typeof serveCompressed>> | undefined;
+    let reactFloor: Awaited<ReturnType<typeof serveCompressed>> | undefined;
     let chrome: chromeLauncher.LaunchedChrome | undefined;
     try {
       for (let attempt = 0; ; attempt += 1) {
@@ -328,18 +388,56 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
           '--disable-sync',
         ],
       });
-      const lighthouseFigures = [await audit(chrome.port, 'minimal static page', floorUrl)];
-      lighthouseFigures.push(await audit(chrome.port, 'sign-in screen', `${origin}/auth/login`));
+      staticFloor = await serveCompressed({
+        '/': {
+          type: 'text/html; charset=utf-8',
+          body: `${floorHead}</head><body><h1>Hello</h1><p>A minimal static page.</p></body></html>`,
+        },
+      });
+      reactFloor = await serveCompressed({
+        '/': {
+          type: 'text/html; charset=utf-8',
+          body: `${floorHead}<script type="module" src="/app.js"></script></head><body><div id="root"></div></body></html>`,
+        },
+        '/app.js': { type: 'text/javascript', body: await reactRouterFloorScript() },
+      });
       const debugPort = chrome.port;
-      lighthouseFigures.push(
-        await audit(debugPort, 'dashboard, 50 transactions', `${origin}/dashboard`, () =>
-          coldSignedIn(debugPort, origin, session),
-        ),
-      );
+      const signedIn = () => coldSignedIn(debugPort, origin, session);
+      const pages: PageToAudit[] = [
+        { page: 'minimal static page', kind: 'floor', url: staticFloor.url },
+        { page: 'minimal React + router page', kind: 'floor', url: reactFloor.url },
+        { page: 'sign-in screen', kind: 'sign-in', url: `${origin}/auth/login` },
+        {
+          page: 'dashboard, 50 transactions',
+          kind: 'dashboard',
+          url: `${origin}/dashboard`,
+          prepare: signedIn,
+        },
+        ...(
+          [
+            ['transactions', '/transactions'],
+            ['add transaction', '/transactions/add'],
+            ['transaction detail', '/transactions/bench-3'],
+            ['budgets', '/budget'],
+            ['insights', '/insights'],
+            ['profile', '/profile'],
+            ['AI advisor', '/chatbot'],
+            ['savings', '/savings'],
+          ] as const
+        ).map(([page, path]): PageToAudit => ({
+          page,
+          kind: 'signed-in',
+          url: `${origin}${path}`,
+          prepare: signedIn,
+        })),
+      ];
+      const lighthouseFigures: LighthouseFigures[] = [];
+      for (const page of pages) lighthouseFigures.push(await audit(debugPort, page));
       return { bundles, lighthouse: lighthouseFigures, chromium };
     } finally {
       chrome?.kill();
-      floor.close();
+      await staticFloor?.close();
+      await reactFloor?.close();
       server.kill('SIGTERM');
       await once(server, 'exit');
     }
@@ -348,13 +446,15 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
   }
 }
 
+export const lighthouseTargets = { 'sign-in': 98, dashboard: 90, 'signed-in': 90 } as const;
+
 export function printAppLoadBench(result: AppLoadResult): void {
   const f = (value: number) => value.toFixed(1).padStart(7);
   console.log('App load: production build, gzip');
-  console.log('     build | initial JS KB | initial CSS KB | all JS KB');
+  console.log('     build | initial JS KB | initial CSS KB | dashboard KB | all JS KB');
   for (const bundle of result.bundles) {
     console.log(
-      `${bundle.build.padStart(10)} |       ${f(bundle.initialJsGzipKb)} |        ${f(bundle.initialCssGzipKb)} |   ${f(bundle.allJsGzipKb)}`,
+      `${bundle.build.padStart(10)} |       ${f(bundle.initialJsGzipKb)} |        ${f(bundle.initialCssGzipKb)} |      ${f(bundle.dashboardGzipKb)} |   ${f(bundle.allJsGzipKb)}`,
     );
     console.log(
       `            initial: ${bundle.initialFiles.map((file) => `${file.name} ${file.gzipKb.toFixed(1)}`).join(', ')}`,
@@ -363,18 +463,27 @@ export function printAppLoadBench(result: AppLoadResult): void {
       `            largest on demand: ${bundle.largestLazy.map((file) => `${file.name} ${file.gzipKb.toFixed(1)}`).join(', ')}`,
     );
   }
+  console.log('Targets: initial JS <= 120 KB gzip (default build); dashboard download <= 170 KB.');
+  const floors = result.lighthouse.filter((row) => row.kind === 'floor');
+  const floorText = floors.map((row) => `${row.page} ${row.score}`).join(', ');
   console.log(`Lighthouse ${RUNS} runs each, mobile settings, ${result.chromium}`);
+  console.log(`Floors in this run: ${floorText}`);
   console.log(
-    '                       page | score (runs)      |  FCP ms |  LCP ms |  TBT ms |   CLS',
+    '                       page | score (runs)      | target | floors  |  FCP ms |  LCP ms |  TBT ms |   CLS',
   );
   for (const row of result.lighthouse) {
+    const target = row.kind === 'floor' ? 'floor' : `>= ${lighthouseTargets[row.kind]}`;
+    const beside = row.kind === 'floor' ? '' : floors.map((floor) => floor.score).join(' / ');
     console.log(
       `${row.page.padStart(27)} | ${String(row.score).padStart(3)} (${row.scores.join(', ')})`.padEnd(
         48,
-      ) + ` | ${f(row.fcpMs)} | ${f(row.lcpMs)} | ${f(row.tbtMs)} | ${row.cls.toFixed(3)}`,
+      ) +
+        ` | ${target.padStart(6)} | ${beside.padEnd(7)} | ${f(row.fcpMs)} | ${f(row.lcpMs)} | ${f(row.tbtMs)} | ${row.cls.toFixed(3)}`,
     );
+    if (row.failures.length > 0) {
+      console.log(`${''.padStart(27)}   failed runs, tried again: ${row.failures.join('; ')}`);
+    }
   }
-  console.log('Targets: performance >= 98; initial JS <= 120 KB gzip in the default build.');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

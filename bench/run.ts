@@ -4,11 +4,12 @@
  * still run; the exit code is then 1.
  */
 import { availableParallelism, cpus, totalmem } from 'node:os';
-import { printAppLoadBench, runAppLoadBench } from './app-load';
+import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-load';
 import { runBackendBench } from './backend';
 import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
 import { printEngineBench, runEngineBench } from './engine';
 import { printExportBench, runExportBench } from './export';
+import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
 import { printKnowledgeBench, runKnowledgeBench } from './knowledge';
 import { printProxyBench, runProxyBench } from './proxy';
 
@@ -64,17 +65,46 @@ await step('App load', async () => {
       value: `${bundle.initialCssGzipKb.toFixed(1)} KB`,
       target: '',
     });
+    if (isDefault) {
+      rows.push({
+        benchmark: 'App load',
+        figure: 'dashboard whole download, default build (gzip)',
+        value: `${bundle.dashboardGzipKb.toFixed(1)} KB`,
+        target: '<= 170 KB',
+        met: atMost(bundle.dashboardGzipKb, 170),
+      });
+    }
   }
+  const floors = result.lighthouse.filter((page) => page.kind === 'floor');
+  const besideFloors = floors.map((floor) => `${floor.page} ${floor.score}`).join(', ');
   for (const page of result.lighthouse) {
-    const floor = page.page === 'minimal static page';
+    const retried = page.failures.length > 0 ? `, ${page.failures.length} failed runs redone` : '';
+    const value =
+      page.scores.length === 0
+        ? `failed (${page.failures.join('; ')})`
+        : `${page.score} (FCP ${(page.fcpMs / 1000).toFixed(1)} s, LCP ${(page.lcpMs / 1000).toFixed(1)} s, TBT ${page.tbtMs.toFixed(0)} ms${retried})`;
+    if (page.kind === 'floor') {
+      rows.push({
+        benchmark: 'App load',
+        figure: `Lighthouse, ${page.page}`,
+        value,
+        target: '(floor)',
+      });
+      continue;
+    }
+    const target = lighthouseTargets[page.kind];
     rows.push({
       benchmark: 'App load',
-      figure: `Lighthouse performance, ${page.page}`,
-      value: String(page.score),
-      target: floor ? '(floor)' : '>= 98',
-      ...(!floor && { met: page.score >= 98 }),
+      figure: `Lighthouse, ${page.page} (floors: ${besideFloors})`,
+      value,
+      target: `>= ${target}`,
+      met: page.score >= target,
     });
   }
+});
+
+await step('JSON reply compression', () => {
+  printJsonCompressionBench(runJsonCompressionBench());
 });
 
 await step('AI proxy', async () => {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColor = '#0a0e27';
@@ -108,11 +109,20 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
       },
     }),
+    // Brotli and gzip copies beside each text file, made once here so the server only picks
+    // one by the request's Accept-Encoding and never compresses a file per request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    manifest: true,
   },
   server: {
     proxy: {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -26,13 +26,18 @@ export const staticAppPlugin = fp(
       app.log.warn({ root }, 'the app is not built; run `npm run build` to serve it');
       return;
     }
+    const assets = `assets${sep}`;
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; the one the request
+      // accepts is sent (with Vary: Accept-Encoding), so nothing is compressed per request.
+      preCompressed: true,
       setHeaders(res, path) {
+        const file = relative(root, path).replace(/\.(br|gz)$/, '');
         // Hashed bundles never change; index.html and the service worker must be revalidated.
-        if (path.includes(`${join('dist', 'assets')}`) && !path.endsWith('.json')) {
+        if (file.startsWith(assets) && !file.endsWith('.json')) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
         } else {
           res.header('cache-control', 'no-cache');
