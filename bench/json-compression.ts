@@ -113,10 +113,14 @@ export function runJsonCompressionBench(): CompressionRow[] {
     for (const { reply, text } of replies) {
       const input = Buffer.from(text, 'utf8');
       for (const method of methods) {
-        const runs = input.length > 100_000 ? 30 : 300;
         const times: number[] = [];
         let output = method.run(input);
-        for (let run = 0; run < runs; run += 1) {
+        // At least 5 runs, and more while they add up to less than half a second.
+        for (
+          let run = 0;
+          run < 300 && (run < 5 || times.reduce((a, b) => a + b, 0) < 500);
+          run += 1
+        ) {
           const started = performance.now();
           output = method.run(input);
           times.push(performance.now() - started);
