@@ -2,8 +2,9 @@ import type { AnalyzeInsightsRequest, AnalyzeTransaction } from '@coinlark/contr
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDay, median } from '../../src/ai-proxy/engine/expense-records';
-import { statedFigures } from '../../src/ai-proxy/engine/figures';
 import { analyzeRecords, maxFacts, toWireInsight } from '../../src/ai-proxy/engine/insight-engine';
+import { factSheetOf, namesOnRecord } from '../../src/ai-proxy/engine/model-rewrite';
+import { checkAgainstFacts } from '../../src/ai-proxy/fact-guard/fact-guard';
 import type { InsightFact } from '../../src/ai-proxy/engine/insight-fact';
 import { essentialKind } from '../../src/ai-proxy/engine/essential-costs';
 import {
@@ -412,7 +413,7 @@ const requestArb: fc.Arbitrary<AnalyzeInsightsRequest> = fc.record({
 });
 
 describe('every stored figure is a computed fact', () => {
-  it('holds for titles, descriptions, related amounts and metadata', () => {
+  it('holds for titles, descriptions, related amounts and metadata, as the fact guard reads them', () => {
     fc.assert(
       fc.property(requestArb, (request) => {
         const { facts } = analyzeRecords(request, now);
@@ -427,9 +428,12 @@ describe('every stored figure is a computed fact', () => {
           const isFact = (value: number) =>
             allowed.some((figure) => Math.abs(figure - value) < 1e-9);
           const stored = toWireInsight(request.userId, fact);
-          const stated = statedFigures(`${stored.title} ${stored.description}`, fact.names);
-          for (const value of stated)
-            expect(isFact(value), `${value} in "${stored.description}"`).toBe(true);
+          // The guard's sheet, without the trusted wording it would otherwise lean on: the
+          // engine's own words state only its figures and names, and no comparison backwards.
+          const sheet = { ...factSheetOf(fact, namesOnRecord(request)), trustedText: [] };
+          for (const text of [stored.title, stored.description]) {
+            expect(checkAgainstFacts(text, sheet), text).toEqual({ ok: true });
+          }
           if (stored.relatedAmount !== undefined) expect(isFact(stored.relatedAmount)).toBe(true);
           for (const value of Object.values(stored.metadata)) {
             if (typeof value === 'number') expect(isFact(value)).toBe(true);

@@ -346,6 +346,9 @@ describe('analysis reworded by the model', () => {
 
   it.each([
     ['states a figure the records do not give', 'You could save RM 75.00 by cooking at home.'],
+    ['writes a figure the records do not give in words', 'Only seventy-five ringgit is left.'],
+    ['turns "90% used" into "over budget"', 'You are over budget on Food: 90% used.'],
+    ['names another category', 'Your Shopping budget is 90% used.'],
     ['is not JSON', null],
   ])('keeps the engine’s wording when the rewrite %s', async (_name, description) => {
     const reply =

@@ -29,6 +29,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         description: `You've spent ${money(spent)} of your ${money(limit)} ${name} budget ${when}, ${money(over)} over the limit.`,
         relatedAmount: over,
         actionLabel: 'Review budget',
+        stance: 'overLimit',
       });
     } else if (ratio >= nearLimitRatio) {
       const percent = wholePercent(ratio);
@@ -43,6 +44,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         description: `You've spent ${money(spent)} of ${money(limit)}; ${money(left)} is left ${when}.`,
         relatedAmount: spent,
         actionLabel: 'Review budget',
+        stance: 'withinLimit',
       });
     }
   }

@@ -35,38 +35,3 @@ export function joinList(parts: readonly string[]): string {
   if (parts.length <= 1) return parts.join('');
   return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 }
-
-const numberPattern = /\d[\d,]*(?:\.\d+)?/g;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The numbers a text states, leaving out digits that belong to the given names. */
-export function statedFigures(text: string, names: readonly string[]): number[] {
-  let rest = text;
-  const longestFirst = [...names]
-    .filter((name) => /\d/.test(name))
-    .sort((a, b) => b.length - a.length);
-  for (const name of longestFirst) {
-    rest = rest.replace(new RegExp(escapeRegExp(name), 'gi'), ' ');
-  }
-  const found: number[] = [];
-  for (const match of rest.matchAll(numberPattern)) {
-    const value = Number(match[0].replace(/,/g, ''));
-    if (Number.isFinite(value)) found.push(value);
-  }
-  return found;
-}
-
-/** True when every number the text states is one of the figures. */
-export function statesOnlyFigures(
-  text: string,
-  figures: Readonly<Record<string, number>>,
-  names: readonly string[],
-): boolean {
-  const allowed = Object.values(figures);
-  return statedFigures(text, names).every((stated) =>
-    allowed.some((figure) => Math.abs(figure - stated) < 1e-6),
-  );
-}

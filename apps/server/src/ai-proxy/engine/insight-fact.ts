@@ -1,4 +1,5 @@
 import type { WireInsightSeverity, WireInsightType } from '@coinlark/contracts';
+import type { LimitStance, Relation } from '../fact-guard/fact-guard';
 
 /**
  * One finding of the engine: the figures it rests on (rounded as shown to the user), the names
@@ -17,4 +18,8 @@ export interface InsightFact {
   /** One of `figures`. */
   readonly relatedAmount?: number;
   readonly actionLabel?: string;
+  /** For a budget: whether the spending is over its limit or still within it. */
+  readonly stance?: LimitStance;
+  /** The comparisons the finding makes, which any rewording must keep the right way round. */
+  readonly relations?: readonly Relation[];
 }

@@ -1,6 +1,8 @@
+import type { AnalyzeInsightsRequest } from '@coinlark/contracts';
 import { z } from 'zod';
+import { checkAgainstFacts, type FactSheet } from '../fact-guard/fact-guard';
 import type { BoundedCompleter } from '../providers/bounded-completer';
-import { statesOnlyFigures } from './figures';
+import { label } from './figures';
 import type { InsightFact } from './insight-fact';
 
 export interface Wording {
@@ -25,18 +27,67 @@ const instructions = [
   "Keep each insight's meaning; make it warm, plain and specific. Use only the facts given.",
   'Every number you write must be one of that insight\'s "figures", written as given',
   '(amounts as "RM 1,234.50"); write no other numbers, dates or percentages.',
+  'Name only the merchants and categories that insight already names, keep every comparison',
+  'the way round it is (over or within a budget, more or less than usual), write numbers in',
+  'digits, and write titles in sentence case.',
   'Reply with one JSON object: {"insights":[{"id":"...","title":"...","description":"..."}]},',
   'one element per insight, same ids. Titles at most 60 characters, descriptions at most 240.',
 ].join(' ');
 
+/** The app's own category names, which a rewrite must not attach to the wrong finding. */
+const categoryVocabulary = [
+  'Food',
+  'Dining',
+  'Food & Dining',
+  'Groceries',
+  'Transport',
+  'Shopping',
+  'Entertainment',
+  'Health',
+  'Utilities',
+  'Bills',
+  'Rent',
+  'Housing',
+  'Rent & Housing',
+  'Salary',
+  'Investment',
+];
+
+/** Every merchant and category the user's records name, and the app's own categories. */
+export function namesOnRecord(request: AnalyzeInsightsRequest): string[] {
+  const names = new Set<string>(categoryVocabulary);
+  for (const transaction of request.transactions) {
+    if (transaction.merchant.trim() !== '') names.add(transaction.merchant.trim());
+    names.add(label(transaction.category));
+  }
+  for (const budget of request.budgets) names.add(label(budget.category));
+  // "Other" is the catch-all category and an everyday word; naming it points nowhere.
+  names.delete('Other');
+  return [...names];
+}
+
+/** What a rewording of `fact` may say. */
+export function factSheetOf(fact: InsightFact, knownNames: readonly string[]): FactSheet {
+  return {
+    figures: Object.values(fact.figures),
+    names: fact.names,
+    knownNames,
+    trustedText: [fact.title, fact.description],
+    ...(fact.stance === undefined ? {} : { stance: fact.stance }),
+    ...(fact.relations === undefined ? {} : { relations: fact.relations }),
+  };
+}
+
 /**
  * Asks the model to reword the engine's insights from their facts. The reply is used only
- * when it parses, covers every insight exactly once, and states no number that is not one of
- * that insight's figures; otherwise `undefined`, and the engine's wording stands.
+ * when it parses, covers every insight exactly once, and every rewording passes the fact guard
+ * (figures, names and comparisons as the facts have them); otherwise `undefined`, and the
+ * engine's wording stands.
  */
 export async function rewriteWithModel(
   completer: BoundedCompleter,
   facts: readonly InsightFact[],
+  knownNames: readonly string[],
 ): Promise<Map<string, Wording> | undefined> {
   if (facts.length === 0) return undefined;
   const payload = facts.map((fact) => ({
@@ -56,13 +107,14 @@ export async function rewriteWithModel(
     temperature: 0.4,
     jsonMode: true,
   });
-  return checkedWording(reply, facts);
+  return checkedWording(reply, facts, knownNames);
 }
 
 /** The rewrite in `reply`, or `undefined` when any part of it cannot be trusted. */
 export function checkedWording(
   reply: string,
   facts: readonly InsightFact[],
+  knownNames: readonly string[],
 ): Map<string, Wording> | undefined {
   const trimmed = reply.trim();
   const body = trimmed.startsWith('{') ? trimmed : fencedBlock.exec(trimmed)?.[1];
@@ -80,9 +132,9 @@ export function checkedWording(
   for (const item of result.data.insights) {
     const fact = byKey.get(item.id);
     if (!fact || wording.has(item.id)) return undefined;
+    const sheet = factSheetOf(fact, knownNames);
     const ok =
-      statesOnlyFigures(item.title, fact.figures, fact.names) &&
-      statesOnlyFigures(item.description, fact.figures, fact.names);
+      checkAgainstFacts(item.title, sheet).ok && checkAgainstFacts(item.description, sheet).ok;
     if (!ok) return undefined;
     wording.set(item.id, { title: item.title, description: item.description });
   }

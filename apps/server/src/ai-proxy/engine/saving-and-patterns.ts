@@ -83,6 +83,24 @@ export function spendingPatterns(
   return [...weekendPattern(expenses), ...concentration(breakdown)];
 }
 
+const weekendWords = ['weekend', 'weekends', 'saturday', 'saturdays', 'sunday', 'sundays'];
+const weekdayWords = [
+  'weekday',
+  'weekdays',
+  'monday',
+  'mondays',
+  'tuesday',
+  'tuesdays',
+  'wednesday',
+  'wednesdays',
+  'thursday',
+  'thursdays',
+  'friday',
+  'fridays',
+  'workday',
+  'workdays',
+];
+
 function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
   if (expenses.length < 5) return [];
   let first = Infinity;
@@ -125,6 +143,12 @@ function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
       title: `You spend more on ${heavy}`,
       description: `On ${heavy} you spend about ${money(high)} a day, ${times} times the ${money(low)} of ${light}.`,
       relatedAmount: high,
+      relations: [
+        {
+          greater: [high, ...(weekendHeavier ? weekendWords : weekdayWords)],
+          lesser: [low, ...(weekendHeavier ? weekdayWords : weekendWords)],
+        },
+      ],
     },
   ];
 }
@@ -171,6 +195,12 @@ export function investmentSuggestions(summary: AnalyzeSummary, urgent: boolean):
       description: `You're keeping ${percent}% of your income this month (${money(surplus)}). Once your emergency fund is in place, consider investing part of it for long-term goals.`,
       relatedAmount: surplus,
       actionLabel: 'Explore investing',
+      relations: [
+        {
+          greater: ['income', 'earn', 'earnings', 'salary'],
+          lesser: ['spending', 'spend', 'expenses', 'spent'],
+        },
+      ],
     },
   ];
 }

@@ -21,6 +21,9 @@ const minMonthsOfHistory = 3;
  */
 const aboveUpperUsual = 3;
 const upperUsualShare = 0.9;
+/** Words naming the user's usual, the smaller side of every comparison here. */
+const usualWords = ['usual', 'typical', 'normal', 'normally', 'average', 'usually', 'typically'];
+
 /** One-off purchases reported; the rest are still kept out of the month comparisons. */
 const maxReported = 2;
 
@@ -100,6 +103,12 @@ function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact
       description: `${money(amount)} on ${label(expense.category)} is ${times} times your typical expense of ${money(usual)}.`,
       relatedAmount: amount,
       actionLabel: 'Check transaction',
+      relations: [
+        {
+          greater: [amount, where, 'this purchase', 'this expense', 'it'],
+          lesser: [usual, ...usualWords],
+        },
+      ],
     };
   });
 }
@@ -139,6 +148,7 @@ function unusualCategories(expenses: readonly ExpenseRecord[], today: number): I
       description: `You've spent ${money(spent)} on ${name} this month, ${times} times your usual ${money(usual)} a month.`,
       relatedAmount: spent,
       actionLabel: 'See transactions',
+      relations: [{ greater: [spent, 'this month'], lesser: [usual, ...usualWords] }],
     });
   }
   return facts;

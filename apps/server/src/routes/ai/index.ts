@@ -9,7 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ZodType } from 'zod';
 import type { AiCaller, CallerVerifier } from '../../ai-proxy/auth/caller-verifier';
 import { analyzeRecords, toWireInsight } from '../../ai-proxy/engine/insight-engine';
-import { rewriteWithModel, type Wording } from '../../ai-proxy/engine/model-rewrite';
+import { namesOnRecord, rewriteWithModel, type Wording } from '../../ai-proxy/engine/model-rewrite';
 import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
 import { ProviderError } from '../../ai-proxy/providers/model-provider';
 import {
@@ -166,7 +166,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
       let wording: Map<string, Wording> | undefined;
       if (completer) {
         try {
-          wording = await rewriteWithModel(completer, facts);
+          wording = await rewriteWithModel(completer, facts, namesOnRecord(body));
           if (!wording) request.log.warn('model rewrite of insights rejected; rules wording kept');
         } catch (error) {
           if (!(error instanceof ProviderError)) throw error;
