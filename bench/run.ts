@@ -11,6 +11,7 @@ import { printEngineBench, runEngineBench } from './engine';
 import { printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
 import { printKnowledgeBench, runKnowledgeBench } from './knowledge';
+import { printLiveIsolationBench, runLiveIsolationBench } from './live-isolation';
 import { printProxyBench, runProxyBench } from './proxy';
 
 interface SummaryRow {
@@ -199,6 +200,26 @@ await step('Embedded backend at scale', async () => {
       value: ms(row.p99Ms),
       target: targeted ? '<= 20 ms' : '',
       ...(targeted && { met: atMost(row.p99Ms, 20) }),
+    });
+  }
+});
+
+await step('Live-query isolation', async () => {
+  const result = await runLiveIsolationBench();
+  printLiveIsolationBench(result);
+  for (const row of result.rows) {
+    rows.push({
+      benchmark: 'Live-query isolation',
+      figure: `${row.request} p99 of other users, idle`,
+      value: ms(row.idleP99Ms),
+      target: '',
+    });
+    rows.push({
+      benchmark: 'Live-query isolation',
+      figure: `${row.request} p99 of other users, attack on`,
+      value: ms(row.attackP99Ms),
+      target: `<= ${ms(row.limitMs)} (2x idle, or 20 ms)`,
+      met: atMost(row.attackP99Ms, row.limitMs),
     });
   }
 });

@@ -2,6 +2,8 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrations } from './migrations';
+import { declaredIndexes, type CompositeIndex } from './query-indexes';
+import { syncQueryIndexes } from './sql-indexes';
 
 export const databaseFileName = 'coinlark.sqlite';
 
@@ -11,10 +13,13 @@ export class SchemaTooNewError extends Error {
 
 /**
  * Opens (creating when needed) the backend's one SQLite file in `dataDir` and brings its schema
- * up to date. WAL lets readers run beside the writer; `synchronous=FULL` makes every reported
+ * up to date, with an index behind each of `queryIndexes`. WAL lets readers run beside the writer; `synchronous=FULL` makes every reported
  * commit survive a crash of the process or of the machine.
  */
-export function openDatabase(dataDir: string): Database {
+export function openDatabase(
+  dataDir: string,
+  queryIndexes: readonly CompositeIndex[] = declaredIndexes,
+): Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, databaseFileName);
   // Created private before SQLite opens it; its -wal and -shm files take the same mode.
@@ -28,6 +33,7 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('cache_size = -65536');
     db.pragma('temp_store = MEMORY');
     migrate(db);
+    syncQueryIndexes(db, queryIndexes);
   } catch (error) {
     db.close();
     throw error;

@@ -42,7 +42,7 @@ export const defaultLiveLimits: LiveLimits = { connectionsPerUser: 10, subscript
  * Longest run of re-evaluations before the hub yields to the event loop. One view's re-run is
  * an index scan of its result, so a slice overshoots by at most one such scan.
  */
-export const REFRESH_SLICE_MS = 4;
+export const REFRESH_SLICE_MS = 2;
 
 export const SESSION_ENDED_CLOSE_CODE = 4001;
 export const TOO_MANY_CONNECTIONS_CLOSE_CODE = 4002;
@@ -76,6 +76,11 @@ export class LiveHub {
     private readonly limits: LiveLimits = defaultLiveLimits,
   ) {
     store.onCommit((touched) => this.markTouched(touched));
+  }
+
+  /** Distinct queries being followed; listeners of one query share one. */
+  get viewCount(): number {
+    return this.views.size;
   }
 
   /** Registers an authenticated connection; refused when its account has too many open. */

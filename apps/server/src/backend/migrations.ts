@@ -68,4 +68,19 @@ export const migrations: readonly ((db: Database) => void)[] = [
       );
     }
   },
+  (db) => {
+    // Query indexes now follow the declared composite indexes (see sql-indexes.ts), which are
+    // built after the migrations; these fixed ones would only slow every write.
+    for (const name of [
+      'transactions_by_time',
+      'transactions_by_category_time',
+      'transactions_by_type_time',
+      'insights_by_created',
+      'insights_by_read_created',
+      'goals_by_deadline',
+      'budgets_by_active',
+    ]) {
+      db.exec(`DROP INDEX IF EXISTS ${name}`);
+    }
+  },
 ];

@@ -41,7 +41,11 @@ function condition(
   const key = fieldKey(field);
   const rank = typeRank(value);
   const parts = [`${key.rank} = ${rank}`];
-  if (value === null) return parts[0] ?? '';
+  if (value === null) {
+    // Every part of the key pinned, so an index can go on to the fields after this one.
+    if (op === '==') parts.push(`${key.value} IS NULL`, `${key.nanos} = 0`);
+    return parts.join(' AND ');
+  }
   const sqlOp = op === '==' ? '=' : op;
   if (typeof value === 'object') {
     // Timestamps compare by (seconds, nanoseconds). Spelled out rather than as a row value so
@@ -61,6 +65,7 @@ function condition(
   } else {
     parts.push(`${key.value} ${sqlOp} ?`);
     params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    if (op === '==') parts.push(`${key.nanos} = 0`);
   }
   return parts.join(' AND ');
 }

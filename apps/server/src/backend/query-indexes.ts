@@ -91,7 +91,10 @@ export function missingIndex(
   return {
     collection: shape.collection,
     fields: [
-      ...shape.equalities.map((field) => [field, 'asc'] as const),
+      // The owner's field first, as the declared indexes list it.
+      ...[...shape.equalities]
+        .sort((a, b) => Number(b === 'userId') - Number(a === 'userId'))
+        .map((field) => [field, 'asc'] as const),
       ...shape.orders.map(([field, direction]) => [field, direction] as const),
     ],
   };

@@ -20,13 +20,20 @@ export const newDataDir = (): string => mkdtempSync(join(tmpdir(), 'coinlark-bac
 
 /**
  * The whole server as `main.ts` builds it, listening on 127.0.0.1 with a fresh data folder.
- * With `backend` options, only the backend plugin is mounted, so a test can set its clock.
+ * With `backend` options, only the backend plugin is mounted, so a test can set its clock;
+ * `env` holds settings as the environment would give them.
  */
 export async function startBackend(
   backend?: Omit<BackendPluginOptions, 'settings'>,
   dataDir = newDataDir(),
+  env: Readonly<Record<string, string>> = {},
 ): Promise<TestBackend> {
-  const settings = loadSettings({ COINLARK_DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' });
+  const settings = loadSettings({
+    COINLARK_DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    PORT: '0',
+    ...env,
+  });
   let app: FastifyInstance;
   if (backend === undefined) {
     app = await buildApp({ settings, logger: false });

@@ -37,7 +37,7 @@ export interface BackendPluginOptions {
 
 async function backend(app: FastifyInstance, options: BackendPluginOptions): Promise<void> {
   const { settings } = options;
-  const db = openDatabase(settings.COINLARK_DATA_DIR);
+  const db = openDatabase(settings.COINLARK_DATA_DIR, options.queryIndexes);
   app.addHook('onClose', async () => {
     db.pragma('optimize');
     db.close();
