@@ -322,7 +322,6 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
           orderBy: [orderBy('timestamp')],
         },
         expected: ['a', 'd'],
-        undeclared: true,
       },
       {
         name: 'equality on the type, oldest first',
