@@ -13,8 +13,15 @@ const storeCodes: ReadonlySet<string> = new Set<StoreErrorCode>([
   'internal',
 ]);
 
+/** A cap reached is told as the Firebase adapter tells Firestore's "resource-exhausted". */
+const renamedCodes: Readonly<Record<string, StoreErrorCode>> = {
+  'resource-exhausted': 'too-many-requests',
+};
+
 /** A store error for a code the backend sent; a code outside the store's vocabulary is internal. */
 export function storeErrorOf(code: string, message: string): StoreError {
+  const renamed = renamedCodes[code];
+  if (renamed !== undefined) return new StoreError(renamed, message);
   return new StoreError(storeCodes.has(code) ? (code as StoreErrorCode) : 'internal', message);
 }
 
@@ -26,8 +33,8 @@ export function toStoreError(error: unknown): StoreError {
       return new StoreError('unavailable', error.message);
     if (error.code === 'payload-too-large')
       return new StoreError('invalid-argument', error.message);
-    if (storeCodes.has(error.code))
-      return new StoreError(error.code as StoreErrorCode, error.message);
+    if (storeCodes.has(error.code) || error.code in renamedCodes)
+      return storeErrorOf(error.code, error.message);
     return new StoreError(error.status >= 500 ? 'internal' : 'invalid-argument', error.message);
   }
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
