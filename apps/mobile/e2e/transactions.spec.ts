@@ -8,6 +8,7 @@ import {
   TransactionDetailPage,
   TransactionsPage,
 } from './pages/transactions-pages';
+import { ChatPage } from './pages/chat-page';
 import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
@@ -171,7 +172,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.getByText('Uber ride').first()).toBeVisible();
     });
 
-    test('the form checks its inputs only on submit and keeps the category across types', async ({
+    test('the form checks its inputs on submit, reads pasted amounts whole, and picks the category by type', async ({
       page,
       account,
     }) => {
@@ -180,34 +181,73 @@ for (const theme of ['dark', 'light'] as const) {
       await page.goto('/transactions/add');
       await add.expectOpen();
 
+      // A focused input's border is 1.5 px of the accent (1 px and a half-pixel ring), and the
+      // box does not grow by it.
+      const amountBox = add.amount().locator('..');
+      const restingHeight = (await amountBox.boundingBox())?.height;
+      const focusRing = 'rgb(0, 229, 204) 0px 0px 0px 0.5px';
+      await add.merchant().focus();
+      const merchantBox = add.merchant().locator('..');
+      await expect(merchantBox).toHaveCSS('border-top-color', 'rgb(0, 229, 204)');
+      await expect(merchantBox).toHaveCSS('box-shadow', focusRing);
+      await add.amount().focus();
+      await expect(amountBox).toHaveCSS('box-shadow', focusRing);
+      expect((await amountBox.boundingBox())?.height).toBe(restingHeight);
+
       await add.submit().click();
       await expect(page.getByText('Amount is required')).toBeVisible();
       await expect(page.getByText('Merchant is required')).toBeVisible();
       await snapshot(page, `add-errors-${theme}`);
       await expectNoSeriousViolations(page);
 
-      // Pasted all at once: everything after the longest accepted start is dropped.
+      // Pasted all at once: read whole when it is an amount, grouping and currency included.
       for (const [pasted, kept] of [
         ['0.00', '0.00'],
-        ['45abc67', '45'],
-        ['.5', ''],
-        ['7.1.2', '7.1'],
+        ['RM 1,250.75', '1250.75'],
+        ['.5', '0.5'],
       ] as const) {
         await add.amount().fill(pasted);
         await expect(add.amount()).toHaveValue(kept);
       }
+      // What cannot be read is refused whole, with the message, never cut down to its start.
+      for (const pasted of ['45abc67', '7.1.2', '1,25']) {
+        await add.amount().fill(pasted);
+        await expect(add.amount()).toHaveValue('0.5');
+        await expect(page.getByText('Enter a valid amount')).toBeVisible();
+      }
+      await snapshot(page, `add-amount-refused-${theme}`);
+      await expectNoSeriousViolations(page);
+      // A real paste from the clipboard goes the same way.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.evaluate(() => navigator.clipboard.writeText('1,250.75'));
+      await add.amount().fill('');
+      await add.amount().focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      await expect(add.amount()).toHaveValue('1250.75');
+      await expect(page.getByText('Enter a valid amount')).toHaveCount(0);
       // Typed key by key: a refused key leaves the text as it was.
       await add.amount().fill('');
-      await add.amount().pressSequentially('1.234x');
-      await expect(add.amount()).toHaveValue('1.23');
+      await add.amount().pressSequentially('1,234.567x');
+      await expect(add.amount()).toHaveValue('1234.56');
       await add.amount().fill('0');
       await add.submit().click();
       await expect(page.getByText('Enter a valid amount')).toBeVisible();
 
-      await add.category('Health').click();
+      // Until the user picks a category, it follows the type.
       await add.typeButton('Income').click();
       await expect(add.submit('Add Income')).toBeVisible();
+      await expect(add.category('Salary')).toHaveAttribute('aria-pressed', 'true');
+      await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'false');
+      await snapshot(page, `add-income-default-${theme}`);
+      await add.typeButton('Expense').click();
+      await expect(add.category('Food & Dining')).toHaveAttribute('aria-pressed', 'true');
+      // A category the user picked stays across types.
+      await add.category('Health').click();
+      await add.typeButton('Income').click();
       await expect(add.category('Health')).toHaveAttribute('aria-pressed', 'true');
+      await add.typeButton('Expense').click();
+      await expect(add.category('Health')).toHaveAttribute('aria-pressed', 'true');
+      await add.typeButton('Income').click();
 
       // A suggestion at exactly 0.7 is not confident enough to show.
       await add.merchant().pressSequentially('Sneaker Hub');
@@ -220,8 +260,24 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(new TransactionsPage(page).row('Sneaker Hub')).toContainText('+RM 250.00');
     });
 
-    test('an impulsive expense goes straight to the advisor chat', async ({ page, account }) => {
+    test('an impulsive expense is confirmed, then the advisor says why it opened', async ({
+      page,
+      account,
+      request,
+    }) => {
       const add = new AddTransactionPage(page);
+      const chat = new ChatPage(page);
+      // Enough spent this month that 150 is a small share of it: only the shopping rule fires.
+      const now = new Date();
+      await seedTransactions(request, account, [
+        {
+          id: idFor(account, 'groceries'),
+          amount: 1000,
+          category: 'food',
+          merchant: 'Grocer',
+          timestamp: new Date(now.getFullYear(), now.getMonth(), 1, 0, 1),
+        },
+      ]);
       await signIn(page, account.email, account.password);
       await new TransactionsPage(page).open();
       await new TransactionsPage(page).addButton().click();
@@ -231,7 +287,16 @@ for (const theme of ['dark', 'light'] as const) {
       await add.category('Shopping').click();
       await add.submit().click();
       await expect(page).toHaveURL(/\/chatbot$/);
-      await expect(snackBar(page)).toHaveCount(0);
+      // The save is confirmed, not swallowed by the jump to the chat.
+      await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
+      // The advisor's newest message names the expense and the rule that flagged it.
+      await expect(chat.bubbles().last()).toContainText(
+        'You just recorded RM 150.00 at Gadget Store (Shopping). I flagged it because it is ' +
+          'a large shopping purchase (over RM 100.00).',
+      );
+      await expect(chat.bubbles().last()).toHaveAttribute('data-speaker', 'assistant');
+      await snapshot(page, `impulse-chat-${theme}`);
+      await expectNoSeriousViolations(page);
       // Back leads to the list, not to the closed form.
       await page.goBack();
       await expect(page).toHaveURL(/\/transactions$/);
@@ -354,6 +419,11 @@ for (const theme of ['dark', 'light'] as const) {
         confidence: 0.87,
       });
       await detail.expectRow('AI Category', 'transport (87% confident)');
+      // The detail card keeps its navy surface and border in both themes.
+      const card = page.locator('dl').filter({ has: detail.row('Category') });
+      await expect(card).toHaveCSS('background-color', 'rgb(26, 32, 64)');
+      await expect(card).toHaveCSS('border-top-color', 'rgb(37, 45, 80)');
+      await expect(detail.row('Type').locator('dd')).toHaveCSS('color', 'rgb(255, 255, 255)');
       await snapshot(page, `detail-${theme}`);
       await expectNoSeriousViolations(page);
 

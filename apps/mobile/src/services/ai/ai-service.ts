@@ -24,7 +24,9 @@ import {
   classificationSystemPrompt,
   classificationUserMessage,
   decodeJsonObject,
+  impulseReason,
   isImpulseTransaction,
+  type ImpulseReason,
   readClassification,
   ruleBasedCategory,
   ruleBasedConfidence,
@@ -174,6 +176,15 @@ export class AiService {
     transaction: TransactionEntity,
   ): boolean {
     return isImpulseTransaction(budgets, summary, transaction);
+  }
+
+  /** Why the expense looks impulsive, for telling the user; `null` when it does not. */
+  impulseReason(
+    budgets: readonly BudgetEntity[],
+    summary: MonthlySummary,
+    transaction: TransactionEntity,
+  ): ImpulseReason | null {
+    return impulseReason(budgets, summary, transaction);
   }
 
   // ---- Spending analysis ---------------------------------------------------------------------

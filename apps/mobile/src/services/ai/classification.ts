@@ -95,26 +95,66 @@ const unlimitedBudget = new BudgetEntity({
   isActive: true,
 });
 
+/** Which rule found a just-saved expense impulsive, with the figures it compared. */
+export type ImpulseReason =
+  | {
+      readonly rule: 'share-of-month';
+      /** The month's expenses the share was taken of. */
+      readonly monthExpenses: number;
+      /** The expense as a fraction of them. */
+      readonly share: number;
+    }
+  | {
+      readonly rule: 'over-budget';
+      readonly budgetCategory: string;
+      readonly limitAmount: number;
+      /** What the budget holds with this expense in it. */
+      readonly spendWithExpense: number;
+    }
+  | { readonly rule: 'large-shopping'; readonly threshold: number };
+
 /**
- * Whether a new expense looks like an impulse purchase. `summary` and `budgets` are the month
- * and the budgets as they stood before it: the expense is weighed against what was already
- * spent, so the first expense of a month (nothing spent yet) skips the share rule rather than
- * being 100 % of itself. Rules in order: a large share of the month, a budget overrun, a large
- * shopping spend. All comparisons are strict.
+ * Why a new expense looks like an impulse purchase, or `null` when it does not. `summary` and
+ * `budgets` are the month and the budgets as they stood before it: the expense is weighed
+ * against what was already spent, so the first expense of a month (nothing spent yet) skips
+ * the share rule rather than being 100 % of itself. Rules in order, the first that holds
+ * decides: a large share of the month, a budget overrun, a large shopping spend. All
+ * comparisons are strict.
  */
-export function isImpulseTransaction(
+export function impulseReason(
   budgets: readonly BudgetEntity[],
   summary: MonthlySummary,
   transaction: TransactionEntity,
-): boolean {
+): ImpulseReason | null {
   const monthExpenses = summary.totalExpenses;
-  if (monthExpenses > 0 && transaction.amount / monthExpenses > impulseShareOfMonth) return true;
+  if (monthExpenses > 0 && transaction.amount / monthExpenses > impulseShareOfMonth) {
+    return { rule: 'share-of-month', monthExpenses, share: transaction.amount / monthExpenses };
+  }
 
   const budget =
     budgets.find((b) => b.category === transaction.category) ??
     budgets.find((b) => b.category === 'overall') ??
     unlimitedBudget;
-  if (budget.currentSpend + transaction.amount > budget.limitAmount) return true;
+  if (budget.currentSpend + transaction.amount > budget.limitAmount) {
+    return {
+      rule: 'over-budget',
+      budgetCategory: budget.category,
+      limitAmount: budget.limitAmount,
+      spendWithExpense: budget.currentSpend + transaction.amount,
+    };
+  }
 
-  return transaction.category === 'shopping' && transaction.amount > impulseShoppingAmount;
+  if (transaction.category === 'shopping' && transaction.amount > impulseShoppingAmount) {
+    return { rule: 'large-shopping', threshold: impulseShoppingAmount };
+  }
+  return null;
+}
+
+/** Whether a just-saved expense looks like an impulse purchase (see `impulseReason`). */
+export function isImpulseTransaction(
+  budgets: readonly BudgetEntity[],
+  summary: MonthlySummary,
+  transaction: TransactionEntity,
+): boolean {
+  return impulseReason(budgets, summary, transaction) !== null;
 }

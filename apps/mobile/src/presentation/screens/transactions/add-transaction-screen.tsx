@@ -1,12 +1,20 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { v4 as uuidv4 } from 'uuid';
 import { baseLocationOf, useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
-import { TransactionType, type TransactionEntity } from '../../../domain/entities';
+import {
+  ChatMessageEntity,
+  MessageRole,
+  TransactionType,
+  type TransactionEntity,
+} from '../../../domain/entities';
+import { impulseChatText } from '../../../services/ai/impulse-message';
 import { aiServiceProvider } from '../../providers/ai-providers';
 import { currentUserProvider } from '../../providers/auth-providers';
+import { chatHistoryProvider } from '../../providers/chat-providers';
 import { valueOrNull } from '../../providers/async-value';
 import { budgetsProvider, monthlySummaryProvider } from '../../providers/data-providers';
 import { transactionServiceProvider } from '../../providers/service-providers';
@@ -19,8 +27,9 @@ import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add
 import {
   amountForClassification,
   classificationDelayMs,
-  filterAmountText,
+  editAmountText,
   minClassifiedLength,
+  invalidAmountMessage,
   validateAmount,
   validateMerchant,
 } from './amount-input';
@@ -43,10 +52,14 @@ interface FieldMessages {
 
 const noMessages: FieldMessages = { amount: null, merchant: null };
 
+/** A new record starts in the category most records of its type have. */
+const defaultCategoryFor = (type: TransactionType): string =>
+  type === TransactionType.income ? 'salary' : 'food';
+
 /**
  * Records one income or expense at the current time. While the merchant is typed the AI offers
- * a category, which is applied only by a tap; an expense that looks impulsive leads straight on
- * to the advisor chat instead of back.
+ * a category, which is applied only by a tap; an expense that looks impulsive leads on to the
+ * advisor chat, which opens by saying why, instead of back.
  */
 export function AddTransactionScreen() {
   const [_type, setType] = useState<TransactionType>(TransactionType.expense);
@@ -55,6 +68,10 @@ export function AddTransactionScreen() {
   const [_isClassifying, setIsClassifying] = useState(false);
   const [_suggestedCategory, setSuggestedCategory] = useState<string | null>(null);
   const [amountText, setAmountText] = useState('');
+  // Set by an edit the field refused; cleared by the next edit it keeps.
+  const [amountRefused, setAmountRefused] = useState(false);
+  // Whether the user chose the category: until then it follows the type.
+  const [categoryPicked, setCategoryPicked] = useState(false);
   const [merchantText, setMerchantText] = useState('');
   const [noteText, setNoteText] = useState('');
   const [messages, setMessages] = useState<FieldMessages>(noMessages);
@@ -135,6 +152,7 @@ export function AddTransactionScreen() {
       merchant: validateMerchant(merchantText),
     };
     setMessages(next);
+    setAmountRefused(false);
     if (next.amount !== null || next.merchant !== null) {
       (next.amount !== null ? amountInput : merchantInput).current?.focus();
       return;
@@ -157,21 +175,30 @@ export function AddTransactionScreen() {
         amount,
       });
       if (!mounted.current) return;
-      if (
-        summary !== null &&
-        _type === TransactionType.expense &&
-        read(aiServiceProvider).isImpulseTransaction(budgets, summary, stored)
-      ) {
-        openChatAfterImpulse(stored);
-        return;
-      }
-      navigation.pop();
+      const impulse =
+        summary !== null && _type === TransactionType.expense
+          ? read(aiServiceProvider).impulseReason(budgets, summary, stored)
+          : null;
+      // The save is confirmed either way; an impulsive one then hears why from the advisor.
       showSnackBar({
         message: '✅ Transaction added successfully',
         variant: 'success',
         behavior: 'floating',
         durationMs: 4000,
       });
+      if (impulse !== null) {
+        read(chatHistoryProvider.notifier).addMessage(
+          new ChatMessageEntity({
+            id: uuidv4(),
+            role: MessageRole.assistant,
+            content: impulseChatText(stored, impulse),
+            timestamp: new Date(),
+          }),
+        );
+        openChatAfterImpulse(stored);
+        return;
+      }
+      navigation.pop();
     } catch (error) {
       if (mounted.current) {
         showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });
@@ -179,6 +206,16 @@ export function AddTransactionScreen() {
     } finally {
       if (mounted.current) setIsLoading(false);
     }
+  };
+
+  const pickCategory = (category: string) => {
+    setSelectedCategory(category);
+    setCategoryPicked(true);
+  };
+
+  const changeType = (type: TransactionType) => {
+    setType(type);
+    if (!categoryPicked) setSelectedCategory(defaultCategoryFor(type));
   };
 
   const submit = _isLoading ? undefined : () => void _submit();
@@ -203,13 +240,17 @@ export function AddTransactionScreen() {
       </header>
 
       <form className={styles.form} noValidate onSubmit={onFormSubmit}>
-        <TypeToggle selected={_type} onChanged={setType} />
+        <TypeToggle selected={_type} onChanged={changeType} />
 
         <AmountField
           inputRef={amountInput}
           value={amountText}
-          onChanged={(text) => setAmountText(filterAmountText(text))}
-          message={messages.amount}
+          onChanged={(text) => {
+            const edit = editAmountText(amountText, text);
+            setAmountText(edit.text);
+            setAmountRefused(edit.refused);
+          }}
+          message={amountRefused ? invalidAmountMessage : messages.amount}
         />
 
         <div className={styles.field}>
@@ -246,7 +287,7 @@ export function AddTransactionScreen() {
           <AiSuggestionBanner
             category={_suggestedCategory}
             onAccept={() => {
-              setSelectedCategory(_suggestedCategory);
+              pickCategory(_suggestedCategory);
               setSuggestedCategory(null);
             }}
             onDismiss={() => setSuggestedCategory(null)}
@@ -259,7 +300,7 @@ export function AddTransactionScreen() {
           </p>
           <CategoryGrid
             selected={_selectedCategory}
-            onSelected={setSelectedCategory}
+            onSelected={pickCategory}
             labelledBy={`${merchantId}-category`}
           />
         </div>

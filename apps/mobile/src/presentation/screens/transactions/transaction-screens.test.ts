@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransactionEntity, TransactionType } from '../../../domain/entities';
 import {
   amountForClassification,
+  editAmountText,
   filterAmountText,
   validateAmount,
   validateMerchant,
@@ -115,6 +116,47 @@ describe('filterAmountText', () => {
     ['00.10', '00.10'],
   ])('%j becomes %j', (typed, kept) => {
     expect(filterAmountText(typed)).toBe(kept);
+  });
+});
+
+describe('editAmountText', () => {
+  it.each([
+    // Pasted or typed whole, with grouping or a currency: read whole, never cut short.
+    ['', '1,250.75', '1250.75'],
+    ['', 'RM 1,250.75', '1250.75'],
+    ['', 'RM1,250', '1250'],
+    ['', '1,250.75 MYR', '1250.75'],
+    ['', '$1,234,567.5', '1234567.5'],
+    ['', '1 250.75', '1250.75'],
+    ['', ' 42.10 ', '42.10'],
+    ['', '.5', '0.5'],
+    ['', '0.00', '0.00'],
+    // Key by key: a key that breaks the amount is dropped, the rest carries on.
+    ['12.34', '12.345', '12.34'],
+    ['1', '1,', '1'],
+    ['12', '12a', '12'],
+    ['', '.', '0.'],
+  ])('%j then %j keeps %j', (before, after, kept) => {
+    expect(editAmountText(before, after)).toEqual({ text: kept, refused: false });
+  });
+
+  it.each([
+    ['45abc67'],
+    ['7.1.2'],
+    ['1,25'],
+    ['12,34,567'],
+    ['-50'],
+    ['12.345'],
+    ['RM abc'],
+    ['1.250,75'],
+  ])('refuses %j whole: the field keeps what it had', (pasted) => {
+    expect(editAmountText('9', pasted)).toEqual({ text: '9', refused: true });
+  });
+
+  it('tells one key from a paste of the same length', () => {
+    expect(editAmountText('0.5', '1,25')).toEqual({ text: '0.5', refused: true });
+    expect(editAmountText('0.5', '0.5x')).toEqual({ text: '0.5', refused: false });
+    expect(editAmountText('0.5', 'x0.5')).toEqual({ text: '0.5', refused: false });
   });
 });
 
