@@ -160,9 +160,16 @@ export function TransactionDetailScreen() {
   );
 }
 
-/** `_DetailCard`: a rounded card stacking its rows. */
+/**
+ * `_DetailCard`: a rounded card stacking its rows. Its navy surface and border are the same in
+ * both themes, so it carries the dark palette for the text on it.
+ */
 function DetailCard({ children }: { readonly children: ReactNode }) {
-  return <dl className={`app-card ${styles.detailCard}`}>{children}</dl>;
+  return (
+    <dl className={`app-card ${styles.detailCard}`} data-theme="dark">
+      {children}
+    </dl>
+  );
 }
 
 /** `_DetailRow`: the label at the start in grey, the value at the end. */
