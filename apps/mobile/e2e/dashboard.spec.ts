@@ -148,8 +148,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(dashboard.badge()).toHaveText('3');
       await expect(dashboard.bell()).toHaveAccessibleName('Insights, 3 unread');
 
-      // 765.50 in, 1,000.00 out: a negative balance, shown without a minus sign, in coral.
-      await expect(dashboard.balanceLine()).toHaveText('RM 234.50');
+      // 765.50 in, 1,000.00 out: a negative balance, with its minus sign, in coral.
+      await expect(dashboard.balanceLine()).toHaveText('-RM 234.50');
       expect(await colorOf(dashboard.balanceLine())).toBe(coral);
       await expect(dashboard.statValue('income')).toHaveText('RM 766');
       await expect(dashboard.statValue('expenses')).toHaveText('RM 1,000');
@@ -208,7 +208,7 @@ for (const theme of ['dark', 'light'] as const) {
         .getByRole('navigation', { name: 'Main' })
         .getByRole('button', { name: 'Home' })
         .click();
-      await expect(dashboard.balanceLine()).toHaveText('RM 234.50');
+      await expect(dashboard.balanceLine()).toHaveText('-RM 234.50');
 
       await dashboard.recentTiles().last().scrollIntoViewIfNeeded();
       await snapshot(page, `dashboard-bottom-${theme}`);
@@ -258,7 +258,7 @@ test('a single day of spending in a category outside the catalogue', async ({ pa
 
   // An id outside the catalogue: its own name, capitalised, and a grey legend dot.
   await expect(dashboard.legendLines()).toHaveText(['PetsRM 43']);
-  await expect(dashboard.balanceLine()).toHaveText('RM 42.50');
+  await expect(dashboard.balanceLine()).toHaveText('-RM 42.50');
   await dashboard.trendChart().scrollIntoViewIfNeeded();
   const trend = await dashboard.trendChart().boundingBox();
   if (!trend) throw new Error('the trend chart has no box');

@@ -14,14 +14,16 @@ const daysAhead = (days: number) => {
 const inputDay = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-test('a new user: needs work, no goals, the four suggestions and no 50/30/20 card', async ({
+test('a new user: no verdict yet, no goals, the four suggestions and no 50/30/20 card', async ({
   page,
 }) => {
   await openSignedIn(page, 'savings-empty');
   const savings = new SavingsPage(page);
   await savings.open();
 
-  await expect(savings.health()).toContainText('Needs Work 🔴');
+  // Nothing recorded is nothing to judge: no "Needs Work" for someone who has just arrived.
+  await expect(page.getByTestId('savings-health-label')).toHaveText('Start recording');
+  await expect(page.getByTestId('savings-health-label')).toHaveCSS('color', 'rgb(136, 146, 176)');
   await expect(savings.health().getByRole('img', { name: 'Savings rate 0%' })).toBeVisible();
   await expect(page.getByText('No savings goals yet.')).toBeVisible();
   await expect(page.getByText('Investment Recommendations')).toBeVisible();

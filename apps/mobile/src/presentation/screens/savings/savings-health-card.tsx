@@ -1,7 +1,10 @@
 import type { MonthlySummary } from '../../../domain/entities';
 import { toneHex, toneText, withOpacity, type Tone } from '../budget/tones';
-import { healthFigures, ringRate, savingsHealth } from './savings-rules';
+import { healthFigures, ringRate, savingsHealthOf } from './savings-rules';
 import styles from './savings-screen.module.css';
+
+/** The grey of a month with no verdict yet. */
+const neutralHex = '#8892B0';
 
 const ringSize = 100;
 const ringStroke = 10;
@@ -10,11 +13,11 @@ const ringLength = 2 * Math.PI * ringRadius;
 
 /** How well this month is saving: label, rate ring, net and projected savings. */
 export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummary }) {
-  const rate = summary.savingsRate;
-  const health = savingsHealth(rate);
-  const ring = ringRate(rate);
+  const health = savingsHealthOf(summary);
+  const ring = ringRate(summary.savingsRate);
   const figures = healthFigures(summary.totalIncome, summary.totalExpenses);
-  const hex = toneHex[health.tone];
+  const hex = health.tone === null ? neutralHex : toneHex[health.tone];
+  const labelColor = health.tone === null ? 'var(--color-text-secondary)' : toneText(health.tone);
   return (
     <section
       className={`app-card ${styles.healthCard}`}
@@ -27,7 +30,11 @@ export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummar
       <div className={styles.healthTop}>
         <div className={styles.healthTitles}>
           <p className={styles.healthCaption}>Savings Health</p>
-          <p className={styles.healthLabel} style={{ color: toneText(health.tone) }}>
+          <p
+            className={styles.healthLabel}
+            style={{ color: labelColor }}
+            data-testid="savings-health-label"
+          >
             {health.label}
           </p>
         </div>
@@ -61,11 +68,7 @@ export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummar
               transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
             />
           </svg>
-          <span
-            className={styles.ringText}
-            style={{ color: toneText(health.tone) }}
-            aria-hidden="true"
-          >
+          <span className={styles.ringText} style={{ color: labelColor }} aria-hidden="true">
             {ring.text}
           </span>
         </div>

@@ -17,14 +17,16 @@ import {
   progressText,
   ringRate,
   savingsHealth,
+  savingsHealthOf,
 } from './savings-rules';
+import { balanceTone } from '../../widgets/cards/balance-format';
 
-const summary = (totalIncome: number, totalExpenses: number) =>
+const summary = (totalIncome: number, totalExpenses: number, transactionCount = 1) =>
   new MonthlySummary({
     totalIncome,
     totalExpenses,
     categoryBreakdown: new Map(),
-    transactionCount: 1,
+    transactionCount,
   });
 
 describe('savings health', () => {
@@ -60,8 +62,19 @@ describe('savings health', () => {
     expect(budgetRule(s.totalIncome)).toBeNull();
   });
 
-  it('colours a zero net green', () => {
+  it('colours a zero net green, judged to the cent as the dashboard balance is', () => {
     expect(healthFigures(500, 500).netTone).toBe('green');
+    // 0.3 - (0.1 + 0.2) is -5.6e-17: zero as shown, on both screens.
+    expect(healthFigures(0.3, 0.1 + 0.2)).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(balanceTone(0.3 - (0.1 + 0.2))).toBe('positive');
+    expect(healthFigures(10, 10.006).netTone).toBe('coral');
+    expect(balanceTone(10 - 10.006)).toBe('negative');
+  });
+
+  it('has no verdict for a month without records yet', () => {
+    expect(savingsHealthOf(summary(0, 0, 0))).toEqual({ label: 'Start recording', tone: null });
+    expect(savingsHealthOf(summary(0, 200))).toEqual(savingsHealth(0));
+    expect(savingsHealthOf(summary(1000, 500))).toEqual(savingsHealth(50));
   });
 });
 

@@ -2,20 +2,34 @@ import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { formatWhole } from '../../../core/utils/amount-format';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
+import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
 import { wholeAmount } from '../budget/budget-rules';
+import type { MonthlySummary } from '../../../domain/entities';
 import type { Tone } from '../budget/tones';
 
 export interface SavingsHealth {
   readonly label: string;
-  readonly tone: Tone;
+  /** `null` for no verdict: drawn in the neutral grey. */
+  readonly tone: Tone | null;
 }
 
 /** Label and colour follow the unlimited rate, tested from the top. */
-export function savingsHealth(rate: number): SavingsHealth {
+export function savingsHealth(rate: number): SavingsHealth & { readonly tone: Tone } {
   if (rate >= 30) return { label: 'Excellent \u{1F31F}', tone: 'teal' };
   if (rate >= 20) return { label: 'Good \u{1F44D}', tone: 'green' };
   if (rate >= 10) return { label: 'Fair \u26A0\uFE0F', tone: 'amber' };
   return { label: 'Needs Work \u{1F534}', tone: 'coral' };
+}
+
+/**
+ * The verdict on the month, or none while it has no records: a user who has not recorded
+ * anything yet has not saved badly, there is simply nothing to judge.
+ */
+export function savingsHealthOf(
+  summary: Pick<MonthlySummary, 'transactionCount' | 'savingsRate'>,
+): SavingsHealth {
+  if (summary.transactionCount === 0) return { label: 'Start recording', tone: null };
+  return savingsHealth(summary.savingsRate);
 }
 
 /** The ring shows the rate within 0 to 100: a negative rate is an empty ring reading 0%. */
@@ -34,7 +48,8 @@ export function healthFigures(totalIncome: number, totalExpenses: number): Healt
   const net = totalIncome - totalExpenses;
   return {
     net: wholeAmount(net),
-    netTone: net >= 0 ? 'green' : 'coral',
+    // Judged to the cent, as the dashboard's balance is: a crumb below zero is no loss.
+    netTone: isBelowZeroToTheCent(net) ? 'coral' : 'green',
     projected: wholeAmount(12 * net),
   };
 }

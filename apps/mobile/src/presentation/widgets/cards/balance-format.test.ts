@@ -10,10 +10,13 @@ import {
 
 describe('balance line', () => {
   it.each([
-    { income: 500, expenses: 734.5, text: 'RM 234.50', tone: 'negative' },
+    { income: 500, expenses: 734.5, text: '-RM 234.50', tone: 'negative' },
+    { income: 4200, expenses: 6051.55, text: '-RM 1,851.55', tone: 'negative' },
+    { income: 10, expenses: 10.004, text: 'RM 0.00', tone: 'positive' },
+    { income: 10, expenses: 10.006, text: '-RM 0.01', tone: 'negative' },
     { income: 250, expenses: 250, text: 'RM 0.00', tone: 'positive' },
     { income: 12345.678, expenses: 0, text: 'RM 12,345.68', tone: 'positive' },
-    { income: 0, expenses: 1000, text: 'RM 1,000.00', tone: 'negative' },
+    { income: 0, expenses: 1000, text: '-RM 1,000.00', tone: 'negative' },
     { income: 1234567.1, expenses: 0.1, text: 'RM 1,234,567.00', tone: 'positive' },
     // The sum of doubles leaves -5.5e-17 here; the balance as shown is zero, so it is not coral.
     { income: 0.3, expenses: 0.1 + 0.2, text: 'RM 0.00', tone: 'positive' },

@@ -1,4 +1,5 @@
 import { currencyPrefix, formatAmount0, formatAmount2 } from '../../../core/utils/amount-format';
+import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
 import type { MonthlySummary } from '../../../domain/entities';
 
 /** What the balance line shows while the amounts are masked: six bullets, spaced. */
@@ -15,15 +16,20 @@ export const balanceOf = (summary: Pick<MonthlySummary, 'totalIncome' | 'totalEx
 
 /**
  * Whether the balance counts as below zero. Judged on the balance as it is shown, to the cent:
- * sums of doubles leave crumbs such as -5.5e-17, and "RM 0.00" must not turn coral for them.
+ * "RM 0.00" must not turn coral for a crumb such as -5.6e-17.
  */
 export function balanceTone(balance: number): BalanceTone {
-  return Math.round(balance * 100) < 0 ? 'negative' : 'positive';
+  return isBelowZeroToTheCent(balance) ? 'negative' : 'positive';
 }
 
-/** "RM 1,234.50" without a sign (the colour marks a negative balance), or the bullets. */
+/**
+ * "RM 1,234.50", or "-RM 1,851.55" below zero: the sign is written, not left to the colour,
+ * which not everyone can tell apart. Or the bullets while masked.
+ */
 export function balanceLineText(balance: number, hidden: boolean): string {
-  return hidden ? hiddenBalanceText : `${currencyPrefix}${formatAmount2(Math.abs(balance))}`;
+  if (hidden) return hiddenBalanceText;
+  const sign = isBelowZeroToTheCent(balance) ? '-' : '';
+  return `${sign}${currencyPrefix}${formatAmount2(Math.abs(balance))}`;
 }
 
 /** An income or expense figure: "RM 1,346", rounded to a whole number, or the bullets. */
