@@ -110,7 +110,7 @@ describe('signed out', () => {
 });
 
 describe('keyed on the signed-in user', () => {
-  it('re-creates the live queries for a new user, and re-runs one-shot reads only then', async () => {
+  it('re-creates the live queries for a new user; the charts follow each new expense', async () => {
     const scope = createScope();
     const alice = testEmail();
     const bob = testEmail();
@@ -142,9 +142,13 @@ describe('keyed on the signed-in user', () => {
     await expect
       .poll(() => dataOf(scope.store.get(monthlySummaryProvider))?.totalExpenses, patiently)
       .toBe(42);
-    // The one-shot reads do not follow the new expense.
-    expect(dataOf(scope.store.get(categoryBreakdownProvider))).toEqual(new Map([['food', 12]]));
-    expect(dataOf(scope.store.get(spendingTrendProvider))?.[0]?.amount).toBe(12);
+    // The breakdown and the trend follow it as the summary does, without a new sign-in.
+    await expect
+      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .toEqual(new Map([['food', 42]]));
+    await expect
+      .poll(() => dataOf(scope.store.get(spendingTrendProvider))?.map((d) => d.amount), patiently)
+      .toEqual([42]);
 
     await scope.platform.identity.signOut();
     await scope.uid('signed-out');

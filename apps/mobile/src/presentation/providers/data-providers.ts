@@ -11,7 +11,7 @@ import type { DailySpend } from '../../services/firebase/transaction-service';
 import { valueOrNull } from './async-value';
 import { currentUidProvider } from './auth-providers';
 import { dateRangeFilterProvider, selectedCategoryFilterProvider } from './filter-providers';
-import { liveOnce, liveQueryProvider, liveValue } from './live-query-provider';
+import { liveQueryProvider, liveValue } from './live-query-provider';
 import {
   budgetServiceProvider,
   goalServiceProvider,
@@ -65,22 +65,22 @@ export const insightsProvider = liveQueryProvider<InsightEntity[]>((get) => {
 });
 
 /**
- * This month's expense totals per category, read once per signed-in user: a transaction
- * added later shows here only after the next sign-in or start of the app.
+ * This month's expense totals per category. Live, like the summary beside it: the pie and the
+ * summary's figures never disagree after an expense is added, changed or deleted.
  */
 export const categoryBreakdownProvider = liveQueryProvider<Map<string, number>>((get) => {
   const uid = get(currentUidProvider);
   const service = get(transactionServiceProvider);
   if (!uid) return liveValue(new Map());
   const { start, end } = monthBounds(new Date());
-  return liveOnce(() => service.getCategoryBreakdown(start, end, uid));
+  return service.watchCategoryBreakdown(start, end, uid);
 });
 
-/** Expenses of the last 30 days per day, read once per signed-in user. */
+/** Expenses of the last 30 days per day, live for the same reason. */
 export const spendingTrendProvider = liveQueryProvider<DailySpend[]>((get) => {
   const uid = get(currentUidProvider);
   const service = get(transactionServiceProvider);
-  return uid ? liveOnce(() => service.getDailySpendTrend(uid)) : liveValue([]);
+  return uid ? service.watchDailySpendTrend(uid) : liveValue([]);
 });
 
 /** Unread insights among the newest 20; the last list before an error still counts. */

@@ -3,6 +3,7 @@ import {
   orderBy,
   where,
   type DocumentStore,
+  type Query,
   type StoredDocument,
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
@@ -46,6 +47,50 @@ const TREND_WINDOW_MILLIS = 30 * 24 * 60 * 60 * 1000;
 
 const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
   docs.map((doc) => TransactionModel.fromFirestore(doc).toEntity());
+
+function breakdownQuery(start: Date, end: Date, uid: string): Query {
+  return {
+    collection: 'transactions',
+    where: [
+      where('userId', '==', uid),
+      where('type', '==', TransactionType.expense.name),
+      where('timestamp', '>=', timestampOf(start)),
+      where('timestamp', '<=', timestampOf(end)),
+    ],
+  };
+}
+
+function categoryTotals(transactions: readonly TransactionEntity[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const t of transactions) {
+    totals.set(t.category, (totals.get(t.category) ?? 0) + t.amount);
+  }
+  return totals;
+}
+
+function trendQuery(uid: string, now: Date): Query {
+  return {
+    collection: 'transactions',
+    where: [
+      where('userId', '==', uid),
+      where('type', '==', TransactionType.expense.name),
+      where('timestamp', '>=', timestampOf(new Date(now.getTime() - TREND_WINDOW_MILLIS))),
+    ],
+    orderBy: [orderBy('timestamp', 'asc')],
+  };
+}
+
+function dailyTotals(transactions: readonly TransactionEntity[]): DailySpend[] {
+  const perDay = new Map<number, number>();
+  for (const t of transactions) {
+    const at = t.timestamp;
+    const day = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+    perDay.set(day, (perDay.get(day) ?? 0) + t.amount);
+  }
+  return [...perDay]
+    .map(([day, amount]) => ({ date: new Date(day), amount }))
+    .sort((a, b) => a.date.getTime() - b.date.getTime());
+}
 
 /** The "transactions" collection: recording, the after-save category check, and the reads. */
 export class TransactionService {
@@ -127,20 +172,16 @@ export class TransactionService {
    * Income and transfers are left out (the monthly summary counts transfers as spending).
    */
   async getCategoryBreakdown(start: Date, end: Date, uid: string): Promise<Map<string, number>> {
-    const docs = await this._firestore.getDocuments({
-      collection: 'transactions',
-      where: [
-        where('userId', '==', uid),
-        where('type', '==', TransactionType.expense.name),
-        where('timestamp', '>=', timestampOf(start)),
-        where('timestamp', '<=', timestampOf(end)),
-      ],
-    });
-    const totals = new Map<string, number>();
-    for (const t of toEntities(docs)) {
-      totals.set(t.category, (totals.get(t.category) ?? 0) + t.amount);
-    }
-    return totals;
+    return categoryTotals(
+      toEntities(await this._firestore.getDocuments(breakdownQuery(start, end, uid))),
+    );
+  }
+
+  /** The same totals, following every change of the expenses between `start` and `end`. */
+  watchCategoryBreakdown(start: Date, end: Date, uid: string): LiveQuery<Map<string, number>> {
+    return watchConverted(this._firestore, breakdownQuery(start, end, uid), (docs) =>
+      categoryTotals(toEntities(docs)),
+    );
   }
 
   /**
@@ -148,25 +189,18 @@ export class TransactionService {
    * expenses are absent rather than zero.
    */
   async getDailySpendTrend(uid: string): Promise<DailySpend[]> {
-    const windowStart = new Date(Date.now() - TREND_WINDOW_MILLIS);
-    const docs = await this._firestore.getDocuments({
-      collection: 'transactions',
-      where: [
-        where('userId', '==', uid),
-        where('type', '==', TransactionType.expense.name),
-        where('timestamp', '>=', timestampOf(windowStart)),
-      ],
-      orderBy: [orderBy('timestamp', 'asc')],
-    });
-    const perDay = new Map<number, number>();
-    for (const t of toEntities(docs)) {
-      const at = t.timestamp;
-      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-      perDay.set(day, (perDay.get(day) ?? 0) + t.amount);
-    }
-    return [...perDay]
-      .map(([day, amount]) => ({ date: new Date(day), amount }))
-      .sort((a, b) => a.date.getTime() - b.date.getTime());
+    const docs = await this._firestore.getDocuments(trendQuery(uid, new Date()));
+    return dailyTotals(toEntities(docs));
+  }
+
+  /**
+   * The same series, following every change of the expenses in it. The window starts 30 days
+   * before the query is created and stays there, as the monthly summary keeps its month.
+   */
+  watchDailySpendTrend(uid: string): LiveQuery<DailySpend[]> {
+    return watchConverted(this._firestore, trendQuery(uid, new Date()), (docs) =>
+      dailyTotals(toEntities(docs)),
+    );
   }
 
   /** Runs after the save; every failure is logged here and goes no further. */
