@@ -160,7 +160,7 @@ describe('balance card masking', () => {
     const el = render({ summary: asyncData(summary) });
     const line = () => byTestId(el, 'balance-line').at(-1) as HTMLElement;
     const stats = () => byTestId(el, 'balance-stat-value').map((s) => s.textContent);
-    expect(line().textContent).toBe('RM 234.50');
+    expect(line().textContent).toBe('-RM 234.50');
     expect(line().dataset.tone).toBe('negative');
     expect(stats()).toEqual(['RM 500', 'RM 735']);
 
