@@ -8,18 +8,21 @@ const PREFIX = 'query_';
 /**
  * The SQLite index behind a composite index: the owner column in place of "userId", each
  * field's sort key in the field's direction, then the id in the direction of the last field,
- * which is the order a query the composite index serves asks for. Partial on the collection,
+ * which is the order a query the composite index serves asks for (read forwards or backwards). Partial on the collection,
  * so a write only maintains the indexes of its own collection.
  */
 export function sqliteIndexSql(index: CompositeIndex): { name: string; sql: string } {
+  // SQLite reads an index backwards as well, so an index and its mirror image (every
+  // direction turned) are one index: it is written with its last field ascending.
+  const turn = index.fields.at(-1)?.[1] === 'desc';
   const columns = ['owner'];
   for (const [field, direction] of index.fields) {
     if (field === 'userId') continue;
     const key = fieldKey(field);
-    const dir = direction === 'asc' ? 'ASC' : 'DESC';
+    const dir = (direction === 'asc') !== turn ? 'ASC' : 'DESC';
     columns.push(`${key.rank} ${dir}`, `${key.value} ${dir}`, `${key.nanos} ${dir}`);
   }
-  columns.push(`id ${index.fields.at(-1)?.[1] === 'desc' ? 'DESC' : 'ASC'}`);
+  columns.push('id ASC');
   const definition = `ON documents (${columns.join(', ')}) WHERE collection = '${index.collection}'`;
   const name = `${PREFIX}${index.collection}_${createHash('sha256').update(definition).digest('hex').slice(0, 12)}`;
   return { name, sql: `CREATE INDEX ${name} ${definition}` };

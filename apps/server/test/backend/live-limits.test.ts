@@ -1,5 +1,6 @@
 import type { AuthSession, LiveServerMessage } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QueryInput } from '../../src/backend/query-compiler';
 import { api, LiveClient, registerUser, startBackend, type TestBackend } from './backend-harness';
 
 let backend: TestBackend;
@@ -32,7 +33,7 @@ const signedIn = async (session: AuthSession): Promise<LiveClient> => {
   return client;
 };
 
-const newest = (session: AuthSession, limit: number) => ({
+const newest = (session: AuthSession, limit: number): QueryInput => ({
   collection: 'transactions',
   where: [['userId', '==', session.uid]],
   orderBy: [['timestamp', 'desc']],
@@ -157,6 +158,50 @@ describe('live caps per account', () => {
     for (const client of [first, second]) {
       const change = await client.next();
       expect(change).toMatchObject({ type: 'changes', id: 'same', added: [{ id: 'shared-view' }] });
+    }
+  });
+});
+
+describe('re-runs in slices', () => {
+  it("sends a new snapshot only after the changes of the account's earlier commits", async () => {
+    const { hub, store } = backend.app.backend;
+    const sent: { type: string; id: string }[] = [];
+    const connection = {
+      uid: user.uid,
+      sessionHash: 'recording',
+      send: (text: string) => sent.push(JSON.parse(text) as { type: string; id: string }),
+      close: () => {},
+    };
+    hub.attach(connection);
+    try {
+      for (let i = 0; i < 3; i += 1) hub.subscribe(connection, `old${i}`, newest(user, i + 1));
+      sent.length = 0;
+      // One turn: the commit leaves the views to re-run in a later slice, and the new
+      // subscription comes before that slice.
+      store.commit(user.uid, [
+        {
+          op: 'set',
+          collection: 'transactions',
+          id: 'before-snapshot',
+          data: {
+            userId: user.uid,
+            timestamp: { __type: 'timestamp', seconds: 5, nanoseconds: 0 },
+          },
+        },
+      ]);
+      hub.subscribe(connection, 'new', newest(user, 50));
+      while (!sent.some((message) => message.id === 'new')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(sent.map((message) => `${message.type} ${message.id}`).sort()).toEqual([
+        'changes old0',
+        'changes old1',
+        'changes old2',
+        'snapshot new',
+      ]);
+      expect(sent.at(-1)).toMatchObject({ type: 'snapshot', id: 'new' });
+    } finally {
+      hub.detach(connection);
     }
   });
 });
