@@ -1,8 +1,38 @@
 import { defineConfig } from 'vitest/config';
 
+// The app's home market is Malaysia (UTC+8): local-time rules that slip into UTC getters or
+// UTC day keys only show up away from UTC, so the whole run is pinned there, and the date rules
+// run again on both sides of the date line. Set before any worker starts, so every worker and
+// every server a test spawns inherits it.
+const homeZone = 'Asia/Kuala_Lumpur';
+process.env.TZ = homeZone;
+
+/** The tests of local-date rules: month bounds, day keys, day groups, "today". */
+const dateRuleTests = [
+  'src/core/utils/date-text.test.ts',
+  'src/presentation/screens/transactions/transaction-screens.test.ts',
+  'src/presentation/screens/dashboard/dashboard-rules.test.ts',
+  'src/presentation/screens/budget/budget-rules.test.ts',
+  'src/presentation/screens/savings/savings-rules.test.ts',
+  'src/presentation/screens/ai_insights/insight-groups.test.ts',
+  'src/presentation/widgets/charts/chart-rules.test.ts',
+  'src/presentation/widgets/common/transaction-format.test.ts',
+  'src/services/ai/insight-analysis.test.ts',
+  'src/services/ai/chat.test.ts',
+  'src/services/firebase/transaction-service.test.ts',
+  'src/services/firebase/budget-goal-service.test.ts',
+];
+
+/** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */
+const dateRuleZones = { west: 'America/Los_Angeles', east: 'Pacific/Kiritimati' };
+
 export default defineConfig({
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    // Shuffled files and tests on every run, so a test that leans on a neighbour's leftovers
+    // fails; the seed is printed at the start ("Running tests with seed ...") and
+    // `--sequence.seed=<seed>` replays the order.
+    sequence: { shuffle: { files: true, tests: true } },
     projects: [
       {
         test: {
@@ -10,6 +40,7 @@ export default defineConfig({
           root: 'packages/contracts',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          env: { TZ: homeZone },
         },
       },
       {
@@ -18,6 +49,7 @@ export default defineConfig({
           root: 'apps/server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          env: { TZ: homeZone },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -28,10 +60,22 @@ export default defineConfig({
           root: 'apps/mobile',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
+          env: { TZ: homeZone },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
       },
+      ...Object.entries(dateRuleZones).map(([side, zone]) => ({
+        test: {
+          name: `mobile-dates-${side}`,
+          root: 'apps/mobile',
+          include: dateRuleTests,
+          environment: 'node' as const,
+          env: { TZ: zone },
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      })),
     ],
   },
 });

@@ -4,6 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
+// The app's home market is Malaysia (UTC+8). The browser, the test code that builds expected
+// dates and the server all run there, so a rule that slips into UTC shows up as a failure.
+const timezoneId = 'Asia/Kuala_Lumpur';
+process.env.TZ = timezoneId;
+
 // The config is evaluated again in every worker; the environment carries the first choice over,
 // so the whole run talks to one server, and parallel runs on one machine do not collide.
 process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
@@ -22,6 +27,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
+    timezoneId,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),

@@ -1,8 +1,8 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadSettings } from '../../src/settings';
 import { analysis } from './fixtures';
@@ -10,26 +10,32 @@ import { analysis } from './fixtures';
 /** The whole server as `npm start` builds it with no model key: real backend, real sessions. */
 describe('the server without a model key', () => {
   let app: FastifyInstance;
+  let dataDir = '';
   let token = '';
   let uid = '';
+  let accounts = 0;
 
   beforeAll(async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'coinlark-proxy-wiring-'));
+    dataDir = await mkdtemp(join(tmpdir(), 'coinlark-proxy-wiring-'));
     app = await buildApp({
       settings: loadSettings({ COINLARK_DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
       logger: false,
     });
     await app.ready();
+  });
+  // A session of its own for every test, so one that signs out leaves the others signed in.
+  beforeEach(async () => {
     const registered = await app.inject({
       method: 'POST',
       url: '/local-api/auth/register',
-      payload: { email: 'wiring@example.com', password: 'secret-123' },
+      payload: { email: `wiring${(accounts += 1)}@example.com`, password: 'secret-123' },
     });
     expect(registered.statusCode).toBe(200);
     ({ token, uid } = registered.json() as { token: string; uid: string });
   });
   afterAll(async () => {
     await app.close();
+    await rm(dataDir, { recursive: true, force: true });
   });
 
   const call = (url: string, payload: object, bearer = token) =>

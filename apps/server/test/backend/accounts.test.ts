@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthSession } from '@coinlark/contracts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, startBackend, type TestBackend } from './backend-harness';
 
 let backend: TestBackend;
-let clock = Date.now();
+let clock = 0;
 
 const post = (path: string, body: unknown, token?: string) =>
   api(backend, 'POST', `/local-api/auth/${path}`, { body, ...(token && { token }) });
@@ -21,12 +21,14 @@ function lastResetToken(email: string): string {
   return link.split('#token=')[1] ?? '';
 }
 
-beforeAll(async () => {
-  // The backend alone, with a clock the tests move.
+// Each test gets a backend of its own, with a clock it moves: rate-limit windows, lockouts and
+// accounts never carry over from a neighbour, whatever order the tests run in.
+beforeEach(async () => {
+  clock = Date.now();
   backend = await startBackend({ now: () => clock });
 });
 
-afterAll(() => backend.close());
+afterEach(() => backend.close());
 
 describe('registration', () => {
   it('normalises the e-mail, keeps the display name and signs in', async () => {
@@ -75,6 +77,7 @@ describe('registration', () => {
       'invalid-email',
     ],
   ])('refuses %s', async (_name, body, status, code) => {
+    await post('register', { email: 'ada.lovelace@example.com', password: 'analytical' });
     expect(await post('register', body)).toMatchObject({ status, body: { code } });
   });
 
@@ -94,7 +97,7 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await post('register', { email: 'grace@example.com', password: 'cobol-rules' });
   });
 
@@ -144,7 +147,6 @@ describe('sign-in', () => {
   });
 
   it('limits an address that tries many accounts', async () => {
-    clock += 60 * 60 * 1000;
     for (let i = 0; i < 30; i += 1) {
       expect(
         (await post('sign-in', { email: `guess${i}@example.com`, password: 'x' })).status,
@@ -156,15 +158,13 @@ describe('sign-in', () => {
       status: 429,
       body: { code: 'too-many-requests' },
     });
-    clock += 16 * 60 * 1000;
   });
 });
 
 describe('password reset', () => {
   let session: AuthSession;
 
-  beforeAll(async () => {
-    clock += 2 * 60 * 60 * 1000;
+  beforeEach(async () => {
     session = (await post('register', { email: 'reset@example.com', password: 'old-password' }))
       .body as AuthSession;
   });
@@ -218,7 +218,6 @@ describe('password reset', () => {
       status: 404,
       body: { code: 'user-not-found' },
     });
-    clock += 2 * 60 * 60 * 1000;
     for (let i = 0; i < 5; i += 1) {
       expect((await post('password-reset', { email: 'reset@example.com' })).status).toBe(200);
     }

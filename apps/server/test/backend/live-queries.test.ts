@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { AuthSession, LiveServerMessage } from '@coinlark/contracts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   api,
   LiveClient,
@@ -39,13 +39,14 @@ const newest = (limit: number) => ({
   limit,
 });
 
-beforeAll(async () => {
+// A store of its own for every test: a result a test expects holds only what that test committed.
+beforeEach(async () => {
   backend = await startBackend();
   user = await registerUser(backend);
   other = await registerUser(backend);
 });
 
-afterAll(() => backend.close());
+afterEach(() => backend.close());
 
 describe('a live query', () => {
   it('sends the whole result at once, then only what changed, placed by position', async () => {
@@ -114,6 +115,7 @@ describe('a live query', () => {
   });
 
   it('stays silent for commits to other owners, other collections and results it does not change', async () => {
+    await commit(user, [{ op: 'set', collection: 'transactions', id: 't1', data: tx(user, 10) }]);
     const live = await LiveClient.signedIn(backend.liveUrl, user.token);
     live.send({ type: 'subscribe', id: 'top', query: newest(1) });
     expect(await live.next()).toMatchObject({ type: 'snapshot', id: 'top' });
@@ -128,6 +130,7 @@ describe('a live query', () => {
   });
 
   it('ends with unsubscribe while other listeners of the same query go on', async () => {
+    await commit(user, [{ op: 'set', collection: 'transactions', id: 't1', data: tx(user, 10) }]);
     const first = await LiveClient.signedIn(backend.liveUrl, user.token);
     const second = await LiveClient.signedIn(backend.liveUrl, user.token);
     for (const live of [first, second]) {
