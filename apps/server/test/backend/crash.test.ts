@@ -1,6 +1,6 @@
 import type { AuthSession, WireDocument } from '@coinlark/contracts';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../support/local-server';
+import { isRunning, startLocalServer, type LocalServer } from '../support/local-server';
 import { api } from './backend-harness';
 
 const BATCH_SIZE = 25;
@@ -54,8 +54,12 @@ describe('a server killed while it commits', () => {
     while (acknowledged.size < 150) await new Promise((resolve) => setTimeout(resolve, 5));
     killed = true;
     // Killed in the middle of the writers' commits, then started again on the same data.
+    const crashed = started.pid;
     await started.restart({ signal: 'SIGKILL' });
     await Promise.all(writers);
+    // What follows is read from a new process: the one that acknowledged the writes is gone.
+    expect(isRunning(crashed)).toBe(false);
+    expect(started.pid).not.toBe(crashed);
     const signedIn = await api(base, 'POST', '/local-api/auth/sign-in', {
       body: { email: 'crash@example.com', password: 'secret-password' },
     });

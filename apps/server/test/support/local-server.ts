@@ -1,13 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const serverEntry = join(repoRoot, 'apps/server/src/main.ts');
-const tsxCli = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
+// Loaded into the server's own Node process: with the `tsx` command instead, a signal would
+// reach a wrapper while the server it started lives on.
+const tsxLoader = pathToFileURL(join(repoRoot, 'node_modules/tsx/dist/loader.mjs')).href;
 
 export interface LocalServer {
   /** e.g. "http://127.0.0.1:41234" */
@@ -15,9 +16,14 @@ export interface LocalServer {
   readonly port: number;
   /** The server's fresh data folder (its SQLite file lives here). */
   readonly dataDir: string;
+  /** The id of the process now serving, as the server itself reports it. */
+  readonly pid: number;
   /** Everything the server printed so far, for failure messages. */
   output(): string;
-  /** Stops the process (SIGTERM, or SIGKILL to simulate a crash) and starts it again on the same port and data. */
+  /**
+   * Stops the process (SIGTERM, or SIGKILL to simulate a crash), waits until it is gone and
+   * starts it again on the same port and data.
+   */
   restart(options?: { signal?: 'SIGTERM' | 'SIGKILL' }): Promise<void>;
   /** Stops the process for good and removes the data folder. */
   stop(): Promise<void>;
@@ -26,20 +32,29 @@ export interface LocalServer {
 export interface StartLocalServerOptions {
   /** Extra environment for the server, e.g. model settings. */
   env?: Record<string, string>;
-  /** How long to wait for /healthz. */
+  /** How long to wait for the server to listen. */
   startTimeoutMs?: number;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
+interface Listening {
+  readonly type: 'listening';
+  readonly port: number;
+  readonly pid: number;
+}
+
+const isListening = (message: unknown): message is Listening =>
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { type?: unknown }).type === 'listening';
+
+/** Whether a process with this id still exists. */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -47,46 +62,45 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
-async function waitForHealth(
-  baseUrl: string,
-  child: ChildProcess,
-  timeoutMs: number,
-  output: () => string,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The server exited (${child.exitCode ?? child.signalCode}):\n${output()}`);
-    }
-    try {
-      const response = await fetch(`${baseUrl}/healthz`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
+/** Signals the child's whole process group (it leads one), so nothing it started lives on. */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal); // No group left: at most the process itself.
   }
-  child.kill('SIGKILL');
-  throw new Error(`The server did not answer /healthz within ${timeoutMs} ms:\n${output()}`);
+}
+
+/** Stops the process and everything it started; SIGKILL after five seconds of SIGTERM. */
+async function halt(child: ChildProcess, signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
+  const done = exited(child);
+  signalGroup(child, signal);
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
+  await done;
+  clearTimeout(timer);
+  // The group may hold helpers that outlive their leader by a moment.
+  signalGroup(child, 'SIGKILL');
 }
 
 /**
- * Starts the real server, as `npm run serve` does, on a free port of 127.0.0.1 with a fresh
- * data folder, and waits until it answers.
+ * Starts the real server's `main.ts` in a Node process of its own, with a fresh data folder,
+ * and waits until it reports the port it bound. The first start lets the system choose the
+ * port (PORT=0), so no other run can take it between choosing and binding; a restart binds the
+ * same port again.
  */
 export async function startLocalServer(
   options: StartLocalServerOptions = {},
 ): Promise<LocalServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'coinlark-test-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
   const timeoutMs = options.startTimeoutMs ?? 30_000;
   let log = '';
   let child: ChildProcess | null = null;
+  let serving: Listening | null = null;
   const output = (): string => log.slice(-8_000);
 
-  const launch = async (): Promise<void> => {
-    const proc = spawn(process.execPath, [tsxCli, serverEntry], {
+  const launch = async (port: number): Promise<Listening> => {
+    const proc = spawn(process.execPath, ['--import', tsxLoader, serverEntry], {
       cwd: repoRoot,
       env: {
         ...process.env,
@@ -97,43 +111,69 @@ export async function startLocalServer(
         LOG_LEVEL: 'warn',
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      detached: true,
     });
     child = proc;
     proc.stdout?.on('data', (chunk: Buffer) => void (log += chunk.toString()));
     proc.stderr?.on('data', (chunk: Buffer) => void (log += chunk.toString()));
-    await waitForHealth(baseUrl, proc, timeoutMs, output);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await new Promise<Listening>((ready, fail) => {
+        proc.on('message', (message) => {
+          if (isListening(message)) ready(message);
+        });
+        proc.once('exit', (code, signal) => {
+          fail(new Error(`The server exited (${code ?? signal}) before it listened:\n${output()}`));
+        });
+        timer = setTimeout(
+          () => fail(new Error(`The server did not listen within ${timeoutMs} ms:\n${output()}`)),
+          timeoutMs,
+        );
+      });
+    } catch (error) {
+      child = null;
+      await halt(proc, 'SIGKILL');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
-  const halt = async (signal: 'SIGTERM' | 'SIGKILL'): Promise<void> => {
+  const stopChild = async (signal: 'SIGTERM' | 'SIGKILL'): Promise<void> => {
     const proc = child;
     child = null;
-    if (!proc) return;
-    const done = exited(proc);
-    proc.kill(signal);
-    const timer = setTimeout(() => proc.kill('SIGKILL'), 5_000);
-    await done;
-    clearTimeout(timer);
+    if (proc) await halt(proc, signal);
   };
 
   try {
-    await launch();
+    serving = await launch(0);
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const { port } = serving;
+  const current = (): Listening => {
+    if (serving === null) throw new Error('The server is not running');
+    return serving;
+  };
 
   return {
-    baseUrl,
+    baseUrl: `http://127.0.0.1:${port}`,
     port,
     dataDir,
+    get pid() {
+      return current().pid;
+    },
     output,
     async restart({ signal = 'SIGTERM' } = {}) {
-      await halt(signal);
-      await launch();
+      serving = null;
+      await stopChild(signal);
+      serving = await launch(port);
     },
     async stop() {
-      await halt('SIGTERM');
+      serving = null;
+      await stopChild('SIGTERM');
       await rm(dataDir, { recursive: true, force: true });
     },
   };
