@@ -27,7 +27,7 @@ afterAll(() => printFigures('App-side readers of proxy replies (fuzzed)', figure
 
 /** What the app's HTTP client hands on: the reply's JSON value, or it fails before parsing. */
 function replyValue(body: HostileBody): { ok: true; value: unknown } | { ok: false } {
-  if (body.kind === 'json') return { ok: true, value: body.value };
+  if (body.kind === 'json') return { ok: true, value: overTheWire(body.value) };
   try {
     return { ok: true, value: JSON.parse(body.bytes.toString('utf8')) };
   } catch {
@@ -41,13 +41,19 @@ function replyText(body: HostileBody): string {
 }
 
 interface Tally {
-  parsed: number;
+  read: number;
   refused: number;
 }
 
-/** Runs `read`; a throw must be one of the failures the caller is written to expect. */
-function expectOnlyDocumentedFailures<T>(
+/**
+ * Runs `read` on a reply the caller has judged: one the reader's contract accepts must be read
+ * (and `check` sees the result); any other must be refused, and only with a failure the reader
+ * documents. `verdict` is undefined where the test does not judge (broken bytes, odd fences): a
+ * read is then checked, a refusal must still be a documented one.
+ */
+function expectVerdict<T>(
   tally: Tally,
+  verdict: 'read' | 'refused' | undefined,
   read: () => T,
   documented: (error: unknown) => boolean,
   check: (value: T) => void,
@@ -56,41 +62,112 @@ function expectOnlyDocumentedFailures<T>(
   try {
     value = read();
   } catch (error) {
+    if (verdict === 'read') throw new Error(`a valid reply was refused: ${String(error)}`);
     if (!documented(error)) throw error;
     tally.refused += 1;
     return;
   }
-  tally.parsed += 1;
+  if (verdict === 'refused') throw new Error('an invalid reply was read');
+  tally.read += 1;
   check(value);
 }
 
-const typeOrSyntax = (error: unknown) => error instanceof TypeError || error instanceof SyntaxError;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Absent, null, or of the given JSON type. */
+const optional =
+  (is: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === undefined || value === null || is(value);
+const text = (value: unknown) => typeof value === 'string';
+const number = (value: unknown) => typeof value === 'number';
+
+/** The value as it arrives after a trip through JSON text (NaN and -0 do not survive). */
+const overTheWire = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
 
 describe('classification replies', () => {
+  /** What a model is asked for; no backticks inside, so a fenced copy stays one block. */
   const valid = fc.record(
     {
-      category: fc.oneof(fc.constantFrom('food', 'transport', 'Food', ''), fc.string()),
+      category: fc.oneof(
+        fc.constantFrom('food', 'transport', 'Food', ''),
+        fc.string().filter((t) => !t.includes('`')),
+      ),
       confidence: fc.oneof(fc.double({ min: 0, max: 1, noNaN: true }), fc.double()),
     },
     { requiredKeys: [] },
   );
-  const wrapped = fc.oneof(
-    hostileBodies(valid).map(replyText),
-    fc
-      .tuple(hostileBodies(valid).map(replyText), fc.constantFrom('', 'json', 'JSON', 'js'))
-      .map(([text, marker]) => `Here you go:\n\`\`\`${marker}\n${text}\n\`\`\`\nAnything else?`),
-    fc.string({ unit: 'binary', maxLength: 300 }),
-    fc.integer({ min: 1, max: 20_000 }).map((n) => '```'.repeat(n)),
-  );
+  /** Whether the reader's contract accepts this JSON value. */
+  const acceptable = (value: unknown): boolean =>
+    isObject(value) && optional(text)(value.category) && optional(number)(value.confidence);
+  const documented = (error: unknown) =>
+    error instanceof SyntaxError ||
+    (error instanceof TypeError && /^The classification reply /.test(error.message));
+  const read = (reply: string) => readClassification(decodeJsonObject(reply));
 
-  it('give a category and a number, or fail with a type or syntax error', () => {
-    const tally = { parsed: 0, refused: 0 };
+  it('read every valid reply, bare or fenced in prose, as it was sent', () => {
+    const tally = { read: 0, refused: 0 };
+    const reply = fc.tuple(
+      valid,
+      fc.constantFrom('bare', 'fenced', 'fenced json', 'fenced in prose'),
+    );
     fc.assert(
-      fc.property(wrapped, (reply) =>
-        expectOnlyDocumentedFailures(
+      fc.property(reply, ([value, form]) => {
+        const json = JSON.stringify(value);
+        const wrapped = {
+          bare: ` ${json}\n`,
+          fenced: `\`\`\`\n${json}\n\`\`\``,
+          'fenced json': `\`\`\`json\n${json}\n\`\`\``,
+          'fenced in prose': `Here you go:\n\`\`\`json\n${json}\n\`\`\`\nAnything else?`,
+        }[form];
+        const sent = overTheWire(value) as { category?: string; confidence?: number | null };
+        expectVerdict(
           tally,
-          () => readClassification(decodeJsonObject(reply)),
-          typeOrSyntax,
+          'read',
+          () => read(wrapped),
+          documented,
+          (result) => {
+            expect(result).toEqual({
+              category: sent.category ?? 'other',
+              confidence: sent.confidence ?? 0.7,
+            });
+          },
+        );
+      }),
+      { numRuns: RUNS },
+    );
+    expect(tally.read).toBe(RUNS);
+  });
+
+  it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
+    const tally = { read: 0, refused: 0 };
+    const judged = hostileBodies(valid).map((body) => ({
+      reply: replyText(body),
+      verdict:
+        body.kind === 'json'
+          ? acceptable(overTheWire(body.value))
+            ? ('read' as const)
+            : ('refused' as const)
+          : undefined,
+    }));
+    const unjudged = fc.oneof(
+      fc
+        .tuple(hostileBodies(valid).map(replyText), fc.constantFrom('', 'json', 'JSON', 'js'))
+        .map(([t, marker]) => `Here you go:\n\`\`\`${marker}\n${t}\n\`\`\`\nAnything else?`),
+      fc.string({ unit: 'binary', maxLength: 300 }),
+      fc.integer({ min: 1, max: 20_000 }).map((n) => '```'.repeat(n)),
+    );
+    const replies = fc.oneof(
+      { weight: 3, arbitrary: judged },
+      { weight: 1, arbitrary: unjudged.map((reply) => ({ reply, verdict: undefined })) },
+    );
+    fc.assert(
+      fc.property(replies, ({ reply, verdict }) =>
+        expectVerdict(
+          tally,
+          verdict,
+          () => read(reply),
+          documented,
           (result) => {
             expect(typeof result.category).toBe('string');
             expect(typeof result.confidence).toBe('number');
@@ -99,9 +176,11 @@ describe('classification replies', () => {
       ),
       { numRuns: RUNS },
     );
+    expect(tally.read).toBeGreaterThan(0);
+    expect(tally.refused).toBeGreaterThan(0);
     figures.push([
       'classification',
-      `${RUNS} replies, ${tally.parsed} read, ${tally.refused} refused`,
+      `${RUNS} replies, ${tally.read} read, ${tally.refused} refused`,
     ]);
   });
 });
@@ -115,10 +194,11 @@ describe('classification replies', () => {
 const analysisDepthLimit = 5_000;
 
 describe('analysis replies', () => {
+  const now = () => new Date('2024-05-20T12:00:00.000Z');
+
   it('nested beyond the stack fails the whole reply rather than reading part of it', () => {
     const depth = 100_000;
     const text = `{"insights":[{"title":"x","metadata":{"a":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}}]}`;
-    const now = () => new Date('2024-05-20T12:00:00.000Z');
     expect(() => mapAnalyzeInsightsResponse(JSON.parse(text), 'uid-ana', now)).toThrow(Error);
   });
 
@@ -144,21 +224,80 @@ describe('analysis replies', () => {
     { requiredKeys: ['insights'] },
   );
 
-  it('give well-formed insights, or fail with a type error or "no insights"', () => {
-    const tally = { parsed: 0, refused: 0 };
-    const now = () => new Date('2024-05-20T12:00:00.000Z');
+  const acceptableInsight = (value: unknown): boolean =>
+    isObject(value) &&
+    ['id', 'type', 'title', 'description', 'severity', 'actionLabel'].every((key) =>
+      optional(text)(value[key]),
+    ) &&
+    optional(number)(value.relatedAmount) &&
+    optional(isObject)(value.metadata);
+  /** The insights a reply the contract accepts holds, or undefined for one it does not. */
+  const acceptedInsights = (value: unknown): unknown[] | undefined => {
+    if (!isObject(value) || !optional(Array.isArray)(value.insights)) return undefined;
+    const insights = (value.insights ?? []) as unknown[];
+    return insights.every(acceptableInsight) ? insights : undefined;
+  };
+  const documented = (error: unknown) =>
+    (error instanceof TypeError &&
+      /^(The analysis response|Insight \d+) (is not a JSON object|has a "\w+" of the wrong type)$/.test(
+        error.message,
+      )) ||
+    (error instanceof StateError && error.message === noInsightsMessage);
+
+  it('read every valid reply with insights, one insight per element, fields as sent', () => {
+    const tally = { read: 0, refused: 0 };
+    const withInsights = valid.filter((value) => value.insights.length > 0);
+    fc.assert(
+      fc.property(withInsights, (value) => {
+        const sent = overTheWire(value) as {
+          insights: { title?: string; description?: string; relatedAmount?: number | null }[];
+        };
+        expectVerdict(
+          tally,
+          'read',
+          () => mapAnalyzeInsightsResponse(sent, 'uid-ana', now),
+          documented,
+          (insights) => {
+            expect(
+              insights.map(({ title, description, relatedAmount, userId }) => ({
+                title,
+                description,
+                relatedAmount,
+                userId,
+              })),
+            ).toEqual(
+              sent.insights.map((item) => ({
+                title: item.title ?? 'AI Insight',
+                description: item.description ?? '',
+                relatedAmount: item.relatedAmount ?? null,
+                userId: 'uid-ana',
+              })),
+            );
+          },
+        );
+      }),
+      { numRuns: RUNS },
+    );
+    expect(tally.read).toBe(RUNS);
+  });
+
+  it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
+    const tally = { read: 0, refused: 0 };
     fc.assert(
       fc.property(hostileBodies(valid, { maxRawDepth: analysisDepthLimit }), (body) => {
         const reply = replyValue(body);
         if (!reply.ok) return;
-        expectOnlyDocumentedFailures(
+        const accepted = body.kind === 'json' ? acceptedInsights(reply.value) : null;
+        const verdict =
+          accepted === null ? undefined : accepted && accepted.length > 0 ? 'read' : 'refused';
+        expectVerdict(
           tally,
+          verdict,
           () => mapAnalyzeInsightsResponse(reply.value, 'uid-ana', now),
-          (error) =>
-            error instanceof TypeError ||
-            (error instanceof StateError && error.message === noInsightsMessage),
+          documented,
           (insights) => {
             expect(insights.length).toBeGreaterThan(0);
+            if (accepted) expect(insights).toHaveLength(accepted.length);
             for (const item of insights) {
               expect(item.userId).toBe('uid-ana');
               expect(typeof item.id).toBe('string');
@@ -175,7 +314,9 @@ describe('analysis replies', () => {
       }),
       { numRuns: RUNS },
     );
-    figures.push(['analysis', `${RUNS} replies, ${tally.parsed} read, ${tally.refused} refused`]);
+    expect(tally.read).toBeGreaterThan(0);
+    expect(tally.refused).toBeGreaterThan(0);
+    figures.push(['analysis', `${RUNS} replies, ${tally.read} read, ${tally.refused} refused`]);
   });
 });
 
@@ -197,18 +338,72 @@ describe('knowledge search replies', () => {
     const entries = optionalField(reply, 'entries', isArray, 'The knowledge search response') ?? [];
     return entries.map((element) => KnowledgeEntry.fromJson(element)).filter(hasAnswer);
   };
+  const acceptableEntry = (value: unknown): boolean =>
+    isObject(value) &&
+    ['id', 'title', 'answer'].every((key) => optional(text)(value[key])) &&
+    optional(Array.isArray)(value.topics);
+  /** The entries a reply the contract accepts holds, or undefined for one it does not. */
+  const acceptedEntries = (value: unknown): Record<string, unknown>[] | undefined => {
+    if (!isObject(value) || !optional(Array.isArray)(value.entries)) return undefined;
+    const entries = (value.entries ?? []) as unknown[];
+    return entries.every(acceptableEntry) ? (entries as Record<string, unknown>[]) : undefined;
+  };
+  const documented = (error: unknown) =>
+    error instanceof TypeError &&
+    (/^The knowledge search response (is not a JSON object|has a "entries" of the wrong type)$/.test(
+      error.message,
+    ) ||
+      /^A knowledge entry(’s|'s "\w+")? must be /.test(error.message));
+  /** The entries a valid reply should come out as: those with an answer, fields defaulted. */
+  const expectedEntries = (entries: Record<string, unknown>[]) =>
+    entries
+      .filter((item) => typeof item.answer === 'string' && item.answer.trim() !== '')
+      .map((item) => ({
+        title: item.title ?? 'Finance guidance',
+        // Topics are kept as text: numbers and other values as their JSON text.
+        topics: ((item.topics ?? []) as unknown[]).map((topic) =>
+          typeof topic === 'string' ? topic : JSON.stringify(topic),
+        ),
+        answer: item.answer,
+      }));
+  const shown = (entries: KnowledgeEntry[]) =>
+    entries.map(({ title, topics, answer }) => ({ title, topics: [...topics], answer }));
 
-  it('give entries with text fields, or fail with a type error', () => {
-    const tally = { parsed: 0, refused: 0 };
+  it('read every valid reply: the entries with an answer, in order, fields as sent', () => {
+    const tally = { read: 0, refused: 0 };
+    fc.assert(
+      fc.property(valid, (value) => {
+        const sent = overTheWire(value) as { entries: Record<string, unknown>[] };
+        expectVerdict(
+          tally,
+          'read',
+          () => readEntries(sent),
+          documented,
+          (entries) => {
+            expect(shown(entries)).toEqual(expectedEntries(sent.entries));
+          },
+        );
+      }),
+      { numRuns: RUNS },
+    );
+    expect(tally.read).toBe(RUNS);
+  });
+
+  it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
+    const tally = { read: 0, refused: 0 };
     fc.assert(
       fc.property(hostileBodies(valid), (body) => {
         const reply = replyValue(body);
         if (!reply.ok) return;
-        expectOnlyDocumentedFailures(
+        const accepted = body.kind === 'json' ? acceptedEntries(reply.value) : null;
+        const verdict = accepted === null ? undefined : accepted ? 'read' : 'refused';
+        expectVerdict(
           tally,
+          verdict,
           () => readEntries(reply.value),
-          (error) => error instanceof TypeError,
+          documented,
           (entries) => {
+            if (accepted) expect(shown(entries)).toEqual(expectedEntries(accepted));
             for (const item of entries) {
               expect(typeof item.title).toBe('string');
               expect(item.answer.trim()).not.toBe('');
@@ -219,6 +414,8 @@ describe('knowledge search replies', () => {
       }),
       { numRuns: RUNS },
     );
-    figures.push(['knowledge', `${RUNS} replies, ${tally.parsed} read, ${tally.refused} refused`]);
+    expect(tally.read).toBeGreaterThan(0);
+    expect(tally.refused).toBeGreaterThan(0);
+    figures.push(['knowledge', `${RUNS} replies, ${tally.read} read, ${tally.refused} refused`]);
   });
 });
