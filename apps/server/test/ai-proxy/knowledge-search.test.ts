@@ -1,7 +1,7 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadKnowledgeFile } from '../../src/ai-proxy/knowledge/knowledge-file';
 import { createKnowledgeIndex } from '../../src/ai-proxy/knowledge/knowledge-index';
 
@@ -62,6 +62,7 @@ describe('knowledge index', () => {
 describe('loadKnowledgeFile', () => {
   async function fileWith(text: string): Promise<string> {
     const dir = await mkdtemp(join(tmpdir(), 'coinlark-knowledge-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
     const path = join(dir, 'entries.json');
     await writeFile(path, text);
     return path;

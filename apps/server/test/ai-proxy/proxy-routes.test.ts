@@ -1,7 +1,7 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   chatCompletionsEndpoint,
   createChatCompletionsWireProvider,
@@ -244,6 +244,7 @@ describe('completions over a failing provider', () => {
 describe('without a model', () => {
   it('answers completions 503 while analysis and knowledge search still answer', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'coinlark-knowledge-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
     const file = join(dir, 'knowledge.json');
     await writeFile(
       file,
