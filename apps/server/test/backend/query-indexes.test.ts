@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { AuthSession, BackendCollection, WireFilterOp } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/backend/database';
@@ -197,6 +198,7 @@ describe('every declared index', () => {
       }
     } finally {
       db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
