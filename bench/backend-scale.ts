@@ -81,6 +81,11 @@ async function startServer(dataDir: string, port: number): Promise<ChildProcess>
         // One account holds every listener here, to measure the fan-out of one view.
         LIVE_SOCKETS_PER_USER: '2000',
         LIVE_SUBSCRIPTIONS_PER_USER: '2000',
+        // Load from one address: the abuse limits would cut the load short.
+        REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+        SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+        COMMITS_PER_USER_PER_MINUTE: '1000000',
+        AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
         LOG_LEVEL: 'error',
       },
       stdio: 'ignore',

@@ -46,6 +46,10 @@ export default defineConfig({
       COINLARK_DATA_DIR: dataDir,
       NODE_ENV: 'test',
       LOG_LEVEL: 'warn',
+      // Every test signs up its own accounts from this one address.
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+      SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+      AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
     },
     stdout: 'pipe',
   },

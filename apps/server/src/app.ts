@@ -1,9 +1,15 @@
+import { createServer } from 'node:http';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createCallerVerifier } from './ai-proxy/auth/caller-verifier';
 import { selectProvider } from './ai-proxy/providers/select-provider';
 import { aiProxyPlugin } from './plugins/app/ai-proxy';
 import { backendPlugin } from './plugins/app/backend';
+import { securityHeaders, securityHeadersPlugin } from './plugins/app/security-headers';
 import { staticAppPlugin } from './plugins/external/static-app';
 import { healthRoutes } from './routes/health/index';
 import type { Settings } from './settings';
@@ -13,12 +19,46 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** Trusts the nearest `hops` proxies in front of the server. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 /** Builds the whole server from its plugins; `main.ts` only reads settings and listens. */
 export async function buildApp({ settings, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: settings.LOG_LEVEL },
     bodyLimit: 1024 * 1024,
     disableRequestLogging: settings.NODE_ENV === 'production',
+    trustProxy:
+      typeof settings.TRUST_PROXY === 'number'
+        ? trustHops(settings.TRUST_PROXY)
+        : settings.TRUST_PROXY,
+    // Document ids may be 1,500 bytes, percent-encoded three times over in a path.
+    routerOptions: { maxParamLength: 8 * 1024 },
+    // Slow or idle clients are let go, and the number of open connections is capped, so a
+    // few sockets held open cannot use up the process.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: settings.HEADERS_TIMEOUT_SECONDS * 1000,
+          requestTimeout: settings.REQUEST_TIMEOUT_SECONDS * 1000,
+          connectionsCheckingInterval:
+            Math.min(settings.HEADERS_TIMEOUT_SECONDS * 1000, 30_000) / 2,
+        },
+        handler,
+      );
+      server.maxConnections = settings.MAX_CONNECTIONS;
+      return server;
+    },
+    // Errors of Fastify's own routing (a malformed address) answer in the API's shape too.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .headers(securityHeaders(settings))
+        .code(400)
+        .send({ code: 'invalid-argument', message: error.message });
+    },
   });
 
   // Client mistakes keep their 4xx and message; anything else is logged and hidden.
@@ -39,6 +79,13 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
     },
   );
 
+  await app.register(securityHeadersPlugin, { settings });
+  // Anything that names no route, when no built app takes over unknown paths.
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send({ code: 'not-found', message: `No route for ${request.url.split('?')[0] ?? '/'}` }),
+  );
   // JSON replies above 1 KB go out as brotli (quality 4) or gzip: a month of transactions is
   // 1.1 MB as text and 49 KB as brotli for about 5 ms of CPU. Registered first, as it wraps
   // the routes declared after it; the app's files carry build-time copies and pass through.
@@ -59,6 +106,7 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
     provider: aiProvider?.completion,
     analysisProvider: aiProvider?.sdk,
     knowledgeFile: settings.KNOWLEDGE_FILE,
+    requestsPerAddressPerMinute: settings.AI_REQUESTS_PER_ADDRESS_PER_MINUTE,
   });
   await app.register(staticAppPlugin, { root: settings.STATIC_DIR });
   return app;

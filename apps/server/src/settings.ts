@@ -7,6 +7,23 @@ const optionalText = z
   .transform((value) => (value === '' ? undefined : value))
   .optional();
 
+const count = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+
+/**
+ * Off (the default): the peer address is the client's. Otherwise the value is what Fastify's
+ * `trustProxy` takes: `true` (trust every hop), a number of hops, or addresses and ranges.
+ */
+const trustProxy = z
+  .string()
+  .trim()
+  .optional()
+  .transform((value): boolean | number | string => {
+    if (value === undefined || value === '' || value === 'false' || value === '0') return false;
+    if (value === 'true') return true;
+    if (/^\d+$/.test(value)) return Number(value);
+    return value;
+  });
+
 const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65_535).default(8080),
   HOST: z.string().trim().min(1).default('127.0.0.1'),
@@ -32,6 +49,29 @@ const settingsSchema = z.object({
   KNOWLEDGE_FILE: optionalText,
   LIVE_SOCKETS_PER_USER: z.coerce.number().int().min(1).max(10_000).default(10),
   LIVE_SUBSCRIPTIONS_PER_USER: z.coerce.number().int().min(1).max(100_000).default(100),
+  TRUST_PROXY: trustProxy,
+  SESSION_IDLE_DAYS: count(30),
+  SESSION_MAX_AGE_DAYS: count(180),
+  SIGN_IN_FAILURES_PER_ACCOUNT: count(5),
+  SIGN_IN_FAILURES_PER_ADDRESS: count(30),
+  SIGN_IN_MAX_DELAY_SECONDS: count(60),
+  RESET_REQUESTS_PER_ACCOUNT: count(5),
+  RESET_REQUESTS_PER_ADDRESS: count(20),
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR: count(10),
+  PASSWORD_HASH_CONCURRENCY: count(1),
+  AI_REQUESTS_PER_ADDRESS_PER_MINUTE: count(180),
+  STORAGE_MAX_DOCUMENTS_PER_USER: count(200_000),
+  STORAGE_MAX_MB_PER_USER: count(200),
+  COMMITS_PER_USER_PER_MINUTE: count(600),
+  REQUEST_TIMEOUT_SECONDS: count(60),
+  HEADERS_TIMEOUT_SECONDS: count(15),
+  MAX_CONNECTIONS: count(2_000),
+  CSP_CONNECT_SOURCES: optionalText,
+  // The app's build settings, when the server's environment has them too: the content policy
+  // lets the app reach the hosts it was built for.
+  VITE_AI_PROXY_BASE_URL: optionalText,
+  VITE_BACKEND_BASE_URL: optionalText,
+  VITE_FIREBASE_PROJECT_ID: optionalText,
 });
 
 export type Settings = Readonly<

@@ -140,6 +140,7 @@ export type BackendErrorCode =
   | 'wrong-password'
   | 'email-already-in-use'
   | 'weak-password'
+  | 'password-does-not-meet-requirements'
   | 'invalid-credential'
   | 'invalid-action-code'
   | 'expired-action-code'
@@ -164,6 +165,8 @@ export const backendPaths = {
   register: '/local-api/auth/register',
   signIn: '/local-api/auth/sign-in',
   signOut: '/local-api/auth/sign-out',
+  /** Ends every session of the account but the caller's; answers `{ ended }`. */
+  signOutOthers: '/local-api/auth/sign-out-others',
   session: '/local-api/auth/session',
   profile: '/local-api/auth/profile',
   passwordReset: '/local-api/auth/password-reset',

@@ -1,2 +1,3 @@
 export * from './backend-protocol';
 export * from './ai-proxy';
+export * from './password-rules';

@@ -1,7 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AuthSession, SessionUser } from '@coinlark/contracts';
+import {
+  isCommonPassword,
+  passwordTooCommonMessage,
+  type AuthSession,
+  type SessionUser,
+} from '@coinlark/contracts';
 import type { Database } from 'better-sqlite3';
-import { AttemptLimiter } from './attempt-limiter';
+import pLimit from 'p-limit';
+import { AttemptThrottle } from './attempt-throttle';
 import { BackendFailure } from './backend-failure';
 import { hashPassword, owaspScryptCost, verifyPassword, type ScryptCost } from './password-hashing';
 
@@ -10,9 +16,65 @@ export interface VerifiedSession {
   readonly email: string;
 }
 
+/** Every limit of the accounts, each a setting (see `accountLimitsFrom`). */
+export interface AccountLimits {
+  readonly sessionIdleMs: number;
+  readonly sessionMaxAgeMs: number;
+  /** Failed sign-ins let through at once, per account and per address, before delays start. */
+  readonly signInFailuresPerAccount: number;
+  readonly signInFailuresPerAddress: number;
+  readonly signInMaxDelayMs: number;
+  /** Reset mails per hour, per account and per address, before delays start. */
+  readonly resetRequestsPerAccount: number;
+  readonly resetRequestsPerAddress: number;
+  readonly registrationsPerAddressPerHour: number;
+  /** New passwords hashed at once (registration, reset); sign-in checks keep their own room. */
+  readonly hashConcurrency: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const defaultAccountLimits: AccountLimits = {
+  sessionIdleMs: 30 * DAY_MS,
+  sessionMaxAgeMs: 180 * DAY_MS,
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 30,
+  signInMaxDelayMs: 60_000,
+  resetRequestsPerAccount: 5,
+  resetRequestsPerAddress: 20,
+  registrationsPerAddressPerHour: 10,
+  hashConcurrency: 1,
+};
+
+export function accountLimitsFrom(settings: {
+  SESSION_IDLE_DAYS: number;
+  SESSION_MAX_AGE_DAYS: number;
+  SIGN_IN_FAILURES_PER_ACCOUNT: number;
+  SIGN_IN_FAILURES_PER_ADDRESS: number;
+  SIGN_IN_MAX_DELAY_SECONDS: number;
+  RESET_REQUESTS_PER_ACCOUNT: number;
+  RESET_REQUESTS_PER_ADDRESS: number;
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR: number;
+  PASSWORD_HASH_CONCURRENCY: number;
+}): AccountLimits {
+  return {
+    sessionIdleMs: settings.SESSION_IDLE_DAYS * DAY_MS,
+    sessionMaxAgeMs: settings.SESSION_MAX_AGE_DAYS * DAY_MS,
+    signInFailuresPerAccount: settings.SIGN_IN_FAILURES_PER_ACCOUNT,
+    signInFailuresPerAddress: settings.SIGN_IN_FAILURES_PER_ADDRESS,
+    signInMaxDelayMs: settings.SIGN_IN_MAX_DELAY_SECONDS * 1000,
+    resetRequestsPerAccount: settings.RESET_REQUESTS_PER_ACCOUNT,
+    resetRequestsPerAddress: settings.RESET_REQUESTS_PER_ADDRESS,
+    registrationsPerAddressPerHour: settings.REGISTRATIONS_PER_ADDRESS_PER_HOUR,
+    hashConcurrency: settings.PASSWORD_HASH_CONCURRENCY,
+  };
+}
+
 export interface AccountsOptions {
   readonly now?: () => number;
   readonly scryptCost?: ScryptCost;
+  readonly limits?: Partial<AccountLimits>;
   /** Delivers a reset link; the link is a secret and must not reach a shared log. */
   readonly sendResetLink: (email: string, token: string) => Promise<void>;
 }
@@ -24,7 +86,11 @@ export interface Accounts {
   ): Promise<AuthSession>;
   signIn(input: { email: string; password: string }, address: string): Promise<AuthSession>;
   signOut(token: string): void;
+  /** Ends every session of the token's account but its own; returns how many ended. */
+  signOutOthers(token: string): number;
   verify(token: string): VerifiedSession | null;
+  /** Removes expired sessions, reset tokens and forgotten attempt counts. */
+  prune(): void;
   sessionUser(uid: string): SessionUser | null;
   updateProfile(uid: string, displayName: string): SessionUser;
   requestPasswordReset(email: string, address: string): Promise<void>;
@@ -35,8 +101,11 @@ export interface Accounts {
 }
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
-const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-const RESET_WINDOW_MS = 60 * 60 * 1000;
+const SIGN_IN_FORGET_MS = 15 * 60 * 1000;
+/** New passwords waiting for a hash beyond this are refused rather than queued for minutes. */
+const MAX_WAITING_HASHES = 32;
+/** A session's last use is written at most this often: reads stay reads. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
@@ -53,16 +122,22 @@ function checkEmail(raw: string): string {
   return email;
 }
 
-function checkPassword(password: string): void {
+async function checkPassword(password: string): Promise<void> {
   if (password.length < 6) {
     throw new BackendFailure('weak-password', 'Password should be at least 6 characters.');
   }
+  if (await isCommonPassword(password)) {
+    throw new BackendFailure('password-does-not-meet-requirements', passwordTooCommonMessage);
+  }
 }
 
-const tooMany = (): BackendFailure =>
+const seconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
+
+const tooMany = (waitMs: number): BackendFailure =>
   new BackendFailure(
     'too-many-requests',
     'Too many attempts. Try again later or reset your password.',
+    seconds(waitMs),
   );
 
 interface AccountRow {
@@ -76,11 +151,60 @@ interface AccountRow {
 export function createAccounts(db: Database, options: AccountsOptions): Accounts {
   const now = options.now ?? Date.now;
   const cost = options.scryptCost ?? owaspScryptCost;
-  // Failed sign-ins per account and per address; reset mails per account and per address.
-  const signInByAccount = new AttemptLimiter(5, SIGN_IN_WINDOW_MS, now);
-  const signInByAddress = new AttemptLimiter(30, SIGN_IN_WINDOW_MS, now);
-  const resetByAccount = new AttemptLimiter(5, RESET_WINDOW_MS, now);
-  const resetByAddress = new AttemptLimiter(20, RESET_WINDOW_MS, now);
+  const limits = { ...defaultAccountLimits, ...options.limits };
+  const signInPolicy = (free: number) => ({
+    free,
+    baseDelayMs: 1000,
+    maxDelayMs: limits.signInMaxDelayMs,
+    forgetAfterMs: SIGN_IN_FORGET_MS,
+  });
+  const resetPolicy = (free: number) => ({
+    free,
+    baseDelayMs: 60_000,
+    maxDelayMs: HOUR_MS,
+    forgetAfterMs: HOUR_MS,
+  });
+  const throttle = (scope: string, policy: ConstructorParameters<typeof AttemptThrottle>[2]) =>
+    new AttemptThrottle(db, scope, policy, now);
+  const signInByAccount = throttle(
+    'sign-in/account',
+    signInPolicy(limits.signInFailuresPerAccount),
+  );
+  const signInByAddress = throttle(
+    'sign-in/address',
+    signInPolicy(limits.signInFailuresPerAddress),
+  );
+  const resetByAccount = throttle('reset/account', resetPolicy(limits.resetRequestsPerAccount));
+  const resetByAddress = throttle('reset/address', resetPolicy(limits.resetRequestsPerAddress));
+  const registrationsByAddress = throttle('register/address', {
+    free: limits.registrationsPerAddressPerHour,
+    baseDelayMs: HOUR_MS,
+    maxDelayMs: HOUR_MS,
+    forgetAfterMs: HOUR_MS,
+  });
+  const throttles = [
+    signInByAccount,
+    signInByAddress,
+    resetByAccount,
+    resetByAddress,
+    registrationsByAddress,
+  ];
+  // scrypt runs on libuv's four threads; new passwords never take more than their share, so a
+  // registration flood leaves room for sign-ins.
+  const newPasswordHashes = pLimit(limits.hashConcurrency);
+  const hashNewPassword = (password: string): Promise<string> => {
+    if (newPasswordHashes.pendingCount >= MAX_WAITING_HASHES) {
+      throw new BackendFailure(
+        'too-many-requests',
+        'The server is busy. Try again in a moment.',
+        5,
+      );
+    }
+    return newPasswordHashes(() => hashPassword(password, cost));
+  };
+  // Unknown addresses are checked against this, so they cost the same as a wrong password.
+  let decoyHash: Promise<string> | null = null;
+  const decoy = (): Promise<string> => (decoyHash ??= hashPassword(newToken(), cost));
   const endedListeners: ((hashes: readonly string[]) => void)[] = [];
 
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
@@ -89,11 +213,24 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
     'INSERT INTO accounts (uid, email, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const selectSession = db.prepare<[Buffer], { uid: string; email: string }>(
-    `SELECT s.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid
-     WHERE s.token_hash = ? AND a.disabled = 0`,
+  const selectSession = db.prepare<
+    [Buffer],
+    { uid: string; email: string; created_at: number; last_used_at: number }
+  >(
+    `SELECT s.uid, a.email, s.created_at, s.last_used_at FROM sessions s
+     JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND a.disabled = 0`,
+  );
+  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const expiredSessions = db.prepare<[number, number], { token_hash: Buffer }>(
+    'DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ? RETURNING token_hash',
+  );
+  const uidOfSession = db.prepare<[Buffer], { uid: string }>(
+    'SELECT uid FROM sessions WHERE token_hash = ?',
+  );
+  const deleteOtherSessions = db.prepare<[string, Buffer], { token_hash: Buffer }>(
+    'DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash',
   );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const sessionsOf = db.prepare<[string], { token_hash: Buffer }>(
@@ -118,7 +255,7 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
     account: Pick<AccountRow, 'uid' | 'email' | 'display_name'>,
   ): AuthSession => {
     const token = newToken();
-    insertSession.run(hashToken(token), account.uid, now());
+    insertSession.run(hashToken(token), account.uid, now(), now());
     return {
       uid: account.uid,
       email: account.email,
@@ -127,23 +264,38 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
     };
   };
 
-  const endSessionsOf = (uid: string): void => {
-    const hashes = sessionsOf.all(uid).map((row) => row.token_hash.toString('hex'));
-    deleteSessionsOf.run(uid);
+  const announceEnded = (rows: readonly { token_hash: Buffer }[]): void => {
+    const hashes = rows.map((row) => row.token_hash.toString('hex'));
     if (hashes.length > 0) for (const listener of endedListeners) listener(hashes);
   };
 
+  const endSessionsOf = (uid: string): void => {
+    const rows = sessionsOf.all(uid);
+    deleteSessionsOf.run(uid);
+    announceEnded(rows);
+  };
+
+  const emailInUse = (): BackendFailure =>
+    new BackendFailure(
+      'email-already-in-use',
+      'The email address is already in use by another account.',
+    );
+
   return {
-    async register(input) {
+    async register(input, address) {
       const email = checkEmail(input.email);
-      checkPassword(input.password);
-      if (byEmail.get(email) !== undefined) {
+      await checkPassword(input.password);
+      if (byEmail.get(email) !== undefined) throw emailInUse();
+      // Counted before the hash, so a burst from one address cannot outrun the count.
+      const wait = registrationsByAddress.reserve(address);
+      if (wait > 0) {
         throw new BackendFailure(
-          'email-already-in-use',
-          'The email address is already in use by another account.',
+          'too-many-requests',
+          'Too many accounts were created from this network. Try again later.',
+          seconds(wait),
         );
       }
-      const passwordHash = await hashPassword(input.password, cost);
+      const passwordHash = await hashNewPassword(input.password);
       const account = {
         uid: randomBytes(21).toString('base64url'),
         email,
@@ -151,12 +303,7 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
       };
       return db.transaction(() => {
         // Checked again: another registration may have finished while the hash was computed.
-        if (byEmail.get(email) !== undefined) {
-          throw new BackendFailure(
-            'email-already-in-use',
-            'The email address is already in use by another account.',
-          );
-        }
+        if (byEmail.get(email) !== undefined) throw emailInUse();
         insertAccount.run(account.uid, email, account.display_name, passwordHash, now());
         return startSession(account);
       })();
@@ -164,25 +311,42 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
 
     async signIn(input, address) {
       const email = checkEmail(input.email);
-      if (signInByAccount.isBlocked(email) || signInByAddress.isBlocked(address)) throw tooMany();
+      // Both counts are taken before the password is checked and given back on success, so
+      // concurrent guesses cannot all be checked before the first failure is counted.
+      const accountWait = signInByAccount.waitMs(email);
+      if (accountWait > 0) throw tooMany(accountWait);
+      const addressWait = signInByAddress.reserve(address);
+      if (addressWait > 0) throw tooMany(addressWait);
+      signInByAccount.reserve(email);
       const account = byEmail.get(email);
+      // The same scrypt work for an unknown address as for a known one: the answer's timing
+      // tells nothing the answer's code does not.
+      const matches = await verifyPassword(
+        input.password,
+        account?.password_hash ?? (await decoy()),
+      );
       if (account === undefined) {
-        signInByAddress.record(address);
         throw new BackendFailure(
           'user-not-found',
           'There is no user record corresponding to this identifier.',
         );
       }
-      if (!(await verifyPassword(input.password, account.password_hash))) {
-        signInByAccount.record(email);
-        signInByAddress.record(address);
-        throw new BackendFailure('wrong-password', 'The password is invalid.');
-      }
+      if (!matches) throw new BackendFailure('wrong-password', 'The password is invalid.');
       if (account.disabled !== 0) {
         throw new BackendFailure('user-disabled', 'The user account has been disabled.');
       }
       signInByAccount.clear(email);
+      signInByAddress.release(address);
       return startSession(account);
+    },
+
+    signOutOthers(token) {
+      const hash = hashToken(token);
+      const session = uidOfSession.get(hash);
+      if (session === undefined) return 0;
+      const ended = deleteOtherSessions.all(session.uid, hash);
+      announceEnded(ended);
+      return ended.length;
     },
 
     signOut(token) {
@@ -194,7 +358,26 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
 
     verify(token) {
       if (token === '' || token.length > 200) return null;
-      return selectSession.get(hashToken(token)) ?? null;
+      const hash = hashToken(token);
+      const session = selectSession.get(hash);
+      if (session === undefined) return null;
+      const at = now();
+      if (
+        at - session.last_used_at >= limits.sessionIdleMs ||
+        at - session.created_at >= limits.sessionMaxAgeMs
+      ) {
+        if (deleteSession.run(hash).changes > 0) announceEnded([{ token_hash: hash }]);
+        return null;
+      }
+      if (at - session.last_used_at >= SESSION_TOUCH_MS) touchSession.run(at, hash);
+      return { uid: session.uid, email: session.email };
+    },
+
+    prune() {
+      const at = now();
+      announceEnded(expiredSessions.all(at - limits.sessionIdleMs, at - limits.sessionMaxAgeMs));
+      deleteExpiredResets.run(at);
+      for (const limit of throttles) limit.prune();
     },
 
     sessionUser(uid) {
@@ -214,9 +397,11 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
 
     async requestPasswordReset(rawEmail, address) {
       const email = checkEmail(rawEmail);
-      if (resetByAccount.isBlocked(email) || resetByAddress.isBlocked(address)) throw tooMany();
-      resetByAccount.record(email);
-      resetByAddress.record(address);
+      const accountWait = resetByAccount.waitMs(email);
+      if (accountWait > 0) throw tooMany(accountWait);
+      const addressWait = resetByAddress.reserve(address);
+      if (addressWait > 0) throw tooMany(addressWait);
+      resetByAccount.reserve(email);
       const account = byEmail.get(email);
       if (account === undefined) {
         throw new BackendFailure(
@@ -225,13 +410,17 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
         );
       }
       const token = newToken();
-      deleteExpiredResets.run(now());
-      insertReset.run(hashToken(token), account.uid, now() + RESET_TOKEN_LIFETIME_MS);
+      // One live link per account: a new one replaces the ones before it.
+      db.transaction(() => {
+        deleteExpiredResets.run(now());
+        deleteResetsOf.run(account.uid);
+        insertReset.run(hashToken(token), account.uid, now() + RESET_TOKEN_LIFETIME_MS);
+      })();
       await options.sendResetLink(account.email, token);
     },
 
     async confirmPasswordReset(token, password) {
-      checkPassword(password);
+      await checkPassword(password);
       const invalid = (): BackendFailure =>
         new BackendFailure(
           'invalid-action-code',
@@ -244,7 +433,7 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
       if (pending.expires_at <= now()) {
         throw new BackendFailure('expired-action-code', 'The reset link has expired.');
       }
-      const passwordHash = await hashPassword(password, cost);
+      const passwordHash = await hashNewPassword(password);
       db.transaction(() => {
         // Taken, not read: of two confirmations racing with one link, only one succeeds.
         const reset = takeReset.get(tokenHash);
@@ -252,6 +441,9 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
         setPassword.run(passwordHash, reset.uid);
         deleteResetsOf.run(reset.uid);
         endSessionsOf(reset.uid);
+        // The owner proved the mailbox: the guesses counted against the account are forgiven.
+        const owner = byUid.get(reset.uid);
+        if (owner !== undefined) signInByAccount.clear(owner.email);
       })();
     },
 

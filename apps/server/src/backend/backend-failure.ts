@@ -3,6 +3,7 @@ import type { BackendErrorCode } from '@coinlark/contracts';
 const statusByCode: Record<BackendErrorCode, number> = {
   'invalid-email': 400,
   'weak-password': 400,
+  'password-does-not-meet-requirements': 400,
   'invalid-argument': 400,
   'invalid-action-code': 400,
   'failed-precondition': 400,
@@ -29,6 +30,8 @@ export class BackendFailure extends Error {
   constructor(
     readonly code: BackendErrorCode,
     message: string,
+    /** Sent as `Retry-After` with a refusal that ends by itself. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.statusCode = statusByCode[code];

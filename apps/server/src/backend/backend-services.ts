@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { RateWindow } from '../limits/rate-window';
 import type { Accounts } from './accounts';
 import type { LiveHub } from './live-hub';
 import type { SqliteDocumentStore } from './sqlite-document-store';
@@ -10,4 +11,6 @@ export interface BackendServices {
   readonly hub: LiveHub;
   readonly accounts: Accounts;
   readonly adminToken: string;
+  /** Commits per user per minute. */
+  readonly commitRate: RateWindow;
 }

@@ -83,4 +83,27 @@ export const migrations: readonly ((db: Database) => void)[] = [
       db.exec(`DROP INDEX IF EXISTS ${name}`);
     }
   },
+  (db) => {
+    db.exec(`
+      CREATE TABLE attempt_limits (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      ) WITHOUT ROWID;
+
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+
+      CREATE TABLE storage_usage (
+        owner TEXT PRIMARY KEY,
+        documents INTEGER NOT NULL,
+        bytes INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO storage_usage (owner, documents, bytes)
+        SELECT owner, count(*), sum(length(CAST(data AS BLOB))) FROM documents
+        WHERE owner IS NOT NULL GROUP BY owner;
+    `);
+  },
 ];

@@ -1,9 +1,10 @@
-import { appendFile, chmod } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { backendPaths } from '@coinlark/contracts';
 import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
 import type { Settings } from '../settings';
+import { RESET_TOKEN_LIFETIME_MS } from './accounts';
 
 export const resetLinksFileName = 'password-reset-links.txt';
 
@@ -22,6 +23,7 @@ export function publicBaseUrl(settings: Settings): string {
 export function createResetLinkSender(
   settings: Settings,
   log: FastifyBaseLogger,
+  now: () => number = Date.now,
 ): (email: string, token: string) => Promise<void> {
   const linkFor = (token: string): string =>
     `${publicBaseUrl(settings)}${backendPaths.passwordResetPage}#token=${token}`;
@@ -45,11 +47,27 @@ export function createResetLinkSender(
   }
 
   const file = join(settings.COINLARK_DATA_DIR, resetLinksFileName);
-  return async (email, token) => {
-    await appendFile(file, `${new Date().toISOString()} ${email} ${linkFor(token)}\n`, {
-      mode: 0o600,
+  // Rewrites are queued one after another, so two links written at once both stay.
+  let writing: Promise<void> = Promise.resolve();
+  const rewrite = async (email: string, token: string): Promise<void> => {
+    const existing = await readFile(file, 'utf8').catch(() => '');
+    const oldest = now() - RESET_TOKEN_LIFETIME_MS;
+    // Only live links are kept, one per account: a newer link has replaced the older ones.
+    const kept = existing.split('\n').filter((line) => {
+      const [time, lineEmail] = line.split(' ');
+      if (time === undefined || lineEmail === undefined || lineEmail === email) return false;
+      const written = Date.parse(time);
+      return Number.isFinite(written) && written > oldest;
     });
-    await chmod(file, 0o600);
+    kept.push(`${new Date(now()).toISOString()} ${email} ${linkFor(token)}`);
+    const temporary = `${file}.${process.pid}.tmp`;
+    await writeFile(temporary, `${kept.join('\n')}\n`, { mode: 0o600 });
+    await rename(temporary, file);
+  };
+  return async (email, token) => {
+    const done = writing.then(() => rewrite(email, token));
+    writing = done.catch(() => undefined);
+    await done;
     log.info({ email, file }, 'SMTP_URL is not set: password reset link written to the file');
   };
 }

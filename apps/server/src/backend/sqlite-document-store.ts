@@ -53,6 +53,17 @@ export const systemClock: StoreClock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
+/** What one account may keep: generous for a person, a wall for a script. */
+export interface StorageQuota {
+  readonly maxDocuments: number;
+  readonly maxBytes: number;
+}
+
+export const defaultStorageQuota: StorageQuota = {
+  maxDocuments: 200_000,
+  maxBytes: 200 * 1024 * 1024,
+};
+
 /** Firestore's own cap; keeps one document from filling a response. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const STATEMENT_CACHE_SIZE = 256;
@@ -75,6 +86,7 @@ export interface StoreOptions {
   readonly clock?: StoreClock;
   /** The composite indexes queries may use; those deployed with the app unless given. */
   readonly indexes?: readonly CompositeIndex[];
+  readonly quota?: StorageQuota;
 }
 
 export function createSqliteDocumentStore(
@@ -83,6 +95,7 @@ export function createSqliteDocumentStore(
 ): SqliteDocumentStore {
   const clock = options.clock ?? systemClock;
   const indexes = options.indexes ?? declaredIndexes;
+  const quota = options.quota ?? defaultStorageQuota;
   const statements = new Map<string, Statement>();
   const prepared = (sql: string): Statement => {
     let statement = statements.get(sql);
@@ -109,6 +122,30 @@ export function createSqliteDocumentStore(
     'SELECT id, data FROM documents WHERE collection = ? AND id IN (SELECT value FROM json_each(?))',
   );
   selectByIds.raw(true);
+  const selectUsage = db.prepare<[string], { documents: number; bytes: number }>(
+    'SELECT documents, bytes FROM storage_usage WHERE owner = ?',
+  );
+  const upsertUsage = db.prepare<[string, number, number]>(
+    `INSERT INTO storage_usage (owner, documents, bytes) VALUES (?, ?, ?)
+     ON CONFLICT (owner) DO UPDATE SET documents = excluded.documents, bytes = excluded.bytes`,
+  );
+
+  /** Books a commit's growth; a commit that only shrinks an account over quota still passes. */
+  const bookUsage = (uid: string, documents: number, bytes: number): void => {
+    if (documents === 0 && bytes === 0) return;
+    const usage = selectUsage.get(uid) ?? { documents: 0, bytes: 0 };
+    const next = { documents: usage.documents + documents, bytes: usage.bytes + bytes };
+    if (
+      (documents > 0 && next.documents > quota.maxDocuments) ||
+      (bytes > 0 && next.bytes > quota.maxBytes)
+    ) {
+      throw new BackendFailure(
+        'resource-exhausted',
+        `Your account is full: it may keep at most ${quota.maxDocuments.toLocaleString('en-US')} records and ${Math.round(quota.maxBytes / 1024 / 1024)} MB. Delete some records to save new ones.`,
+      );
+    }
+    upsertUsage.run(uid, next.documents, next.bytes);
+  };
 
   let seq =
     (db.prepare('SELECT max(seq) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
@@ -118,6 +155,8 @@ export function createSqliteDocumentStore(
   const applyWrites = db.transaction(
     (uid: string, writes: readonly WriteInput[], commitTime: WireTimestamp): Set<Scope> => {
       const touched = new Set<Scope>();
+      let documentsAdded = 0;
+      let bytesAdded = 0;
       writes.forEach((write, index) => {
         const where = `writes[${index}]`;
         const { collection, id } = write;
@@ -133,6 +172,8 @@ export function createSqliteDocumentStore(
         if (write.op === 'delete') {
           if (existing !== undefined) {
             deleteDoc.run(collection, id);
+            documentsAdded -= 1;
+            bytesAdded -= Buffer.byteLength(existing.data);
             touched.add(scopeOf(collection, uid));
           }
           return;
@@ -162,8 +203,11 @@ export function createSqliteDocumentStore(
         }
         seq += 1;
         upsertDoc.run(collection, id, owner, seq, json);
+        if (existing === undefined) documentsAdded += 1;
+        bytesAdded += Buffer.byteLength(json) - (existing ? Buffer.byteLength(existing.data) : 0);
         touched.add(scopeOf(collection, uid));
       });
+      bookUsage(uid, documentsAdded, bytesAdded);
       return touched;
     },
   );

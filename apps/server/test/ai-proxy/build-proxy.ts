@@ -36,6 +36,8 @@ export async function buildProxy(
     upstreamPolicy: testUpstreamPolicy,
     knowledgeFile: options.knowledgeFile ?? '/nonexistent/knowledge.json',
     now: () => new Date('2024-05-20T12:00:00.000Z'),
+    // Every test request comes from one address; the per-address limit has its own test.
+    requestsPerAddressPerMinute: 1_000_000,
     ...options,
   });
   await app.ready();

@@ -112,6 +112,25 @@ describe('caller authentication', () => {
     expect(expectErrorBody(refused.body)).toMatch(/Too many requests/);
     expect((await search('Bearer token-ben')).statusCode).toBe(200);
   });
+
+  it('limits each address as well, whoever signs in from it', async () => {
+    const { app } = await withModel({ requestsPerAddressPerMinute: 3 });
+    const search = (authorization: string, address: string) =>
+      app.inject({
+        method: 'POST',
+        url: paths.knowledge,
+        headers: { authorization },
+        payload: { query: 'budget', limit: 3 },
+        remoteAddress: address,
+      });
+    expect((await search('Bearer token-ana', '203.0.113.5')).statusCode).toBe(200);
+    expect((await search('Bearer token-ben', '203.0.113.5')).statusCode).toBe(200);
+    expect((await search('Bearer token-ana', '203.0.113.5')).statusCode).toBe(200);
+    const refused = await search('Bearer token-ben', '203.0.113.5');
+    expect(refused.statusCode).toBe(429);
+    expect(expectErrorBody(refused.body)).toMatch(/Too many requests from this network/);
+    expect((await search('Bearer token-ben', '198.51.100.9')).statusCode).toBe(200);
+  });
 });
 
 describe('request bodies', () => {

@@ -14,6 +14,8 @@ export interface TestBackend {
   readonly liveUrl: string;
   readonly dataDir: string;
   close(): Promise<void>;
+  /** Stops the server and keeps its data folder, to start another over it. */
+  stop(): Promise<void>;
 }
 
 export const newDataDir = (): string => mkdtempSync(join(tmpdir(), 'coinlark-backend-'));
@@ -32,6 +34,10 @@ export async function startBackend(
     COINLARK_DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     PORT: '0',
+    // The tests' users all sign up and save from one address; the limits' own tests set these.
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+    COMMITS_PER_USER_PER_MINUTE: '1000000',
+    AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
     ...env,
   });
   let app: FastifyInstance;
@@ -54,6 +60,7 @@ export async function startBackend(
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+    stop: () => app.close(),
   };
 }
 

@@ -75,6 +75,11 @@ export async function startServerProcess(
       LOG_LEVEL: 'error',
       STATIC_DIR: join(repoRoot, 'apps/mobile/dist'),
       KNOWLEDGE_FILE: join(repoRoot, 'apps/mobile/public/assets/knowledge/coinlark_knowledge.json'),
+      // One address, many users: the abuse limits would only get in the way here.
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+      SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+      COMMITS_PER_USER_PER_MINUTE: '1000000',
+      AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
       LLM_PROVIDER: 'none',
       ...options.env,
     },

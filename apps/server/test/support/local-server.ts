@@ -108,6 +108,12 @@ export async function startLocalServer(
         HOST: '127.0.0.1',
         PORT: String(port),
         COINLARK_DATA_DIR: dataDir,
+        // All of a test's clients share one address and sign up at will: the abuse limits
+        // would only get in the way here; their own tests set them.
+        REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
+        SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+        COMMITS_PER_USER_PER_MINUTE: '1000000',
+        AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
         LOG_LEVEL: 'warn',
         ...options.env,
       },

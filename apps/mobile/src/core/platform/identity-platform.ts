@@ -50,6 +50,12 @@ export interface IdentityPlatform {
 
   signOut(): Promise<void>;
 
+  /**
+   * Ends every other sign-in of the account (other phones, browsers) and keeps this one;
+   * resolves to how many ended. A platform that cannot do it fails with "operation-not-allowed".
+   */
+  signOutOtherDevices(): Promise<number>;
+
   /** Emits the current state on subscription, then on every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
 

@@ -72,6 +72,15 @@ export function createFirebaseIdentityPlatform(auth: Auth): IdentityPlatform {
 
     signOut: () => guarded(() => signOut(auth)),
 
+    // Revoking another device's Firebase session needs the Admin SDK, which a client lacks.
+    signOutOtherDevices: () =>
+      Promise.reject(
+        new IdentityError(
+          'operation-not-allowed',
+          'Signing out other devices is not available with this sign-in service.',
+        ),
+      ),
+
     onAuthStateChanged: (listener) =>
       onAuthStateChanged(auth, (user) => listener(user ? currentUser() : null)),
 

@@ -90,6 +90,23 @@ export function createLocalIdentityPlatform(deps: {
       }
     },
 
+    async signOutOtherDevices() {
+      await session.ready;
+      const state = session.current();
+      if (!state) throw notSignedIn();
+      try {
+        const answer = await http.post<{ ended: number }>(
+          backendPaths.signOutOthers,
+          {},
+          state.token,
+        );
+        return answer.ended;
+      } catch (error) {
+        if (error instanceof BackendCallError && error.status === 401) session.expire(state.token);
+        throw toIdentityError(error);
+      }
+    },
+
     onAuthStateChanged(listener): Unsubscribe {
       let active = true;
       let unsubscribeSession: Unsubscribe | null = null;

@@ -1,3 +1,4 @@
+import { isCommonPassword, passwordTooCommonMessage } from '@coinlark/contracts';
 import {
   serverTimestamp,
   StoreError,
@@ -90,6 +91,8 @@ export class FirebaseAuthService {
     consent: boolean,
   ): Promise<UserEntity> {
     const trimmed = email.trim();
+    // Checked here as well as by the embedded backend, so a Firebase build refuses the same.
+    if (await isCommonPassword(password)) throw new AppException(passwordTooCommonMessage);
     const account = await this._identity(() => this._auth.createAccount(trimmed, password));
     await this._identity(() => this._auth.updateDisplayName(displayName));
     const model = new UserModel({
@@ -131,6 +134,13 @@ export class FirebaseAuthService {
   async signOut(): Promise<void> {
     await this._auth.signOut();
     AppLogger.info('User signed out');
+  }
+
+  /** Ends the account's sessions on every other device; resolves to how many ended. */
+  async signOutOtherDevices(): Promise<number> {
+    const ended = await this._identity(() => this._auth.signOutOtherDevices());
+    AppLogger.info(`Signed out ${ended} other sessions`);
+    return ended;
   }
 
   async updateCurrency(code: string): Promise<void> {

@@ -16,6 +16,7 @@ export interface AiProxyOptions {
   upstreamPolicy?: UpstreamPolicy | undefined;
   knowledgeFile?: string | undefined;
   rateLimits?: Partial<AiRateLimits> | undefined;
+  requestsPerAddressPerMinute?: number | undefined;
   /** The analysis clock; tests pass a fixed one. */
   now?: (() => Date) | undefined;
 }
@@ -32,6 +33,7 @@ export const aiProxyPlugin = fp(
     await app.register(aiRoutes, {
       verifyCaller: options.verifyCaller,
       rateLimits: options.rateLimits,
+      requestsPerAddressPerMinute: options.requestsPerAddressPerMinute,
       now: options.now,
     });
   },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createAccounts } from '../../backend/accounts';
+import { accountLimitsFrom, createAccounts } from '../../backend/accounts';
 import { loadOrCreateAdminToken } from '../../backend/admin-token';
 import type { BackendServices } from '../../backend/backend-services';
 import { openDatabase } from '../../backend/database';
@@ -10,6 +10,7 @@ import { createResetLinkSender } from '../../backend/reset-link-sender';
 import type { CompositeIndex } from '../../backend/query-indexes';
 import { createSqliteDocumentStore, type StoreClock } from '../../backend/sqlite-document-store';
 import { localApiRoutes } from '../../routes/local-api/index';
+import { RateWindow } from '../../limits/rate-window';
 import type { Settings } from '../../settings';
 
 export interface SessionVerifier {
@@ -35,6 +36,8 @@ export interface BackendPluginOptions {
   readonly queryIndexes?: readonly CompositeIndex[];
 }
 
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+
 async function backend(app: FastifyInstance, options: BackendPluginOptions): Promise<void> {
   const { settings } = options;
   const db = openDatabase(settings.COINLARK_DATA_DIR, options.queryIndexes);
@@ -45,23 +48,34 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
   const store = createSqliteDocumentStore(db, {
     ...(options.storeClock !== undefined && { clock: options.storeClock }),
     ...(options.queryIndexes !== undefined && { indexes: options.queryIndexes }),
+    quota: {
+      maxDocuments: settings.STORAGE_MAX_DOCUMENTS_PER_USER,
+      maxBytes: settings.STORAGE_MAX_MB_PER_USER * 1024 * 1024,
+    },
   });
   const hub = new LiveHub(store, {
     connectionsPerUser: settings.LIVE_SOCKETS_PER_USER,
     subscriptionsPerUser: settings.LIVE_SUBSCRIPTIONS_PER_USER,
   });
   const accounts = createAccounts(db, {
-    sendResetLink: createResetLinkSender(settings, app.log),
+    limits: accountLimitsFrom(settings),
+    sendResetLink: createResetLinkSender(settings, app.log, options.now),
     ...(options.now !== undefined && { now: options.now }),
     ...(options.scryptCost !== undefined && { scryptCost: options.scryptCost }),
   });
   accounts.onSessionsEnded((hashes) => hub.endSessions(hashes));
+  // Expired sessions also end when next presented; this keeps the tables from growing.
+  accounts.prune();
+  const pruneTimer = setInterval(() => accounts.prune(), PRUNE_INTERVAL_MS);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
   const services: BackendServices = {
     db,
     store,
     hub,
     accounts,
     adminToken: loadOrCreateAdminToken(settings.COINLARK_DATA_DIR),
+    commitRate: new RateWindow(settings.COMMITS_PER_USER_PER_MINUTE, 60_000, options.now),
   };
   app.decorate('backend', services);
   app.decorate('sessions', { verify: (token: string) => accounts.verify(token) });

@@ -12,6 +12,7 @@ import { analyzeRecords, toWireInsight } from '../../ai-proxy/engine/insight-eng
 import { namesOnRecord, rewriteWithModel, type Wording } from '../../ai-proxy/engine/model-rewrite';
 import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
 import { ProviderError } from '../../ai-proxy/providers/model-provider';
+import { RateWindow } from '../../limits/rate-window';
 import {
   type AnalyzeInsightsBody,
   analyzeInsightsBodySchema,
@@ -45,9 +46,13 @@ export const defaultAiRateLimits: AiRateLimits = {
   knowledgeSearch: 60,
 };
 
+/** Requests per address per minute over all three routes: several accounts on one network. */
+export const defaultAiRequestsPerAddress = 180;
+
 export interface AiRoutesOptions {
   verifyCaller: CallerVerifier;
   rateLimits?: Partial<AiRateLimits> | undefined;
+  requestsPerAddressPerMinute?: number | undefined;
   now?: (() => Date) | undefined;
 }
 
@@ -91,6 +96,22 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   });
 
   app.decorateRequest('aiCaller', null);
+  // Before authentication, so fresh accounts made for the purpose share their address's count.
+  const byAddress = new RateWindow(
+    options.requestsPerAddressPerMinute ?? defaultAiRequestsPerAddress,
+    60_000,
+  );
+  app.addHook('onRequest', async (request) => {
+    const wait = byAddress.take(request.ip);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new ProxyError(
+        429,
+        `Too many requests from this network; try again in ${seconds} seconds.`,
+        seconds,
+      );
+    }
+  });
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization ?? '';
     const token = /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : '';

@@ -47,6 +47,10 @@ export async function authRoutes(app: FastifyInstance, services: BackendServices
       return {};
     });
 
+    signedIn.post(backendPaths.signOutOthers, async (request) => ({
+      ended: accounts.signOutOthers(currentUser(request).token),
+    }));
+
     signedIn.get(backendPaths.session, async (request) => {
       const user = accounts.sessionUser(currentUser(request).uid);
       return user;

@@ -9,6 +9,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BackendFailure, request, reply) => {
     if (error instanceof BackendFailure) {
       if (error.statusCode >= 500) request.log.error({ err: error }, 'backend failure');
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
       return reply.code(error.statusCode).send(error.toWire());
     }
     const status = error.statusCode ?? 500;

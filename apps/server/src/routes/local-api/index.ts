@@ -18,7 +18,16 @@ export async function localApiRoutes(
 ): Promise<void> {
   installErrorHandler(app);
   app.decorateRequest('backendUser', null);
-  await app.register(websocket, { options: { maxPayload: MAX_LIVE_MESSAGE_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },
+    // A client's fault on the socket (an oversized or malformed frame, a torn connection) is
+    // one warning line, not a stack: the server itself is fine.
+    errorHandler: (error, socket, request) => {
+      const code = (error as { code?: unknown }).code;
+      request.log.warn({ code, reason: error.message }, 'live socket closed on a client error');
+      socket.terminate();
+    },
+  });
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => storeRoutes(scope, services));
   await app.register(async (scope) => liveRoute(scope, services));

@@ -1,5 +1,6 @@
 import { backendPaths } from '@coinlark/contracts';
 import type { FastifyInstance } from 'fastify';
+import { BackendFailure } from '../../backend/backend-failure';
 import type { BackendServices } from '../../backend/backend-services';
 import { currentUser, requireSessions } from './authentication';
 import { commitSchema, docParamsSchema, parseBody, querySchema } from './request-schemas';
@@ -17,7 +18,16 @@ export async function storeRoutes(app: FastifyInstance, services: BackendService
 
   app.post(backendPaths.commit, async (request) => {
     const { writes } = parseBody(commitSchema, request.body);
-    return { commitTime: store.commit(currentUser(request).uid, writes) };
+    const { uid } = currentUser(request);
+    const wait = services.commitRate.take(uid);
+    if (wait > 0) {
+      throw new BackendFailure(
+        'too-many-requests',
+        'Too many saves in a short time. Wait a moment and try again.',
+        Math.ceil(wait / 1000),
+      );
+    }
+    return { commitTime: store.commit(uid, writes) };
   });
 
   app.get(`${backendPaths.doc}/:collection/:id`, async (request, reply) => {

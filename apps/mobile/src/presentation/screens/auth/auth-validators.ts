@@ -1,3 +1,5 @@
+import { isRepeatedCharacter, passwordTooCommonMessage } from '@coinlark/contracts';
+
 /** Checks of the sign-in and registration forms, on the text as typed (not trimmed). */
 
 export function validateLoginEmail(text: string): string | null {
@@ -21,5 +23,8 @@ export function validateRegisterEmail(text: string): string | null {
 }
 
 export function validateRegisterPassword(text: string): string | null {
-  return text.length < 8 ? 'At least 8 characters' : null;
+  if (text.length < 8) return 'At least 8 characters';
+  // The list of common passwords is checked when the form is sent; this needs no list.
+  if (isRepeatedCharacter(text)) return passwordTooCommonMessage;
+  return null;
 }

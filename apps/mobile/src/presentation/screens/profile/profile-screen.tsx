@@ -14,6 +14,7 @@ import {
   profilePhotoUrl,
 } from './profile-rules';
 import { SettingsSection, SettingsSwitch, SettingsTile } from './settings-tile';
+import { SignOutOthersTile } from './sign-out-others-tile';
 import styles from './profile-screen.module.css';
 
 /** Tiles that have no behaviour yet still answer a tap the way every row does. */
@@ -62,6 +63,7 @@ export function ProfileScreen() {
         </SettingsSection>
 
         <SettingsSection title="Account">
+          <SignOutOthersTile />
           <SettingsTile
             icon="logout"
             title="Sign Out"
