@@ -17,6 +17,8 @@ import type { Settings } from './settings';
 export interface BuildOptions {
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
+  /** The accounts' clock (sessions, attempt delays); tests move it. */
+  now?: () => number;
 }
 
 /** Trusts the nearest `hops` proxies in front of the server. */
@@ -26,7 +28,7 @@ const trustHops =
     hop < hops;
 
 /** Builds the whole server from its plugins; `main.ts` only reads settings and listens. */
-export async function buildApp({ settings, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, logger, now }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: settings.LOG_LEVEL },
     bodyLimit: 1024 * 1024,
@@ -96,7 +98,7 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
     globalDecompression: false,
   });
   await app.register(healthRoutes);
-  await app.register(backendPlugin, { settings });
+  await app.register(backendPlugin, { settings, ...(now !== undefined && { now }) });
   const aiProvider = selectProvider(settings);
   await app.register(aiProxyPlugin, {
     verifyCaller: createCallerVerifier({

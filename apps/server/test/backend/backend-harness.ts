@@ -29,6 +29,8 @@ export async function startBackend(
   backend?: Omit<BackendPluginOptions, 'settings'>,
   dataDir = newDataDir(),
   env: Readonly<Record<string, string>> = {},
+  /** The whole server's clock, when `backend` is not given. */
+  now?: () => number,
 ): Promise<TestBackend> {
   const settings = loadSettings({
     COINLARK_DATA_DIR: dataDir,
@@ -42,7 +44,7 @@ export async function startBackend(
   });
   let app: FastifyInstance;
   if (backend === undefined) {
-    app = await buildApp({ settings, logger: false });
+    app = await buildApp({ settings, logger: false, ...(now !== undefined && { now }) });
   } else {
     app = Fastify({ logger: false });
     await app.register(backendPlugin, { settings, ...backend });

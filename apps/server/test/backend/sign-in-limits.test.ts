@@ -180,10 +180,12 @@ describe('addresses behind a reverse proxy', () => {
     ],
   ])('%s', async (_name, env, otherClientStatus) => {
     // The whole server, as main.ts builds it, for Fastify's own proxy handling.
-    const backend = await startBackend(undefined, newDataDir(), {
-      SIGN_IN_FAILURES_PER_ADDRESS: '3',
-      ...env,
-    });
+    const backend = await startBackend(
+      undefined,
+      newDataDir(),
+      { SIGN_IN_FAILURES_PER_ADDRESS: '3', ...env },
+      () => clock,
+    );
     started.push(backend);
     for (let i = 0; i < 3; i += 1)
       expect((await guessFrom(backend, '203.0.113.7')).status).toBe(404);
