@@ -81,13 +81,6 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
     },
   );
 
-  await app.register(securityHeadersPlugin, { settings });
-  // Anything that names no route, when no built app takes over unknown paths.
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({ code: 'not-found', message: `No route for ${request.url.split('?')[0] ?? '/'}` }),
-  );
   // JSON replies above 1 KB go out as brotli (quality 4) or gzip: a month of transactions is
   // 1.1 MB as text and 49 KB as brotli for about 5 ms of CPU. Registered first, as it wraps
   // the routes declared after it; the app's files carry build-time copies and pass through.
@@ -97,6 +90,7 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
     threshold: 1024,
     globalDecompression: false,
   });
+  await app.register(securityHeadersPlugin, { settings });
   await app.register(healthRoutes);
   await app.register(backendPlugin, { settings, ...(now !== undefined && { now }) });
   const aiProvider = selectProvider(settings);

@@ -24,6 +24,12 @@ export const staticAppPlugin = fp(
     const root = options.root ?? defaultAppDir;
     if (!existsSync(join(root, 'index.html'))) {
       app.log.warn({ root }, 'the app is not built; run `npm run build` to serve it');
+      // Unknown paths still answer in the API's shape, never with Fastify's own body.
+      app.setNotFoundHandler((request, reply) =>
+        reply
+          .code(404)
+          .send({ code: 'not-found', message: `No route for ${request.url.split('?')[0] ?? '/'}` }),
+      );
       return;
     }
     const assets = `assets${sep}`;
