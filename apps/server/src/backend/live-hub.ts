@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { PushMessage } from '@coinlark/contracts';
 import { BackendFailure, invalidArgument } from './backend-failure';
 import type { CompiledQuery, QueryInput } from './query-compiler';
-import { scopeOf, type Scope, type SqliteDocumentStore } from './sqlite-document-store';
+import {
+  scopeOf,
+  type DocumentRow,
+  type Scope,
+  type SqliteDocumentStore,
+} from './sqlite-document-store';
 
 /** One authenticated WebSocket, as the hub sees it. */
 export interface LiveConnection {
@@ -42,7 +47,7 @@ export const defaultLiveLimits: LiveLimits = { connectionsPerUser: 10, subscript
  * Longest run of re-evaluations before the hub yields to the event loop. One view's re-run is
  * an index scan of its result, so a slice overshoots by at most one such scan.
  */
-export const REFRESH_SLICE_MS = 2;
+export const REFRESH_SLICE_MS = 1;
 
 export const SESSION_ENDED_CLOSE_CODE = 4001;
 export const TOO_MANY_CONNECTIONS_CLOSE_CODE = 4002;
@@ -110,8 +115,8 @@ export class LiveHub {
   }
 
   /**
-   * Starts a live query. Its snapshot waits until the account's earlier commits have reached
-   * its other views, so that it marks a point after all of their changes.
+   * Starts a live query. Its snapshot comes from a later slice, once the account's earlier
+   * commits have reached its other views, so that it marks a point after all their changes.
    */
   subscribe(connection: LiveConnection, id: string, input: QueryInput): void {
     const subs = this.subscriptions.get(connection);
@@ -128,11 +133,9 @@ export class LiveHub {
     const sub: Subscription = { connection, id, query: this.store.compile(input, uid), view: null };
     subs.set(id, sub);
     this.subscriptionCounts.set(uid, count + 1);
+    // Even with nothing to wait for, the snapshot is sent from a slice: a burst of subscribe
+    // messages must not read a result each in one turn.
     const queued = this.waitingJoins.get(uid);
-    if (queued === undefined && !this.dirty.has(uid)) {
-      this.join(sub);
-      return;
-    }
     if (queued === undefined) this.waitingJoins.set(uid, [sub]);
     else queued.push(sub);
     this.scheduleSlice();
@@ -179,12 +182,13 @@ export class LiveHub {
     return this.dirty.size > 0 || this.waitingJoins.size > 0;
   }
 
-  /** Sends one waiting snapshot whose account has no view left to re-run. */
+  /** Sends one waiting snapshot whose account has no view left to re-run; owners take turns. */
   private joinNext(): boolean {
     for (const [owner, queue] of this.waitingJoins) {
       if (this.dirty.has(owner)) continue;
       const sub = queue.shift();
-      if (queue.length === 0) this.waitingJoins.delete(owner);
+      this.waitingJoins.delete(owner);
+      if (queue.length > 0) this.waitingJoins.set(owner, queue);
       if (sub !== undefined) this.join(sub);
       return true;
     }
@@ -218,7 +222,14 @@ export class LiveHub {
       this.refresh(view);
       view = this.views.get(query.key);
     }
-    const rows = this.store.queryRows(query);
+    let rows: DocumentRow[];
+    try {
+      rows = this.store.queryRows(query);
+    } catch (error) {
+      // Possibly long after the subscribe message: the refusal goes to this subscription only.
+      this.fail(sub, error);
+      return;
+    }
     if (view === undefined) {
       view = {
         query,
@@ -274,19 +285,7 @@ export class LiveHub {
     try {
       versions = this.store.queryVersions(view.query);
     } catch (error) {
-      const failure =
-        error instanceof BackendFailure ? error : new BackendFailure('internal', 'Query failed.');
-      for (const sub of [...view.subscribers]) {
-        sub.connection.send(
-          JSON.stringify({
-            type: 'error',
-            id: sub.id,
-            code: failure.code,
-            message: failure.message,
-          }),
-        );
-        this.leave(sub);
-      }
+      for (const sub of [...view.subscribers]) this.fail(sub, error);
       return;
     }
     const seqs = new Map(versions);
@@ -313,6 +312,16 @@ export class LiveHub {
     for (const sub of view.subscribers) {
       sub.connection.send(`{"type":"changes","id":${JSON.stringify(sub.id)}${body}`);
     }
+  }
+
+  /** Ends a subscription with an error message to its listener. */
+  private fail(sub: Subscription, error: unknown): void {
+    const failure =
+      error instanceof BackendFailure ? error : new BackendFailure('internal', 'Query failed.');
+    sub.connection.send(
+      JSON.stringify({ type: 'error', id: sub.id, code: failure.code, message: failure.message }),
+    );
+    this.leave(sub);
   }
 
   private leave(sub: Subscription): void {

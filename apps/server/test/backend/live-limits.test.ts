@@ -174,7 +174,9 @@ describe('re-runs in slices', () => {
     };
     hub.attach(connection);
     try {
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
       for (let i = 0; i < 3; i += 1) hub.subscribe(connection, `old${i}`, newest(user, i + 1));
+      while (sent.filter((message) => message.type === 'snapshot').length < 3) await turn();
       sent.length = 0;
       // One turn: the commit leaves the views to re-run in a later slice, and the new
       // subscription comes before that slice.
@@ -190,9 +192,7 @@ describe('re-runs in slices', () => {
         },
       ]);
       hub.subscribe(connection, 'new', newest(user, 50));
-      while (!sent.some((message) => message.id === 'new')) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      while (!sent.some((message) => message.id === 'new')) await turn();
       expect(sent.map((message) => `${message.type} ${message.id}`).sort()).toEqual([
         'changes old0',
         'changes old1',
