@@ -13,7 +13,6 @@ import type { DocumentStore } from '../apps/mobile/src/core/platform/document-st
 import { UserEntity } from '../apps/mobile/src/domain/entities';
 import { ExportService } from '../apps/mobile/src/services/export/export-service';
 import { createFolderFileSink } from '../apps/mobile/src/services/export/folder-file-sink';
-import { _jsonSafe } from '../apps/mobile/src/services/export/safe-value';
 
 interface LocalPlatformModule {
   createLocalPlatform(options: {
@@ -59,7 +58,11 @@ await platform.ready;
 
 const folder = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-'));
 const user = new UserEntity({ uid: session.uid, email: session.email, displayName: 'Bench' });
-const service = new ExportService(platform.store, createFolderFileSink(folder));
+const service = new ExportService(
+  platform.store,
+  createFolderFileSink(folder),
+  ...(process.env.EXPORT_PAGE_SIZE ? [Number(process.env.EXPORT_PAGE_SIZE)] : []),
+);
 
 const baselineRss = process.memoryUsage().rss;
 const started = performance.now();
@@ -68,24 +71,6 @@ const exportMs = performance.now() - started;
 const peakRss = process.resourceUsage().maxRSS * 1024;
 const bytes = statSync(file.path).size;
 
-// The conversion and serialisation alone, on documents already read.
-const readStarted = performance.now();
-const docs = await platform.store.getDocuments({
-  collection: 'transactions',
-  where: [{ field: 'userId', op: '==', value: session.uid }],
-});
-const readMs = performance.now() - readStarted;
-const convertStarted = performance.now();
-const converted = docs.map((doc) => ({
-  id: doc.id,
-  ..._jsonSafe(doc.data, `transactions/${doc.id}`),
-}));
-const safeValueMs = performance.now() - convertStarted;
-const text = JSON.stringify(converted, null, 2);
-const convertMs = performance.now() - convertStarted;
-
 platform.close();
 rmSync(folder, { recursive: true, force: true });
-process.stdout.write(
-  `${JSON.stringify({ exportMs, baselineRss, peakRss, bytes, convertDocs: docs.length, convertMs, safeValueMs, readMs, convertBytes: text.length })}\n`,
-);
+process.stdout.write(`${JSON.stringify({ exportMs, baselineRss, peakRss, bytes })}\n`);

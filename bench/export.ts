@@ -1,8 +1,10 @@
 /**
- * Export of 100,000 documents through the app's ExportService: the five owner reads over the
- * local store adapter from the real server, every value through `_safeValue`, the indented JSON
- * and the file. Time and the exporting process's peak memory. Seeding goes straight into the
- * SQLite file through the backend's own store. Run alone with `npx tsx bench/export.ts`.
+ * Export of 10,000, 100,000 and 300,000 documents through the app's ExportService: the owner
+ * reads over the local store adapter from the real server (transactions a page at a time),
+ * every value through `_safeValue`, the indented JSON written to the file as it is made. Time
+ * and the exporting process's peak memory, which should stay flat as the data grows. Seeding
+ * goes straight into the SQLite file through the backend's own store, each size adding to the
+ * last. Run alone with `npx tsx bench/export.ts`.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -19,7 +21,9 @@ import {
   type WriteInput,
 } from '../apps/server/src/backend/sqlite-document-store';
 
-const DOCUMENTS = 100_000;
+const SIZES = (process.env.EXPORT_SIZES ?? '10000,100000,300000').split(',').map(Number);
+/** The size the targets are set for. */
+export const EXPORT_TARGET_DOCUMENTS = 100_000;
 /** How the documents fall into the exported collections. */
 const SHARES = [
   ['transactions', 0.9],
@@ -29,20 +33,13 @@ const SHARES = [
   ['goals', 0.02],
 ] as const;
 
-export interface ExportBenchResult {
+export interface ExportBenchRow {
   readonly documents: number;
   readonly exportMs: number;
   /** Peak resident memory of the exporting process, and what it held before the export. */
   readonly peakRssMb: number;
   readonly baselineRssMb: number;
   readonly fileMb: number;
-  readonly convertDocs: number;
-  /** Reading those documents through the store adapter. */
-  readonly readMs: number;
-  /** `_safeValue` on every value of them. */
-  readonly safeValueMs: number;
-  /** `_safeValue` and the indented JSON text together. */
-  readonly convertMs: number;
 }
 
 async function freePort(): Promise<number> {
@@ -112,21 +109,24 @@ const data = (collection: string, uid: string, n: number) => {
   }
 };
 
-async function seed(dataDir: string): Promise<AuthSession> {
+/** Adds documents up to `to` in all, registering the user on the first call. */
+async function seed(dataDir: string, from: number, to: number, registered?: AuthSession) {
   const db = openDatabase(dataDir);
   try {
     const accounts = createAccounts(db, {
       scryptCost: { log2N: 4, r: 1, p: 1 },
       sendResetLink: async () => {},
     });
-    const user = await accounts.register(
-      { email: 'bench-export@example.com', password: 'bench-password' },
-      '10.0.0.1',
-    );
+    const user =
+      registered ??
+      (await accounts.register(
+        { email: 'bench-export@example.com', password: 'bench-password' },
+        '10.0.0.1',
+      ));
     const store = createSqliteDocumentStore(db);
     for (const [collection, share] of SHARES) {
-      const count = Math.round(DOCUMENTS * share);
-      for (let first = 0; first < count; first += 500) {
+      const count = Math.round(to * share);
+      for (let first = Math.round(from * share); first < count; first += 500) {
         const writes: WriteInput[] = [];
         for (let n = first; n < Math.min(count, first + 500); n += 1) {
           writes.push({
@@ -145,10 +145,35 @@ async function seed(dataDir: string): Promise<AuthSession> {
   }
 }
 
-export async function runExportBench(): Promise<ExportBenchResult> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-data-'));
-  const port = await freePort();
-  const user = await seed(dataDir);
+async function exportOnce(baseUrl: string, user: AuthSession) {
+  const worker = spawn(
+    process.execPath,
+    [
+      ...(process.env.EXPORT_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/perf-prof'] : []),
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'export-worker.ts'),
+    ],
+    {
+      env: { ...process.env, EXPORT_BASE_URL: baseUrl, EXPORT_SESSION: JSON.stringify(user) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  worker.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+  });
+  const [code] = (await once(worker, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`the export worker failed (${code})`);
+  return JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
+    exportMs: number;
+    baselineRss: number;
+    peakRss: number;
+    bytes: number;
+  };
+}
+
+async function startServer(dataDir: string, port: number) {
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '../apps/server/src/main.ts')],
@@ -164,8 +189,14 @@ export async function runExportBench(): Promise<ExportBenchResult> {
       stdio: 'ignore',
     },
   );
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGTERM');
+      await once(server, 'exit');
+    }
+  };
+  const baseUrl = `http://127.0.0.1:${port}`;
   try {
-    const baseUrl = `http://127.0.0.1:${port}`;
     for (let attempt = 0; ; attempt += 1) {
       try {
         if ((await fetch(`${baseUrl}/healthz`)).ok) break;
@@ -174,58 +205,53 @@ export async function runExportBench(): Promise<ExportBenchResult> {
         await new Promise((done) => setTimeout(done, 50));
       }
     }
-    const worker = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'export-worker.ts')],
-      {
-        env: { ...process.env, EXPORT_BASE_URL: baseUrl, EXPORT_SESSION: JSON.stringify(user) },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    worker.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    });
-    const [code] = (await once(worker, 'exit')) as [number | null];
-    if (code !== 0) throw new Error(`the export worker failed (${code})`);
-    const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
-      exportMs: number;
-      baselineRss: number;
-      peakRss: number;
-      bytes: number;
-      convertDocs: number;
-      convertMs: number;
-      safeValueMs: number;
-      readMs: number;
-    };
-    const mb = (bytes: number) => bytes / 1024 / 1024;
-    return {
-      documents: DOCUMENTS,
-      exportMs: figures.exportMs,
-      peakRssMb: mb(figures.peakRss),
-      baselineRssMb: mb(figures.baselineRss),
-      fileMb: mb(figures.bytes),
-      convertDocs: figures.convertDocs,
-      convertMs: figures.convertMs,
-      safeValueMs: figures.safeValueMs,
-      readMs: figures.readMs,
-    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseUrl, stop };
+}
+
+export async function runExportBench(): Promise<ExportBenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-data-'));
+  const rows: ExportBenchRow[] = [];
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  try {
+    let user: AuthSession | undefined;
+    let seeded = 0;
+    for (const size of SIZES) {
+      user = await seed(dataDir, seeded, size, user);
+      seeded = size;
+      // The server holds the SQLite file; it is started after each seeding, on a fresh port.
+      const server = await startServer(dataDir, await freePort());
+      try {
+        const figures = await exportOnce(server.baseUrl, user);
+        rows.push({
+          documents: size,
+          exportMs: figures.exportMs,
+          peakRssMb: mb(figures.peakRss),
+          baselineRssMb: mb(figures.baselineRss),
+          fileMb: mb(figures.bytes),
+        });
+      } finally {
+        await server.stop();
+      }
+    }
+    return rows;
   } finally {
-    server.kill('SIGTERM');
-    await once(server, 'exit');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export function printExportBench(result: ExportBenchResult): void {
-  console.log(`Data export of ${result.documents} documents (ExportService over the local store)`);
-  console.log(
-    `  whole export: ${result.exportMs.toFixed(0)} ms, ${result.fileMb.toFixed(1)} MB file; peak memory of the process ${result.peakRssMb.toFixed(0)} MB (${result.baselineRssMb.toFixed(0)} MB before the export, so ${(result.peakRssMb - result.baselineRssMb).toFixed(0)} MB for it)`,
-  );
-  console.log(
-    `  of which, for the ${result.convertDocs} transactions alone: read through the store adapter ${result.readMs.toFixed(0)} ms, _safeValue ${result.safeValueMs.toFixed(0)} ms, indented JSON ${(result.convertMs - result.safeValueMs).toFixed(0)} ms`,
-  );
-  console.log('Targets: <= 2 s and <= 200 MB.');
+export function printExportBench(rows: readonly ExportBenchRow[]): void {
+  console.log('Data export (ExportService over the local store, one process per export)');
+  console.log('  documents |  time ms | file MB | peak memory MB (before the export)');
+  for (const row of rows) {
+    console.log(
+      `${String(row.documents).padStart(11)} | ${row.exportMs.toFixed(0).padStart(8)} | ${row.fileMb.toFixed(1).padStart(7)} | ${row.peakRssMb.toFixed(0)} (${row.baselineRssMb.toFixed(0)})`,
+    );
+  }
+  console.log(`Targets at ${EXPORT_TARGET_DOCUMENTS} documents: <= 2 s and <= 200 MB.`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -34,6 +34,16 @@ const methods: readonly { name: string; run: (input: Buffer) => Buffer }[] = [
   { name: 'gzip 1', run: (input) => gzipSync(input, { level: 1 }) },
   { name: 'gzip 6', run: (input) => gzipSync(input, { level: 6 }) },
   {
+    name: 'brotli 1',
+    run: (input) =>
+      brotliCompressSync(input, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 1,
+          [constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+        },
+      }),
+  },
+  {
     name: 'brotli 4',
     run: (input) =>
       brotliCompressSync(input, {

@@ -8,7 +8,7 @@ import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-loa
 import { runBackendBench } from './backend';
 import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
 import { printEngineBench, runEngineBench } from './engine';
-import { printExportBench, runExportBench } from './export';
+import { EXPORT_TARGET_DOCUMENTS, printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
 import { printKnowledgeBench, runKnowledgeBench } from './knowledge';
 import { printLiveIsolationBench, runLiveIsolationBench } from './live-isolation';
@@ -253,20 +253,23 @@ await step('Knowledge search', () => {
 await step('Data export', async () => {
   const result = await runExportBench();
   printExportBench(result);
-  rows.push({
-    benchmark: 'Data export',
-    figure: `${result.documents} documents, time`,
-    value: `${(result.exportMs / 1000).toFixed(2)} s`,
-    target: '<= 2 s',
-    met: result.exportMs <= 2000,
-  });
-  rows.push({
-    benchmark: 'Data export',
-    figure: `${result.documents} documents, peak memory of the process`,
-    value: `${result.peakRssMb.toFixed(0)} MB`,
-    target: '<= 200 MB',
-    met: result.peakRssMb <= 200,
-  });
+  for (const row of result) {
+    const targeted = row.documents === EXPORT_TARGET_DOCUMENTS;
+    rows.push({
+      benchmark: 'Data export',
+      figure: `${row.documents} documents, time`,
+      value: `${(row.exportMs / 1000).toFixed(2)} s`,
+      target: targeted ? '<= 2 s' : '',
+      ...(targeted && { met: row.exportMs <= 2000 }),
+    });
+    rows.push({
+      benchmark: 'Data export',
+      figure: `${row.documents} documents, peak memory of the process`,
+      value: `${row.peakRssMb.toFixed(0)} MB`,
+      target: targeted ? '<= 200 MB' : '',
+      ...(targeted && { met: row.peakRssMb <= 200 }),
+    });
+  }
 });
 
 console.log('\n=== Summary ===');

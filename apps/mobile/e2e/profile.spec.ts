@@ -12,6 +12,14 @@ import { ProfilePage, readUserDocument } from './pages/profile-page';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { registerAccount, seedTransactions } from './support/backend-api';
 
+/** "+08:00" for a date in Kuala Lumpur: what an exported time carries after its clock time. */
+function utcOffsetOf(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const whole = Math.abs(minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
 test('shows who is signed in, the settings in their order and the footer', async ({
   page,
   request,
@@ -119,7 +127,7 @@ test('a currency that cannot be saved is reported and the old code stays', async
   expect((await readUserDocument(request, account)).currency).toBe('MYR');
 });
 
-test('export saves a JSON file, says where for eight seconds and offers it as a download', async ({
+test('export downloads a JSON file, names it for eight seconds, newest transaction first', async ({
   page,
   request,
 }) => {
@@ -133,6 +141,22 @@ test('export saves a JSON file, says where for eight seconds and offers it as a 
       timestamp: new Date(2026, 2, 7, 12, 30, 0),
       tags: ['lunch'],
     },
+    {
+      id: `tx-${account.uid}-0`,
+      amount: 7,
+      category: 'transport',
+      merchant: 'LRT',
+      timestamp: new Date(2026, 2, 6, 8, 0, 0),
+      tags: [],
+    },
+    {
+      id: `tx-${account.uid}-2`,
+      amount: 32,
+      category: 'shopping',
+      merchant: 'Mydin',
+      timestamp: new Date(2026, 2, 8, 19, 45, 0),
+      tags: [],
+    },
   ]);
   await page.clock.install();
   const profile = new ProfilePage(page);
@@ -140,13 +164,15 @@ test('export saves a JSON file, says where for eight seconds and offers it as a 
 
   const download = page.waitForEvent('download');
   await profile.exportData().click();
+  // The browser put the file in the user's downloads: the message names it, not an inner path.
   await expect(snackBar(page)).toHaveText(
-    /^Export saved: \/exports\/coinlark_export_\d{8}_\d{6}\.json$/,
+    /^Export saved to your downloads: coinlark_export_\d{8}_\d{6}\.json$/,
   );
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^coinlark_export_\d{8}_\d{6}\.json$/);
-  const path = (await snackBar(page).textContent())!.replace('Export saved: ', '');
-  expect(path.endsWith(`/${file.suggestedFilename()}`)).toBe(true);
+  await expect(snackBar(page)).toHaveText(
+    `Export saved to your downloads: ${file.suggestedFilename()}`,
+  );
   await snapshot(page, 'profile-export-saved-dark');
 
   const exported = JSON.parse(readFileSync((await file.path())!, 'utf8')) as Record<
@@ -175,17 +201,20 @@ test('export saves a JSON file, says where for eight seconds and offers it as a 
     'createdAt',
   ]);
   expect(user).toMatchObject({ uid: account.uid, email: account.email, currency: 'MYR' });
-  const [transaction] = exported.transactions as Record<string, unknown>[];
+  const transactions = exported.transactions as Record<string, unknown>[];
+  expect(transactions.map((row) => row.merchant)).toEqual(['Mydin', 'Nasi Kandar', 'LRT']);
+  const transaction = transactions[1];
   expect(Object.keys(transaction!)[0]).toBe('id');
+  const offset = utcOffsetOf(new Date(2026, 2, 7, 12, 30, 0));
   expect(transaction).toMatchObject({
     id: `tx-${account.uid}-1`,
     merchant: 'Nasi Kandar',
-    timestamp: '2026-03-07T12:30:00.000',
+    timestamp: `2026-03-07T12:30:00.000${offset}`,
     tags: ['lunch'],
   });
   expect(exported.subscriptions).toEqual([]);
 
-  // The message stays long enough to read the whole path, then goes.
+  // The message stays long enough to read the file's name, then goes.
   await page.clock.fastForward(7_000);
   await expect(snackBar(page)).toBeVisible();
   await page.clock.fastForward(1_500);

@@ -14,8 +14,16 @@ export interface FileSink {
 
   /**
    * Writes `text` as UTF-8 to the file at `path`, replacing a file of that name, and returns
-   * its full path. Where the user cannot otherwise reach the app's folders (a browser), the
-   * file is also offered to the user as a download.
+   * its full path. Text given in parts is written part by part as they come, so the whole
+   * never has to be held at once; when the parts fail midway, the write is abandoned and a
+   * file of that name keeps its earlier content. Where the user cannot otherwise reach the
+   * app's folders (a browser), the file is also offered to the user as a download.
    */
-  writeTextFile(path: string, text: string): Promise<string>;
+  writeTextFile(path: string, text: string | AsyncIterable<string>): Promise<string>;
+
+  /**
+   * Where the user finds the file at `path`, in words for a message ("your downloads",
+   * "Android/data/<app>/files/exports").
+   */
+  savedLocation(path: string): string;
 }

@@ -27,3 +27,22 @@ export function toIsoLocal(date: Date, micros = 0): string {
 export function timestampToIsoLocal(timestamp: Timestamp): string {
   return toIsoLocal(timestamp.toDate(), Math.floor(timestamp.nanoseconds / 1000) % 1000);
 }
+
+/** The date's offset from UTC in its local zone, as ISO-8601 writes it: "+08:00", "-03:30". */
+export function utcOffset(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const whole = Math.abs(minutes);
+  return `${sign}${pad(Math.floor(whole / 60), 2)}:${pad(whole % 60, 2)}`;
+}
+
+/** Local date-time with its UTC offset, so the text names one instant wherever it is read. */
+export function toIsoWithOffset(date: Date, micros = 0): string {
+  return `${toIsoLocal(date, micros)}${utcOffset(date)}`;
+}
+
+/** A stored timestamp as local ISO-8601 text with its UTC offset, keeping its microseconds. */
+export function timestampToIsoWithOffset(timestamp: Timestamp): string {
+  const date = timestamp.toDate();
+  return toIsoWithOffset(date, Math.floor(timestamp.nanoseconds / 1000) % 1000);
+}

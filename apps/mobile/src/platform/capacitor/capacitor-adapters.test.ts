@@ -134,6 +134,19 @@ describe('file sink', () => {
         files.set(path, data);
         return Promise.resolve({ uri: path });
       },
+      appendFile: ({ path, data }: { path: string; data: string }) => {
+        files.set(path, `${files.get(path) ?? ''}${data}`);
+        return Promise.resolve();
+      },
+      deleteFile: ({ path }: { path: string }) =>
+        files.delete(path) ? Promise.resolve() : Promise.reject(new Error('not found')),
+      rename: ({ from, to }: { from: string; to: string }) => {
+        const data = files.get(from);
+        if (data === undefined) return Promise.reject(new Error('not found'));
+        files.delete(from);
+        files.set(to, data);
+        return Promise.resolve();
+      },
     };
     return { plugin: plugin as unknown as FilesystemPlugin, folders, files };
   }
@@ -153,6 +166,36 @@ describe('file sink', () => {
     const path = await sink.writeTextFile('/external/files/exports/a.json', '{"a": 1}');
     expect(path).toBe('/external/files/exports/a.json');
     expect(fs.files.get('file:///external/files/exports/a.json')).toBe('{"a": 1}');
+  });
+
+  async function* parts(...texts: string[]) {
+    for (const text of texts) {
+      if (text === 'FAIL') throw new Error('read failed');
+      yield text;
+    }
+  }
+
+  it('writes parts as they come and replaces the file only once all are in', async () => {
+    const fs = fakeFilesystem();
+    const sink = createCapacitorFileSink(fs.plugin);
+    const path = '/external/files/exports/a.json';
+    await sink.writeTextFile(path, parts('{"a": ', '1}'));
+    expect([...fs.files]).toEqual([[`file://${path}`, '{"a": 1}']]);
+    await expect(sink.writeTextFile(path, parts('{"b": ', 'FAIL'))).rejects.toThrow('read failed');
+    expect([...fs.files]).toEqual([[`file://${path}`, '{"a": 1}']]);
+  });
+
+  it.each([
+    [
+      '/storage/emulated/0/Android/data/ai.coinlark.app/files/exports/x.json',
+      'Android/data/ai.coinlark.app/files/exports',
+    ],
+    [
+      '/data/user/0/ai.coinlark.app/files/exports/x.json',
+      '/data/user/0/ai.coinlark.app/files/exports',
+    ],
+  ])('tells the user where %s is: %s', (path, location) => {
+    expect(createCapacitorFileSink(fakeFilesystem().plugin).savedLocation(path)).toBe(location);
   });
 
   it('reports a folder that cannot be made', async () => {

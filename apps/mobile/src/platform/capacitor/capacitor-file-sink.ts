@@ -40,8 +40,30 @@ export function createCapacitorFileSink(plugin: FilesystemPlugin): FileSink {
       }
     },
     async writeTextFile(path, text) {
-      await plugin.writeFile({ path: fileUri(path), data: text, encoding: Encoding.UTF8 });
+      if (typeof text === 'string') {
+        await plugin.writeFile({ path: fileUri(path), data: text, encoding: Encoding.UTF8 });
+        return path;
+      }
+      // Parts go to a file beside the final name, which is replaced only once all are in.
+      const partial = fileUri(`${path}.partial`);
+      try {
+        await plugin.writeFile({ path: partial, data: '', encoding: Encoding.UTF8 });
+        for await (const part of text) {
+          await plugin.appendFile({ path: partial, data: part, encoding: Encoding.UTF8 });
+        }
+        await plugin.deleteFile({ path: fileUri(path) }).catch(() => undefined);
+        await plugin.rename({ from: partial, to: fileUri(path) });
+      } catch (error) {
+        await plugin.deleteFile({ path: partial }).catch(() => undefined);
+        throw error;
+      }
       return path;
+    },
+    savedLocation(path) {
+      const folder = path.slice(0, path.lastIndexOf('/')) || '/';
+      // On Android, file managers show external storage from "Android/" down.
+      const android = folder.indexOf('/Android/');
+      return android >= 0 ? folder.slice(android + 1) : folder;
     },
   };
 }

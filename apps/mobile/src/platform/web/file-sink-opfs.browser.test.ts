@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,6 +83,35 @@ describe('OPFS file sink in Chromium', () => {
       text: '{"ü": 1}',
     });
     expect((await download).suggestedFilename()).toBe('coinlark_export_1.json');
+  });
+
+  it('writes text given in parts, and a write whose parts fail leaves the file as it was', async () => {
+    const download = page.waitForEvent('download');
+    const result = await page.evaluate(async () => {
+      const sink = window.coinlarkFileAdapters.createOpfsFileSink();
+      const path = '/coinlark_export_parts.json';
+      async function* parts(fail: boolean) {
+        yield '{"first": 1, ';
+        if (fail) throw new Error('read failed');
+        yield '"second": 2}';
+      }
+      await sink.writeTextFile(path, parts(false));
+      const failure = await sink.writeTextFile(path, parts(true)).then(
+        () => 'written',
+        (error: unknown) => String(error),
+      );
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('coinlark_export_parts.json')).getFile();
+      return { failure, text: await file.text(), location: sink.savedLocation(path) };
+    });
+    expect(result).toEqual({
+      failure: 'Error: read failed',
+      text: '{"first": 1, "second": 2}',
+      location: 'your downloads',
+    });
+    const downloaded = await download;
+    expect(downloaded.suggestedFilename()).toBe('coinlark_export_parts.json');
+    expect(readFileSync((await downloaded.path())!, 'utf8')).toBe('{"first": 1, "second": 2}');
   });
 
   it('refuses a path that climbs out of the storage', async () => {

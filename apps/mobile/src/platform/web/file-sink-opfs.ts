@@ -68,18 +68,25 @@ export function createOpfsFileSink(env: OpfsEnvironment = browserEnvironment()):
       if (!name) throw new RangeError(`Not a file path: ${path}`);
       const dir = await folder(parts, false);
       const handle = await dir.getFileHandle(name, { create: true });
+      // The writable fills a copy of its own; the file changes only when it is closed.
       const writable = await handle.createWritable();
-      const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
       try {
-        await writable.write(blob);
+        if (typeof text === 'string') {
+          await writable.write(text);
+        } else {
+          for await (const part of text) await writable.write(part);
+        }
       } catch (error) {
         // Aborting drops the half-written copy; the file keeps its earlier content.
         await writable.abort().catch(() => undefined);
         throw error;
       }
       await writable.close();
-      env.download?.(name, blob);
+      // The saved file, read from storage as it is downloaded rather than held in memory.
+      const saved = await handle.getFile();
+      env.download?.(name, new Blob([saved], { type: 'application/json;charset=utf-8' }));
       return `${ROOT}${[...parts, name].join('/')}`;
     },
+    savedLocation: () => (env.download ? 'your downloads' : "the app's private storage"),
   };
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DocumentReference, GeoPoint } from '../../core/platform/document-store';
 import type { FileSink } from '../../core/platform/file-sink';
 import { Timestamp } from '../../core/platform/timestamp';
+import { utcOffset } from '../../core/utils/iso-local';
 import { UserEntity } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../firebase/service-test-users';
@@ -47,6 +48,7 @@ describe('_safeValue', () => {
   it('converts at every level', () => {
     const at = new Date(2025, 2, 7, 14, 5, 9, 123);
     const stamp = new Timestamp(Math.floor(at.getTime() / 1000), 123_456_000);
+    const zone = utcOffset(at);
     expect(
       _safeValue({
         when: stamp,
@@ -57,12 +59,12 @@ describe('_safeValue', () => {
         nested: new Map<unknown, unknown>([[7, { at }]]),
       }),
     ).toEqual({
-      when: '2025-03-07T14:05:09.123456',
-      date: '2025-03-07T14:05:09.123',
+      when: `2025-03-07T14:05:09.123456${zone}`,
+      date: `2025-03-07T14:05:09.123${zone}`,
       ref: 'transactions/abc',
       place: { latitude: 1.29, longitude: 103.85 },
-      list: [{ inner: ['2025-03-07T14:05:09.123456'] }, 'tag', 3, true, null],
-      nested: { '7': { at: '2025-03-07T14:05:09.123' } },
+      list: [{ inner: [`2025-03-07T14:05:09.123456${zone}`] }, 'tag', 3, true, null],
+      nested: { '7': { at: `2025-03-07T14:05:09.123${zone}` } },
     });
   });
 
@@ -91,6 +93,7 @@ describe('exportUserData', () => {
     const file = await new ExportService(user.platform.store, sink).exportUserData(entityOf(user));
     expect(file.name).toBe('coinlark_export_20250601_083015.json');
     expect(file.path).toBe(join(root, 'empty', 'documents', 'exports', file.name));
+    expect(file.location).toBe(join(root, 'empty', 'documents', 'exports'));
     const { text, json } = await readExport(file.path);
     expect(Object.keys(json)).toEqual([
       'exportedAt',
@@ -104,7 +107,7 @@ describe('exportUserData', () => {
       'goals',
     ]);
     expect(json).toMatchObject({
-      exportedAt: '2025-06-01T08:30:15.042',
+      exportedAt: `2025-06-01T08:30:15.042${utcOffset(new Date(2025, 5, 1))}`,
       app: 'Coinlark AI',
       schemaVersion: '2026-06',
       transactions: [],
@@ -119,7 +122,7 @@ describe('exportUserData', () => {
       ['displayName', 'Aisyah'],
       ['currency', 'SGD'],
       ['monthlyIncome', null],
-      ['createdAt', '2025-01-02T03:04:05.000'],
+      ['createdAt', `2025-01-02T03:04:05.000${utcOffset(new Date(2025, 0, 2))}`],
     ]);
     expect(text).toContain('\n  "app": "Coinlark AI",\n');
   });
@@ -162,9 +165,9 @@ describe('exportUserData', () => {
     expect(Object.keys(transaction ?? {})[0]).toBe('id');
     expect(transaction).toMatchObject({
       id: `${user.uid}-t1`,
-      timestamp: '2025-03-07T14:05:09.123456',
+      timestamp: `2025-03-07T14:05:09.123456${utcOffset(at)}`,
       tags: ['lunch', 'work'],
-      extra: { history: [{ at: '2025-03-07T14:05:09.123456', note: 'x' }] },
+      extra: { history: [{ at: `2025-03-07T14:05:09.123456${utcOffset(at)}`, note: 'x' }] },
     });
     const [insight] = json['insights'] as Record<string, unknown>[];
     expect(Object.keys(insight ?? {})[0]).toBe('id');
@@ -186,7 +189,9 @@ describe('exportUserData', () => {
     const second = await service.exportUserData(entityOf(user));
     expect(second.path).toBe(first.path);
     expect(await readdir(join(base, 'documents', 'exports'))).toEqual([first.name]);
-    expect((await readExport(second.path)).json['exportedAt']).toBe('2025-07-04T10:00:00.900');
+    expect((await readExport(second.path)).json['exportedAt']).toBe(
+      `2025-07-04T10:00:00.900${utcOffset(new Date(2025, 6, 4))}`,
+    );
   });
 
   it('fails as a whole when a read is refused or there is no folder', async () => {
@@ -208,5 +213,78 @@ describe('exportUserData', () => {
         new ExportService(user.platform.store, files).exportUserData(entityOf(user)),
       ).rejects.toThrow('This device has no folder to save exports in.');
     }
+  });
+
+  it('writes transactions newest first across pages, times shared at a page edge once each', async () => {
+    const user = await users.signUp();
+    // Pages of three: the first ends inside the four of 12:00, the third inside the two of 09:00.
+    const times = [
+      [12, 'a'],
+      [12, 'b'],
+      [12, 'c'],
+      [12, 'd'],
+      [11, 'e'],
+      [9, 'f'],
+      [9, 'g'],
+      [8, 'h'],
+    ] as const;
+    await user.platform.store.commit(
+      [...times].reverse().map(([hour, id]) => ({
+        op: 'set' as const,
+        collection: 'transactions' as const,
+        id: `${user.uid}-${id}`,
+        data: {
+          userId: user.uid,
+          amount: 1,
+          timestamp: Timestamp.fromDate(new Date(2025, 3, 1, hour, 0, 0)),
+        },
+      })),
+    );
+    const sink = createFolderFileSink(join(root, 'pages'));
+    const file = await new ExportService(user.platform.store, sink, 3).exportUserData(
+      entityOf(user),
+    );
+    const { text, json } = await readExport(file.path);
+    const rows = json['transactions'] as { id: string; timestamp: string }[];
+    expect(rows.map((row) => row.id.slice(-1)).join('')).toMatch(/^[abcd]{4}efgh$|^[abcd]{4}egfh$/);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(times.length);
+    expect(rows[0]?.timestamp).toBe(`2025-04-01T12:00:00.000${utcOffset(new Date(2025, 3, 1))}`);
+    // The file written in parts reads exactly as the whole document would be laid out.
+    expect(text).toBe(JSON.stringify(json, null, 2));
+  });
+
+  it('abandons a file whose later page fails, keeping the earlier export of that name', async () => {
+    const user = await users.signUp();
+    await user.platform.store.commit(
+      Array.from({ length: 5 }, (_, n) => ({
+        op: 'set' as const,
+        collection: 'transactions' as const,
+        id: `${user.uid}-${n}`,
+        data: { userId: user.uid, amount: n, timestamp: Timestamp.fromMillis(n * 60_000) },
+      })),
+    );
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 8, 9, 10, 0, 0, 0));
+    const base = join(root, 'abandoned');
+    const sink = createFolderFileSink(base);
+    const first = await new ExportService(user.platform.store, sink, 2).exportUserData(
+      entityOf(user),
+    );
+    const before = await readFile(first.path, 'utf8');
+    let reads = 0;
+    const failing = {
+      ...user.platform.store,
+      getDocuments: (query: Parameters<typeof user.platform.store.getDocuments>[0]) => {
+        if (query.collection === 'transactions' && ++reads === 2) {
+          return Promise.reject(new Error('connection lost'));
+        }
+        return user.platform.store.getDocuments(query);
+      },
+    };
+    await expect(
+      new ExportService(failing, sink, 2).exportUserData(entityOf(user)),
+    ).rejects.toThrow('connection lost');
+    expect(await readFile(first.path, 'utf8')).toBe(before);
+    expect(await readdir(join(base, 'documents', 'exports'))).toEqual([first.name]);
   });
 });

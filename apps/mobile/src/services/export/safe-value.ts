@@ -1,6 +1,6 @@
 import { DocumentReference, GeoPoint } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { timestampToIsoLocal, toIsoLocal } from '../../core/utils/iso-local';
+import { timestampToIsoWithOffset, toIsoWithOffset } from '../../core/utils/iso-local';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -11,14 +11,15 @@ function isPlainMap(value: object): value is Record<string, unknown> {
 }
 
 /**
- * A stored value in plain JSON: timestamps and dates as local ISO-8601 text, references as
+ * A stored value in plain JSON: timestamps and dates as local ISO-8601 text with the UTC
+ * offset ("2025-03-07T14:05:09.123456+08:00"), references as
  * their path, points as latitude/longitude objects, lists and maps converted at every level.
  * A value with no faithful JSON form (an infinite number, an unknown object) fails the export
  * rather than being written as something else.
  */
 export function _safeValue(value: unknown, path = 'value'): JsonValue {
-  if (value instanceof Timestamp) return timestampToIsoLocal(value);
-  if (value instanceof Date) return toIsoLocal(value);
+  if (value instanceof Timestamp) return timestampToIsoWithOffset(value);
+  if (value instanceof Date) return toIsoWithOffset(value);
   if (value instanceof DocumentReference) return value.path;
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
   if (Array.isArray(value)) return value.map((item, i) => _safeValue(item, `${path}[${i}]`));

@@ -23,7 +23,7 @@ export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
       const file = await read(exportServiceProvider).exportUserData(user);
       if (!mounted.current) return;
       showSnackBar({
-        message: `Export saved: ${file.path}`,
+        message: `Export saved to ${file.location}: ${file.name}`,
         variant: 'accent',
         durationMs: exportSavedDurationMs,
       });
