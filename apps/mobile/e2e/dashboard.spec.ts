@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
+import { BudgetPage } from './pages/budget-page';
 import { colorOf, DashboardPage } from './pages/dashboard-page';
 import { signIn } from './pages/transactions-pages';
 import { expectNoSeriousViolations } from './support/accessibility';
@@ -265,4 +266,37 @@ test('a single day of spending in a category outside the catalogue', async ({ pa
   await page.mouse.move(trend.x + trend.width / 2 + 20, trend.y + trend.height / 2, { steps: 4 });
   await expect(dashboard.trendTooltip()).toHaveText(/^RM 43\s*Mar 5$/);
   await snapshot(page, 'dashboard-single-day-dark');
+});
+
+test.describe("the urgent insight's button", () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`opens the page its insight names (${theme})`, async ({ page }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await registerAccount(page.request, `dash-action-${theme}`);
+      const id = `over-${account.uid}`;
+      await seedInsights(page.request, account, [
+        {
+          id,
+          severity: 'critical',
+          title: 'Food budget exceeded',
+          description: "You've spent RM 650.00 of your RM 500.00 Food budget this month.",
+          createdAt: new Date(),
+          actionLabel: 'Review budget',
+          actionRoute: '/budget?category=food',
+        },
+      ]);
+      await signIn(page, account.email, account.password);
+      const dashboard = new DashboardPage(page);
+      await dashboard.expectShown();
+      const button = dashboard.insightCard().getByRole('button', { name: 'Review budget' });
+      await expect(button).toBeEnabled();
+      await snapshot(page, `dashboard-insight-action-${theme}`);
+      await expectNoSeriousViolations(page);
+      await button.click();
+      // No food budget yet: the add sheet opens on it.
+      const budget = new BudgetPage(page);
+      await expect(budget.sheet()).toBeVisible();
+      await expect(budget.categoryChip('🍔 Food & Dining')).toHaveAttribute('aria-checked', 'true');
+    });
+  }
 });

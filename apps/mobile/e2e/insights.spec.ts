@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preferLight, snackBar, snapshot } from './pages/app-pages';
+import { BudgetPage } from './pages/budget-page';
 import { InsightsPage, storedInsights } from './pages/insights-page';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { openSignedIn, seedInsights } from './support/backend-api';
+import { openSignedIn, seedInsights, seedTransactions } from './support/backend-api';
 
 const analysisPath = '**/coinlark-ai-api/api/analyzeInsights';
 
@@ -263,4 +264,72 @@ test('the title row leaves as the list scrolls on and returns on a small scroll 
   await page.mouse.wheel(0, -40);
   await expect(header).toHaveAttribute('data-collapsed', 'false');
   await expect(insights.heading()).toBeInViewport();
+});
+
+test.describe('insight actions', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`each button opens what its insight is about (${theme})`, async ({ page }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await openSignedIn(page, `insight-actions-${theme}`);
+      const now = Date.now();
+      const purchaseId = `tv-${account.uid}`;
+      // Twenty lunches and one television, all within this month.
+      await seedTransactions(page.request, account, [
+        ...Array.from({ length: 20 }, (_, index) => ({
+          id: `lunch-${index}-${account.uid}`,
+          amount: 15 + (index % 6),
+          category: 'food',
+          merchant: `Warung ${index}`,
+          timestamp: new Date(now - (index + 1) * 1000),
+        })),
+        {
+          id: purchaseId,
+          amount: 2400,
+          category: 'shopping',
+          merchant: 'Harvey Norman',
+          timestamp: new Date(now - 30_000),
+        },
+      ]);
+      const insights = new InsightsPage(page);
+      const action = (label: string) =>
+        insights.panel().getByRole('button', { name: label, exact: true }).first();
+      await insights.open();
+      await expect(action('Check transaction')).toBeVisible({ timeout: 15_000 });
+      await expect(action('Set a budget')).toBeVisible();
+      await snapshot(page, `insight-actions-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await action('Check transaction').click();
+      await expect(page).toHaveURL(new RegExp(`/transactions/${purchaseId}$`));
+      await expect(page.getByRole('heading', { name: 'Transaction Details' })).toBeVisible();
+      await expect(page.getByText('Harvey Norman').first()).toBeVisible();
+      await page.goBack();
+      await expect(insights.heading()).toBeVisible();
+
+      // No budget for food yet: the add sheet opens for it.
+      await action('Set a budget').click();
+      const budget = new BudgetPage(page);
+      await expect(budget.sheet()).toBeVisible();
+      await expect(budget.categoryChip('🍔 Food & Dining')).toHaveAttribute('aria-checked', 'true');
+      await snapshot(page, `insight-set-budget-${theme}`);
+      await expectNoSeriousViolations(page);
+      await budget.limit().fill('1000');
+      await budget.save().click();
+      await expect(budget.card('Food & Dining')).toBeVisible();
+      await page.goBack();
+      await expect(insights.heading()).toBeVisible();
+
+      // Now it has one: the button says so and leads to it.
+      await insights.refresh().click();
+      await expect(snackBar(page)).toHaveText(/^Refreshed \d+ insights$/);
+      await expect(action('Set a budget')).toHaveCount(0);
+      await action('Review budget').click();
+      const food = budget.card('Food & Dining');
+      await expect(food).toBeFocused();
+      await expect(food).toBeInViewport();
+      await expect(budget.sheet()).toHaveCount(0);
+      await snapshot(page, `insight-review-budget-${theme}`);
+      await expectNoSeriousViolations(page);
+    });
+  }
 });

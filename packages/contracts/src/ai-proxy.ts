@@ -125,6 +125,8 @@ export interface WireInsight {
   readonly description: string;
   readonly severity: WireInsightSeverity;
   readonly actionLabel?: string;
+  /** The path of the app's page the action opens ("/transactions/…", "/budget?category=…"). */
+  readonly actionRoute?: string;
   readonly relatedAmount?: number;
   readonly metadata: Readonly<Record<string, InsightMetadataValue>>;
 }

@@ -475,3 +475,60 @@ describe('engine statistics', () => {
     );
   });
 });
+
+describe('the action each insight offers', () => {
+  const actionsOf = (request: AnalyzeInsightsRequest) =>
+    analyzeRecords(request, now).facts.map((fact) => ({
+      type: fact.type,
+      actionLabel: fact.actionLabel,
+      actionRoute: fact.actionRoute,
+    }));
+
+  it('opens the large purchase itself, and the budget screen on the trimmed category', () => {
+    const request = threeMonthsOfRecords('u');
+    const purchase = request.transactions.find((t) => t.merchant === 'Harvey Norman');
+    const actions = actionsOf(request);
+    expect(actions).toContainEqual({
+      type: 'unusualSpending',
+      actionLabel: 'Check transaction',
+      actionRoute: `/transactions/${encodeURIComponent(purchase?.id ?? '')}`,
+    });
+    expect(actions).toContainEqual({
+      type: 'savingOpportunity',
+      actionLabel: 'Set a budget',
+      actionRoute: '/budget?category=food',
+    });
+  });
+
+  it('never offers to set a budget the category already has', () => {
+    const withBudget = threeMonthsOfRecords('u', [budget('food', 5000, 10)]);
+    const trim = actionsOf(withBudget).find((a) => a.type === 'savingOpportunity');
+    expect(trim).toEqual({
+      type: 'savingOpportunity',
+      actionLabel: 'Review budget',
+      actionRoute: '/budget?category=food',
+    });
+    // An inactive budget is no budget.
+    const inactive = threeMonthsOfRecords('u', [budget('food', 5000, 10, { isActive: false })]);
+    expect(actionsOf(inactive).find((a) => a.type === 'savingOpportunity')?.actionLabel).toBe(
+      'Set a budget',
+    );
+  });
+
+  it('opens the budget an alert is about, and gives every labelled action a page', () => {
+    const request = analysis('u', { budgets: [budget('rent', 100, 150)] });
+    expect(actionsOf(request)).toContainEqual({
+      type: 'budgetAlert',
+      actionLabel: 'Review budget',
+      actionRoute: '/budget?category=rent',
+    });
+    const all = [...actionsOf(threeMonthsOfRecords('u')), ...actionsOf(request)];
+    for (const action of all) {
+      if (action.actionLabel !== undefined) expect(action.actionRoute).toMatch(/^\/[a-z]/);
+    }
+    expect(toWireInsight('u', analyzeRecords(request, now).facts[0] as InsightFact)).toMatchObject({
+      actionLabel: 'Review budget',
+      actionRoute: '/budget?category=rent',
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, popFallbackFor, redirectFor, shellIndexFor } from './route-table';
+import { isAppRoute, matchRoute, popFallbackFor, redirectFor, shellIndexFor } from './route-table';
 
 describe('matchRoute', () => {
   it.each([
@@ -53,4 +53,18 @@ describe('popFallbackFor', () => {
   ])('back from %s with no history goes to %s', (path, target) => {
     expect(popFallbackFor(path)).toBe(target);
   });
+});
+
+describe('isAppRoute', () => {
+  it.each([
+    ['/budget?category=food', true],
+    ['/transactions/tx%201', true],
+    ['/savings', true],
+    ['/transactions/a/b', false],
+    ['//elsewhere.example/budget', false],
+    ['https://elsewhere.example/budget', false],
+    ['javascript:alert(1)', false],
+    ['budget', false],
+    ['/\\elsewhere.example', false],
+  ])('%s: %s', (target, expected) => expect(isAppRoute(target)).toBe(expected));
 });

@@ -134,3 +134,19 @@ export function popFallbackFor(pathname: string): string {
   }
   return defaultBackgroundFor(pathname) ?? routePaths.dashboard;
 }
+
+/**
+ * Whether `target` is a page of this app ("/budget?category=food"): a path of the route table,
+ * with an optional query or fragment. Routes that arrive with stored data go through this
+ * before the app navigates to them, so none leads outside the app or to a missing page.
+ */
+export function isAppRoute(target: string): boolean {
+  if (!target.startsWith('/') || target.startsWith('//')) return false;
+  let url: URL;
+  try {
+    url = new URL(target, 'http://app.invalid');
+  } catch {
+    return false;
+  }
+  return url.host === 'app.invalid' && matchRoute(url.pathname) !== null;
+}

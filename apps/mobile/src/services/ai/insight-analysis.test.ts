@@ -179,6 +179,22 @@ describe('reading the analysis response', () => {
     });
   });
 
+  it('keeps an action route only when it is a page of the app', () => {
+    const routes = mapAnalyzeInsightsResponse(
+      {
+        insights: [
+          { actionRoute: '/budget?category=food' },
+          { actionRoute: '/transactions/t-1' },
+          { actionRoute: 'https://elsewhere.example/' },
+          { actionRoute: '/nowhere' },
+        ],
+      },
+      'user-1',
+      steppingClock(new Date(2024, 4, 20, 9, 0, 0, 0)),
+    ).map((insight) => insight.actionRoute);
+    expect(routes).toEqual(['/budget?category=food', '/transactions/t-1', null, null]);
+  });
+
   it('takes the fields given and the response-wide source and memory version', () => {
     const [item] = mapAnalyzeInsightsResponse(
       {

@@ -1,3 +1,4 @@
+import { isAppRoute } from '../../core/router/route-table';
 import { StateError } from '../../core/utils/errors';
 import { InsightEntity, InsightSeverity, InsightType } from '../../domain/entities';
 import {
@@ -56,7 +57,8 @@ export function mapAnalyzeInsightsResponse(
       severity: parseSeverity(optionalField(item, 'severity', isString, what) ?? 'info'),
       createdAt,
       actionLabel: optionalField(item, 'actionLabel', isString, what) ?? null,
-      actionRoute: null,
+      // Only a page of this app: the route arrives from the network.
+      actionRoute: appRouteOrNull(optionalField(item, 'actionRoute', isString, what)),
       relatedAmount: optionalField(item, 'relatedAmount', isNumber, what) ?? null,
       isRead: false,
       metadata,
@@ -64,4 +66,8 @@ export function mapAnalyzeInsightsResponse(
   });
   if (insights.length === 0) throw new StateError(noInsightsMessage);
   return insights;
+}
+
+function appRouteOrNull(route: string | undefined): string | null {
+  return route !== undefined && isAppRoute(route) ? route : null;
 }

@@ -1,5 +1,6 @@
 import type { AnalyzeBudget } from '@coinlark/contracts';
 import { cents, label, money, wholePercent } from './figures';
+import { budgetFor } from './insight-actions';
 import type { InsightFact } from './insight-fact';
 
 /** Share of the limit from which a budget is reported as nearly used up. */
@@ -28,7 +29,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         title: `${name} budget exceeded`,
         description: `You've spent ${money(spent)} of your ${money(limit)} ${name} budget ${when}, ${money(over)} over the limit.`,
         relatedAmount: over,
-        actionLabel: 'Review budget',
+        ...budgetFor(budget.category, budgets),
         stance: 'overLimit',
       });
     } else if (ratio >= nearLimitRatio) {
@@ -43,7 +44,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         title: `${name} budget ${percent}% used`,
         description: `You've spent ${money(spent)} of ${money(limit)}; ${money(left)} is left ${when}.`,
         relatedAmount: spent,
-        actionLabel: 'Review budget',
+        ...budgetFor(budget.category, budgets),
         stance: 'withinLimit',
       });
     }

@@ -1,5 +1,6 @@
 import { cents, joinList, money } from './figures';
 import type { InsightFact } from './insight-fact';
+import { planBudget } from './insight-actions';
 import type { EssentialKind } from './essential-costs';
 import type { RecurringCharge } from './recurring-charges';
 
@@ -60,7 +61,7 @@ export function fixedCosts(recurring: readonly RecurringCharge[]): InsightFact[]
       title,
       description: `${joinList(parts)}${rest} ${found.length === 1 ? 'is a fixed cost' : 'are fixed costs'}.${total} Plan the rest of your budget around ${found.length === 1 ? 'it' : 'them'}.`,
       relatedAmount: related,
-      actionLabel: 'Plan budget',
+      ...planBudget,
     },
   ];
 }

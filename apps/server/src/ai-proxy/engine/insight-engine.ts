@@ -63,7 +63,7 @@ export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): Engi
     ...unusualSpending(expenses, oneOffs, today),
     ...subscriptionLeaks(recurring),
     ...fixedCosts(recurring),
-    ...savingOpportunities(breakdown),
+    ...savingOpportunities(breakdown, request.budgets),
     ...spendingPatterns(
       expenses.filter((expense) => !setAside(expense)),
       breakdown,
@@ -177,6 +177,7 @@ export function toWireInsight(
     description: wording.description,
     severity: fact.severity,
     ...(fact.actionLabel === undefined ? {} : { actionLabel: fact.actionLabel }),
+    ...(fact.actionRoute === undefined ? {} : { actionRoute: fact.actionRoute }),
     ...(fact.relatedAmount === undefined ? {} : { relatedAmount: fact.relatedAmount }),
     metadata,
   };

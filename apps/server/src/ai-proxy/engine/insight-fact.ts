@@ -22,4 +22,6 @@ export interface InsightFact {
   readonly stance?: LimitStance;
   /** The comparisons the finding makes, which any rewording must keep the right way round. */
   readonly relations?: readonly Relation[];
+  /** The app's page the action opens; always given with `actionLabel`. */
+  readonly actionRoute?: string;
 }

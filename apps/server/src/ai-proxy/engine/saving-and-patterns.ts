@@ -1,7 +1,8 @@
-import type { AnalyzeSummary } from '@coinlark/contracts';
+import type { AnalyzeBudget, AnalyzeSummary } from '@coinlark/contracts';
 import type { ExpenseRecord } from './expense-records';
 import { monthOfDay } from './expense-records';
 import { cents, label, money, tenths, wholePercent } from './figures';
+import { budgetFor, exploreInvesting } from './insight-actions';
 import type { InsightFact } from './insight-fact';
 
 /** The cut suggested on the biggest category. */
@@ -47,7 +48,10 @@ function topOf(breakdown: Map<string, number>): [string, number] | undefined {
 }
 
 /** What trimming the month's biggest category by 15 % would free. */
-export function savingOpportunities(breakdown: Map<string, number>): InsightFact[] {
+export function savingOpportunities(
+  breakdown: Map<string, number>,
+  budgets: readonly AnalyzeBudget[],
+): InsightFact[] {
   const top = topOf(breakdown);
   if (!top || top[1] < 50) return [];
   const [category, amount] = top;
@@ -66,7 +70,7 @@ export function savingOpportunities(breakdown: Map<string, number>): InsightFact
       title: `Trim ${name} to save ${money(saving)} a month`,
       description: `${name} is your biggest day-to-day expense at ${money(spent)} this month. Cutting it by ${percent}% would free ${money(saving)} a month, about ${money(yearly)} a year.`,
       relatedAmount: saving,
-      actionLabel: 'Set a budget',
+      ...budgetFor(category, budgets),
     },
   ];
 }
@@ -194,7 +198,7 @@ export function investmentSuggestions(summary: AnalyzeSummary, urgent: boolean):
       title: 'Put your surplus to work',
       description: `You're keeping ${percent}% of your income this month (${money(surplus)}). Once your emergency fund is in place, consider investing part of it for long-term goals.`,
       relatedAmount: surplus,
-      actionLabel: 'Explore investing',
+      ...exploreInvesting,
       relations: [
         {
           greater: ['income', 'earn', 'earnings', 'salary'],

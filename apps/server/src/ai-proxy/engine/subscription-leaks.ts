@@ -1,5 +1,6 @@
 import { cents, joinList, money } from './figures';
 import type { InsightFact } from './insight-fact';
+import { seeTransactions } from './insight-actions';
 import type { RecurringCharge } from './recurring-charges';
 
 /** Fewer regular charges than this may be chance (two lunches a month apart). */
@@ -65,7 +66,7 @@ export function subscriptionLeaks(recurring: readonly RecurringCharge[]): Insigh
           : `${found.length} recurring charges found`,
       description: `${joinList(parts)}${rest}.${total} Cancel any you no longer use.`,
       relatedAmount: related,
-      actionLabel: 'Review subscriptions',
+      ...seeTransactions('Review subscriptions'),
     },
   ];
 }

@@ -8,6 +8,7 @@ import {
 } from './expense-records';
 import { cents, label, money, tenths } from './figures';
 import type { InsightFact } from './insight-fact';
+import { openTransaction, seeTransactions } from './insight-actions';
 
 /** Robust z-score from which a value is far outside the user's usual. */
 const outlierScore = 3.5;
@@ -102,7 +103,7 @@ function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact
       title: `Unusually large expense at ${where}`,
       description: `${money(amount)} on ${label(expense.category)} is ${times} times your typical expense of ${money(usual)}.`,
       relatedAmount: amount,
-      actionLabel: 'Check transaction',
+      ...openTransaction(expense.id),
       relations: [
         {
           greater: [amount, where, 'this purchase', 'this expense', 'it'],
@@ -147,7 +148,7 @@ function unusualCategories(expenses: readonly ExpenseRecord[], today: number): I
       title: `${name} spending is unusually high`,
       description: `You've spent ${money(spent)} on ${name} this month, ${times} times your usual ${money(usual)} a month.`,
       relatedAmount: spent,
-      actionLabel: 'See transactions',
+      ...seeTransactions('See transactions'),
       relations: [{ greater: [spent, 'this month'], lesser: [usual, ...usualWords] }],
     });
   }

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppNavigation } from '../../../core/router/navigation';
-import { AppLogger } from '../../../core/utils/app-logger';
 import { describeError } from '../../../core/utils/errors';
 import type { InsightEntity } from '../../../domain/entities';
 import { aiServiceProvider } from '../../providers/ai-providers';
@@ -15,6 +13,7 @@ import {
 } from '../../providers/data-providers';
 import { insightServiceProvider } from '../../providers/service-providers';
 import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { useOpenInsight } from '../../widgets/cards/use-open-insight';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
@@ -39,7 +38,6 @@ export function AiInsightsScreen() {
   const goals = useProvider(goalsProvider);
 
   const read = useProviderReader();
-  const navigation = useAppNavigation();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
   const tabIds = useTabIds();
@@ -104,17 +102,7 @@ export function AiInsightsScreen() {
     });
   }, [nothingToShow, inputsReady, _isAnalyzing, _runAiAnalysis, mounted]);
 
-  const onTapInsight = async (insight: InsightEntity) => {
-    if (!insight.isRead) {
-      try {
-        await read(insightServiceProvider).markAsRead(insight.id);
-      } catch (error) {
-        AppLogger.warning('An insight could not be marked as read', error);
-        return;
-      }
-    }
-    if (insight.actionRoute && mounted.current) navigation.push(insight.actionRoute);
-  };
+  const onTapInsight = useOpenInsight();
 
   return (
     <div className={styles.screen}>

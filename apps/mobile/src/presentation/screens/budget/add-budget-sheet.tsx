@@ -13,8 +13,15 @@ import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-con
 import styles from './budget-screen.module.css';
 
 /** The form that creates a budget (`_AddBudgetSheet`); it lives inside the screen's sheet. */
-export function AddBudgetSheet({ onClose }: { readonly onClose: () => void }) {
-  const [_selectedCategory, setSelectedCategory] = useState('food');
+export function AddBudgetSheet({
+  onClose,
+  initialCategory = 'food',
+}: {
+  readonly onClose: () => void;
+  /** The category chosen when the sheet opens (an insight's "Set a budget" names one). */
+  readonly initialCategory?: string;
+}) {
+  const [_selectedCategory, setSelectedCategory] = useState(initialCategory);
   const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(BudgetPeriod.monthly);
   const _limitController = useTextController();
   const [_isSaving, setIsSaving] = useState(false);

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { BudgetEntity } from '../../../domain/entities';
 import {
   budgetCategoryLook,
@@ -10,14 +11,32 @@ import { toneHex, toneText, withOpacity } from './tones';
 import { UsageBar } from './usage-bar';
 import styles from './budget-screen.module.css';
 
-/** One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. */
-export function BudgetCard({ budget }: { readonly budget: BudgetEntity }) {
+/**
+ * One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. A card the
+ * user was sent to (from an insight) comes into view, takes focus and is outlined.
+ */
+export function BudgetCard({
+  budget,
+  sentHere = false,
+}: {
+  readonly budget: BudgetEntity;
+  readonly sentHere?: boolean;
+}) {
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!sentHere) return;
+    card.current?.scrollIntoView({ block: 'center' });
+    card.current?.focus({ preventScroll: true });
+  }, [sentHere]);
   const category = budgetCategoryLook(budget.category);
   const status = budgetStatusOf(budget);
   const look = budgetStatusLooks[status];
   const figures = budgetFigures(budget);
   return (
     <article
+      ref={card}
+      tabIndex={sentHere ? -1 : undefined}
+      data-sent-here={sentHere || undefined}
       className={`app-card ${styles.budgetCard}`}
       style={look.border ? { borderColor: look.border } : undefined}
       aria-label={`${category.label} budget`}

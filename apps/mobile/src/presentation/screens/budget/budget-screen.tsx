@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { describeError } from '../../../core/utils/errors';
 import type { BudgetEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../providers/async-value';
@@ -11,6 +12,7 @@ import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { AddBudgetSheet } from './add-budget-sheet';
 import { BudgetCard, EmptyBudgets } from './budget-card';
+import { budgetChoiceCategories } from './budget-rules';
 import { MonthlyOverviewCard } from './monthly-overview-card';
 import { ScrollAwayBar } from './scroll-away-bar';
 import styles from './budget-screen.module.css';
@@ -22,11 +24,32 @@ export function BudgetScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening: the form starts from its initial values every time.
   const [sheetKey, setSheetKey] = useState(0);
+  const [sheetCategory, setSheetCategory] = useState<string | undefined>(undefined);
+  const sentFor = useSentCategory();
+  const [shownBudget, setShownBudget] = useState<string | null>(null);
+  const handledVisit = useRef<string | null>(null);
 
-  const _showAddBudgetSheet = () => {
+  const _showAddBudgetSheet = (category?: string) => {
+    setSheetCategory(category);
     setSheetKey((key) => key + 1);
     setSheetOpen(true);
   };
+
+  // Sent here for a category (an insight's action): its budget when there is one, otherwise
+  // the add sheet for it. Once per visit, when the budgets are known.
+  useEffect(() => {
+    if (sentFor === null || budgets.status !== 'data') return;
+    if (handledVisit.current === sentFor.visit) return;
+    handledVisit.current = sentFor.visit;
+    const existing = budgets.value.find((budget) => budget.category === sentFor.category);
+    if (existing) {
+      setShownBudget(existing.id);
+    } else if (budgetChoiceCategories.some((entry) => entry.id === sentFor.category)) {
+      setSheetCategory(sentFor.category);
+      setSheetKey((key) => key + 1);
+      setSheetOpen(true);
+    }
+  }, [sentFor, budgets]);
 
   return (
     <div className={styles.screen}>
@@ -37,7 +60,7 @@ export function BudgetScreen() {
             <AppBarIconButton
               icon="add_circle"
               label="Add Budget"
-              onPressed={_showAddBudgetSheet}
+              onPressed={() => _showAddBudgetSheet()}
             />
           }
         />
@@ -52,7 +75,7 @@ export function BudgetScreen() {
           title="Budget Categories"
           subtitle={format(new Date(), 'MMMM yyyy', { locale: enUS })}
         />
-        <BudgetList budgets={budgets} />
+        <BudgetList budgets={budgets} shownBudget={shownBudget} />
         <div className={styles.endSpace} aria-hidden="true" />
       </main>
       <AppBottomSheet
@@ -61,13 +84,33 @@ export function BudgetScreen() {
         title="Add Budget Limit"
         theme="dark"
       >
-        <AddBudgetSheet key={sheetKey} onClose={() => setSheetOpen(false)} />
+        <AddBudgetSheet
+          key={sheetKey}
+          initialCategory={sheetCategory}
+          onClose={() => setSheetOpen(false)}
+        />
       </AppBottomSheet>
     </div>
   );
 }
 
-function BudgetList({ budgets }: { readonly budgets: AsyncValue<BudgetEntity[]> }) {
+/** The category this visit of the screen was opened for ("/budget?category=food"), if any. */
+function useSentCategory(): { readonly category: string; readonly visit: string } | null {
+  const location = useLocation();
+  const category = new URLSearchParams(location.search).get('category');
+  return useMemo(
+    () => (category ? { category, visit: location.key } : null),
+    [category, location.key],
+  );
+}
+
+function BudgetList({
+  budgets,
+  shownBudget,
+}: {
+  readonly budgets: AsyncValue<BudgetEntity[]>;
+  readonly shownBudget: string | null;
+}) {
   switch (budgets.status) {
     case 'loading':
       return (
@@ -83,7 +126,7 @@ function BudgetList({ budgets }: { readonly budgets: AsyncValue<BudgetEntity[]> 
       ) : (
         <div className={styles.cards}>
           {budgets.value.map((budget) => (
-            <BudgetCard key={budget.id} budget={budget} />
+            <BudgetCard key={budget.id} budget={budget} sentHere={budget.id === shownBudget} />
           ))}
         </div>
       );

@@ -8,6 +8,7 @@ import {
 import { useProvider } from '../../providers/use-provider';
 import { SpendingPieChart } from '../../widgets/charts/spending-pie-chart';
 import { SpendingTrendChart } from '../../widgets/charts/spending-trend-chart';
+import { useOpenInsight } from '../../widgets/cards/use-open-insight';
 import { DashboardView } from './dashboard-view';
 
 /**
@@ -20,11 +21,13 @@ export function DashboardScreen() {
   const summary = useProvider(monthlySummaryProvider);
   const insights = useProvider(insightsProvider);
   const transactions = useProvider(transactionsProvider);
+  const openInsight = useOpenInsight();
   return (
     <DashboardView
       data={{ user, unreadCount, summary, insights, transactions }}
       pieChart={<SpendingPieChart />}
       trendChart={<SpendingTrendChart />}
+      onInsightAction={(insight) => void openInsight(insight)}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { useAppNavigation } from '../../../core/router/navigation';
+import { isAppRoute } from '../../../core/router/route-table';
 import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import type {
@@ -34,10 +35,13 @@ export function DashboardView({
   data,
   pieChart,
   trendChart,
+  onInsightAction,
 }: {
   readonly data: DashboardData;
   readonly pieChart: React.ReactNode;
   readonly trendChart: React.ReactNode;
+  /** The urgent insight's action button; disabled without it. */
+  readonly onInsightAction?: (insight: InsightEntity) => void;
 }) {
   const navigation = useAppNavigation();
   const urgent = data.insights.status === 'data' ? urgentInsight(data.insights.value) : null;
@@ -55,7 +59,16 @@ export function DashboardView({
 
         <QuickActions />
 
-        {urgent ? <InsightCard insight={urgent} /> : null}
+        {urgent ? (
+          <InsightCard
+            insight={urgent}
+            onAction={
+              onInsightAction && urgent.actionRoute !== null && isAppRoute(urgent.actionRoute)
+                ? () => onInsightAction(urgent)
+                : undefined
+            }
+          />
+        ) : null}
 
         <section className={styles.section}>
           <SectionHeader title="Spending Breakdown" subtitle={monthSubtitle(now)} />

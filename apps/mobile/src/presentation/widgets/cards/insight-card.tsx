@@ -8,6 +8,8 @@ export interface InsightCardProps {
   readonly insight: InsightEntity;
   /** Without it the card ignores taps and its action button is disabled. */
   readonly onTap?: () => void;
+  /** The action button's own press, for a card that is not tappable as a whole. */
+  readonly onAction?: () => void;
 }
 
 interface SeverityLook {
@@ -41,7 +43,7 @@ export function severityLook(severity: Pick<InsightSeverity, 'name'>): SeverityL
  * One insight: title with an unread dot, the description, and the action button when the
  * insight names one. The whole card is the tap target; the action button does the same.
  */
-export function InsightCard({ insight, onTap }: InsightCardProps) {
+export function InsightCard({ insight, onTap, onAction }: InsightCardProps) {
   const look = severityLook(insight.severity);
   const style = {
     '--severity': look.color,
@@ -74,8 +76,8 @@ export function InsightCard({ insight, onTap }: InsightCardProps) {
             <button
               type="button"
               className={styles.action}
-              onClick={onTap}
-              disabled={onTap === undefined}
+              onClick={onAction ?? onTap}
+              disabled={(onAction ?? onTap) === undefined}
             >
               {insight.actionLabel}
             </button>

@@ -1,0 +1,41 @@
+import type { AnalyzeBudget } from '@coinlark/contracts';
+
+/** What an insight's button says and the page of the app it opens (a path of the app's own). */
+export interface InsightAction {
+  readonly actionLabel: string;
+  readonly actionRoute: string;
+}
+
+/** The transaction the insight is about, opened on its own page. */
+export const openTransaction = (id: string): InsightAction => ({
+  actionLabel: 'Check transaction',
+  actionRoute: `/transactions/${encodeURIComponent(id)}`,
+});
+
+/** The list of transactions, for insights about several of them. */
+export const seeTransactions = (actionLabel: string): InsightAction => ({
+  actionLabel,
+  actionRoute: '/transactions',
+});
+
+/**
+ * The budget screen opened on a category: on its budget when the user has an active one (then
+ * the button says "Review budget"), otherwise on the add sheet for it, so "Set a budget" is
+ * never offered for a category that already has one.
+ */
+export function budgetFor(category: string, budgets: readonly AnalyzeBudget[]): InsightAction {
+  const exists = budgets.some((budget) => budget.isActive && budget.category === category);
+  return {
+    actionLabel: exists ? 'Review budget' : 'Set a budget',
+    actionRoute: `/budget?category=${encodeURIComponent(category)}`,
+  };
+}
+
+/** The budget screen, for insights about the whole plan. */
+export const planBudget: InsightAction = { actionLabel: 'Plan budget', actionRoute: '/budget' };
+
+/** The savings screen, with its goals and investment options. */
+export const exploreInvesting: InsightAction = {
+  actionLabel: 'Explore investing',
+  actionRoute: '/savings',
+};
