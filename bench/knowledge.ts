@@ -36,6 +36,89 @@ const questions = [
   'budgetting for a wedding',
 ];
 
+const judgedPath = join(import.meta.dirname, 'fixtures/knowledge-judged-questions.json');
+
+/** A realistic question and the entry (by id) a person asking it would expect first. */
+export interface JudgedQuestion {
+  readonly question: string;
+  readonly expected: string;
+}
+
+export interface JudgedMiss {
+  readonly question: string;
+  readonly expected: string;
+  readonly found: readonly string[];
+}
+
+export interface JudgedScore {
+  readonly engine: 'local scorer' | 'server index';
+  readonly questions: number;
+  /** Share of questions whose expected entry comes first. */
+  readonly hitAt1: number;
+  /** Share of questions whose expected entry is among the first three. */
+  readonly hitAt3: number;
+  readonly misses: readonly JudgedMiss[];
+}
+
+export function judgedQuestions(): JudgedQuestion[] {
+  return JSON.parse(readFileSync(judgedPath, 'utf8')) as JudgedQuestion[];
+}
+
+function assetEntries(): (WireKnowledgeEntry & { readonly id: string })[] {
+  return JSON.parse(readFileSync(assetPath, 'utf8')) as (WireKnowledgeEntry & { id: string })[];
+}
+
+/**
+ * hit@1 and hit@3 of both searches over the shipped entries on the judged questions. Entries
+ * are told apart by title, which is what both searches return (the app drops the id).
+ */
+export function scoreJudgedQuestions(): JudgedScore[] {
+  const asset = assetEntries();
+  const idOfTitle = new Map(asset.map((entry) => [entry.title, entry.id]));
+  const questions = judgedQuestions();
+  const local = asset.map((entry) => KnowledgeEntry.fromJson(entry));
+  const index = createKnowledgeIndex(asset);
+  const searches = {
+    'local scorer': (question: string) => searchKnowledge(local, question),
+    'server index': (question: string) => index.search(question, 3),
+  } as const;
+  return (['server index', 'local scorer'] as const).map((engine) => {
+    let first = 0;
+    let top3 = 0;
+    const misses: JudgedMiss[] = [];
+    for (const { question, expected } of questions) {
+      const found = searches[engine](question).map((entry) => idOfTitle.get(entry.title) ?? '?');
+      if (found[0] === expected) first += 1;
+      if (found.slice(0, 3).includes(expected)) top3 += 1;
+      if (found[0] !== expected) misses.push({ question, expected, found });
+    }
+    return {
+      engine,
+      questions: questions.length,
+      hitAt1: first / questions.length,
+      hitAt3: top3 / questions.length,
+      misses,
+    };
+  });
+}
+
+export function printJudgedScores(scores: readonly JudgedScore[]): void {
+  console.log('Knowledge search on the judged questions (expected entry first / in the best 3)');
+  console.log('       engine | questions |  hit@1 |  hit@3');
+  for (const score of scores) {
+    console.log(
+      `${score.engine.padStart(13)} | ${String(score.questions).padStart(9)} | ${(score.hitAt1 * 100).toFixed(1).padStart(5)}% | ${(score.hitAt3 * 100).toFixed(1).padStart(5)}%`,
+    );
+  }
+  for (const score of scores) {
+    for (const miss of score.misses) {
+      console.log(
+        `  ${score.engine} missed at 1: ${JSON.stringify(miss.question)} expected ${miss.expected}, got ${miss.found.join(', ') || 'nothing'}`,
+      );
+    }
+  }
+}
+
 export interface KnowledgeBenchRow {
   readonly engine: 'local scorer' | 'server index';
   readonly entries: number;
@@ -114,5 +197,6 @@ export function printKnowledgeBench(rows: readonly KnowledgeBenchRow[]): void {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  printJudgedScores(scoreJudgedQuestions());
   printKnowledgeBench(runKnowledgeBench());
 }

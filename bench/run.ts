@@ -10,7 +10,12 @@ import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
 import { printEngineBench, runEngineBench } from './engine';
 import { EXPORT_TARGET_DOCUMENTS, printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
-import { printKnowledgeBench, runKnowledgeBench } from './knowledge';
+import {
+  printJudgedScores,
+  printKnowledgeBench,
+  runKnowledgeBench,
+  scoreJudgedQuestions,
+} from './knowledge';
 import { printLiveIsolationBench, runLiveIsolationBench } from './live-isolation';
 import { printProxyBench, runProxyBench } from './proxy';
 
@@ -238,6 +243,25 @@ await step('Insight engine', () => {
 });
 
 await step('Knowledge search', () => {
+  const scores = scoreJudgedQuestions();
+  printJudgedScores(scores);
+  for (const score of scores) {
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+    rows.push({
+      benchmark: 'Knowledge search',
+      figure: `${score.engine}, hit@1 on ${score.questions} judged questions`,
+      value: percent(score.hitAt1),
+      target: '>= 75 %',
+      met: score.hitAt1 >= 0.75,
+    });
+    rows.push({
+      benchmark: 'Knowledge search',
+      figure: `${score.engine}, hit@3 on ${score.questions} judged questions`,
+      value: percent(score.hitAt3),
+      target: '>= 90 %',
+      met: score.hitAt3 >= 0.9,
+    });
+  }
   const result = runKnowledgeBench();
   printKnowledgeBench(result);
   for (const row of result) {

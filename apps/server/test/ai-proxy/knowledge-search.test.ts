@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -56,6 +56,57 @@ describe('knowledge index', () => {
 
   it.each(['', '   ', 'what can I do', 'zzzz'])('finds nothing for %j', (query) => {
     expect(index.search(query, 3)).toEqual([]);
+  });
+});
+
+describe('fuzzy matching', () => {
+  const index = createKnowledgeIndex([
+    { title: 'Gold as an investment', topics: ['gold'], answer: 'Gold pays no income.' },
+    { title: 'Paying off debt', topics: ['debt'], answer: 'List every debt.' },
+    { title: 'Cryptocurrency risk', topics: ['bitcoin'], answer: 'Prices swing widely.' },
+    { title: 'Buy now, pay later', topics: ['bnpl'], answer: 'Instalments add up.' },
+  ]);
+
+  it.each([
+    ['bold', 'a short word one letter off'],
+    ['dent', 'a short word one letter off'],
+    ['goal', 'a short word one letter off'],
+    ['bytcoun', 'two letters off'],
+  ])('does not turn %j into another word (%s)', (query) => {
+    expect(index.search(query, 3)).toEqual([]);
+  });
+
+  it('forgives one wrong letter in a longer word, and finds words in another form', () => {
+    expect(index.search('bitcoim', 3)[0]?.title).toBe('Cryptocurrency risk');
+    expect(index.search('debts', 3)[0]?.title).toBe('Paying off debt');
+  });
+
+  it('does not let a word the entries use stand for another ("buy" bitcoin is not buy-now)', () => {
+    expect(index.search('Should I buy bitcoin?', 3)[0]?.title).toBe('Cryptocurrency risk');
+  });
+});
+
+describe('the shipped entries on the judged questions', () => {
+  it('puts the expected entry first for 75 % and in the best three for 90 %', async () => {
+    const read = (path: string) => readFile(new URL(path, import.meta.url), 'utf8');
+    const asset = JSON.parse(
+      await read('../../../mobile/public/assets/knowledge/coinlark_knowledge.json'),
+    ) as { id: string; title: string; topics: string[]; answer: string }[];
+    const judged = JSON.parse(
+      await read('../../../../bench/fixtures/knowledge-judged-questions.json'),
+    ) as { question: string; expected: string }[];
+    const titleOf = new Map(asset.map((e) => [e.id, e.title]));
+    const shipped = createKnowledgeIndex(asset);
+    let first = 0;
+    let top3 = 0;
+    for (const { question, expected } of judged) {
+      const found = shipped.search(question, 3).map((e) => e.title);
+      if (found[0] === titleOf.get(expected)) first += 1;
+      if (found.includes(titleOf.get(expected) ?? '')) top3 += 1;
+    }
+    expect(judged.length).toBeGreaterThanOrEqual(40);
+    expect(first / judged.length).toBeGreaterThanOrEqual(0.75);
+    expect(top3 / judged.length).toBeGreaterThanOrEqual(0.9);
   });
 });
 

@@ -104,11 +104,12 @@ describe('searchKnowledge', () => {
 
   it('returns the three best of four that score, best first, never a zero score', () => {
     const found = searchKnowledge(entries, 'saving budget');
-    // Scores 13, 12, 4 and 3: the fourth is cut, the unrelated entry never appears.
+    // Scores 13, 12, 4 and 4 ("Save" is "saving" stemmed): the tie keeps the knowledge-base
+    // order, the fourth is cut, the unrelated entry never appears.
     expect(found.map((e) => e.title)).toEqual([
       'Budget basics',
       'Saving more saving',
-      'Saving for a car',
+      'Saving basics',
     ]);
     expect(found).not.toContainEqual(entries[3]);
   });
@@ -116,6 +117,20 @@ describe('searchKnowledge', () => {
   it('keeps the knowledge-base order among equal scores', () => {
     const twins = [entry('Rent first', [], 'x'), entry('Rent second', [], 'x')];
     expect(searchKnowledge(twins, 'rent')).toEqual(twins);
+  });
+
+  it.each([
+    ['rent', 'Current accounts', 'a word inside another'],
+    ['gold', 'Golden years', 'a word inside another'],
+    ['fund', 'Refunds', 'a word inside another'],
+  ])('does not read %j into %j (%s)', (query, title) => {
+    expect(searchKnowledge([entry(title, [], 'x')], query)).toEqual([]);
+  });
+
+  it('matches a word in another form', () => {
+    const funds = [entry('Sinking funds', ['sinking fund'], 'Saving for known costs.')];
+    expect(searchKnowledge(funds, 'what is a sinking fund')).toEqual(funds);
+    expect(searchKnowledge(funds, 'how do I save for car repairs')).toEqual(funds);
   });
 
   it('finds nothing for stop words and short words, even when a topic occurs', () => {
@@ -172,6 +187,30 @@ describe('KnowledgeBase', () => {
     const emergency = searchKnowledge(entries, 'How do I build an emergency fund?');
     expect(emergency[0]?.title).toMatch(/emergency fund/i);
     expect(searchKnowledge(entries, 'Should I top up my EPF?')[0]?.title).toMatch(/EPF/);
+  });
+});
+
+describe('the shipped entries on the judged questions', () => {
+  it('puts the expected entry first for 75 % and in the best three for 90 %', async () => {
+    const read = (path: string) => readFile(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
+    const asset = await read('../../../public/assets/knowledge/coinlark_knowledge.json');
+    const judged = JSON.parse(
+      await read('../../../../../bench/fixtures/knowledge-judged-questions.json'),
+    ) as { question: string; expected: string }[];
+    const titleOf = new Map(
+      (JSON.parse(asset) as { id: string; title: string }[]).map((e) => [e.id, e.title]),
+    );
+    const entries = await new KnowledgeBase(async () => asset).entries;
+    let first = 0;
+    let top3 = 0;
+    for (const { question, expected } of judged) {
+      const found = searchKnowledge(entries, question).map((e) => e.title);
+      if (found[0] === titleOf.get(expected)) first += 1;
+      if (found.includes(titleOf.get(expected) ?? '')) top3 += 1;
+    }
+    expect(judged.length).toBeGreaterThanOrEqual(40);
+    expect(first / judged.length).toBeGreaterThanOrEqual(0.75);
+    expect(top3 / judged.length).toBeGreaterThanOrEqual(0.9);
   });
 });
 
