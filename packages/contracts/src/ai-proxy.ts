@@ -34,6 +34,21 @@ export interface CompleteTextRequest {
   readonly jsonMode: boolean;
 }
 
+/**
+ * The system message that makes a completion a category classification. The proxy counts such
+ * completions against an allowance of their own, so classifying while a merchant is typed never
+ * uses up the advisor chat's.
+ */
+export const classificationSystemPrompt =
+  'Classify the transaction category. Respond only with JSON: ' +
+  '{"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}';
+
+/** Whether a completion request is a classification: its first message is the prompt above. */
+export function isClassificationRequest(body: Pick<CompleteTextRequest, 'messages'>): boolean {
+  const first = body.messages[0];
+  return first?.role === 'system' && first.content === classificationSystemPrompt;
+}
+
 export interface CompleteTextResponse {
   /** The model's reply, never empty. */
   readonly content: string;

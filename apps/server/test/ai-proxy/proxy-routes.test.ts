@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { classificationSystemPrompt } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   chatCompletionsEndpoint,
@@ -130,6 +131,55 @@ describe('caller authentication', () => {
     expect(refused.statusCode).toBe(429);
     expect(expectErrorBody(refused.body)).toMatch(/Too many requests from this network/);
     expect((await search('Bearer token-ben', '198.51.100.9')).statusCode).toBe(200);
+  });
+});
+
+describe('the classification allowance', () => {
+  const classify = (merchant: string) => ({
+    messages: [
+      { role: 'system', content: classificationSystemPrompt },
+      { role: 'user', content: `Merchant: ${merchant}, Amount: RM 12.0` },
+    ],
+    maxTokens: 80,
+    temperature: 0.1,
+    jsonMode: true,
+  });
+  const foodReply = { kind: 'reply', text: '{"category":"food","confidence":0.9}' } as const;
+
+  it('spends none of the chat’s allowance, and the chat none of its own', async () => {
+    const { app } = await withModel({ rateLimits: { completeText: 2, classification: 3 } });
+    fake.script(...['Sta', 'Star', 'Starb'].map(() => foodReply));
+    const complete = (payload: object) =>
+      app.inject({ method: 'POST', url: paths.complete, headers: ana, payload });
+    // Typing "Sta", "Star", "Starb": each change classified.
+    for (const merchant of ['Sta', 'Star', 'Starb']) {
+      expect((await complete(classify(merchant))).statusCode).toBe(200);
+    }
+    expect((await complete(classify('Starbu'))).statusCode).toBe(429);
+    expect((await complete(chat)).statusCode).toBe(200);
+    expect((await complete(chat)).statusCode).toBe(200);
+    const refused = await complete(chat);
+    expect(refused.statusCode).toBe(429);
+    expect(expectErrorBody(refused.body)).toMatch(/Too many requests/);
+    // A chat that merely mentions classifying is a chat.
+    const lookalike = {
+      ...chat,
+      messages: [{ role: 'system', content: `${classificationSystemPrompt} ` }, ...chat.messages],
+    };
+    expect((await complete(lookalike)).statusCode).toBe(429);
+  });
+
+  it('asks the model for a small answer only', async () => {
+    const { app } = await withModel();
+    fake.script(foodReply);
+    const response = await app.inject({
+      method: 'POST',
+      url: paths.complete,
+      headers: ana,
+      payload: { ...classify('Starbucks'), maxTokens: 1000 },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(fake.requests.at(-1)?.body).toMatchObject({ max_completion_tokens: 128 });
   });
 });
 

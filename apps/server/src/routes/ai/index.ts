@@ -3,6 +3,7 @@ import {
   type AnalyzeInsightsResponse,
   aiProxyPaths,
   type CompleteTextResponse,
+  isClassificationRequest,
   type KnowledgeSearchResponse,
 } from '@coinlark/contracts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -34,20 +35,27 @@ declare module 'fastify' {
 
 /** Requests per user per minute. */
 export interface AiRateLimits {
+  /** Completions other than classifications: the advisor chat. */
   completeText: number;
+  /** Category classifications, asked for while a merchant name is typed. */
+  classification: number;
   analyzeInsights: number;
   knowledgeSearch: number;
 }
 
-/** Room for a chat plus classification while typing; analysis is a button press. */
+/** Room for a lively chat, and apart from it for classifying as names are typed. */
 export const defaultAiRateLimits: AiRateLimits = {
   completeText: 60,
+  classification: 120,
   analyzeInsights: 12,
   knowledgeSearch: 60,
 };
 
 /** Requests per address per minute over all three routes: several accounts on one network. */
 export const defaultAiRequestsPerAddress = 180;
+
+/** A classification's answer is one small JSON object; more is never needed. */
+const classificationMaxTokens = 128;
 
 export interface AiRoutesOptions {
   verifyCaller: CallerVerifier;
@@ -132,12 +140,24 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
       new ProxyError(429, `Too many requests; try again in ${context.after}.`),
   });
   const perUser = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+  // The body is parsed and validated before the limit is checked, so it can pick the allowance.
+  const classifies = (request: FastifyRequest) =>
+    isClassificationRequest(request.body as CompleteTextBody);
+  const completionAllowance = {
+    rateLimit: {
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) =>
+        `${request.aiCaller?.uid ?? request.ip}:${classifies(request) ? 'classify' : 'chat'}`,
+      max: (request: FastifyRequest) =>
+        classifies(request) ? limits.classification : limits.completeText,
+    },
+  };
 
   app.post<{ Body: CompleteTextBody }>(
     aiProxyPaths.completeText,
     {
       bodyLimit: bodyLimits.completeText,
-      config: perUser(limits.completeText),
+      config: completionAllowance,
       schema: {
         body: completeTextBodySchema,
         response: {
@@ -156,7 +176,10 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
       try {
         const content = await completer.complete({
           messages: body.messages,
-          maxTokens: Math.min(body.maxTokens, maxTokensCap),
+          maxTokens: Math.min(
+            body.maxTokens,
+            isClassificationRequest(body) ? classificationMaxTokens : maxTokensCap,
+          ),
           temperature: body.temperature,
           jsonMode: body.jsonMode,
         });
