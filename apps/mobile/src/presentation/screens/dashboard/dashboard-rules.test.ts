@@ -78,20 +78,28 @@ describe('urgent insight', () => {
       isRead,
     });
 
-  it('takes the first (newest) unread critical insight only', () => {
+  it('takes the newest unread critical insight, wherever the list puts it', () => {
     const newer = insight(InsightSeverity.critical, false);
     const older = insight(InsightSeverity.critical, false);
-    const list = [insight(InsightSeverity.warning, false), newer, older];
-    expect(urgentInsight(list)).toBe(newer);
+    const warning = insight(InsightSeverity.warning, false);
+    expect(urgentInsight([warning, older, newer])).toBe(newer);
   });
 
-  it('ignores read critical insights and unread ones of other severities', () => {
-    const list = [
-      insight(InsightSeverity.critical, true),
-      insight(InsightSeverity.warning, false),
-      insight(InsightSeverity.info, false),
-    ];
-    expect(urgentInsight(list)).toBeNull();
+  it('falls back to an unread warning, and never shows information or read insights', () => {
+    const warning = insight(InsightSeverity.warning, false);
+    expect(
+      urgentInsight([
+        insight(InsightSeverity.info, false),
+        insight(InsightSeverity.critical, true),
+        warning,
+      ]),
+    ).toBe(warning);
+    expect(
+      urgentInsight([
+        insight(InsightSeverity.critical, true),
+        insight(InsightSeverity.info, false),
+      ]),
+    ).toBeNull();
     expect(urgentInsight([])).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { firstCodePoint } from '../../../core/utils/text';
 import {
+  compareInsights,
   InsightSeverity,
   type InsightEntity,
   type TransactionEntity,
@@ -33,9 +34,18 @@ export function avatarLetter(user: UserEntity | null): string {
   return name === null ? 'U' : firstCodePoint(name.trimStart()).toUpperCase();
 }
 
-/** The newest unread critical insight: the list comes newest first. */
+/**
+ * The unread insight that most needs attention: the gravest, newest first among equals. A
+ * warning (a budget at 90 %, say) shows when nothing critical is waiting; information never
+ * does, nor anything already read.
+ */
 export function urgentInsight(insights: readonly InsightEntity[]): InsightEntity | null {
-  return insights.find((i) => i.severity === InsightSeverity.critical && !i.isRead) ?? null;
+  let urgent: InsightEntity | null = null;
+  for (const insight of insights) {
+    if (insight.isRead || insight.severity === InsightSeverity.info) continue;
+    if (urgent === null || compareInsights(insight, urgent) < 0) urgent = insight;
+  }
+  return urgent;
 }
 
 export const recentCount = 5;
