@@ -66,10 +66,12 @@ describe('AiService against the real server without a model key', () => {
     await expect(ai.classifyTransaction('Grab Food Sdn Bhd', null, 18.5)).resolves.toEqual({
       category: 'food',
       confidence: 0.65,
+      source: 'rules',
     });
     await expect(ai.classifyTransaction('Small Business Cafe', null, 9)).resolves.toEqual({
       category: 'transport',
       confidence: 0.65,
+      source: 'rules',
     });
   });
 

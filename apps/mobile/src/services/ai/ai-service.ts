@@ -28,6 +28,7 @@ import {
   isImpulseTransaction,
   type ImpulseReason,
   readClassification,
+  RecentClassifications,
   ruleBasedCategory,
   ruleBasedConfidence,
   type ClassificationResult,
@@ -71,6 +72,7 @@ export class AiService {
   readonly #knowledgeBase: KnowledgeBase | undefined;
   readonly #providerName: string;
   readonly #now: () => Date;
+  readonly #classifications = new RecentClassifications();
 
   constructor(options: AiServiceOptions) {
     this.http = new AiHttpClient({
@@ -145,6 +147,9 @@ export class AiService {
     note: string | null | undefined,
     amount: number,
   ): Promise<ClassificationResult> {
+    const key = RecentClassifications.key(merchant, note, amount);
+    const known = this.#classifications.get(key);
+    if (known) return known;
     try {
       const reply = await this._completeText(
         80,
@@ -155,10 +160,16 @@ export class AiService {
         0.1,
         { jsonMode: true },
       );
-      return readClassification(this._decodeJsonObject(reply));
+      const result = readClassification(this._decodeJsonObject(reply));
+      this.#classifications.set(key, result);
+      return result;
     } catch (error) {
       AppLogger.error('Transaction classification failed; using the keyword table', error);
-      return { category: this._ruleBasedCategory(merchant), confidence: ruleBasedConfidence };
+      return {
+        category: this._ruleBasedCategory(merchant),
+        confidence: ruleBasedConfidence,
+        source: 'rules',
+      };
     }
   }
 

@@ -7,7 +7,9 @@ import {
   classificationUserMessage,
   decodeJsonObject,
   isImpulseTransaction,
+  RecentClassifications,
   ruleBasedCategory,
+  suggestionFrom,
 } from './classification';
 import { startFakeAiProxy, unusedBaseUrl, type FakeAiProxy } from './fake-ai-proxy';
 import { fakeIdentity } from './fake-identity';
@@ -82,6 +84,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     await expect(ai().classifyTransaction('Sushi King', 'lunch', 42)).resolves.toEqual({
       category: 'food',
       confidence: 0.93,
+      source: 'model',
     });
     expect(proxy.requests[before]?.body).toEqual({
       messages: [
@@ -109,6 +112,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     await expect(ai().classifyTransaction('Anything', null, 1)).resolves.toEqual({
       category,
       confidence,
+      source: 'model',
     });
   });
 
@@ -123,6 +127,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     await expect(ai().classifyTransaction('GrabCar', null, 15)).resolves.toEqual({
       category: 'transport',
       confidence: 0.65,
+      source: 'rules',
     });
     expect(logs.events.some((e) => e.level === 'error')).toBe(true);
   });
@@ -137,7 +142,70 @@ describe('AiService.classifyTransaction over HTTP', () => {
     await expect(down.classifyTransaction(merchant, null, 20)).resolves.toEqual({
       category,
       confidence: 0.65,
+      source: 'rules',
     });
+  });
+});
+
+describe('classification cache', () => {
+  let proxy: FakeAiProxy;
+  let healthy = true;
+  beforeAll(async () => {
+    proxy = await startFakeAiProxy(() =>
+      healthy
+        ? { json: { content: '{"category":"food","confidence":0.9}' } }
+        : { status: 503, json: { error: 'No model is configured.' } },
+    );
+  });
+  afterAll(() => proxy.close());
+
+  it('answers a repeated merchant, amount and note without the proxy', async () => {
+    const ai = new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
+    const asked = () => proxy.requests.length;
+    const before = asked();
+    const first = await ai.classifyTransaction('Starbucks', 'latte', 14);
+    // Typing on and deleting back to the same name is answered from memory.
+    await ai.classifyTransaction('Starbucksx', 'latte', 14);
+    await expect(ai.classifyTransaction('Starbucks', 'latte', 14)).resolves.toEqual(first);
+    expect(asked() - before).toBe(2);
+    // Another amount or note is another question.
+    await ai.classifyTransaction('Starbucks', 'latte', 15);
+    await ai.classifyTransaction('Starbucks', null, 14);
+    expect(asked() - before).toBe(4);
+  });
+
+  it('keeps no keyword-table answer, so the model is asked again once it is back', async () => {
+    const ai = new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
+    healthy = false;
+    await expect(ai.classifyTransaction('Netflix', null, 55)).resolves.toMatchObject({
+      source: 'rules',
+    });
+    healthy = true;
+    await expect(ai.classifyTransaction('Netflix', null, 55)).resolves.toMatchObject({
+      source: 'model',
+    });
+  });
+
+  it('gives up the least recently used answer when full', () => {
+    const cache = new RecentClassifications(2);
+    const food = { category: 'food', confidence: 0.9, source: 'model' } as const;
+    cache.set('a', food);
+    cache.set('b', food);
+    cache.get('a');
+    cache.set('c', food);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([food, undefined, food]);
+  });
+});
+
+describe('suggestionFrom', () => {
+  it.each([
+    ['a confident model answer', 'model', 'transport', 0.92, true],
+    ['a model answer at exactly 0.7', 'model', 'shopping', 0.7, false],
+    ['a keyword match with no model', 'rules', 'food', 0.65, true],
+    ['no keyword match with no model', 'rules', 'other', 0.65, false],
+  ] as const)('offers %s: %s', (_, source, category, confidence, offered) => {
+    const result = { category, confidence, source };
+    expect(suggestionFrom(result)).toEqual(offered ? result : null);
   });
 });
 

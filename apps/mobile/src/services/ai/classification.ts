@@ -6,15 +6,65 @@ import {
 } from '../../domain/entities';
 import { formatDouble } from '../../core/utils/format-double';
 
+/** Who gave a classification: the model, or the app's own keyword table when it could not. */
+export type ClassificationSource = 'model' | 'rules';
+
 /** A category suggested for a merchant, with how sure the suggestion is (normally 0 to 1). */
 export interface ClassificationResult {
   readonly category: string;
   readonly confidence: number;
+  readonly source: ClassificationSource;
 }
 
-export const classificationSystemPrompt =
-  'Classify the transaction category. Respond only with JSON: ' +
-  '{"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}';
+/** The model's suggestions are offered only above this confidence. */
+export const suggestionConfidence = 0.7;
+
+/**
+ * The suggestion the add screen offers for a classification, or `null` for none: a model's
+ * confident answer, or, when the model could not answer, a keyword that matched (the table's
+ * own confidence sits below the model's threshold, yet a match is worth offering).
+ */
+export function suggestionFrom(result: ClassificationResult): ClassificationResult | null {
+  if (result.source === 'rules') return result.category === 'other' ? null : result;
+  return result.confidence > suggestionConfidence ? result : null;
+}
+
+/**
+ * The latest model answers by (merchant, amount, note): typing back and forth over a name asks
+ * again for what was already answered. Only model answers are kept, so a model that was down
+ * is asked again once it is back.
+ */
+export class RecentClassifications {
+  readonly #entries = new Map<string, ClassificationResult>();
+
+  constructor(readonly capacity = 50) {}
+
+  static key(merchant: string, note: string | null | undefined, amount: number): string {
+    return JSON.stringify([merchant, amount, note ?? null]);
+  }
+
+  get(key: string): ClassificationResult | undefined {
+    const found = this.#entries.get(key);
+    if (found !== undefined) {
+      // The newest use goes last, so the oldest is the one given up when full.
+      this.#entries.delete(key);
+      this.#entries.set(key, found);
+    }
+    return found;
+  }
+
+  set(key: string, result: ClassificationResult): void {
+    this.#entries.delete(key);
+    this.#entries.set(key, result);
+    if (this.#entries.size > this.capacity) {
+      const oldest = this.#entries.keys().next();
+      if (oldest.done !== true) this.#entries.delete(oldest.value);
+    }
+  }
+}
+
+// The proxy recognises a classification by this prompt, so both sides share one copy.
+export { classificationSystemPrompt } from '@coinlark/contracts';
 
 /** Confidence when the model names a category but not how sure it is. */
 export const defaultModelConfidence = 0.7;
@@ -75,7 +125,11 @@ export function readClassification(json: Record<string, unknown>): Classificatio
   if (confidence != null && typeof confidence !== 'number') {
     throw new TypeError('The classification reply has a "confidence" that is not a number');
   }
-  return { category: category ?? 'other', confidence: confidence ?? defaultModelConfidence };
+  return {
+    category: category ?? 'other',
+    confidence: confidence ?? defaultModelConfidence,
+    source: 'model',
+  };
 }
 
 /** A new expense larger than this share of the month's expenses looks impulsive. */

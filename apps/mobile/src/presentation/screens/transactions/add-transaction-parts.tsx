@@ -1,6 +1,7 @@
 import { useId, type CSSProperties, type RefObject } from 'react';
 import { categoryCatalogue, categoryForDisplay, TransactionType } from '../../../domain/entities';
 import { AppIcon } from '../../widgets/common/app-icon';
+import type { ClassificationSource } from '../../../services/ai/classification';
 import { argbToCss, categoryLook } from '../../widgets/common/transaction-format';
 import styles from './add-transaction-screen.module.css';
 
@@ -121,22 +122,32 @@ export function CategoryGrid({
   );
 }
 
-/** `_AiSuggestionBanner`: the classifier's offer, applied only by "Apply". */
+/**
+ * `_AiSuggestionBanner`: the classifier's offer, applied only by "Apply". An offer from the
+ * app's keyword table says so, since no model was consulted.
+ */
 export function AiSuggestionBanner({
   category,
+  source,
   onAccept,
   onDismiss,
 }: {
   readonly category: string;
+  readonly source: ClassificationSource;
   readonly onAccept: () => void;
   readonly onDismiss: () => void;
 }) {
   const entry = categoryForDisplay(category, '🤖');
+  const fromRules = source === 'rules';
   return (
-    <div className={styles.banner} role="status" data-testid="ai-suggestion">
-      <AppIcon name="psychology" size={20} className={styles.bannerIcon} />
+    <div className={styles.banner} role="status" data-testid="ai-suggestion" data-source={source}>
+      <AppIcon
+        name={fromRules ? 'category' : 'psychology'}
+        size={20}
+        className={styles.bannerIcon}
+      />
       <p className={styles.bannerText}>
-        🤖 AI suggests: {entry.icon} {entry.label}
+        {fromRules ? 'App rules suggest' : '🤖 AI suggests'}: {entry.icon} {entry.label}
       </p>
       <button type="button" className={styles.bannerApply} onClick={onAccept}>
         Apply

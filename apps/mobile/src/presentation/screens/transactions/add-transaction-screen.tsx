@@ -11,6 +11,7 @@ import {
   TransactionType,
   type TransactionEntity,
 } from '../../../domain/entities';
+import { suggestionFrom, type ClassificationResult } from '../../../services/ai/classification';
 import { impulseChatText } from '../../../services/ai/impulse-message';
 import { aiServiceProvider } from '../../providers/ai-providers';
 import { currentUserProvider } from '../../providers/auth-providers';
@@ -66,7 +67,7 @@ export function AddTransactionScreen() {
   const [_selectedCategory, setSelectedCategory] = useState('food');
   const [_isLoading, setIsLoading] = useState(false);
   const [_isClassifying, setIsClassifying] = useState(false);
-  const [_suggestedCategory, setSuggestedCategory] = useState<string | null>(null);
+  const [_suggestion, setSuggestion] = useState<ClassificationResult | null>(null);
   const [amountText, setAmountText] = useState('');
   // Set by an edit the field refused; cleared by the next edit it keeps.
   const [amountRefused, setAmountRefused] = useState(false);
@@ -112,7 +113,8 @@ export function AddTransactionScreen() {
     try {
       const result = await read(aiServiceProvider).classifyTransaction(text, note, amount);
       if (!mounted.current) return;
-      if (result.confidence > 0.7) setSuggestedCategory(result.category);
+      const offered = suggestionFrom(result);
+      if (offered) setSuggestion(offered);
       setIsClassifying(false);
     } catch {
       if (mounted.current) setIsClassifying(false);
@@ -223,7 +225,7 @@ export function AddTransactionScreen() {
     event.preventDefault();
     submit?.();
   };
-  const showBanner = _suggestedCategory !== null && _suggestedCategory !== _selectedCategory;
+  const showBanner = _suggestion !== null && _suggestion.category !== _selectedCategory;
 
   return (
     <div className={styles.screen}>
@@ -285,12 +287,13 @@ export function AddTransactionScreen() {
 
         {showBanner ? (
           <AiSuggestionBanner
-            category={_suggestedCategory}
+            category={_suggestion.category}
+            source={_suggestion.source}
             onAccept={() => {
-              pickCategory(_suggestedCategory);
-              setSuggestedCategory(null);
+              pickCategory(_suggestion.category);
+              setSuggestion(null);
             }}
-            onDismiss={() => setSuggestedCategory(null)}
+            onDismiss={() => setSuggestion(null)}
           />
         ) : null}
 
