@@ -305,6 +305,25 @@ describe('watchMonthlySummary and getCategoryBreakdown', () => {
   });
 });
 
+describe('getAnalysisTransactions', () => {
+  it('reads three full months and this one, every category, newest first', async () => {
+    const user = await users.signUp();
+    // Mid-April: January to April are read, whatever the list screen's filter.
+    const ids = await seed(user, [
+      { at: new Date(2024, 11, 31, 23, 59, 59) },
+      { at: new Date(2025, 0, 1, 0, 0, 0), category: 'rent', amount: 1500 },
+      { at: new Date(2025, 1, 14, 19), category: 'shopping' },
+      { at: new Date(2025, 2, 31, 23, 59), type: TransactionType.income, category: 'salary' },
+      { at: new Date(2025, 3, 16, 9) },
+      { at: new Date(2025, 3, 30, 23, 59, 59), category: 'transport' },
+      { at: new Date(2025, 4, 1, 0, 0, 0) },
+    ]);
+    const service = new TransactionService(user.platform.store);
+    const found = await service.getAnalysisTransactions(user.uid, new Date(2025, 3, 16, 12));
+    expect(found.map((t) => t.id)).toEqual(ids.slice(1, 6).reverse());
+  });
+});
+
 describe('getDailySpendTrend', () => {
   it('sums expenses per local day over the last 30 days, oldest first, without empty days', async () => {
     const user = await users.signUp();

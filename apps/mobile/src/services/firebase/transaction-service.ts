@@ -42,6 +42,13 @@ const categoryRules: readonly (readonly [keywords: readonly string[], category: 
 ];
 
 const SUGGESTION_CONFIDENCE = 0.85;
+/**
+ * The most transactions one analysis sends: three months and this one of a busy user (3,000
+ * make about 0.8 MB) stay far inside the proxy's 8 MB body cap. The newest are kept.
+ */
+export const ANALYSIS_TRANSACTION_CAP = 5000;
+/** Whole months before the current one that an analysis looks back over. */
+const ANALYSIS_FULL_MONTHS = 3;
 const RECENT_LIMIT = 50;
 const TREND_WINDOW_MILLIS = 30 * 24 * 60 * 60 * 1000;
 
@@ -165,6 +172,27 @@ export class TransactionService {
       },
       (docs) => MonthlySummary.fromTransactions(toEntities(docs)),
     );
+  }
+
+  /**
+   * What an analysis looks at: every transaction of `uid` in the last three full months and
+   * the current one (local time), of every category whatever the list's filter, newest first,
+   * at most `ANALYSIS_TRANSACTION_CAP`.
+   */
+  async getAnalysisTransactions(uid: string, now: Date): Promise<TransactionEntity[]> {
+    const start = new Date(now.getFullYear(), now.getMonth() - ANALYSIS_FULL_MONTHS, 1);
+    const { end } = monthBounds(now);
+    const docs = await this._firestore.getDocuments({
+      collection: 'transactions',
+      where: [
+        where('userId', '==', uid),
+        where('timestamp', '>=', timestampOf(start)),
+        where('timestamp', '<=', timestampOf(end)),
+      ],
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit: ANALYSIS_TRANSACTION_CAP,
+    });
+    return toEntities(docs);
   }
 
   /**

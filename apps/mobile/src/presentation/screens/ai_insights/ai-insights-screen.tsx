@@ -9,9 +9,11 @@ import {
   goalsProvider,
   insightsProvider,
   monthlySummaryProvider,
-  transactionsProvider,
 } from '../../providers/data-providers';
-import { insightServiceProvider } from '../../providers/service-providers';
+import {
+  insightServiceProvider,
+  transactionServiceProvider,
+} from '../../providers/service-providers';
 import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { useOpenInsight } from '../../widgets/cards/use-open-insight';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -32,7 +34,6 @@ export function AiInsightsScreen() {
   const insights = useProvider(insightsProvider);
   // Watched so an analysis finds their latest values ready when it reads them.
   const user = useProvider(currentUserProvider);
-  const transactions = useProvider(transactionsProvider);
   const summary = useProvider(monthlySummaryProvider);
   const budgets = useProvider(budgetsProvider);
   const goals = useProvider(goalsProvider);
@@ -58,11 +59,12 @@ export function AiInsightsScreen() {
           {
             readInputs: () => ({
               user: read(currentUserProvider),
-              transactions: valueOrNull(read(transactionsProvider)),
               summary: valueOrNull(read(monthlySummaryProvider)),
               budgets: valueOrNull(read(budgetsProvider)),
               goals: valueOrNull(read(goalsProvider)),
             }),
+            loadTransactions: (uid) =>
+              read(transactionServiceProvider).getAnalysisTransactions(uid, new Date()),
             ai: read(aiServiceProvider),
             insightService: read(insightServiceProvider),
             isShown: () => mounted.current,
@@ -87,7 +89,6 @@ export function AiInsightsScreen() {
   // Waiting for the records keeps the one automatic run from finding nothing to analyse.
   const inputsReady =
     user !== null &&
-    transactions.status === 'data' &&
     summary.status === 'data' &&
     budgets.status !== 'loading' &&
     goals.status !== 'loading';

@@ -36,7 +36,6 @@ describe('runAiAnalysis against the real server', () => {
 
   const inputsOf = (user: SignedInUser): AnalysisInputs => ({
     user: new UserEntity({ uid: user.uid, email: user.email }),
-    transactions: [],
     summary: MonthlySummary.empty,
     budgets: null,
     goals: null,
@@ -50,6 +49,7 @@ describe('runAiAnalysis against the real server', () => {
     };
     const deps: AnalysisRunDeps = {
       readInputs: () => inputsOf(user),
+      loadTransactions: async () => [],
       ai: aiFor(user),
       insightService: new InsightService(user.platform.store),
       isShown: () => true,
@@ -105,6 +105,21 @@ describe('runAiAnalysis against the real server', () => {
     expect(seen.analysing).toEqual([true, false]);
   });
 
+  it('loads the analysed months of the signed-in user; a failed load is a failed analysis', async () => {
+    const user = await users.signUp();
+    const asked: string[] = [];
+    const failing = harness(user, {
+      loadTransactions: async (uid) => {
+        asked.push(uid);
+        throw new Error('offline');
+      },
+    });
+    expect(await runAiAnalysis(failing.deps)).toBe(true);
+    expect(asked).toEqual([user.uid]);
+    expect(failing.seen.snackBars.map((s) => s.variant)).toEqual(['error']);
+    expect(failing.seen.analysing).toEqual([true, false]);
+  });
+
   it('still stores the result of a run whose screen has closed, touching nothing on it', async () => {
     const user = await users.signUp();
     let shown = true;
@@ -135,7 +150,6 @@ describe('runAiAnalysis against the real server', () => {
 
   it.each([
     ['no user', { user: null }],
-    ['no transactions', { transactions: null }],
     ['no summary', { summary: null }],
   ] as const)('does nothing with %s', async (_, missing) => {
     const user = await users.signUp();

@@ -15,7 +15,6 @@ import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 /** What an analysis needs, each as the latest value at hand (`null` when not loaded yet). */
 export interface AnalysisInputs {
   readonly user: UserEntity | null;
-  readonly transactions: readonly TransactionEntity[] | null;
   readonly summary: MonthlySummary | null;
   readonly budgets: readonly BudgetEntity[] | null;
   readonly goals: readonly SavingsGoalEntity[] | null;
@@ -23,6 +22,8 @@ export interface AnalysisInputs {
 
 export interface AnalysisRunDeps {
   readonly readInputs: () => AnalysisInputs;
+  /** The user's transactions of the analysed months (not the list screen's page of them). */
+  readonly loadTransactions: (uid: string) => Promise<readonly TransactionEntity[]>;
   readonly ai: Pick<AiService, 'analyzeSpending'>;
   readonly insightService: Pick<InsightService, 'replaceGeneratedInsights'>;
   /** Whether the screen that started the run is still open. */
@@ -45,10 +46,11 @@ export async function runAiAnalysis(
   deps: AnalysisRunDeps,
   { showSnackBar = true }: { readonly showSnackBar?: boolean } = {},
 ): Promise<boolean> {
-  const { user, transactions, summary, budgets, goals } = deps.readInputs();
-  if (!user || !transactions || !summary) return false;
+  const { user, summary, budgets, goals } = deps.readInputs();
+  if (!user || !summary) return false;
   deps.setAnalysing(true);
   try {
+    const transactions = await deps.loadTransactions(user.uid);
     const insights = await deps.ai.analyzeSpending(
       budgets ?? [],
       goals ?? [],
