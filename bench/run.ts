@@ -4,6 +4,7 @@
  * still run; the exit code is then 1.
  */
 import { availableParallelism, cpus, totalmem } from 'node:os';
+import { printAnalysisRequestBench, runAnalysisRequestBench } from './analysis-request';
 import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-load';
 import { runBackendBench } from './backend';
 import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
@@ -240,6 +241,19 @@ await step('Insight engine', () => {
       target: '',
     });
   }
+});
+
+await step('Analysis request', async () => {
+  const result = await runAnalysisRequestBench();
+  printAnalysisRequestBench(result);
+  const figure = (name: string, value: string) =>
+    rows.push({ benchmark: 'Analysis request', figure: name, value, target: '' });
+  figure(
+    `body size, ${result.transactions} transactions (cap ${result.cap})`,
+    `${(result.bodyBytes / 1024).toFixed(0)} KB`,
+  );
+  figure('date-range read, median', ms(result.readMedianMs));
+  figure('whole analysis, median', ms(result.analysisMedianMs));
 });
 
 await step('Knowledge search', () => {
