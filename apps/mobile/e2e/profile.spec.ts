@@ -41,13 +41,112 @@ test('shows who is signed in, the settings in their order and the footer', async
   await expect(profile.exportData()).toContainText('Save a JSON copy of your Coinlark records');
   expect(await profile.footer().textContent()).toBe('Coinlark AI v1.0.0\nMade with ❤️');
 
-  // The two rows without behaviour answer a tap and change nothing.
-  await profile.notifications().click();
-  await profile.clearCache().click();
-  await new Shell(page).expectAt('/profile');
-  await expect(snackBar(page)).toHaveCount(0);
   await expect(profile.darkMode()).toBeChecked();
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (theme === 'light') await preferLight(page);
+    });
+
+    test('Notifications tells the permission, and where to change a refusal', async ({
+      page,
+      request,
+    }) => {
+      const account = await registerAccount(request, `profile-notify-${theme}`);
+      const profile = new ProfilePage(page);
+      await profile.openAs(account);
+      const dialog = page.getByRole('dialog', { name: 'Notifications' });
+      // Headless Chromium refuses the question start-up asks: the refusal stands.
+      expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+      await expect(profile.notifications()).toContainText('Blocked');
+      await profile.notifications().click();
+      await expect(dialog.getByTestId('notification-status')).toContainText(
+        'Notifications are blocked for Coinlark AI. To turn them on, allow notifications for ' +
+          'this site in your browser’s site settings',
+      );
+      await expect(dialog).toContainText('Settings › Apps › Coinlark AI › Notifications');
+      await expect(dialog.getByRole('button', { name: 'Allow notifications' })).toHaveCount(0);
+      await snapshot(page, `profile-notifications-blocked-${theme}`);
+      await expectNoSeriousViolations(page);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toBeHidden();
+
+      // Allowed in the browser's settings: the tile says so.
+      await page.context().grantPermissions(['notifications']);
+      await page.reload();
+      await expect(profile.notifications()).toContainText('On');
+      await profile.notifications().click();
+      await expect(dialog.getByTestId('notification-status')).toHaveText(
+        'Notifications are on: Coinlark AI can alert you about budgets and insights.',
+      );
+      await snapshot(page, `profile-notifications-on-${theme}`);
+    });
+
+    test('Clear Cache asks first, empties the caches and says how much it freed', async ({
+      page,
+      request,
+    }) => {
+      const account = await registerAccount(request, `profile-cache-${theme}`);
+      const profile = new ProfilePage(page);
+      await profile.openAs(account);
+      // A cached response of 300 KB and a stored result, as the app's caches would hold.
+      await page.evaluate(async () => {
+        const cache = await caches.open('coinlark-test-cache');
+        await cache.put('/cached/report.json', new Response('x'.repeat(300 * 1024)));
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('coinlark_box_coinlark_cache');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('entries', 'readwrite');
+            tx.objectStore('entries').put({ month: [1, 2, 3] }, 'summary');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      });
+
+      await profile.clearCache().click();
+      const confirm = page.getByRole('dialog', { name: 'Clear cache?' });
+      await expect(confirm).toBeVisible();
+      await snapshot(page, `profile-clear-cache-confirm-${theme}`);
+      await expectNoSeriousViolations(page);
+      // Cancel keeps everything.
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirm).toBeHidden();
+      expect(await page.evaluate(() => caches.has('coinlark-test-cache'))).toBe(true);
+
+      await profile.clearCache().click();
+      await confirm.getByRole('button', { name: 'Clear' }).click();
+      await expect(snackBar(page)).toHaveText(/^Cache cleared: \d+(\.\d)? (KB|MB) freed$/);
+      const freedKb = await snackBar(page)
+        .textContent()
+        .then((text) => {
+          const [, figure, unit] = /: ([\d.]+) (KB|MB)/.exec(text ?? '') ?? [];
+          return Number(figure) * (unit === 'MB' ? 1024 : 1);
+        });
+      expect(freedKb).toBeGreaterThanOrEqual(300);
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      const left = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('coinlark_box_coinlark_cache');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const count = open.result.transaction('entries').objectStore('entries').count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+      expect(left).toBe(0);
+      await snapshot(page, `profile-clear-cache-done-${theme}`);
+      // The app still works: the records are untouched.
+      await new Shell(page).item('Home').click();
+      await new Shell(page).expectAt('/dashboard');
+    });
+  });
+}
 
 test('the theme switch flips the app and the choice survives a reload', async ({
   page,

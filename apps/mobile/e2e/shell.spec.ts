@@ -211,3 +211,68 @@ test.describe('Back after a load or a reload', () => {
     });
   }
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (theme === 'light') await preferLight(page);
+    });
+
+    test('a signed-in reload shows a neutral frame, never the sign-in form, until the session is known', async ({
+      page,
+    }) => {
+      const account = await openSignedIn(page, `frame-${theme}`);
+      // Any sign-in form drawn at any moment of the load is noted, however briefly it shows.
+      await page.addInitScript(() => {
+        const seen = { signIn: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('input[type="password"]')) seen.signIn = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // Hold the signed-in user's document, so the session stays unknown while we look.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/local-api/store/doc/users/${account.uid}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/dashboard');
+      const frame = page.getByTestId('session-frame');
+      await expect(frame).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
+      await snapshot(page, `session-frame-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      release();
+      await new DashboardPage(page).expectShown();
+      await expect(frame).toHaveCount(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { seen: { signIn: boolean } }).seen),
+      ).toEqual({ signIn: false });
+    });
+
+    test('an unknown page says so and offers a way back', async ({ page }) => {
+      await openSignedIn(page, `lost-${theme}`);
+      await page.goto('/dashboard');
+      await new DashboardPage(page).expectShown();
+      await page.goto('/profile/settings');
+      await expect(page.getByText('Page not found: ')).toContainText('/profile/settings');
+      await snapshot(page, `not-found-${theme}`);
+      await expectNoSeriousViolations(page);
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await new Shell(page).expectAt('/dashboard');
+
+      // Reached from inside the app, back returns to the page it came from.
+      await new DashboardPage(page).quickAction('Goals').click();
+      await new Shell(page).expectAt('/savings');
+      await page.evaluate(() => {
+        window.history.pushState(window.history.state, '', '/nowhere');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+      });
+      await expect(page.getByText('Page not found: ')).toContainText('/nowhere');
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await new Shell(page).expectAt('/savings');
+    });
+  });
+}

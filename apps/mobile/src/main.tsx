@@ -9,11 +9,13 @@ import { AppLogger } from './core/utils/app-logger';
 import {
   createDevicePlatform,
   createFileSink,
+  createLocalCaches,
   createLocalNotifier,
   loadCloudPlatform,
 } from './platform/composition-root';
 import { platformProvider } from './presentation/providers/app-providers';
 import { fileSinkProvider } from './presentation/providers/file-sink-provider';
+import { localCachesProvider } from './presentation/providers/local-caches-provider';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
@@ -37,6 +39,7 @@ export async function main(): Promise<void> {
       const store = createStore();
       store.set(platformProvider, platform);
       store.set(fileSinkProvider, createFileSink());
+      store.set(localCachesProvider, createLocalCaches());
       root.render(
         <StrictMode>
           <Provider store={store}>

@@ -1,6 +1,7 @@
 import type { CloudPlatform } from '../core/platform/platform';
 import type { BoxStore } from '../core/platform/box-store';
 import type { FileSink } from '../core/platform/file-sink';
+import type { LocalCaches } from '../core/platform/local-caches';
 import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
 import type { SystemChrome } from '../core/platform/system-chrome';
@@ -15,7 +16,8 @@ import {
 import { readFirebaseSettings } from './firebase/firebase-settings';
 import { createLocalPlatform } from './local';
 import { createOpfsFileSink } from './web/file-sink-opfs';
-import { createIndexedDbBoxStore } from './web/indexed-db-box-store';
+import { createBrowserLocalCaches } from './web/browser-local-caches';
+import { boxDatabaseName, createIndexedDbBoxStore } from './web/indexed-db-box-store';
 import { createBrowserLocalNotifier } from './web/local-notifier-browser';
 import { createLocalStoragePreferences } from './web/local-storage-preferences';
 import { createWebSystemChrome } from './web/web-system-chrome';
@@ -44,6 +46,16 @@ export function createDevicePlatform(native: boolean = isNativeApp()): DevicePla
  */
 export const createFileSink = (native: boolean = isNativeApp()): FileSink =>
   native ? createNativeFileSink() : createOpfsFileSink();
+
+/**
+ * What "Clear Cache" empties. The WebView of the Android app has the same Cache Storage and
+ * IndexedDB as a browser, so one adapter serves both.
+ */
+export const createLocalCaches = (): LocalCaches =>
+  createBrowserLocalCaches({
+    cacheStorage: typeof caches === 'undefined' ? undefined : caches,
+    boxDatabases: [boxDatabaseName('coinlark_cache')],
+  });
 
 /** The browser shows the launcher icon for the resource name the notification service uses. */
 const browserIconUrl = (resource: string): string | undefined =>

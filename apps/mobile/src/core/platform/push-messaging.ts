@@ -31,12 +31,18 @@ export interface PushPermissionOptions {
 
 export type PushPermission = 'granted' | 'denied' | 'provisional' | 'not-determined';
 
+/** The answer as it stands, or that this device cannot notify at all. */
+export type PushPermissionState = PushPermission | 'unsupported';
+
 export type RemoteMessageListener = (message: RemoteMessage) => void;
 
 /** Push messages to this device: Firebase Cloud Messaging or the embedded backend's channel. */
 export interface PushMessaging {
   /** Asks the user (once per platform rules) whether the app may notify. */
   requestPermission(options?: PushPermissionOptions): Promise<PushPermission>;
+
+  /** The current answer, without asking the user anything. */
+  permissionState(): Promise<PushPermissionState>;
 
   /** The address of this device for senders; `null` when the platform has none. */
   getToken(): Promise<string | null>;

@@ -4,6 +4,7 @@ import {
   createBrowserRouter,
   redirect,
   useLocation,
+  useNavigate,
   useNavigationType,
   useRoutes,
   type Location,
@@ -325,11 +326,26 @@ function PendingPage() {
   return <div className={styles.pending} aria-busy="true" />;
 }
 
-/** The page for a location that matches no route. */
+/**
+ * The page for a location that matches no route, with a way back: to the page before when the
+ * app has one (the router numbers its history entries), else to the start, which the guard
+ * sends to the dashboard or to sign-in.
+ */
 export function PageNotFound({ pathname }: { readonly pathname: string }) {
+  const navigate = useNavigate();
+  const goBack = () => {
+    const index = (window.history.state as { idx?: unknown } | null)?.idx;
+    if (typeof index === 'number' && index > 0) void navigate(-1);
+    else void navigate('/', { replace: true });
+  };
   return (
     <main className={styles.notFound}>
-      <p>Page not found: {`No route matches URL "${pathname}"`}</p>
+      <div className={styles.notFoundBody}>
+        <p>Page not found: {`No route matches URL "${pathname}"`}</p>
+        <button type="button" className={styles.notFoundBack} onClick={goBack}>
+          Go back
+        </button>
+      </div>
     </main>
   );
 }

@@ -82,6 +82,10 @@ export function createCapacitorPushMessaging(
       return toPushPermission(receive);
     },
 
+    async permissionState() {
+      return toPushPermission((await plugin.checkPermissions()).receive);
+    },
+
     getToken() {
       token ??= register().catch((error: unknown) => {
         token = null;

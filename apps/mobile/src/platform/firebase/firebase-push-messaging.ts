@@ -10,6 +10,7 @@ import {
 import type {
   PushMessaging,
   PushPermission,
+  PushPermissionState,
   RemoteMessage,
 } from '../../core/platform/push-messaging';
 
@@ -48,6 +49,12 @@ export function createFirebasePushMessaging(options: FirebasePushOptions): PushM
     async requestPermission(): Promise<PushPermission> {
       if (!(await messagingIfSupported())) return 'denied';
       const answer = await Notification.requestPermission();
+      return answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'not-determined';
+    },
+
+    async permissionState(): Promise<PushPermissionState> {
+      if (!(await messagingIfSupported())) return 'unsupported';
+      const answer = Notification.permission;
       return answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'not-determined';
     },
 

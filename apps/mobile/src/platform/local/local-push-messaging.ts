@@ -2,6 +2,7 @@ import type { PushMessage } from '@coinlark/contracts';
 import type {
   PushMessaging,
   PushPermission,
+  PushPermissionState,
   RemoteMessage,
   RemoteMessageListener,
 } from '../../core/platform/push-messaging';
@@ -18,6 +19,17 @@ export async function askBrowserPermission(): Promise<PushPermission> {
   if (!api || typeof api.requestPermission !== 'function') return 'not-determined';
   const answer = await api.requestPermission();
   return answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'not-determined';
+}
+
+/** What the page has been told so far, without a question. */
+export function browserPermissionState(): PushPermissionState {
+  const api = (globalThis as { Notification?: typeof Notification }).Notification;
+  if (!api || typeof api.permission !== 'string') return 'unsupported';
+  return api.permission === 'granted'
+    ? 'granted'
+    : api.permission === 'denied'
+      ? 'denied'
+      : 'not-determined';
 }
 
 function toRemoteMessage(message: PushMessage): RemoteMessage {
@@ -77,6 +89,8 @@ export function createLocalPushMessaging(deps: {
 
   return {
     requestPermission: () => (deps.requestPermission ?? askBrowserPermission)(),
+
+    permissionState: () => Promise.resolve(browserPermissionState()),
 
     async getToken() {
       // The backend reaches a device through its signed-in socket; the token only names it.

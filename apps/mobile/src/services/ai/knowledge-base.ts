@@ -38,6 +38,11 @@ export class KnowledgeBase {
     return this.#load;
   }
 
+  /** Drops the entries read so far: the next question reads the asset again. */
+  forget(): void {
+    this.#load = null;
+  }
+
   search(entries: readonly KnowledgeEntry[], query: string): KnowledgeEntry[] {
     return searchKnowledge(entries, query);
   }

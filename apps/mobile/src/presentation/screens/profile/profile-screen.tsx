@@ -5,6 +5,7 @@ import { themeModeNotifierProvider, themeModeProvider } from '../../providers/th
 import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
 import { CurrencySelector } from './currency-selector';
+import { ClearCacheTile, NotificationsTile } from './device-settings-tiles';
 import { ExportDataTile } from './export-data-tile';
 import {
   profileAvatarLetter,
@@ -16,9 +17,6 @@ import {
 import { SettingsSection, SettingsSwitch, SettingsTile } from './settings-tile';
 import { SignOutOthersTile } from './sign-out-others-tile';
 import styles from './profile-screen.module.css';
-
-/** Tiles that have no behaviour yet still answer a tap the way every row does. */
-const inert = () => {};
 
 /**
  * Who is signed in and the app's settings. Signing out does not navigate: the route guard
@@ -48,7 +46,7 @@ export function ProfileScreen() {
               />
             }
           />
-          <SettingsTile icon="notifications" title="Notifications" onTap={inert} />
+          <NotificationsTile />
           <SettingsTile
             icon="currency_exchange"
             title="Currency"
@@ -59,7 +57,7 @@ export function ProfileScreen() {
 
         <SettingsSection title="Data">
           <ExportDataTile user={user} />
-          <SettingsTile icon="cleaning_services" title="Clear Cache" onTap={inert} />
+          <ClearCacheTile />
         </SettingsSection>
 
         <SettingsSection title="Account">
