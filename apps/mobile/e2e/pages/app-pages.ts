@@ -82,7 +82,7 @@ export class Shell {
 
   async signOut(): Promise<void> {
     await this.item('Profile').click();
-    await this.page.getByRole('button', { name: 'Sign Out' }).click();
+    await this.page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   }
 }
 

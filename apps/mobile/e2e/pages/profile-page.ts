@@ -19,7 +19,7 @@ export class ProfilePage {
     this.currencySheet().getByRole('radio', { name: new RegExp(`^${title.replace('$', '\\$')}`) });
   readonly exportData = () => this.page.getByRole('button', { name: /^Export Data/ });
   readonly clearCache = () => this.page.getByRole('button', { name: 'Clear Cache' });
-  readonly signOut = () => this.page.getByRole('button', { name: 'Sign Out' });
+  readonly signOut = () => this.page.getByRole('button', { name: 'Sign Out', exact: true });
   readonly footer = () => this.page.locator('footer');
 
   /** Signs the account in through the app and opens the profile from the bottom bar. */
