@@ -42,7 +42,8 @@ export function fixedCosts(recurring: readonly RecurringCharge[]): InsightFact[]
     const monthly = cents(priced.reduce((sum, charge) => sum + (charge.monthly ?? 0), 0));
     figures.monthly = monthly;
     related = monthly;
-    total = ` Together they take about ${money(monthly)} a month.`;
+    // One cost already states its price; the sum is news only for several.
+    if (found.length > 1) total = ` Together they take about ${money(monthly)} a month.`;
   }
   const title =
     figures.monthly === undefined
