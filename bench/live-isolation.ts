@@ -3,7 +3,8 @@
  * newest-50 query while one account with 2,000 transactions keeps 100 live views of them (its
  * cap, over four sockets, after the unindexed shapes were refused) and commits every 10 ms,
  * side by side with the same traffic on the idle server in the same run. The server runs as
- * its own process with its default settings. Run alone with `npx tsx bench/live-isolation.ts`.
+ * its own process with its default settings, but for the commit rate limit. Run alone with
+ * `npx tsx bench/live-isolation.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -66,6 +67,9 @@ async function startServer(dataDir: string, port: number): Promise<ChildProcess>
       COINLARK_DATA_DIR: dataDir,
       NODE_ENV: 'production',
       LOG_LEVEL: 'warn',
+      // The default commit rate limit would space the attacker's commits 100 ms apart; the
+      // live-query work is measured here at a commit every 10 ms.
+      COMMITS_PER_USER_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'ignore'],
   });

@@ -1,19 +1,22 @@
+import { rmSync } from 'node:fs';
 import type { AuthSession, LiveServerMessage } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  api,
-  LiveClient,
-  registerUser,
-  stamp,
-  startBackend,
-  type TestBackend,
-} from '../backend/backend-harness';
+import { api, LiveClient, newDataDir, registerUser, stamp } from '../backend/backend-harness';
 import { printFigures } from './print-figures';
+import {
+  bundleServer,
+  freePort,
+  startServerProcess,
+  type ServerBundle,
+  type ServerProcess,
+} from './server-process';
 
 /*
  * One self-registered account tries to stall the server for everyone with live queries: 2,000
  * transactions of its own, hundreds of subscriptions over several sockets, a commit every
- * 10 ms. Bounded: a fixed number of commits, a deadline, loopback only.
+ * 10 ms. Bounded: a fixed number of commits, a deadline, loopback only. The server runs as its
+ * own process with its default live caps, so that what the test's clients do stays off its
+ * event loop.
  */
 
 const SEED = 2_000;
@@ -22,7 +25,9 @@ const ATTEMPTS = 500;
 const COMMITS = 120;
 const DEADLINE_MS = 20_000;
 
-let backend: TestBackend;
+let bundle: ServerBundle | undefined;
+let dataDir: string | undefined;
+let backend: ServerProcess;
 let attacker: AuthSession;
 let victim: AuthSession;
 const sockets: LiveClient[] = [];
@@ -55,7 +60,9 @@ async function answers(client: LiveClient, count: number): Promise<LiveServerMes
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  bundle = await bundleServer();
+  dataDir = newDataDir();
+  backend = await startServerProcess(bundle, { dataDir, port: await freePort() });
   attacker = await registerUser(backend);
   victim = await registerUser(backend);
   for (let first = 0; first < SEED; first += 500) {
@@ -82,7 +89,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const socket of sockets) socket.close();
-  await backend?.close();
+  await backend?.stop('SIGTERM');
+  bundle?.dispose();
+  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('one account attacking with live queries', () => {
@@ -188,15 +197,26 @@ describe('one account attacking with live queries', () => {
     }
     await attack;
 
-    const worst = (samples: number[]) => Math.max(...samples);
+    const sorted = (samples: number[]) => [...samples].sort((a, b) => a - b);
+    const median = (samples: number[]) => sorted(samples)[samples.length >> 1] ?? Infinity;
+    const worst = (samples: number[]) => sorted(samples).at(-1) ?? Infinity;
     printFigures('Live-query attack (100 views of 2,000 documents, a commit every 10 ms)', [
       ['/healthz requests during the attack', health.length],
-      ['/healthz, slowest', `${worst(health).toFixed(1)} ms`],
-      ['newest-50 query, slowest', `${worst(newest).toFixed(1)} ms`],
+      [
+        '/healthz, median / slowest',
+        `${median(health).toFixed(1)} / ${worst(health).toFixed(1)} ms`,
+      ],
+      [
+        'newest-50 query, median / slowest',
+        `${median(newest).toFixed(1)} / ${worst(newest).toFixed(1)} ms`,
+      ],
     ]);
-    // A liveness bound, far above the figures `npm run bench` reports: a commit that re-ran
-    // every view in one go held the event loop for seconds.
-    expect(worst(health)).toBeLessThan(250);
-    expect(worst(newest)).toBeLessThan(250);
+    // Liveness bounds far above the figures `npm run bench` reports, so a busy machine does not
+    // trip them: re-running every view in one go after each commit held the event loop for
+    // about half a second per commit, so most requests waited that long.
+    expect(median(health)).toBeLessThan(100);
+    expect(median(newest)).toBeLessThan(100);
+    expect(worst(health)).toBeLessThan(1_000);
+    expect(worst(newest)).toBeLessThan(1_000);
   }, 60_000);
 });
