@@ -192,6 +192,12 @@ const rewrites: readonly RewriteCase[] = [
     verdict: 'turns a comparison around',
   },
   {
+    name: 'the purchase, in words, called the smaller',
+    of: 'purchase',
+    text: 'Spending more than two thousand four hundred ringgit there is usual for you.',
+    verdict: 'turns a comparison around',
+  },
+  {
     name: 'times less',
     of: 'purchase',
     text: 'RM 2,400.00 is 133.3 times less than your usual.',

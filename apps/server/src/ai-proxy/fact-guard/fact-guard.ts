@@ -262,14 +262,16 @@ function sentenceMarks(sentence: string, relation: Relation): Mark[] {
   for (const match of sentence.matchAll(/[\p{L}\p{N}][\p{L}\p{N},.'’]*/gu)) {
     words.push({ text: match[0].replace(/[,.]$/, ''), at: match.index });
   }
-  const sideOf = (word: string, offset: number): Side | undefined => {
+  // Numbers are read over the whole sentence, so "two thousand four hundred" is one figure,
+  // found at the word it starts with.
+  const numbersAt = new Map<number, readonly number[]>();
+  for (const stated of statedNumbers(sentence)) numbersAt.set(stated.at, stated.values);
+  const sideOf = (offset: number): Side | undefined => {
+    const values = numbersAt.get(offset) ?? [];
     for (const side of ['greater', 'lesser'] as const) {
       for (const term of relation[side]) {
         if (typeof term === 'number') {
-          const stated = statedNumbers(word);
-          if (stated.some((number) => number.values.some((v) => Math.abs(v - term) < 1e-6))) {
-            return side;
-          }
+          if (values.some((value) => Math.abs(value - term) < 1e-6)) return side;
         } else if (startsTerm(sentence, offset, term)) return side;
       }
     }
@@ -284,7 +286,7 @@ function sentenceMarks(sentence: string, relation: Relation): Mark[] {
       marks.push({ at: index, cue, than });
       continue;
     }
-    const side = sideOf(word.text, word.at);
+    const side = sideOf(word.at);
     if (side) marks.push({ at: index, side });
   }
   return marks;

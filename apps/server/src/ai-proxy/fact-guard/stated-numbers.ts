@@ -8,6 +8,8 @@ export interface StatedNumber {
   /** The words or digits as written. */
   readonly text: string;
   readonly values: readonly number[];
+  /** Where in the text it starts. */
+  readonly at: number;
 }
 
 const units: ReadonlyMap<string, number> = new Map([
@@ -85,6 +87,7 @@ const pronounAfter: ReadonlySet<string> = new Set(['of', 'off', 'another', 'by']
 
 interface Token {
   readonly text: string;
+  readonly at: number;
   /** Lower-cased word, or the digits' value. */
   readonly word?: string;
   readonly digits?: number;
@@ -96,8 +99,9 @@ function tokens(text: string): Token[] {
   const found: Token[] = [];
   for (const match of text.matchAll(tokenPattern)) {
     const raw = match[0];
-    if (/^[A-Za-z]/.test(raw)) found.push({ text: raw, word: raw.toLowerCase() });
-    else found.push({ text: raw, digits: Number(raw.replace(/,/g, '')) });
+    const at = match.index;
+    if (/^[A-Za-z]/.test(raw)) found.push({ text: raw, at, word: raw.toLowerCase() });
+    else found.push({ text: raw, at, digits: Number(raw.replace(/,/g, '')) });
   }
   return found;
 }
@@ -118,27 +122,31 @@ export function statedNumbers(text: string): StatedNumber[] {
         value *= scale;
         end += 1;
       }
-      stated.push({ text: spanText(list, index, end), values: [value] });
+      stated.push({ text: spanText(list, index, end), values: [value], at: token.at });
       index = end;
       continue;
     }
     const word = token.word ?? '';
     const whole = wholeWords.get(word);
     if (whole) {
-      stated.push({ text: token.text, values: whole });
+      stated.push({ text: token.text, values: whole, at: token.at });
       index += 1;
       continue;
     }
     const article = word === 'a' || word === 'one';
     const fraction = article ? fractions.get(list[index + 1]?.word ?? '') : undefined;
     if (fraction) {
-      stated.push({ text: spanText(list, index, index + 2), values: fraction });
+      stated.push({ text: spanText(list, index, index + 2), values: fraction, at: token.at });
       index += 2;
       continue;
     }
     const spelled = spelledNumber(list, index);
     if (spelled) {
-      stated.push({ text: spanText(list, index, spelled.end), values: [spelled.value] });
+      stated.push({
+        text: spanText(list, index, spelled.end),
+        values: [spelled.value],
+        at: token.at,
+      });
       index = spelled.end;
       continue;
     }
