@@ -19,6 +19,7 @@ import {
 } from './knowledge';
 import { printLiveIsolationBench, runLiveIsolationBench } from './live-isolation';
 import { printProxyBench, runProxyBench } from './proxy';
+import { printSignInFloodBench, runSignInFloodBench } from './sign-in-flood';
 
 interface SummaryRow {
   readonly benchmark: string;
@@ -226,6 +227,26 @@ await step('Live-query isolation', async () => {
       value: ms(row.attackP99Ms),
       target: `<= ${ms(row.limitMs)} (2x idle, or 20 ms)`,
       met: atMost(row.attackP99Ms, row.limitMs),
+    });
+  }
+});
+
+await step('Sign-in under a registration flood', async () => {
+  const result = await runSignInFloodBench();
+  printSignInFloodBench(result);
+  for (const row of result) {
+    const label = `new-password hashes at once ${row.hashConcurrency}`;
+    rows.push({
+      benchmark: 'Sign-in flood',
+      figure: `sign-in p99 idle, ${label}`,
+      value: ms(row.idleP99Ms),
+      target: '',
+    });
+    rows.push({
+      benchmark: 'Sign-in flood',
+      figure: `sign-in p99 during 40 registering clients, ${label}`,
+      value: ms(row.floodP99Ms),
+      target: '',
     });
   }
 });

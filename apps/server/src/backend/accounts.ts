@@ -131,6 +131,9 @@ async function checkPassword(password: string): Promise<void> {
   }
 }
 
+const serverBusy = (): BackendFailure =>
+  new BackendFailure('too-many-requests', 'The server is busy. Try again in a moment.', 5);
+
 const seconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
 const tooMany = (waitMs: number): BackendFailure =>
@@ -193,13 +196,7 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
   // registration flood leaves room for sign-ins.
   const newPasswordHashes = pLimit(limits.hashConcurrency);
   const hashNewPassword = (password: string): Promise<string> => {
-    if (newPasswordHashes.pendingCount >= MAX_WAITING_HASHES) {
-      throw new BackendFailure(
-        'too-many-requests',
-        'The server is busy. Try again in a moment.',
-        5,
-      );
-    }
+    if (newPasswordHashes.pendingCount >= MAX_WAITING_HASHES) throw serverBusy();
     return newPasswordHashes(() => hashPassword(password, cost));
   };
   // Unknown addresses are checked against this, so they cost the same as a wrong password.
@@ -286,6 +283,8 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
       const email = checkEmail(input.email);
       await checkPassword(input.password);
       if (byEmail.get(email) !== undefined) throw emailInUse();
+      // Refused before anything is written: a flood told "busy" costs the server nothing.
+      if (newPasswordHashes.pendingCount >= MAX_WAITING_HASHES) throw serverBusy();
       // Counted before the hash, so a burst from one address cannot outrun the count.
       const wait = registrationsByAddress.reserve(address);
       if (wait > 0) {
