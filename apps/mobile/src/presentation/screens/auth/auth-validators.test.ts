@@ -23,6 +23,8 @@ describe('sign-in and registration checks', () => {
     [validateRegisterPassword, '', 'At least 8 characters'],
     [validateRegisterPassword, '1234567', 'At least 8 characters'],
     [validateRegisterPassword, '12345678', null],
+    [validateRegisterPassword, '        ', 'This password is too common. Choose another one.'],
+    [validateRegisterPassword, 'zzzzzzzzz', 'This password is too common. Choose another one.'],
   ])('%o on %j gives %j', (check, text, message) => {
     expect(check(text)).toBe(message);
   });
