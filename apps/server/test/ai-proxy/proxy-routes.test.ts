@@ -10,7 +10,7 @@ import {
 import { createGroqProvider } from '../../src/ai-proxy/providers/groq-provider';
 import { buildProxy, type ProxyUnderTest } from './build-proxy';
 import { type FakeModelServer, startFakeModelServer } from './fake-model-servers';
-import { analysis, budget } from './fixtures';
+import { analysis, budget, threeMonthsOfRecords } from './fixtures';
 
 const key = 'gsk-route-test-key';
 const paths = {
@@ -364,6 +364,31 @@ describe('without a model', () => {
         },
       ],
     });
+  });
+});
+
+describe('three months of ordinary records over the wire', () => {
+  it('answers the large purchase, the subscription and the rent as a fixed cost, nothing critical', async () => {
+    proxy = await buildProxy();
+    const response = await proxy.app.inject({
+      method: 'POST',
+      url: paths.analyze,
+      headers: ana,
+      payload: threeMonthsOfRecords('uid-ana'),
+    });
+    expect(response.statusCode).toBe(200);
+    const { insights } = response.json() as {
+      insights: { type: string; severity: string; title: string }[];
+    };
+    expect(insights.length).toBeLessThanOrEqual(5);
+    expect(insights.map((insight) => insight.severity)).not.toContain('critical');
+    expect(insights.map((insight) => [insight.type, insight.title])).toEqual(
+      expect.arrayContaining([
+        ['unusualSpending', 'Unusually large expense at Harvey Norman'],
+        ['subscriptionLeak', 'Recurring charge from Netflix'],
+        ['spendingPattern', 'Fixed costs of RM 1,500.00 a month'],
+      ]),
+    );
   });
 });
 
