@@ -130,6 +130,7 @@ describe('classification replies', () => {
             expect(result).toEqual({
               category: sent.category ?? 'other',
               confidence: sent.confidence ?? 0.7,
+              source: 'model',
             });
           },
         );

@@ -39,7 +39,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Plain fields of every JSON kind, different in every document, and one timestamp. */
+/** Plain fields of every JSON kind, different in every document, and the time every record carries. */
 function fieldsOf(collection: string, index: number) {
   return {
     title: `${collection} ${index}`,
@@ -50,19 +50,19 @@ function fieldsOf(collection: string, index: number) {
     tags: [`t${index % 7}`, `u${index % 11}`],
     detail: { position: index, parity: index % 2 === 0 ? 'even' : 'odd', list: [index, 'x'] },
     // Spread over two years, so pages cut by time would cross months and days.
-    at: new Date(Date.UTC(2024, 0, 1) + index * 13 * 3_600_000 + (index % 1000)),
+    timestamp: new Date(Date.UTC(2024, 0, 1) + index * 13 * 3_600_000 + (index % 1000)),
   };
 }
 
 async function seed(user: SignedInUser, tag: string): Promise<void> {
   const writes = collections.flatMap((collection) =>
     Array.from({ length: perCollection }, (_, index) => {
-      const { at, ...plain } = fieldsOf(collection, index);
+      const { timestamp: at, ...plain } = fieldsOf(collection, index);
       return {
         op: 'set' as const,
         collection,
         id: `${tag}-${collection}-${index}`,
-        data: { userId: user.uid, ...plain, at: Timestamp.fromDate(at) },
+        data: { userId: user.uid, ...plain, timestamp: Timestamp.fromDate(at) },
       };
     }),
   );
@@ -92,8 +92,8 @@ describe('an export of many documents in every collection', () => {
       );
       for (const record of records) {
         const index = Number(String(record.id).split('-').at(-1));
-        const { at, ...plain } = fieldsOf(collection, index);
-        const { at: writtenAt, ...rest } = record;
+        const { timestamp: at, ...plain } = fieldsOf(collection, index);
+        const { timestamp: writtenAt, ...rest } = record;
         expect(rest, `${collection}/${String(record.id)}`).toEqual({
           id: `own-${collection}-${index}`,
           userId: owner.uid,
