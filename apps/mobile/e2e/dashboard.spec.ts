@@ -113,6 +113,85 @@ for (const theme of ['dark', 'light'] as const) {
       if (theme === 'light') await preferLight(page);
     });
 
+    test('the breakdown and the trend follow a new expense at once, as the summary does', async ({
+      page,
+    }) => {
+      const account = await registerAccount(page.request, `dash-live-${theme}`);
+      await seedMonth(page, account);
+      const dashboard = await open(page, account, at(3, 5, 14, 30));
+      await expect(dashboard.legendLines()).toHaveText([
+        'ShoppingRM 600',
+        'FoodRM 300',
+        'TransportRM 100',
+      ]);
+      // The severity colour itself draws the urgent insight's border.
+      await expect(dashboard.insightCard()).toHaveCSS('border-top-color', coral);
+
+      await dashboard.quickAction('Add').click();
+      await page.getByLabel('Amount', { exact: true }).fill('150.25');
+      await page.getByLabel('Merchant / From', { exact: true }).fill('Sushi Zanmai');
+      await page.getByRole('button', { name: 'Add Expense', exact: true }).click();
+      await dashboard.expectShown();
+
+      // No reload: the pie, its legend and the trend's top take the new expense in.
+      await expect(dashboard.balanceLine()).toHaveText('-RM 384.75');
+      await expect(dashboard.legendLines()).toHaveText([
+        'ShoppingRM 600',
+        'FoodRM 450',
+        'TransportRM 100',
+      ]);
+      await dashboard.trendChart().scrollIntoViewIfNeeded();
+      const trend = await dashboard.trendChart().boundingBox();
+      if (!trend) throw new Error('the trend chart has no box');
+      await page.mouse.move(trend.x + trend.width - 14, trend.y + trend.height / 2, { steps: 4 });
+      await expect(dashboard.trendTooltip()).toHaveText(/^RM 750(\.25)?\s*Mar 5$/);
+      await snapshot(page, `dashboard-live-charts-${theme}`);
+      await expectNoSeriousViolations(page);
+    });
+
+    test('a balance that sums to a crumb below zero is zero on both screens that show it', async ({
+      page,
+    }) => {
+      const account = await registerAccount(page.request, `dash-crumb-${theme}`);
+      // 0.3 - (0.1 + 0.2) is -5.6e-17 in doubles.
+      await seedTransactions(page.request, account, [
+        {
+          id: `${account.uid}-a`,
+          amount: 0.1,
+          category: 'food',
+          merchant: 'Kopi',
+          timestamp: at(3, 2, 9),
+        },
+        {
+          id: `${account.uid}-b`,
+          amount: 0.2,
+          category: 'food',
+          merchant: 'Roti',
+          timestamp: at(3, 2, 10),
+        },
+        {
+          id: `${account.uid}-c`,
+          amount: 0.3,
+          category: 'salary',
+          merchant: 'Refund',
+          timestamp: at(3, 2, 11),
+          type: 'income',
+        },
+      ]);
+      const dashboard = await open(page, account, at(3, 5, 14, 30));
+      await expect(dashboard.balanceLine()).toHaveText('RM 0.00');
+      expect(await colorOf(dashboard.balanceLine())).toBe(white);
+      await dashboard.quickAction('Goals').click();
+      const net = page.getByTestId('mini-stat-net-savings');
+      await expect(net).toHaveText('RM 0');
+      // Green like any zero, not the coral of a loss.
+      await expect(net).toHaveCSS(
+        'color',
+        theme === 'dark' ? 'rgb(6, 214, 160)' : 'rgb(4, 121, 90)',
+      );
+      await snapshot(page, `savings-crumb-balance-${theme}`);
+    });
+
     test('a new account sees its name, a zero balance and the empty states', async ({ page }) => {
       const account = await registerAccount(page.request, 'dash-empty');
       const dashboard = await open(page, account, at(3, 5, 11, 59));

@@ -93,7 +93,11 @@ function MiniStat({
 }) {
   return (
     <div className={styles.miniStat} style={{ background: withOpacity(toneHex[tone], 0.08) }}>
-      <span className={styles.miniValue} style={{ color: toneText(tone) }}>
+      <span
+        className={styles.miniValue}
+        style={{ color: toneText(tone) }}
+        data-testid={`mini-stat-${label.toLowerCase().replace(' ', '-')}`}
+      >
         {value}
       </span>
       <span className={styles.miniLabel}>{label}</span>
