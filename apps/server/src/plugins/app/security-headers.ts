@@ -43,8 +43,9 @@ export function securityHeaders(settings: Settings): Record<string, string> {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
-    // Styles set from script (element.style) need no exception; no inline <style> is served.
-    "style-src 'self'",
+    // The bottom sheet and its scroll lock add their rules as <style> elements at run time;
+    // injected styles cannot run code, and scripts stay limited to the app's own files.
+    "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src ${connectSources(settings).join(' ')}`,
