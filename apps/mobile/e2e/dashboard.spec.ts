@@ -379,3 +379,68 @@ test.describe("the urgent insight's button", () => {
     });
   }
 });
+
+test.describe('large amounts', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`take their short form where space is short, and only there (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await registerAccount(page.request, `dash-large-${theme}`);
+      await seedTransactions(page.request, account, [
+        {
+          id: `${account.uid}-big`,
+          amount: 99_999_999,
+          category: 'shopping',
+          merchant: 'Island Developer',
+          timestamp: at(3, 4, 10),
+        },
+        {
+          id: `${account.uid}-small`,
+          amount: 1_250,
+          category: 'food',
+          merchant: 'Wedding Caterer',
+          timestamp: at(3, 2, 10),
+        },
+      ]);
+      const dashboard = await open(page, account, at(3, 5, 10));
+      await expect(dashboard.statValue('expenses')).toHaveText('RM 100M');
+      await expect(dashboard.statValue('expenses')).toHaveAttribute('title', 'RM 100,001,249');
+      await expect(dashboard.statValue('income')).toHaveText('RM 0');
+      await expect(dashboard.balanceLine()).toHaveText('-RM 100M');
+      await expect(dashboard.balanceLine().locator('[title]')).toHaveAttribute(
+        'title',
+        '-RM 100,001,249.00',
+      );
+
+      // Every axis label is short, alike and inside the chart.
+      await dashboard.trendChart().scrollIntoViewIfNeeded();
+      const chart = await dashboard.trendChart().boundingBox();
+      const ticks = dashboard.trendChart().locator('text');
+      await expect(ticks).toHaveText(['0', '25M', '50M', '75M', '100M']);
+      for (const tick of await ticks.all()) {
+        const box = await tick.boundingBox();
+        expect(box?.x).toBeGreaterThanOrEqual(chart?.x ?? 0);
+      }
+      await snapshot(page, `dashboard-large-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      // Where there is room, the whole figure.
+      await page.getByRole('button', { name: 'View All', exact: true }).click();
+      await expect(page.getByText('-RM 99999999.00').first()).toBeVisible();
+
+      const budget = new BudgetPage(page);
+      await budget.open();
+      await expect(budget.overview()).toContainText('RM 100MExpenses');
+      await snapshot(page, `budget-large-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      // The limit field lets no letter stand, as the amount field does.
+      await budget.openSheet();
+      await budget.limit().pressSequentially('12a5x0');
+      await expect(budget.limit()).toHaveValue('1250');
+      await budget.limit().fill('RM 300');
+      await expect(budget.limit()).toHaveValue('1250');
+    });
+  }
+});

@@ -48,3 +48,31 @@ export function formatFixed2(amount: number): string {
 export function formatWhole(value: number): string {
   return plain0.format(roundHalfAwayFromZero(value));
 }
+
+const compact1 = new Intl.NumberFormat('en-US', {
+  notation: 'compact',
+  maximumFractionDigits: 1,
+  signDisplay: 'negative',
+});
+
+/**
+ * A short form for a narrow space: thousands as "k", then "M" and "B", one decimal at most
+ * (1234 → "1.2k", 99,999,999 → "100M", 950 → "950").
+ */
+export function formatCompact(value: number): string {
+  return compact1.format(value).replace('K', 'k');
+}
+
+/** "RM 100M": an amount in its short form, behind the prefix. */
+export function compactAmountText(amount: number): string {
+  return `${currencyPrefix}${formatCompact(amount)}`;
+}
+
+/**
+ * A chart's amount axis label. While the axis stays under a thousand every label is the whole
+ * amount ("RM 600"); above, every label is the short form without the prefix ("1.2k"), so the
+ * labels of one axis always read alike and none is clipped by the narrow axis column.
+ */
+export function axisAmountLabel(value: number, axisTop: number): string {
+  return Math.abs(axisTop) < 1000 ? `${currencyPrefix}${formatWhole(value)}` : formatCompact(value);
+}

@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatAmount0, formatAmount2, formatFixed2, formatWhole } from './amount-format';
+import {
+  axisAmountLabel,
+  compactAmountText,
+  formatAmount0,
+  formatAmount2,
+  formatCompact,
+  formatFixed2,
+  formatWhole,
+} from './amount-format';
 import { formatDouble } from './format-double';
 import { parseDecimal } from './parse-decimal';
 import { roundHalfAwayFromZero } from './rounding';
@@ -130,5 +138,40 @@ describe('amount formats', () => {
   it('writes large amounts without exponents', () => {
     expect(formatWhole(1e21)).toBe('1000000000000000000000');
     expect(formatFixed2(1e21)).toBe('1000000000000000000000.00');
+  });
+});
+
+describe('short amounts', () => {
+  it.each([
+    [0, '0'],
+    [950, '950'],
+    [1234, '1.2k'],
+    [1250, '1.3k'],
+    [12_000, '12k'],
+    [999_950, '1M'],
+    [99_999_999, '100M'],
+    [2_500_000_000, '2.5B'],
+    [-1500, '-1.5k'],
+  ])('%d reads %s', (value, text) => expect(formatCompact(value)).toBe(text));
+
+  it('puts the prefix before the short form', () => {
+    expect(compactAmountText(99_999_999)).toBe('RM 100M');
+  });
+
+  it('labels an axis alike: whole amounts under a thousand, short forms above', () => {
+    expect([0, 200, 400, 600, 720].map((v) => axisAmountLabel(v, 720))).toEqual([
+      'RM 0',
+      'RM 200',
+      'RM 400',
+      'RM 600',
+      'RM 720',
+    ]);
+    expect([0, 400, 800, 1200].map((v) => axisAmountLabel(v, 1200))).toEqual([
+      '0',
+      '400',
+      '800',
+      '1.2k',
+    ]);
+    expect(axisAmountLabel(120_000_000, 120_000_000)).toBe('120M');
   });
 });

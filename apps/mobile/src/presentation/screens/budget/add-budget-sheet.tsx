@@ -8,7 +8,12 @@ import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import { useClearSnackBars, useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
-import { budgetChoiceCategories, parseBudgetLimit, periodLabel } from './budget-rules';
+import {
+  budgetChoiceCategories,
+  limitTextAccepted,
+  parseBudgetLimit,
+  periodLabel,
+} from './budget-rules';
 import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-controls';
 import styles from './budget-screen.module.css';
 
@@ -97,6 +102,7 @@ export function AddBudgetSheet({
         prefix="RM "
         inputMode="decimal"
         emphasis
+        accepts={limitTextAccepted}
       />
       <GradientButton label="Save Budget" onPressed={save} isLoading={_isSaving} />
     </AppForm>

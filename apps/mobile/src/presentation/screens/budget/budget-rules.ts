@@ -99,6 +99,9 @@ export const budgetChoiceCategories: readonly CategoryEntry[] = categoryCatalogu
   (entry) => entry.id !== 'salary' && entry.id !== 'investment',
 );
 
+/** What the limit field lets stand as it is typed: no letters, as in the amount field. */
+export const limitTextAccepted = (text: string): boolean => !/\p{L}/u.test(text);
+
 /** A typed limit, or `null` when it is not a positive decimal ("1,000" is refused). */
 export function parseBudgetLimit(text: string): number | null {
   const value = parseDecimal(text);

@@ -1,6 +1,7 @@
 import type { MonthlySummary } from '../../../domain/entities';
-import { formatWhole } from '../../../core/utils/amount-format';
+import { compactAmountText, formatWhole } from '../../../core/utils/amount-format';
 import { AppIcon, type IconName } from '../../widgets/common/app-icon';
+import { FittedText } from '../../widgets/common/fitted-text';
 import { savingsRateTone, wholeAmount } from './budget-rules';
 import { toneHex, toneText, withOpacity, type Tone } from './tones';
 import styles from './budget-screen.module.css';
@@ -18,12 +19,14 @@ export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySumm
         <SummaryItem
           label="Income"
           value={wholeAmount(summary.totalIncome)}
+          short={compactAmountText(summary.totalIncome)}
           tone="green"
           icon="arrow_downward"
         />
         <SummaryItem
           label="Expenses"
           value={wholeAmount(summary.totalExpenses)}
+          short={compactAmountText(summary.totalExpenses)}
           tone="coral"
           icon="arrow_upward"
         />
@@ -42,11 +45,14 @@ export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySumm
 function SummaryItem({
   label,
   value,
+  short = value,
   tone,
   icon,
 }: {
   readonly label: string;
   readonly value: string;
+  /** What shows instead of `value` when it does not fit the box. */
+  readonly short?: string;
   readonly tone: Tone;
   readonly icon: IconName;
 }) {
@@ -57,9 +63,12 @@ function SummaryItem({
       data-tone={tone}
     >
       <AppIcon name={icon} size={20} color={toneHex[tone]} />
-      <span className={styles.summaryValue} style={{ color: toneText(tone) }}>
-        {value}
-      </span>
+      <FittedText
+        className={styles.summaryValue}
+        style={{ color: toneText(tone) }}
+        full={value}
+        short={short}
+      />
       <span className={styles.summaryLabel}>{label}</span>
     </div>
   );

@@ -68,6 +68,7 @@ export function SheetTextField({
   prefix,
   inputMode = 'text',
   emphasis = false,
+  accepts,
 }: {
   readonly controller: TextController;
   readonly label: string;
@@ -76,6 +77,8 @@ export function SheetTextField({
   readonly inputMode?: SheetInputMode;
   /** Large teal figures, for the sheet's main amount. */
   readonly emphasis?: boolean;
+  /** Whether a text may stand; an edit that makes one it refuses is undone as it is typed. */
+  readonly accepts?: (text: string) => boolean;
 }) {
   const id = useId();
   return (
@@ -98,7 +101,20 @@ export function SheetTextField({
           enterKeyHint="done"
           placeholder={hint}
           defaultValue={controller.text}
-          onInput={(event) => (controller.text = event.currentTarget.value)}
+          onInput={(event) => {
+            const input = event.currentTarget;
+            if (accepts && !accepts(input.value)) {
+              // Back to the last text that stood, the caret where the refused edit began.
+              const caret = Math.max(
+                0,
+                (input.selectionStart ?? 0) - (input.value.length - controller.text.length),
+              );
+              input.value = controller.text;
+              input.setSelectionRange(caret, caret);
+              return;
+            }
+            controller.text = input.value;
+          }}
         />
       </div>
     </div>

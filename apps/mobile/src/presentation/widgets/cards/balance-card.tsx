@@ -1,12 +1,16 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { useState } from 'react';
 import type { MonthlySummary } from '../../../domain/entities';
+import { compactAmountText } from '../../../core/utils/amount-format';
 import { AppIcon, type IconName } from '../common/app-icon';
+import { FittedText } from '../common/fitted-text';
 import {
+  balanceLineShortText,
   balanceLineText,
   balanceOf,
   balanceStatText,
   balanceTone,
+  hiddenStatText,
   type BalanceTone,
 } from './balance-format';
 import styles from './balance-card.module.css';
@@ -54,7 +58,11 @@ export function BalanceCard({ summary }: BalanceCardProps) {
             exit={{ opacity: 0 }}
             transition={{ duration: 0.3 }}
           >
-            {line}
+            <FittedText
+              className={styles.balanceText}
+              full={line}
+              short={balanceLineShortText(balance, _isHidden)}
+            />
           </motion.span>
         </AnimatePresence>
       </div>
@@ -100,9 +108,13 @@ function BalanceStat({
       </span>
       <span className={styles.statTexts}>
         <span className={styles.statLabel}>{label}</span>
-        <span className={styles.statValue} data-hidden={hidden} data-testid="balance-stat-value">
-          {balanceStatText(amount, hidden)}
-        </span>
+        <FittedText
+          className={styles.statValue}
+          data-hidden={hidden}
+          data-testid="balance-stat-value"
+          full={balanceStatText(amount, hidden)}
+          short={hidden ? hiddenStatText : compactAmountText(amount)}
+        />
       </span>
     </div>
   );

@@ -1,4 +1,9 @@
-import { currencyPrefix, formatAmount0, formatAmount2 } from '../../../core/utils/amount-format';
+import {
+  compactAmountText,
+  currencyPrefix,
+  formatAmount0,
+  formatAmount2,
+} from '../../../core/utils/amount-format';
 import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
 import type { MonthlySummary } from '../../../domain/entities';
 
@@ -30,6 +35,13 @@ export function balanceLineText(balance: number, hidden: boolean): string {
   if (hidden) return hiddenBalanceText;
   const sign = isBelowZeroToTheCent(balance) ? '-' : '';
   return `${sign}${currencyPrefix}${formatAmount2(Math.abs(balance))}`;
+}
+
+/** The balance line where the whole figure does not fit: "-RM 100M", or the bullets. */
+export function balanceLineShortText(balance: number, hidden: boolean): string {
+  if (hidden) return hiddenBalanceText;
+  const sign = isBelowZeroToTheCent(balance) ? '-' : '';
+  return `${sign}${compactAmountText(Math.abs(balance))}`;
 }
 
 /** An income or expense figure: "RM 1,346", rounded to a whole number, or the bullets. */

@@ -9,33 +9,36 @@ import {
   YAxis,
   type TooltipContentProps,
 } from 'recharts';
+import { axisAmountLabel } from '../../../core/utils/amount-format';
 import { trendScale, trendTooltipLines, wholeAmountText, type TrendDay } from './chart-rules';
 import styles from './charts.module.css';
 
 const teal = '#00E5CC';
 
 /** A left-hand label, on one line: the axis column is narrow and must not wrap "RM 600". */
-function renderTick({
-  x,
-  y,
-  payload,
-}: {
-  readonly x?: number | string;
-  readonly y?: number | string;
-  readonly payload?: { readonly value?: unknown };
-}) {
-  const value = typeof payload?.value === 'number' ? payload.value : 0;
-  return (
-    <text
-      x={Number(x) - 2}
-      y={y}
-      textAnchor="end"
-      dominantBaseline="central"
-      className={styles.tick}
-    >
-      {wholeAmountText(value)}
-    </text>
-  );
+function tickRenderer(axisTop: number) {
+  return function renderTick({
+    x,
+    y,
+    payload,
+  }: {
+    readonly x?: number | string;
+    readonly y?: number | string;
+    readonly payload?: { readonly value?: unknown };
+  }) {
+    const value = typeof payload?.value === 'number' ? payload.value : 0;
+    return (
+      <text
+        x={Number(x) - 2}
+        y={y}
+        textAnchor="end"
+        dominantBaseline="central"
+        className={styles.tick}
+      >
+        {axisAmountLabel(value, axisTop)}
+      </text>
+    );
+  };
 }
 
 /** The daily spending line with its left-hand labels; touching it shows the day's amount. */
@@ -64,6 +67,7 @@ export function TrendDrawing({
     );
   };
 
+  const axisTop = scale.ticks[scale.ticks.length - 1] ?? 0;
   return (
     <div
       className={styles.trend}
@@ -97,12 +101,12 @@ export function TrendDrawing({
             type="number"
             domain={[0, scale.yMax]}
             ticks={[...scale.ticks]}
-            tickFormatter={(value: number) => wholeAmountText(value)}
+            tickFormatter={(value: number) => axisAmountLabel(value, axisTop)}
             width={44}
             axisLine={false}
             tickLine={false}
             interval={0}
-            tick={renderTick}
+            tick={tickRenderer(axisTop)}
             allowDataOverflow
           />
           <Tooltip
