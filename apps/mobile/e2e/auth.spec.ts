@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import {
   LoginPage,
   RegisterPage,
@@ -242,6 +244,85 @@ test.describe('messages of the sign-in screens', () => {
       await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
       await snapshot(page, `forgot-password-sent-clean-${theme}`);
       await expectNoSeriousViolations(page);
+    });
+  }
+});
+
+/** The reset link the server wrote for `email` (no mail is set up in the tests). */
+async function resetLinkFor(email: string): Promise<string> {
+  const file = join(process.env.E2E_DATA_DIR ?? '', 'password-reset-links.txt');
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const lines = (await readFile(file, 'utf8').catch(() => '')).split('\n');
+      link = lines.find((line) => line.split(' ')[1] === email)?.split(' ')[2];
+      return link;
+    })
+    .toBeDefined();
+  const url = new URL(link ?? '');
+  return url.pathname + url.hash;
+}
+
+test.describe('the password reset page', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`wears the app's look, holds the registration rule and leads back to sign in (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await registerAccount(page.request, `reset-page-${theme}`);
+      const asked = await page.request.post('/local-api/auth/password-reset', {
+        data: { email: account.email },
+      });
+      expect(asked.ok()).toBe(true);
+      await page.goto(await resetLinkFor(account.email));
+
+      await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+      expect(await themeOf(page)).toEqual({
+        attr: theme,
+        background: theme === 'dark' ? darkBackground : lightBackground,
+      });
+      await expect(page.locator('.brand img')).toBeVisible();
+      expect(
+        await page.evaluate(async () => {
+          await document.fonts.ready;
+          return [
+            document.fonts.check('600 16px Sora'),
+            document.fonts.check('400 16px "DM Sans"'),
+          ];
+        }),
+      ).toEqual([true, true]);
+
+      const password = page.getByLabel('New password');
+      const repeat = page.getByLabel('Repeat it');
+      const save = page.getByRole('button', { name: 'Save password' });
+      for (const [typed, message] of [
+        ['short', 'At least 8 characters'],
+        ['aaaaaaaa', 'This password is too common. Choose another one.'],
+        // Refused by the server's list, in the same words.
+        ['password1', 'This password is too common. Choose another one.'],
+      ] as const) {
+        await password.fill(typed);
+        await repeat.fill(typed);
+        await save.click();
+        await expect(password).toHaveAccessibleDescription(message);
+      }
+      await snapshot(page, `reset-page-refused-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await password.fill('new-horse-staple-9');
+      await repeat.fill('new-horse-staple-9');
+      await save.click();
+      await expect(page.getByRole('status')).toHaveText(
+        'Your password has been changed. You can sign in with it now.',
+      );
+      await snapshot(page, `reset-page-done-${theme}`);
+      await expectNoSeriousViolations(page);
+
+      await page.getByRole('link', { name: 'Back to sign in' }).click();
+      const login = new LoginPage(page);
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+      await login.signIn(account.email, 'new-horse-staple-9');
+      await new Shell(page).expectAt('/dashboard');
     });
   }
 });

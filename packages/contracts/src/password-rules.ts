@@ -27,3 +27,18 @@ export async function isCommonPassword(password: string): Promise<boolean> {
   if (isRepeatedCharacter(password)) return true;
   return (await loadCommon()).has(password.toLowerCase());
 }
+
+/** The shortest password the registration form and the reset page accept. */
+export const newPasswordMinLength = 8;
+export const newPasswordTooShortMessage = 'At least 8 characters';
+
+/**
+ * What the forms that set a password (registration, the reset page) say about it before it is
+ * sent, or `null`: too short, then one repeated character. The list of common passwords is
+ * checked by the backend when it is sent.
+ */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < newPasswordMinLength) return newPasswordTooShortMessage;
+  if (isRepeatedCharacter(password)) return passwordTooCommonMessage;
+  return null;
+}

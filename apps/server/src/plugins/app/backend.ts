@@ -9,6 +9,7 @@ import type { ScryptCost } from '../../backend/password-hashing';
 import { createResetLinkSender } from '../../backend/reset-link-sender';
 import type { CompositeIndex } from '../../backend/query-indexes';
 import { createSqliteDocumentStore, type StoreClock } from '../../backend/sqlite-document-store';
+import { appDirOf } from '../../app-dir';
 import { localApiRoutes } from '../../routes/local-api/index';
 import { RateWindow } from '../../limits/rate-window';
 import type { Settings } from '../../settings';
@@ -79,7 +80,9 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
   };
   app.decorate('backend', services);
   app.decorate('sessions', { verify: (token: string) => accounts.verify(token) });
-  await app.register(async (scope) => localApiRoutes(scope, services));
+  await app.register(async (scope) =>
+    localApiRoutes(scope, services, { appDir: appDirOf(settings.STATIC_DIR) }),
+  );
 }
 
 /** The embedded backend: accounts, documents and live queries on SQLite, under /local-api. */

@@ -1,11 +1,9 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-
-const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../mobile/dist');
+import { appDirOf } from '../../app-dir';
 
 /** Paths that belong to the server itself; everything else is the app's client-side routing. */
 const serverPrefixes = ['/local-api', '/coinlark-ai-api', '/healthz'];
@@ -21,7 +19,7 @@ export interface StaticAppOptions {
  */
 export const staticAppPlugin = fp(
   async (app: FastifyInstance, options: StaticAppOptions) => {
-    const root = options.root ?? defaultAppDir;
+    const root = appDirOf(options.root);
     if (!existsSync(join(root, 'index.html'))) {
       app.log.warn({ root }, 'the app is not built; run `npm run build` to serve it');
       // Unknown paths still answer in the API's shape, never with Fastify's own body.

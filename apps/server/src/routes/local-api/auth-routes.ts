@@ -2,7 +2,7 @@ import { backendPaths } from '@coinlark/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { BackendServices } from '../../backend/backend-services';
 import { currentUser, requireSessions } from './authentication';
-import { resetPageHeaders, resetPageHtml } from './password-reset-page';
+import { resetPage } from './password-reset-page';
 import {
   parseBody,
   profileSchema,
@@ -12,8 +12,14 @@ import {
   signInSchema,
 } from './request-schemas';
 
-export async function authRoutes(app: FastifyInstance, services: BackendServices): Promise<void> {
+export async function authRoutes(
+  app: FastifyInstance,
+  services: BackendServices,
+  /** The built app, whose fonts and mark the reset page shows. */
+  appDir: string,
+): Promise<void> {
   const { accounts } = services;
+  const page = resetPage(appDir);
 
   app.post(backendPaths.register, async (request) =>
     accounts.register(parseBody(registerSchema, request.body), request.ip),
@@ -36,7 +42,7 @@ export async function authRoutes(app: FastifyInstance, services: BackendServices
   });
 
   app.get(backendPaths.passwordResetPage, async (_request, reply) =>
-    reply.headers(resetPageHeaders).type('text/html; charset=utf-8').send(resetPageHtml),
+    reply.headers(page.headers).type('text/html; charset=utf-8').send(page.html),
   );
 
   await app.register(async (signedIn) => {

@@ -15,6 +15,7 @@ export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
 export async function localApiRoutes(
   app: FastifyInstance,
   services: BackendServices,
+  pages: { readonly appDir: string },
 ): Promise<void> {
   installErrorHandler(app);
   app.decorateRequest('backendUser', null);
@@ -28,7 +29,7 @@ export async function localApiRoutes(
       socket.terminate();
     },
   });
-  await app.register(async (scope) => authRoutes(scope, services));
+  await app.register(async (scope) => authRoutes(scope, services, pages.appDir));
   await app.register(async (scope) => storeRoutes(scope, services));
   await app.register(async (scope) => liveRoute(scope, services));
   await app.register(async (scope) => adminRoutes(scope, services));

@@ -1,4 +1,4 @@
-import { isRepeatedCharacter, passwordTooCommonMessage } from '@coinlark/contracts';
+import { newPasswordProblem } from '@coinlark/contracts';
 
 /** Checks of the sign-in and registration forms, on the text as typed (not trimmed). */
 
@@ -22,9 +22,7 @@ export function validateRegisterEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter valid email';
 }
 
+/** The rule the reset page applies too; the list of common passwords is checked when sent. */
 export function validateRegisterPassword(text: string): string | null {
-  if (text.length < 8) return 'At least 8 characters';
-  // The list of common passwords is checked when the form is sent; this needs no list.
-  if (isRepeatedCharacter(text)) return passwordTooCommonMessage;
-  return null;
+  return newPasswordProblem(text);
 }
