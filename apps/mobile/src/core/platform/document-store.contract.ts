@@ -348,6 +348,31 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         expected: ['c', 'd', 'e'],
       },
       {
+        name: 'one category’s expenses within a period (a budget’s spending)',
+        query: {
+          where: [
+            where('type', '==', 'expense'),
+            where('category', '==', 'food'),
+            where('timestamp', '>=', new Timestamp(1_000, 500_000)),
+            where('timestamp', '<=', new Timestamp(3_999, 999_999_000)),
+          ],
+          orderBy: [orderBy('timestamp')],
+        },
+        expected: ['a'],
+      },
+      {
+        name: 'a span of months, newest first, at most a cap (the analysed months)',
+        query: {
+          where: [
+            where('timestamp', '>=', new Timestamp(2_000, 500_000)),
+            where('timestamp', '<=', new Timestamp(5_000, 500_000)),
+          ],
+          orderBy: [orderBy('timestamp', 'desc')],
+          limit: 3,
+        },
+        expected: ['e', 'd', 'c'],
+      },
+      {
         name: 'numbers compared numerically, not as text',
         query: { where: [where('amount', '>=', 9)], orderBy: [orderBy('amount')] },
         expected: ['a', 'b', 'd'],
