@@ -3,18 +3,25 @@ import { registerIdentityPlatformContract } from '../../core/platform/identity-p
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { backendPaths } from '@coinlark/contracts';
 import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import {
+  startUnreachableServer,
+  type UnreachableServer,
+} from '../../test-support/unreachable-server';
 import type { FetchFunction } from './http-client';
 import { createMemoryStorage } from './memory-storage';
 import { sessionStorageKey } from './session';
 
 let server: LocalServer;
+let unreachable: UnreachableServer;
 
 beforeAll(async () => {
   server = await startLocalServer();
+  unreachable = await startUnreachableServer();
 });
 
 afterAll(async () => {
   await server?.stop();
+  await unreachable?.close();
 });
 
 describe('local identity platform', () => {
@@ -42,7 +49,7 @@ describe('local identity platform, beyond the contract', () => {
     const user = await first.identity.createAccount(testEmail(), 'secret-password');
     first.close();
 
-    const offline = createTestPlatform('http://127.0.0.1:9', storage);
+    const offline = createTestPlatform(unreachable.baseUrl, storage);
     const restored = await new Promise((resolve) => offline.identity.onAuthStateChanged(resolve));
     expect(restored).toMatchObject({ uid: user.uid });
     offline.close();
@@ -57,7 +64,7 @@ describe('local identity platform, beyond the contract', () => {
   });
 
   it('reports an unreachable server as "network-request-failed"', async () => {
-    const platform = createTestPlatform('http://127.0.0.1:9');
+    const platform = createTestPlatform(unreachable.baseUrl);
     await expect(platform.identity.signIn(testEmail(), 'secret-password')).rejects.toMatchObject({
       code: 'network-request-failed',
     });
@@ -69,7 +76,7 @@ describe('local identity platform, beyond the contract', () => {
     const first = createTestPlatform(server.baseUrl, storage);
     await first.identity.createAccount(testEmail(), 'secret-password');
     first.close();
-    const offline = createTestPlatform('http://127.0.0.1:9', storage);
+    const offline = createTestPlatform(unreachable.baseUrl, storage);
     await offline.identity.signOut();
     expect(offline.identity.currentUser()).toBeNull();
     expect(storage.getItem(sessionStorageKey)).toBeNull();

@@ -10,8 +10,8 @@ describe('loadingDotOpacity', () => {
     [0.75, 0, 0.5],
     [0.95, 0, 0.2], // 0.1, clamped up
     // The later dots start a third and two thirds behind: t wraps round to the top of the range.
-    [0, 1, 2 * (1 - 0.67)],
-    [0, 2, 2 * 0.34],
+    [0, 1, 0.66],
+    [0, 2, 0.68],
     [0.83, 1, 1],
     [0.66, 2, 0.2],
   ])('at v = %d dot %d has opacity %d', (v, dot, expected) => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   formatDate,
   legendSlices,
-  pieFallbackPalette,
   pieModel,
   sharePercentText,
   trendScale,
@@ -61,13 +60,13 @@ describe('pie model', () => {
     const ids = ['food', 'transport', 'shopping', 'health', 'rent', 'utilities', 'pets', 'gym'];
     const model = pieModel(new Map(ids.map((id, i) => [id, 100 - i])));
     const pets = model.slices[6]!;
-    expect(pets.color).toBe(pieFallbackPalette[6]);
+    expect(pets.color).toBe('#FF9A3C');
     expect(pets.legendColor).toBe('rgb(158, 158, 158)');
     expect(pets.legendLabel).toBe('Pets');
-    expect(model.slices[7]!.color).toBe(pieFallbackPalette[7]);
+    expect(model.slices[7]!.color).toBe('#94A3B8');
     // Positions past the palette's end wrap around.
     const many = pieModel(new Map(Array.from({ length: 10 }, (_, i) => [`x${i}`, 10 - i])));
-    expect(many.slices[9]!.color).toBe(pieFallbackPalette[1]);
+    expect(many.slices[9]!.color).toBe('#FF6B8A');
   });
 
   it.each([
@@ -78,7 +77,7 @@ describe('pie model', () => {
   ])('capitalises "$id" as "$label" and finds no inherited colour', ({ id, label }) => {
     const slice = pieModel(new Map([[id, 5]])).slices[0]!;
     expect(slice.legendLabel).toBe(label);
-    expect(slice.color).toBe(pieFallbackPalette[0]);
+    expect(slice.color).toBe('#00E5CC');
   });
 
   it.each([
