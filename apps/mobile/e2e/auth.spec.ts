@@ -9,6 +9,7 @@ import {
   lightBackground,
   pageInView,
   preferLight,
+  settled,
   snackBar,
   snapshot,
   themeOf,
@@ -181,7 +182,7 @@ for (const theme of ['dark', 'light'] as const) {
     ] as const) {
       await page.goto(path);
       await expect(page.locator('main')).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       await expectNoSeriousViolations(page);
       await snapshot(page, `${name}-${theme}`);
     }

@@ -5,6 +5,9 @@ import { reloadInTheme } from './pages/budget-savings-checks';
 import { addDamagedDocument, queryOwn } from './pages/finance-backend';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { openSignedIn, seedTransactions } from './support/backend-api';
+import { startAtToday, today } from './support/today';
+
+test.beforeEach(({ page }) => startAtToday(page));
 
 test('a new user sees the empty budget list and a calm overview', async ({ page }) => {
   await openSignedIn(page, 'budget-empty');
@@ -14,7 +17,7 @@ test('a new user sees the empty budget list and a calm overview', async ({ page 
   await expect(page.getByText('No budgets set')).toBeVisible();
   await expect(page.getByText('Tap + to set spending limits')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Budget Categories' })).toBeVisible();
-  const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const month = today.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   await expect(page.getByText(month, { exact: true })).toBeVisible();
   await expect(budget.overview()).toContainText('RM 0Income');
   await expect(budget.overview()).toContainText('0%Savings Rate');
@@ -72,7 +75,7 @@ test('budgets show over, near and on-track from the spending of their periods', 
   page,
 }) => {
   const account = await openSignedIn(page, 'budget-status');
-  const now = new Date();
+  const now = new Date(today);
   const spend = (id: string, amount: number, category: string) => ({
     id: `${account.uid}-${id}`,
     amount,

@@ -108,11 +108,11 @@ test('a failing proxy shows the failure snack bar once and is not retried by its
   );
   await snapshot(page, 'insights-failed-light');
   await expectNoSeriousViolations(page);
-  await page.waitForTimeout(1500);
+  // The failure has been shown through to its end, and nothing asked again meanwhile.
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
   expect(failures).toBe(1);
 
   // Asked for again, it fails the same way.
-  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
   await insights.runAnalysis().click();
   await expect(snackBar(page)).toHaveText(
     'Analysis failed: Bad state: Unable to generate LLM insights right now.',

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Worker } from '@playwright/test';
-import { Shell, snapshot } from './pages/app-pages';
+import { Shell, settled, snapshot } from './pages/app-pages';
 import { ProfilePage } from './pages/profile-page';
 import { sendPush } from './pages/push-command';
 import { waitForServiceWorker } from './pages/pwa-checks';
@@ -86,7 +86,8 @@ test('a push message sent while the app is open shows a notification; its tap ch
     .poll(() => page.evaluate(() => (window as unknown as { taps: unknown[] }).taps))
     .toEqual([{ type: 'coinlark-notification-tap', id, payload: '/insights' }]);
   await expect.poll(() => shownNotifications(worker)).toHaveLength(0);
-  await page.waitForTimeout(500);
+  // The tap has reached the page (above) and the page has drawn what it did with it.
+  await settled(page);
   await new Shell(page).expectAt('/profile');
   await expect(profile.heading()).toBeVisible();
   await snapshot(page, 'notification-tapped-profile-dark');
@@ -100,6 +101,14 @@ test('without the notification permission a push message shows nothing', async (
 }) => {
   await context.grantPermissions([], { origin: baseURL });
   const account = await registerAccount(request, 'push-denied');
+  // The message reaches the page over its live socket; that is when it would be shown.
+  const arrived = new Promise<void>((done) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"Nothing"')) done();
+      }),
+    );
+  });
   const profile = new ProfilePage(page);
   await profile.openAs(account);
   await waitForServiceWorker(page);
@@ -110,7 +119,8 @@ test('without the notification permission a push message shows nothing', async (
       timeout: 20_000,
     })
     .toBeGreaterThan(0);
-  await page.waitForTimeout(1_000);
+  await arrived;
+  await settled(page);
   expect(await shownNotifications(worker)).toEqual([]);
   await new Shell(page).expectAt('/profile');
 });

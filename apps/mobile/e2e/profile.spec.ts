@@ -5,6 +5,7 @@ import {
   lightBackground,
   preferLight,
   snackBar,
+  settled,
   snapshot,
   themeOf,
 } from './pages/app-pages';
@@ -338,13 +339,13 @@ for (const theme of ['dark', 'light'] as const) {
     const account = await registerAccount(request, `profile-a11y-${theme}`);
     const profile = new ProfilePage(page);
     await profile.openAs(account);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expectNoSeriousViolations(page);
     await snapshot(page, `profile-${theme}`);
 
     await profile.currencyButton().click();
     await expect(profile.currencySheet()).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectNoSeriousViolations(page);
     await snapshot(page, `profile-currency-sheet-${theme}`);
   });

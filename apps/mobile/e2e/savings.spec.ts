@@ -5,9 +5,12 @@ import { addDamagedDocument, addStoredGoal, queryOwn, recordMonth } from './page
 import { SavingsPage } from './pages/savings-page';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { openSignedIn } from './support/backend-api';
+import { startAtToday, today } from './support/today';
+
+test.beforeEach(({ page }) => startAtToday(page));
 
 const daysAhead = (days: number) => {
-  const date = new Date();
+  const date = new Date(today);
   date.setDate(date.getDate() + days);
   return date;
 };

@@ -1,6 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { aiProxyPaths } from '@coinlark/contracts';
 import {
   AddTransactionPage,
   signIn,
@@ -9,6 +8,7 @@ import {
   TransactionsPage,
 } from './pages/transactions-pages';
 import { ChatPage } from './pages/chat-page';
+import { settled, snapshot } from './pages/app-pages';
 import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
@@ -18,6 +18,7 @@ import {
   type TestAccount,
 } from './support/backend-api';
 import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-openai-server';
+import { startAtToday, today } from './support/today';
 
 /**
  * These journeys need a model that suggests categories, so this file runs its own server with
@@ -70,16 +71,10 @@ const dayKeyOf = (date: Date) =>
     month: 'short',
   })} ${date.getDate()}`;
 
-async function snapshot(page: Page, name: string): Promise<void> {
-  const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
-
 for (const theme of ['dark', 'light'] as const) {
   test.describe(`${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
+      await startAtToday(page);
       await page.addInitScript(
         (dark) => localStorage.setItem('dark_mode', dark),
         theme === 'dark' ? 'true' : 'false',
@@ -103,7 +98,7 @@ for (const theme of ['dark', 'light'] as const) {
 
       // The month already holds rent, so a small expense is no impulse: the impulse check
       // sees the month's summary with the new expense in it, and alone it would be all of it.
-      const now = new Date();
+      const now = today;
       const monthStart = new Date(now.getFullYear(), now.getMonth(), 1, 0, 1);
       await seedTransactions(request, account, [
         {
@@ -147,9 +142,9 @@ for (const theme of ['dark', 'light'] as const) {
 
       await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
       await expect(page).toHaveURL(/\/transactions$/);
-      const today = list.group(dayKeyOf(new Date()));
-      await expect(today.getByRole('heading', { name: dayKeyOf(new Date()) })).toBeVisible();
-      await expect(today.locator('header')).toContainText(todayTotal);
+      const todayGroup = list.group(dayKeyOf(today));
+      await expect(todayGroup.getByRole('heading', { name: dayKeyOf(today) })).toBeVisible();
+      await expect(todayGroup.locator('header')).toContainText(todayTotal);
       await expect(list.row('Uber ride')).toContainText('-RM 12.34');
       await expect(list.row('Uber ride')).toContainText('Transport · ');
       await snapshot(page, `transactions-filled-${theme}`);
@@ -249,9 +244,16 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(add.category('Health')).toHaveAttribute('aria-pressed', 'true');
       await add.typeButton('Income').click();
 
-      // A suggestion at exactly 0.7 is not confident enough to show.
+      // A suggestion at exactly 0.7 is not confident enough to show: once the reply for the
+      // whole name is in and drawn, there is still no banner.
+      const classified = page.waitForResponse(
+        (response) =>
+          response.url().endsWith(aiProxyPaths.completeText) &&
+          (response.request().postData() ?? '').includes('Merchant: Sneaker Hub,'),
+      );
       await add.merchant().pressSequentially('Sneaker Hub');
-      await page.waitForTimeout(1500);
+      expect((await classified).status()).toBe(200);
+      await settled(page);
       await expect(add.banner()).toHaveCount(0);
 
       await add.amount().fill('250');
@@ -268,7 +270,7 @@ for (const theme of ['dark', 'light'] as const) {
       const add = new AddTransactionPage(page);
       const chat = new ChatPage(page);
       // Enough spent this month that 150 is a small share of it: only the shopping rule fires.
-      const now = new Date();
+      const now = today;
       await seedTransactions(request, account, [
         {
           id: idFor(account, 'groceries'),
@@ -308,7 +310,7 @@ for (const theme of ['dark', 'light'] as const) {
       account,
       request,
     }) => {
-      const now = new Date();
+      const now = today;
       const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
       await seedTransactions(request, account, [
         {

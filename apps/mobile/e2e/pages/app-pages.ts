@@ -10,13 +10,27 @@ export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
+/**
+ * Resolves once the page is at rest: no animation or transition still running, and two frames
+ * drawn since, so what React committed last is on screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 /** Screenshots go to e2e-artifacts/ at the repository root, which git ignores. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
   mkdirSync(dir, { recursive: true });
-  // Let entrance animations settle so the picture shows the page at rest.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  // The picture shows the page at rest: whatever still moves is taken at its end state.
+  await settled(page);
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }
 
 /** Opens the app in the light theme by storing the preference before the first script runs. */

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { commitWrites, seedTransactions, wireTime, type TestAccount } from '../support/backend-api';
+import { today } from '../support/today';
 
 export type ApiAccount = TestAccount;
 
@@ -18,14 +19,15 @@ export async function queryOwn(
   return ((await response.json()) as { docs: { id: string; data: WireData }[] }).docs;
 }
 
-/** Records this month's income and expenses as two transactions dated now. */
+/** Records the month's income and expenses as two transactions dated `today`. */
 export async function recordMonth(
   request: APIRequestContext,
   account: ApiAccount,
   income: number,
   expenses: number,
 ): Promise<void> {
-  const now = new Date();
+  // The month of the browser's clock in the tests that call this.
+  const now = new Date(today);
   await seedTransactions(request, account, [
     {
       id: `${account.uid}-income`,

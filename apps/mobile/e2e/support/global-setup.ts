@@ -6,6 +6,8 @@ import { startLocalServer } from '../../src/test-support/local-server';
  * data folder in the environment. The returned teardown stops it and removes the folder, also
  * when tests failed.
  */
+// Playwright loads a global setup by its default export.
+// eslint-disable-next-line import-x/no-default-export
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startLocalServer({
     env: {
