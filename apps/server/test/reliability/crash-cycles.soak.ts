@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printFigures } from './print-figures';
 import {
   bundleServer,
-  freePort,
   seededRandom,
   startServerProcess,
   type ServerBundle,
@@ -49,7 +48,8 @@ async function storedBatches(pool: Pool, session: AuthSession): Promise<Map<numb
 async function crashInstance(index: number, kills: number): Promise<InstanceFigures> {
   const random = seededRandom(SEED + index);
   const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-crash-'));
-  const port = await freePort();
+  // The system picks the first port; every restart binds the same one again.
+  let port = 0;
   const figures: InstanceFigures = {
     kills: 0,
     acknowledged: 0,
@@ -63,6 +63,7 @@ async function crashInstance(index: number, kills: number): Promise<InstanceFigu
   try {
     for (let cycle = 0; cycle <= kills; cycle += 1) {
       const server = await startServerProcess(bundle, { dataDir, port });
+      port = server.port;
       const pool = new Pool(server.baseUrl, { connections: WRITERS + 1 });
       session ??= await register(pool, `crash-${index}@example.com`);
       const owner = session;

@@ -8,7 +8,6 @@ import { printFigures } from './print-figures';
 import { ReconnectingLiveClient } from './reconnecting-live-client';
 import {
   bundleServer,
-  freePort,
   seededRandom,
   startServerProcess,
   type ServerBundle,
@@ -61,8 +60,9 @@ interface WriterState {
 describe('live queries while the server restarts and sockets drop', () => {
   it(`every client ends with the store's result, after ${DISCONNECTS} disconnects`, async () => {
     const random = seededRandom(SEED);
-    const port = await freePort();
-    let server: ServerProcess = await startServerProcess(bundle, { dataDir, port });
+    let server: ServerProcess = await startServerProcess(bundle, { dataDir });
+    // Restarts bind the port the system chose for the first start.
+    const { port } = server;
     let pool = new Pool(server.baseUrl, { connections: USERS * 2 });
     const users: AuthSession[] = [];
     for (let index = 0; index < USERS; index += 1) {

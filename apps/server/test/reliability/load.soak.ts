@@ -8,7 +8,6 @@ import { WebSocket } from 'ws';
 import { printFigures } from './print-figures';
 import {
   bundleServer,
-  freePort,
   startServerProcess,
   type ServerBundle,
   type ServerProcess,
@@ -27,7 +26,7 @@ let server: ServerProcess;
 beforeAll(async () => {
   bundle = await bundleServer();
   dataDir = mkdtempSync(join(tmpdir(), 'coinlark-load-'));
-  server = await startServerProcess(bundle, { dataDir, port: await freePort() });
+  server = await startServerProcess(bundle, { dataDir });
 });
 afterAll(async () => {
   await server?.stop('SIGTERM');

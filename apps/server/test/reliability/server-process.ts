@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -41,34 +40,40 @@ export async function bundleServer(): Promise<ServerBundle> {
   return { entry, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 export interface ServerProcess {
   readonly child: ChildProcess;
+  /** The port the server bound: the one asked for, or the one the system chose for 0. */
+  readonly port: number;
   readonly baseUrl: string;
   readonly liveUrl: string;
   /** Sends the signal and waits until the process is gone. */
   stop(signal?: 'SIGKILL' | 'SIGTERM'): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+interface Listening {
+  readonly type: 'listening';
+  readonly port: number;
+}
 
-/** Starts the bundled server on 127.0.0.1:`port` over `dataDir` and waits for /healthz. */
+const isListening = (message: unknown): message is Listening =>
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { type?: unknown }).type === 'listening';
+
+/**
+ * Starts the bundled server on 127.0.0.1 over `dataDir` and waits until it reports, over the
+ * message channel, the port it bound. Without `port` the system chooses one (PORT=0), so no
+ * other process can take it between choosing and binding; a restart passes the port back.
+ * The server goes by itself if this process dies.
+ */
 export async function startServerProcess(
   bundle: ServerBundle,
-  options: { dataDir: string; port: number; env?: Record<string, string> },
+  options: { dataDir: string; port?: number; env?: Record<string, string> },
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, [bundle.entry], {
     env: {
       ...process.env,
-      PORT: String(options.port),
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       COINLARK_DATA_DIR: options.dataDir,
       NODE_ENV: 'production',
@@ -83,7 +88,7 @@ export async function startServerProcess(
       LLM_PROVIDER: 'none',
       ...options.env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -93,32 +98,34 @@ export async function startServerProcess(
     if (child.exitCode !== null || child.signalCode !== null) done();
     else child.once('exit', () => done());
   });
-  const baseUrl = `http://127.0.0.1:${options.port}`;
-  const server: ServerProcess = {
-    child,
-    baseUrl,
-    liveUrl: `ws://127.0.0.1:${options.port}/local-api/live`,
-    async stop(signal = 'SIGKILL') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      await exited;
-    },
+  const stop = async (signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
   };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`the server exited (${child.exitCode ?? child.signalCode}): ${output}`);
-    }
-    try {
-      const response = await fetch(`${baseUrl}/healthz`);
-      await response.text();
-      if (response.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(15);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const { port } = await new Promise<Listening>((ready, fail) => {
+      child.on('message', (message) => {
+        if (isListening(message)) ready(message);
+      });
+      void exited.then(() =>
+        fail(new Error(`the server exited (${child.exitCode ?? child.signalCode}): ${output}`)),
+      );
+      timer = setTimeout(() => fail(new Error(`the server did not listen: ${output}`)), 30_000);
+    });
+    return {
+      child,
+      port,
+      baseUrl: `http://127.0.0.1:${port}`,
+      liveUrl: `ws://127.0.0.1:${port}/local-api/live`,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  await server.stop();
-  throw new Error(`the server did not answer /healthz: ${output}`);
 }
 
 /** A small seeded generator, so a failing run can be repeated with its printed seed. */
