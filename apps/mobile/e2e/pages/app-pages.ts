@@ -11,12 +11,19 @@ export function uniqueEmail(tag: string): string {
 }
 
 /**
- * Resolves once the page is at rest: no animation or transition still running, and two frames
- * drawn since, so what React committed last is on screen.
+ * Resolves once the page is at rest: no entrance or transition still running (endless ones,
+ * such as loading dots, never end and are left out), and two frames drawn since, so what React
+ * committed last is on screen.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
   await page.evaluate(
     () =>
