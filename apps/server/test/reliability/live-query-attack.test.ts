@@ -5,7 +5,6 @@ import { api, LiveClient, newDataDir, registerUser, stamp } from '../backend/bac
 import { printFigures } from './print-figures';
 import {
   bundleServer,
-  freePort,
   startServerProcess,
   type ServerBundle,
   type ServerProcess,
@@ -62,7 +61,7 @@ async function answers(client: LiveClient, count: number): Promise<LiveServerMes
 beforeAll(async () => {
   bundle = await bundleServer();
   dataDir = newDataDir();
-  backend = await startServerProcess(bundle, { dataDir, port: await freePort() });
+  backend = await startServerProcess(bundle, { dataDir });
   attacker = await registerUser(backend);
   victim = await registerUser(backend);
   for (let first = 0; first < SEED; first += 500) {
