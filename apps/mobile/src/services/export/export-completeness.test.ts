@@ -13,17 +13,19 @@ import { createFolderFileSink } from './folder-file-sink';
 /*
  * An export is the user's copy of everything they own. A reader that fetches one page, stops
  * early, skips a collection or reads a page twice loses or repeats records quietly, so every
- * collection here holds more documents than any sensible page, next to another user's.
+ * collection here holds many documents, next to another user's: the transactions, read in
+ * pages, more than two of the largest page the export asks for, with runs of equal times that
+ * straddle the page ends.
  */
 
-const perCollection = 1_250;
-const collections = [
-  'transactions',
-  'budgets',
-  'insights',
-  'subscriptions',
-  'goals',
-] as const satisfies readonly CollectionName[];
+const counts = {
+  transactions: 4_500,
+  budgets: 1_250,
+  insights: 1_250,
+  subscriptions: 1_250,
+  goals: 1_250,
+} as const satisfies Record<string, number>;
+const collections = Object.keys(counts) as (keyof typeof counts & CollectionName)[];
 
 let server: LocalServer;
 let root: string;
@@ -39,7 +41,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Plain fields of every JSON kind, different in every document, and the time every record carries. */
+/** Plain fields of every JSON kind, different in every document, and one timestamp. */
 function fieldsOf(collection: string, index: number) {
   return {
     title: `${collection} ${index}`,
@@ -49,20 +51,21 @@ function fieldsOf(collection: string, index: number) {
     note: index % 5 === 0 ? null : `note ${index} ✓`,
     tags: [`t${index % 7}`, `u${index % 11}`],
     detail: { position: index, parity: index % 2 === 0 ? 'even' : 'odd', list: [index, 'x'] },
-    // Spread over two years, so pages cut by time would cross months and days.
-    timestamp: new Date(Date.UTC(2024, 0, 1) + index * 13 * 3_600_000 + (index % 1000)),
+    // Three documents to a time, spread over years, so pages cut by time cross months and
+    // days and split runs of equal times.
+    timestamp: new Date(Date.UTC(2024, 0, 1) + Math.floor(index / 3) * 13 * 3_600_000 + 7),
   };
 }
 
 async function seed(user: SignedInUser, tag: string): Promise<void> {
   const writes = collections.flatMap((collection) =>
-    Array.from({ length: perCollection }, (_, index) => {
-      const { timestamp: at, ...plain } = fieldsOf(collection, index);
+    Array.from({ length: counts[collection] }, (_, index) => {
+      const { timestamp, ...plain } = fieldsOf(collection, index);
       return {
         op: 'set' as const,
         collection,
         id: `${tag}-${collection}-${index}`,
-        data: { userId: user.uid, ...plain, timestamp: Timestamp.fromDate(at) },
+        data: { userId: user.uid, ...plain, timestamp: Timestamp.fromDate(timestamp) },
       };
     }),
   );
@@ -88,20 +91,23 @@ describe('an export of many documents in every collection', () => {
       const ids = records.map((record) => record.id);
       expect(new Set(ids).size, `${collection}: each record once`).toBe(ids.length);
       expect(ids.toSorted(), `${collection}: the owner's records, all of them`).toEqual(
-        Array.from({ length: perCollection }, (_, index) => `own-${collection}-${index}`).sort(),
+        Array.from(
+          { length: counts[collection] },
+          (_, index) => `own-${collection}-${index}`,
+        ).sort(),
       );
       for (const record of records) {
         const index = Number(String(record.id).split('-').at(-1));
-        const { timestamp: at, ...plain } = fieldsOf(collection, index);
-        const { timestamp: writtenAt, ...rest } = record;
+        const { timestamp, ...plain } = fieldsOf(collection, index);
+        const { timestamp: written, ...rest } = record;
         expect(rest, `${collection}/${String(record.id)}`).toEqual({
           id: `own-${collection}-${index}`,
           userId: owner.uid,
           ...plain,
         });
         // However the time is written, it names the same instant.
-        expect(Date.parse(String(writtenAt)), `${collection}/${String(record.id)} at`).toBe(
-          at.getTime(),
+        expect(Date.parse(String(written)), `${collection}/${String(record.id)} time`).toBe(
+          timestamp.getTime(),
         );
       }
     }
