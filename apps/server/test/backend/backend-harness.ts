@@ -32,6 +32,21 @@ export async function startBackend(
   /** The whole server's clock, when `backend` is not given. */
   now?: () => number,
 ): Promise<TestBackend> {
+  try {
+    return await listenOn(dataDir, backend, env, now);
+  } catch (error) {
+    // A server that never started is never closed: its folder goes here.
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function listenOn(
+  dataDir: string,
+  backend: Omit<BackendPluginOptions, 'settings'> | undefined,
+  env: Readonly<Record<string, string>>,
+  now: (() => number) | undefined,
+): Promise<TestBackend> {
   const settings = loadSettings({
     COINLARK_DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',

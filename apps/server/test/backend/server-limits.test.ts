@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -167,6 +167,7 @@ async function loggedServer(env: Record<string, string> = {}) {
     liveUrl: `ws://127.0.0.1:${port}/local-api/live`,
     close: async () => {
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
     stop: () => app.close(),
   });

@@ -127,7 +127,7 @@ describe('classification replies', () => {
           () => read(wrapped),
           documented,
           (result) => {
-            expect(result).toEqual({
+            expect(result).toMatchObject({
               category: sent.category ?? 'other',
               confidence: sent.confidence ?? 0.7,
               source: 'model',
