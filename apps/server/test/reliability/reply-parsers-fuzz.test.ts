@@ -127,7 +127,7 @@ describe('classification replies', () => {
           () => read(wrapped),
           documented,
           (result) => {
-            expect(result).toMatchObject({
+            expect(result).toEqual({
               category: sent.category ?? 'other',
               confidence: sent.confidence ?? 0.7,
               source: 'model',
