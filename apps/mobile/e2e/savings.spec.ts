@@ -45,6 +45,7 @@ test('a new user: no verdict yet, no goals, the four suggestions and no 50/30/20
   await expectNoSeriousViolations(page);
   await reloadInTheme(page, 'light');
   await expect(page.getByText('No savings goals yet.')).toBeVisible();
+  await expect(page.getByTestId('savings-health-label')).toHaveText('Start recording');
   await snapshot(page, 'savings-empty-light');
   await expectNoSeriousViolations(page);
 });
