@@ -123,7 +123,10 @@ async function seed(dataDir: string, from: number, to: number, registered?: Auth
         { email: 'bench-export@example.com', password: 'bench-password' },
         '10.0.0.1',
       ));
-    const store = createSqliteDocumentStore(db);
+    // 300,000 records is past an account's quota (200,000): seeded around it to show the curve.
+    const store = createSqliteDocumentStore(db, {
+      quota: { maxDocuments: Number.POSITIVE_INFINITY, maxBytes: Number.POSITIVE_INFINITY },
+    });
     for (const [collection, share] of SHARES) {
       const count = Math.round(to * share);
       for (let first = Math.round(from * share); first < count; first += 500) {
