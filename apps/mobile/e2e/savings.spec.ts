@@ -4,7 +4,7 @@ import { reloadInTheme } from './pages/budget-savings-checks';
 import { addDamagedDocument, addStoredGoal, queryOwn, recordMonth } from './pages/finance-backend';
 import { SavingsPage } from './pages/savings-page';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { openSignedIn } from './support/backend-api';
+import { openSignedIn, seedInsights } from './support/backend-api';
 import { startAtToday, today } from './support/today';
 
 test.beforeEach(({ page }) => startAtToday(page));
@@ -197,6 +197,49 @@ test.describe('messages raised in the goal sheet', () => {
       await expect(savings.sheet()).toBeHidden();
       await expect(savings.goal('Laptop Fund')).toBeVisible();
       await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
+    });
+  }
+});
+
+test.describe('opened for a goal', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`an insight's action shows that goal, in view and focused (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'light') await preferLight(page);
+      const account = await openSignedIn(page, `savings-sent-${theme}`);
+      // The helper stores a goal under the account's id and its own.
+      const goalId = 'car';
+      for (const [index, name] of ['Wedding', 'Laptop', 'Holiday', 'House', 'Car'].entries()) {
+        await addStoredGoal(page.request, account, {
+          id: index === 4 ? goalId : `${goalId}-${index}`,
+          name: `${name} Fund`,
+          target: 10_000,
+          saved: 1_000 * index,
+          deadline: daysAhead(30 + index * 30),
+          emoji: 'Goal',
+        });
+      }
+      await seedInsights(page.request, account, [
+        {
+          id: `goal-insight-${account.uid}`,
+          type: 'savingOpportunity',
+          severity: 'info',
+          title: 'Car Fund is behind pace',
+          description: 'Put aside RM 500 a month to reach it in time.',
+          createdAt: new Date(),
+          actionLabel: 'Review goal',
+          actionRoute: `/savings?goal=${account.uid}-${goalId}`,
+        },
+      ]);
+      await page.goto('/insights');
+      await page.getByRole('button', { name: 'Review goal', exact: true }).click();
+      const savings = new SavingsPage(page);
+      await expect(savings.title()).toBeVisible();
+      await expect(savings.goal('Car Fund')).toBeFocused();
+      await expect(savings.goal('Car Fund')).toBeInViewport();
+      await snapshot(page, `savings-sent-to-goal-${theme}`);
+      await expectNoSeriousViolations(page);
     });
   }
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { SavingsGoalEntity } from '../../../domain/entities';
 import { wholeAmount } from '../budget/budget-rules';
 import { toneHex, toneText } from '../budget/tones';
@@ -6,12 +7,31 @@ import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './
 import styles from './savings-screen.module.css';
 
 /** One goal with its progress (`_GoalCard`); not tappable. */
-export function GoalCard({ goal }: { readonly goal: SavingsGoalEntity }) {
+export function GoalCard({
+  goal,
+  sentHere = false,
+}: {
+  readonly goal: SavingsGoalEntity;
+  /** The goal the user was sent to (an insight's action): it comes into view and takes focus. */
+  readonly sentHere?: boolean;
+}) {
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!sentHere) return;
+    card.current?.scrollIntoView({ block: 'center' });
+    card.current?.focus({ preventScroll: true });
+  }, [sentHere]);
   const progress = goal.progressPercent;
   const tone = goalProgressTone(progress);
   const days = goal.daysRemaining;
   return (
-    <article className={`app-card ${styles.goalCard}`} aria-label={`${goal.name} goal`}>
+    <article
+      ref={card}
+      tabIndex={sentHere ? -1 : undefined}
+      data-sent-here={sentHere || undefined}
+      className={`app-card ${styles.goalCard}`}
+      aria-label={`${goal.name} goal`}
+    >
       <div className={styles.goalHead}>
         <span className={styles.goalIcon}>{goal.emoji}</span>
         <div className={styles.goalTitles}>

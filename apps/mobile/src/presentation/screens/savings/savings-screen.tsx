@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
@@ -61,6 +62,8 @@ export function SavingsScreen() {
 /** The goal cards or their loading, error and empty states (`_SavingsGoalsList`). */
 function SavingsGoalsList() {
   const goals: AsyncValue<SavingsGoalEntity[]> = useProvider(goalsProvider);
+  // "/savings?goal=…": the goal an insight's action opens.
+  const sentTo = new URLSearchParams(useLocation().search).get('goal');
   switch (goals.status) {
     case 'loading':
       return (
@@ -76,7 +79,7 @@ function SavingsGoalsList() {
       ) : (
         <div className={styles.goals}>
           {goals.value.map((goal) => (
-            <GoalCard key={goal.id} goal={goal} />
+            <GoalCard key={goal.id} goal={goal} sentHere={goal.id === sentTo} />
           ))}
         </div>
       );
