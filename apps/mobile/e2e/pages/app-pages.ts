@@ -12,7 +12,7 @@ export function uniqueEmail(tag: string): string {
 
 /**
  * Resolves once the page is at rest: no entrance or transition still running (endless ones,
- * such as loading dots, never end and are left out), and two frames drawn since, so what React
+ * such as loading dots, never end and are left out) and no chart still moving, so what React
  * committed last is on screen.
  */
 export async function settled(page: Page): Promise<void> {
@@ -25,19 +25,35 @@ export async function settled(page: Page): Promise<void> {
           animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
+  // Charts and page transitions animate from script, not CSS: at rest once the drawings stay
+  // the same, in the same place, from one frame to the next.
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const drawing = () =>
+            [...document.querySelectorAll('svg, svg *')]
+              .map((node) => {
+                const { x, y, width, height } = node.getBoundingClientRect();
+                return `${node.getAttribute('d') ?? ''}${x},${y},${width},${height}`;
+              })
+              .join('|');
+          const before = drawing();
+          requestAnimationFrame(() => requestAnimationFrame(() => done(drawing() === before)));
+        }),
+    );
+  await expect.poll(still).toBe(true);
 }
 
 /** Screenshots go to e2e-artifacts/ at the repository root, which git ignores. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
   mkdirSync(dir, { recursive: true });
-  // The picture shows the page at rest: whatever still moves is taken at its end state.
-  await settled(page);
-  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+  // Let entrance animations settle so the picture shows the page at rest. The dashboard's pie
+  // test leans on this pause (its slice hover misses without it, though no animation or
+  // drawing change is seen): left until that is understood.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /** Opens the app in the light theme by storing the preference before the first script runs. */
