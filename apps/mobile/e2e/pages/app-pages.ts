@@ -49,10 +49,8 @@ export async function settled(page: Page): Promise<void> {
 export async function snapshot(page: Page, name: string): Promise<void> {
   const dir = join(test.info().project.testDir, '..', '..', '..', 'e2e-artifacts');
   mkdirSync(dir, { recursive: true });
-  // Let entrance animations settle so the picture shows the page at rest. The dashboard's pie
-  // test leans on this pause (its slice hover misses without it, though no animation or
-  // drawing change is seen): left until that is understood.
-  await page.waitForTimeout(600);
+  // The picture shows the page at rest: waited for by what moves, not by a pause.
+  await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 

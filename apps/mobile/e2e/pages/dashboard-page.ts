@@ -35,22 +35,42 @@ export class DashboardPage {
     await expect(this.page.getByRole('heading', { name: 'Spending Breakdown' })).toBeVisible();
   }
 
-  /** A point inside the pie slice at a position of the sorted list, in page coordinates. */
+  /**
+   * A point inside the pie slice at a position of the sorted list, in page coordinates, once the
+   * slice has been drawn and stopped moving: the pie grows in after a short delay, so a point
+   * taken while it is empty or still turning would miss the slice.
+   */
   async slicePoint(index: number): Promise<{ x: number; y: number }> {
-    const point = await this.pieChart().evaluate((chart, wanted) => {
-      const slice = chart.querySelector(`[data-slice-index="${wanted}"]`);
-      if (!slice) return null;
-      const box = slice.getBoundingClientRect();
-      for (let fy = 0.1; fy < 1; fy += 0.1) {
-        for (let fx = 0.1; fx < 1; fx += 0.1) {
-          const x = box.left + box.width * fx;
-          const y = box.top + box.height * fy;
-          const hit = document.elementFromPoint(x, y)?.closest('[data-slice-index]');
-          if (hit?.getAttribute('data-slice-index') === String(wanted)) return { x, y };
-        }
-      }
-      return null;
-    }, index);
+    let previous = '';
+    let point: { x: number; y: number } | null = null;
+    await expect
+      .poll(
+        async () => {
+          const found = await this.pieChart().evaluate((chart, wanted) => {
+            const slice = chart.querySelector(`[data-slice-index="${wanted}"]`);
+            if (!slice) return null;
+            const box = slice.getBoundingClientRect();
+            for (let fy = 0.1; fy < 1; fy += 0.1) {
+              for (let fx = 0.1; fx < 1; fx += 0.1) {
+                const x = box.left + box.width * fx;
+                const y = box.top + box.height * fy;
+                const hit = document.elementFromPoint(x, y)?.closest('[data-slice-index]');
+                if (hit?.getAttribute('data-slice-index') === String(wanted)) {
+                  const path = slice.querySelector('path')?.getAttribute('d') ?? '';
+                  return { x, y, shape: `${box.x},${box.y},${box.width},${box.height}|${path}` };
+                }
+              }
+            }
+            return null;
+          }, index);
+          const settled = found !== null && found.shape === previous;
+          previous = found?.shape ?? '';
+          point = found && { x: found.x, y: found.y };
+          return settled;
+        },
+        { message: `slice ${index} drawn and at rest`, intervals: [100, 150, 250] },
+      )
+      .toBe(true);
     if (!point) throw new Error(`no point found inside slice ${index}`);
     return point;
   }

@@ -5,7 +5,12 @@ import {
   chatCompletionsEndpoint,
   createChatCompletionsWireProvider,
 } from '../../src/ai-proxy/providers/chat-completions-wire-provider';
-import { buildProxy, testCallers, type ProxyUnderTest } from '../ai-proxy/build-proxy';
+import {
+  buildProxy,
+  testCallers,
+  testUpstreamPolicy,
+  type ProxyUnderTest,
+} from '../ai-proxy/build-proxy';
 import { startFakeModelServer, type FakeModelServer } from '../ai-proxy/fake-model-servers';
 import { hostileBodies, injectPayload } from './hostile-bodies';
 import { printFigures } from './print-figures';
@@ -30,6 +35,10 @@ beforeAll(async () => {
     }),
     // The per-user limits would answer 429 long before the fuzzer is done.
     rateLimits: { completeText: 1e9, analyzeInsights: 1e9, knowledgeSearch: 1e9 },
+    // Every upstream call here is answered; the tests' short attempt limit would turn a call
+    // that waits behind other test files on a busy machine into a 504, which is not what this
+    // run is about (time-outs have their own tests).
+    upstreamPolicy: { ...testUpstreamPolicy, attemptTimeoutMs: 15_000, deadlineMs: 30_000 },
   });
 });
 

@@ -114,6 +114,8 @@ export function PieDrawing({
               endAngle={-270}
               stroke="none"
               rootTabIndex={-1}
+              // Grow in at once: the default pause before the animation only delays the figures.
+              animationBegin={0}
               animationDuration={500}
               shape={renderSlice}
             />

@@ -124,6 +124,8 @@ export function TrendDrawing({
             // One day has no line to draw: its point is shown instead.
             dot={single ? { r: 4, fill: teal, stroke: 'none' } : false}
             activeDot={{ r: 4, fill: teal, stroke: 'var(--color-background)', strokeWidth: 2 }}
+            // Grow in at once: the default pause before the animation only delays the figures.
+            animationBegin={0}
             animationDuration={500}
           />
         </AreaChart>
