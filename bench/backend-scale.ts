@@ -5,10 +5,9 @@
  * through the backend's own store (minutes over HTTP); every measurement goes through the real
  * server process's HTTP and WebSocket interface. Run alone with `npx tsx bench/backend-scale.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +20,7 @@ import {
   createSqliteDocumentStore,
   type WriteInput,
 } from '../apps/server/src/backend/sqlite-document-store';
+import { freePort, loadFromOneAccount, startBenchServer } from './bench-server';
 
 const USERS = 1_000;
 const OTHER_DOCS_PER_USER = 100;
@@ -58,49 +58,8 @@ const pct = (values: readonly number[], p: number): number =>
   Number.NaN;
 const sleep = (millis: number) => new Promise((done) => setTimeout(done, millis));
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const address = probe.address();
-  await new Promise<void>((done) => probe.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '../apps/server/src/main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        COINLARK_DATA_DIR: dataDir,
-        NODE_ENV: 'production',
-        // One account holds every listener here, to measure the fan-out of one view.
-        LIVE_SOCKETS_PER_USER: '2000',
-        LIVE_SUBSCRIPTIONS_PER_USER: '2000',
-        // Load from one address: the abuse limits would cut the load short.
-        REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
-        SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
-        COMMITS_PER_USER_PER_MINUTE: '1000000',
-        AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
-        LOG_LEVEL: 'error',
-      },
-      stdio: 'ignore',
-    },
-  );
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      await sleep(50);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
+const startServer = (dataDir: string, port: number) =>
+  startBenchServer(dataDir, port, { ...loadFromOneAccount, LOG_LEVEL: 'error' });
 
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;

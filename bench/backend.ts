@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AuthSession } from '@coinlark/contracts';
 import { Pool } from 'undici';
 import { WebSocket } from 'ws';
+import { freePort, loadFromOneAccount, startBenchServer } from './bench-server';
 
 /*
  * The embedded backend under load, measured from outside its process through its real HTTP
@@ -33,47 +32,8 @@ const summary = (samples: number[]): { p50: number; p99: number; max: number } =
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const main = join(import.meta.dirname, '../apps/server/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      COINLARK_DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      // One account holds every listener here, to measure the fan-out of one view.
-      LIVE_SOCKETS_PER_USER: '2000',
-      LIVE_SUBSCRIPTIONS_PER_USER: '2000',
-      // Load from one address: the abuse limits would cut the load short.
-      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000000',
-      SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
-      COMMITS_PER_USER_PER_MINUTE: '1000000',
-      AI_REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/healthz`);
-      if (response.ok) return child;
-    } catch {
-      await sleep(50);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
+const startServer = (dataDir: string, port: number) =>
+  startBenchServer(dataDir, port, loadFromOneAccount);
 
 export async function runBackendBench(): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-'));

@@ -6,15 +6,14 @@
  * its own process with its default settings, but for the commit rate limit. Run alone with
  * `npx tsx bench/live-isolation.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AuthSession, LiveServerMessage } from '@coinlark/contracts';
 import { Pool } from 'undici';
 import { WebSocket } from 'ws';
+import { freePort, startBenchServer } from './bench-server';
 
 const ATTACK_DOCS = 2_000;
 const VICTIMS = 4;
@@ -48,41 +47,12 @@ const p99 = (samples: readonly number[]): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
 };
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const main = join(import.meta.dirname, '../apps/server/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      COINLARK_DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      // The default commit rate limit would space the attacker's commits 100 ms apart; the
-      // live-query work is measured here at a commit every 10 ms.
-      COMMITS_PER_USER_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'ignore'],
+const startServer = (dataDir: string, port: number) =>
+  startBenchServer(dataDir, port, {
+    // The default commit rate limit would space the attacker's commits 100 ms apart; the
+    // live-query work is measured here at a commit every 10 ms.
+    COMMITS_PER_USER_PER_MINUTE: '100000',
   });
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      await sleep(50);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
 
 export async function runLiveIsolationBench(): Promise<LiveIsolationResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-live-'));

@@ -6,12 +6,11 @@
  * The server runs as its own process at the production scrypt cost.
  * Run alone with `npx tsx bench/sign-in-flood.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort, startBenchServer } from './bench-server';
 
 const SIGN_INS = 40;
 const FLOODERS = 40;
@@ -33,44 +32,11 @@ const quantile = (samples: readonly number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function startServer(
-  dataDir: string,
-  port: number,
-  hashConcurrency: number,
-): Promise<ChildProcess> {
-  const main = join(import.meta.dirname, '../apps/server/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      COINLARK_DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      TRUST_PROXY: 'true',
-      PASSWORD_HASH_CONCURRENCY: String(hashConcurrency),
-    },
-    stdio: ['ignore', 'ignore', 'ignore'],
+const startServer = (dataDir: string, port: number, hashConcurrency: number) =>
+  startBenchServer(dataDir, port, {
+    TRUST_PROXY: 'true',
+    PASSWORD_HASH_CONCURRENCY: String(hashConcurrency),
   });
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      await sleep(50);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
 
 async function runOnce(hashConcurrency: number): Promise<SignInFloodRow> {
   const dataDir = mkdtempSync(join(tmpdir(), 'coinlark-bench-flood-'));
