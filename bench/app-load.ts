@@ -12,7 +12,6 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,7 @@ import { build as esbuild } from 'esbuild';
 import lighthouse from 'lighthouse';
 import { WebSocket } from 'ws';
 import { measureBundle, type BundleSizes } from '../scripts/bundle-size';
+import { freePort } from './bench-server';
 
 const repoRoot = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -51,15 +51,6 @@ export interface AppLoadResult {
   readonly bundles: readonly BundleFigures[];
   readonly lighthouse: readonly LighthouseFigures[];
   readonly chromium: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const address = probe.address();
-  await new Promise<void>((done) => probe.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 async function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {

@@ -9,7 +9,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import {
   createSqliteDocumentStore,
   type WriteInput,
 } from '../apps/server/src/backend/sqlite-document-store';
+import { freePort } from './bench-server';
 
 const SIZES = (process.env.EXPORT_SIZES ?? '10000,100000,300000').split(',').map(Number);
 /** The size the targets are set for. */
@@ -40,15 +40,6 @@ export interface ExportBenchRow {
   readonly peakRssMb: number;
   readonly baselineRssMb: number;
   readonly fileMb: number;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const address = probe.address();
-  await new Promise<void>((done) => probe.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 const data = (collection: string, uid: string, n: number) => {

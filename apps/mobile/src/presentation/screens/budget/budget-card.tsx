@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import type { BudgetEntity } from '../../../domain/entities';
 import {
   budgetCategoryLook,
@@ -10,6 +9,7 @@ import {
 import { toneHex, toneText, withOpacity } from './tones';
 import { UsageBar } from './usage-bar';
 import styles from './budget-screen.module.css';
+import { useSentHere } from '../../widgets/common/use-sent-here';
 
 /**
  * One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. A card the
@@ -22,12 +22,7 @@ export function BudgetCard({
   readonly budget: BudgetEntity;
   readonly sentHere?: boolean;
 }) {
-  const card = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (!sentHere) return;
-    card.current?.scrollIntoView({ block: 'center' });
-    card.current?.focus({ preventScroll: true });
-  }, [sentHere]);
+  const card = useSentHere<HTMLElement>(sentHere);
   const category = budgetCategoryLook(budget.category);
   const status = budgetStatusOf(budget);
   const look = budgetStatusLooks[status];

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
 import type { SavingsGoalEntity } from '../../../domain/entities';
 import { wholeAmount } from '../budget/budget-rules';
 import { toneHex, toneText } from '../budget/tones';
 import { UsageBar } from '../budget/usage-bar';
 import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './savings-rules';
 import styles from './savings-screen.module.css';
+import { useSentHere } from '../../widgets/common/use-sent-here';
 
 /** One goal with its progress (`_GoalCard`); not tappable. */
 export function GoalCard({
@@ -15,12 +15,7 @@ export function GoalCard({
   /** The goal the user was sent to (an insight's action): it comes into view and takes focus. */
   readonly sentHere?: boolean;
 }) {
-  const card = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (!sentHere) return;
-    card.current?.scrollIntoView({ block: 'center' });
-    card.current?.focus({ preventScroll: true });
-  }, [sentHere]);
+  const card = useSentHere<HTMLElement>(sentHere);
   const progress = goal.progressPercent;
   const tone = goalProgressTone(progress);
   const days = goal.daysRemaining;
