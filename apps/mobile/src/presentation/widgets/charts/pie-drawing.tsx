@@ -1,5 +1,5 @@
+import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { useState, type CSSProperties, type PointerEvent } from 'react';
-import { Pie, PieChart, ResponsiveContainer, Sector, type PieSectorShapeProps } from 'recharts';
 import { legendSlices, sharePercentText, type PieModel } from './chart-rules';
 import styles from './charts.module.css';
 
@@ -7,13 +7,20 @@ import styles from './charts.module.css';
 const holeRadius = 45;
 const sliceRadius = holeRadius + 55;
 const touchedRadius = holeRadius + 65;
-/** The 2-point gap between slices as the angle it spans at the ring's middle. */
-const sliceGapAngle = (2 / ((holeRadius + sliceRadius) / 2)) * (180 / Math.PI);
+/** The 2-point gap between slices as the angle it spans at the ring's middle (radians). */
+const sliceGapAngle = 2 / ((holeRadius + sliceRadius) / 2);
 const emptyRingColor = 'var(--color-divider)';
 
+interface SliceDatum {
+  readonly value: number;
+  readonly fill: string;
+}
+
+const slicePath = arc<PieArcDatum<SliceDatum>>().innerRadius(holeRadius);
+
 /**
- * The ring and its legend (`_SpendingPieChartState`). A slice is highlighted only while a finger
- * (or the pointer) rests on it: every other event, the end of a touch included, clears it.
+ * The ring and its legend. A slice is highlighted only while a finger (or the pointer) rests on
+ * it: every other event, the end of a touch included, clears it.
  */
 export function PieDrawing({
   model,
@@ -22,12 +29,17 @@ export function PieDrawing({
   readonly model: PieModel;
   readonly height: number;
 }) {
-  const [_touchedIndex, setTouchedIndex] = useState(-1);
+  const [touchedIndex, setTouchedIndex] = useState(-1);
   const hasTotal = model.total > 0;
-  const data = hasTotal
-    ? model.slices.map((slice) => ({ id: slice.id, value: slice.amount, fill: slice.color }))
+  const data: readonly SliceDatum[] = hasTotal
+    ? model.slices.map((slice) => ({ value: slice.amount, fill: slice.color }))
     : // Categories that all total 0 have no sizes: an even, neutral ring stands for them.
-      [{ id: '', value: 1, fill: emptyRingColor }];
+      [{ value: 1, fill: emptyRingColor }];
+  // Clockwise from twelve o'clock, largest first, in the model's order.
+  const arcs = pie<SliceDatum>()
+    .sort(null)
+    .value((slice) => slice.value)
+    .padAngle(hasTotal && data.length > 1 ? sliceGapAngle : 0)([...data]);
 
   // A touch stays with the element it started on, so the slice under the finger is looked up
   // by position on every move: sliding from one slice to another moves the highlight.
@@ -39,51 +51,10 @@ export function PieDrawing({
   };
   const onInteractionEnd = () => setTouchedIndex(-1);
 
-  const renderSlice = (props: PieSectorShapeProps) => {
-    const touched = hasTotal && props.index === _touchedIndex;
-    const share = touched
-      ? sharePercentText(model.slices[props.index]?.amount ?? 0, model.total)
-      : null;
-    const middle = (holeRadius + touchedRadius) / 2;
-    const angle = (-(props.midAngle ?? 0) * Math.PI) / 180;
-    const outer = touched ? touchedRadius : sliceRadius;
-    const whole = Math.abs((props.endAngle ?? 0) - (props.startAngle ?? 0)) >= 359.9;
-    return (
-      <g data-slice-index={hasTotal ? props.index : undefined}>
-        {whole ? (
-          // One arc cannot close a full circle: a lone slice is drawn as a ring instead.
-          <path
-            d={ringPath(props.cx ?? 0, props.cy ?? 0, holeRadius, outer)}
-            fill={props.fill}
-            fillRule="evenodd"
-          />
-        ) : (
-          <Sector
-            cx={props.cx}
-            cy={props.cy}
-            startAngle={props.startAngle}
-            endAngle={props.endAngle}
-            innerRadius={holeRadius}
-            outerRadius={outer}
-            fill={props.fill}
-            stroke="none"
-          />
-        )}
-        {share !== null ? (
-          <text
-            x={(props.cx ?? 0) + middle * Math.cos(angle)}
-            y={(props.cy ?? 0) + middle * Math.sin(angle)}
-            className={styles.share}
-            textAnchor="middle"
-            dominantBaseline="central"
-            data-testid="pie-share"
-          >
-            {share}
-          </text>
-        ) : null}
-      </g>
-    );
-  };
+  const touched = hasTotal ? arcs[touchedIndex] : undefined;
+  const share = touched ? sharePercentText(touched.value, model.total) : null;
+  const middle = (holeRadius + touchedRadius) / 2;
+  const midAngle = touched ? (touched.startAngle + touched.endAngle) / 2 : 0;
 
   return (
     <div className={styles.pieRow} style={{ height }} data-testid="spending-pie-chart">
@@ -99,28 +70,37 @@ export function PieDrawing({
         onPointerCancel={onInteractionEnd}
         onPointerLeave={onInteractionEnd}
       >
-        <ResponsiveContainer width="100%" height="100%">
-          <PieChart margin={{ top: 0, right: 0, bottom: 0, left: 0 }} accessibilityLayer={false}>
-            <Pie
-              data={data}
-              dataKey="value"
-              nameKey="id"
-              cx="50%"
-              cy="50%"
-              innerRadius={holeRadius}
-              outerRadius={sliceRadius}
-              paddingAngle={hasTotal && data.length > 1 ? sliceGapAngle : 0}
-              startAngle={90}
-              endAngle={-270}
-              stroke="none"
-              rootTabIndex={-1}
-              // Grow in at once: the default pause before the animation only delays the figures.
-              animationBegin={0}
-              animationDuration={500}
-              shape={renderSlice}
-            />
-          </PieChart>
-        </ResponsiveContainer>
+        <svg className={styles.surface} width="100%" height="100%" aria-hidden="true">
+          {/* The inner frame's origin is the box's centre, so no size has to be measured. */}
+          <svg x="50%" y="50%" overflow="visible">
+            <g className={styles.slices}>
+              {arcs.map((slice) => (
+                <g key={slice.index} data-slice-index={hasTotal ? slice.index : undefined}>
+                  <path
+                    d={
+                      slicePath.outerRadius(
+                        slice.index === touchedIndex && hasTotal ? touchedRadius : sliceRadius,
+                      )(slice) ?? ''
+                    }
+                    fill={slice.data.fill}
+                  />
+                </g>
+              ))}
+            </g>
+            {share !== null ? (
+              <text
+                x={middle * Math.sin(midAngle)}
+                y={-middle * Math.cos(midAngle)}
+                className={styles.share}
+                textAnchor="middle"
+                dominantBaseline="central"
+                data-testid="pie-share"
+              >
+                {share}
+              </text>
+            ) : null}
+          </svg>
+        </svg>
       </div>
       <ul className={styles.legend} aria-label="Top categories">
         {legendSlices(model).map((slice) => (
@@ -138,11 +118,4 @@ export function PieDrawing({
       </ul>
     </div>
   );
-}
-
-/** A full ring between two radii, as one path with an even-odd hole. */
-function ringPath(cx: number, cy: number, inner: number, outer: number): string {
-  const circle = (r: number) =>
-    `M ${cx - r} ${cy} a ${r} ${r} 0 1 0 ${2 * r} 0 a ${r} ${r} 0 1 0 ${-2 * r} 0 Z`;
-  return `${circle(outer)} ${circle(inner)}`;
 }

@@ -1,12 +1,10 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { AsyncValue } from '../../providers/async-value';
 import { categoryBreakdownProvider } from '../../providers/data-providers';
 import { useProvider } from '../../providers/use-provider';
 import { ChartBox } from './chart-box';
+import { PieDrawing } from './pie-drawing';
 import { pieModel } from './chart-rules';
-
-// The charting library is large: it loads with the first chart drawn, never with sign-in.
-const PieDrawing = lazy(() => import('./pie-drawing').then((m) => ({ default: m.PieDrawing })));
 
 export const pieChartHeight = 200;
 
@@ -25,11 +23,7 @@ export function SpendingPieChartView({
   if (!model) return null;
   if (model.slices.length === 0)
     return <ChartBox height={pieChartHeight} message="No expense data" icon="donut_large" />;
-  return (
-    <Suspense fallback={<ChartBox height={pieChartHeight} label="Loading spending breakdown" />}>
-      <PieDrawing model={model} height={pieChartHeight} />
-    </Suspense>
-  );
+  return <PieDrawing model={model} height={pieChartHeight} />;
 }
 
 /** The pie under "Spending Breakdown": watches the month's category breakdown itself. */

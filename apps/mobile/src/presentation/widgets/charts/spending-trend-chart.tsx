@@ -1,13 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { AsyncValue } from '../../providers/async-value';
 import { spendingTrendProvider } from '../../providers/data-providers';
 import { useProvider } from '../../providers/use-provider';
 import { ChartBox } from './chart-box';
+import { TrendDrawing } from './trend-drawing';
 import type { TrendDay } from './chart-rules';
-
-const TrendDrawing = lazy(() =>
-  import('./trend-drawing').then((m) => ({ default: m.TrendDrawing })),
-);
 
 export const trendChartHeight = 160;
 
@@ -24,11 +20,7 @@ export function SpendingTrendChartView({
   if (trend.value.length === 0) {
     return <ChartBox height={trendChartHeight} message="No spending data" icon="show_chart" />;
   }
-  return (
-    <Suspense fallback={<ChartBox height={trendChartHeight} label="Loading spending trend" />}>
-      <TrendDrawing days={trend.value} height={trendChartHeight} />
-    </Suspense>
-  );
+  return <TrendDrawing days={trend.value} height={trendChartHeight} />;
 }
 
 /** The line under "Spending Trend": watches the 30-day trend itself. */

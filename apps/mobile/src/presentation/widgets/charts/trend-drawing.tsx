@@ -1,45 +1,20 @@
-import { useId } from 'react';
-import {
-  Area,
-  AreaChart,
-  CartesianGrid,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-  type TooltipContentProps,
-} from 'recharts';
+import { area, curveMonotoneX, line } from 'd3-shape';
+import { useId, useState, type PointerEvent } from 'react';
 import { axisAmountLabel } from '../../../core/utils/amount-format';
-import { trendScale, trendTooltipLines, wholeAmountText, type TrendDay } from './chart-rules';
+import {
+  trendScale,
+  trendTooltipLines,
+  wholeAmountText,
+  type TrendDay,
+  type TrendPoint,
+} from './chart-rules';
 import styles from './charts.module.css';
+import { useElementWidth } from './element-width';
 
 const teal = '#00E5CC';
-
-/** A left-hand label, on one line: the axis column is narrow and must not wrap "RM 600". */
-function tickRenderer(axisTop: number) {
-  return function renderTick({
-    x,
-    y,
-    payload,
-  }: {
-    readonly x?: number | string;
-    readonly y?: number | string;
-    readonly payload?: { readonly value?: unknown };
-  }) {
-    const value = typeof payload?.value === 'number' ? payload.value : 0;
-    return (
-      <text
-        x={Number(x) - 2}
-        y={y}
-        textAnchor="end"
-        dominantBaseline="central"
-        className={styles.tick}
-      >
-        {axisAmountLabel(value, axisTop)}
-      </text>
-    );
-  };
-}
+const margin = { top: 10, right: 12, bottom: 4, left: 4 } as const;
+/** The column of left-hand labels; the longest may reach past it into the page's spacing. */
+const axisWidth = 44;
 
 /** The daily spending line with its left-hand labels; touching it shows the day's amount. */
 export function TrendDrawing({
@@ -49,87 +24,140 @@ export function TrendDrawing({
   readonly days: readonly TrendDay[];
   readonly height: number;
 }) {
+  const [boxRef, width] = useElementWidth<HTMLDivElement>();
+  const [active, setActive] = useState<number | null>(null);
   const scale = trendScale(days);
   const fillId = `trend-fill-${useId().replace(/:/g, '')}`;
   const single = scale.points.length === 1;
 
-  const renderTooltip = ({ active, payload }: TooltipContentProps) => {
-    const point = payload?.[0]?.payload as { x?: unknown } | undefined;
-    if (!active || typeof point?.x !== 'number') return null;
-    const lines = trendTooltipLines(days, point.x);
-    if (!lines) return null;
-    return (
-      <div className={styles.tooltip} data-testid="trend-tooltip">
-        {lines[0]}
-        <br />
-        {lines[1]}
-      </div>
-    );
+  const left = margin.left + axisWidth;
+  const right = Math.max(left + 1, width - margin.right);
+  const top = margin.top;
+  const bottom = height - margin.bottom;
+  const [x0, x1] = scale.xDomain;
+  const xOf = (x: number) => left + ((x - x0) / (x1 - x0)) * (right - left);
+  const yOf = (y: number) => bottom - (Math.min(y, scale.yMax) / scale.yMax) * (bottom - top);
+  const fillPath = area<TrendPoint>()
+    .x((p) => xOf(p.x))
+    .y0(bottom)
+    .y1((p) => yOf(p.y))
+    .curve(curveMonotoneX)([...scale.points]);
+  const strokePath = line<TrendPoint>()
+    .x((p) => xOf(p.x))
+    .y((p) => yOf(p.y))
+    .curve(curveMonotoneX)([...scale.points]);
+
+  // The nearest day to the finger, by position along the axis.
+  const onPointer = (event: PointerEvent<HTMLDivElement>) => {
+    if (width === 0 || scale.points.length === 0) return;
+    const offset = event.clientX - event.currentTarget.getBoundingClientRect().left;
+    const position = x0 + ((offset - left) / (right - left)) * (x1 - x0);
+    const index = Math.min(scale.points.length - 1, Math.max(0, Math.round(position)));
+    setActive(index);
   };
+  const onPointerEnd = () => setActive(null);
 
   const axisTop = scale.ticks[scale.ticks.length - 1] ?? 0;
+  const point = active === null ? undefined : scale.points[active];
+  const lines = point ? trendTooltipLines(days, point.x) : null;
+  const pointX = point ? xOf(point.x) : 0;
   return (
     <div
+      ref={boxRef}
       className={styles.trend}
       style={{ height }}
       data-testid="spending-trend-chart"
       role="img"
-      aria-label={`Daily spending over the last 30 days, up to ${wholeAmountText(
-        scale.ticks[scale.ticks.length - 1] ?? 0,
-      )} a day`}
+      aria-label={`Daily spending over the last 30 days, up to ${wholeAmountText(axisTop)} a day`}
+      onPointerDown={onPointer}
+      onPointerMove={onPointer}
+      onPointerLeave={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onPointerUp={(event) => {
+        if (event.pointerType === 'touch') onPointerEnd();
+      }}
     >
-      <ResponsiveContainer width="100%" height="100%">
-        <AreaChart
-          data={[...scale.points]}
-          margin={{ top: 10, right: 12, bottom: 4, left: 4 }}
-          accessibilityLayer={false}
-        >
+      {width > 0 ? (
+        <svg className={styles.surface} width={width} height={height} aria-hidden="true">
           <defs>
             <linearGradient id={fillId} x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor={teal} stopOpacity={0.3} />
               <stop offset="100%" stopColor={teal} stopOpacity={0} />
             </linearGradient>
           </defs>
-          <CartesianGrid
-            vertical={false}
-            horizontalValues={[...scale.ticks]}
-            strokeDasharray="6 4"
-            className={styles.grid}
-          />
-          <XAxis dataKey="x" type="number" domain={[...scale.xDomain]} hide />
-          <YAxis
-            type="number"
-            domain={[0, scale.yMax]}
-            ticks={[...scale.ticks]}
-            tickFormatter={(value: number) => axisAmountLabel(value, axisTop)}
-            width={44}
-            axisLine={false}
-            tickLine={false}
-            interval={0}
-            tick={tickRenderer(axisTop)}
-            allowDataOverflow
-          />
-          <Tooltip
-            content={renderTooltip}
-            cursor={{ stroke: teal, strokeOpacity: 0.35, strokeDasharray: '4 4' }}
-            isAnimationActive={false}
-          />
-          <Area
-            type="monotone"
-            dataKey="y"
-            stroke={teal}
-            strokeWidth={2.5}
-            strokeLinecap="round"
-            fill={`url(#${fillId})`}
-            // One day has no line to draw: its point is shown instead.
-            dot={single ? { r: 4, fill: teal, stroke: 'none' } : false}
-            activeDot={{ r: 4, fill: teal, stroke: 'var(--color-background)', strokeWidth: 2 }}
-            // Grow in at once: the default pause before the animation only delays the figures.
-            animationBegin={0}
-            animationDuration={500}
-          />
-        </AreaChart>
-      </ResponsiveContainer>
+          <g className={styles.grid}>
+            {scale.ticks.map((tick) => (
+              <line
+                key={tick}
+                x1={left}
+                x2={right}
+                y1={yOf(tick)}
+                y2={yOf(tick)}
+                strokeDasharray="6 4"
+              />
+            ))}
+          </g>
+          {scale.ticks.map((tick) => (
+            <text
+              key={tick}
+              x={left - 8}
+              y={yOf(tick)}
+              textAnchor="end"
+              dominantBaseline="central"
+              className={styles.tick}
+            >
+              {axisAmountLabel(tick, axisTop)}
+            </text>
+          ))}
+          <g className={styles.line}>
+            <path d={fillPath ?? ''} fill={`url(#${fillId})`} />
+            <path
+              d={strokePath ?? ''}
+              fill="none"
+              stroke={teal}
+              strokeWidth={2.5}
+              strokeLinecap="round"
+            />
+            {/* One day has no line to draw: its point is shown instead. */}
+            {single && scale.points[0] ? (
+              <circle cx={xOf(scale.points[0].x)} cy={yOf(scale.points[0].y)} r={4} fill={teal} />
+            ) : null}
+          </g>
+          {point ? (
+            <g>
+              <line
+                x1={pointX}
+                x2={pointX}
+                y1={top}
+                y2={bottom}
+                stroke={teal}
+                strokeOpacity={0.35}
+                strokeDasharray="4 4"
+              />
+              <circle
+                cx={pointX}
+                cy={yOf(point.y)}
+                r={4}
+                fill={teal}
+                stroke="var(--color-background)"
+                strokeWidth={2}
+              />
+            </g>
+          ) : null}
+        </svg>
+      ) : null}
+      {lines ? (
+        <div
+          className={styles.tooltip}
+          data-testid="trend-tooltip"
+          data-side={pointX > width / 2 ? 'left' : 'right'}
+          style={{ left: pointX, top: Math.max(0, yOf(point?.y ?? 0) - 48) }}
+        >
+          {lines[0]}
+          <br />
+          {lines[1]}
+        </div>
+      ) : null}
     </div>
   );
 }
