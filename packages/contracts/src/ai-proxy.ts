@@ -116,6 +116,8 @@ export interface AnalyzeInsightsRequest {
   readonly budgets: readonly AnalyzeBudget[];
   readonly goals: readonly AnalyzeGoal[];
   readonly summary: AnalyzeSummary;
+  /** The profile's currency code, in which the insights state amounts; "MYR" when absent. */
+  readonly currency?: string;
 }
 
 export const wireInsightTypes = [

@@ -81,6 +81,10 @@ export const analyzeInsightsBodySchema = z.object({
   budgets: z.array(budgetSchema).max(500),
   goals: z.array(goalSchema).max(500),
   summary: summarySchema,
+  currency: z
+    .string()
+    .regex(/^[A-Za-z]{3}$/, 'must be a three-letter currency code')
+    .optional(),
 });
 
 export const knowledgeSearchBodySchema = z.object({

@@ -90,6 +90,12 @@ const rewrites: readonly RewriteCase[] = [
     text: 'Netflix costs you RM 54.90 monthly, or RM 658.80 a year. Still watching?',
     verdict: true,
   },
+  {
+    name: 'a faithful rewording in Singapore dollars',
+    of: 'subscription',
+    text: 'Netflix costs you S$54.90 monthly, or S$658.80 a year. Still watching?',
+    verdict: true,
+  },
   // Wrong figures, in digits or in words.
   { name: 'a figure not computed', of: 'nearLimit', text: 'RM 75.00 left.', verdict: '75' },
   {

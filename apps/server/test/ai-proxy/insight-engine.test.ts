@@ -281,6 +281,33 @@ describe('three months with salary, rent, a subscription, groceries and one larg
   });
 });
 
+describe('the currency of the profile', () => {
+  const spoken = (currency?: string) =>
+    analyzeRecords({ ...threeMonthsOfRecords('u'), currency }, now)
+      .facts.map(said)
+      .join('\n');
+
+  it.each([
+    [undefined, 'Landlord rent RM 1,500.00 monthly'],
+    ['MYR', 'Netflix RM 54.90 monthly'],
+    ['SGD', 'Landlord rent S$1,500.00 monthly'],
+    ['SGD', 'Netflix S$54.90 monthly'],
+    ['JPY', 'Landlord rent ¥1,500 monthly'],
+  ])('in %s states %j', (currency, phrase) => {
+    expect(spoken(currency)).toContain(phrase);
+  });
+
+  it('writes no ringgit into insights in another currency, and the guard still reads them', () => {
+    const request = { ...threeMonthsOfRecords('u'), currency: 'SGD' };
+    const { facts } = analyzeRecords(request, now);
+    for (const fact of facts) {
+      expect(said(fact)).not.toMatch(/\bRM\b/);
+      const sheet = factSheetOf(fact, namesOnRecord(request));
+      expect(checkAgainstFacts(fact.description, sheet), fact.description).toEqual({ ok: true });
+    }
+  });
+});
+
 describe('the subscription and the five-insight limit', () => {
   const nearLimit = (count: number) =>
     Array.from({ length: count }, (_, index) =>

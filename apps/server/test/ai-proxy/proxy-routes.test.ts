@@ -211,6 +211,8 @@ describe('request bodies', () => {
     ],
     ['an unknown budget period', { budgets: [{ ...budget('food', 1, 1), period: 'yearly' }] }],
     ['no summary', { summary: null }],
+    ['a currency symbol instead of its code', { currency: 'S$' }],
+    ['a currency that is not text', { currency: 702 }],
   ])('refuses an analysis with %s', async (_name, parts) => {
     const { app } = await withModel();
     const response = await app.inject({
@@ -340,12 +342,19 @@ describe('without a model', () => {
       method: 'POST',
       url: paths.analyze,
       headers: ana,
-      payload: analysis('uid-ana', { budgets: [budget('food', 500, 450)] }),
+      payload: analysis('uid-ana', { budgets: [budget('food', 500, 450)], currency: 'SGD' }),
     });
     expect(insights.statusCode).toBe(200);
     expect(insights.json()).toMatchObject({
       source: 'rules',
-      insights: [{ type: 'budgetAlert', severity: 'warning', title: 'Food budget 90% used' }],
+      insights: [
+        {
+          type: 'budgetAlert',
+          severity: 'warning',
+          title: 'Food budget 90% used',
+          description: expect.stringContaining('S$450.00 of S$500.00'),
+        },
+      ],
     });
 
     const knowledge = await app.inject({

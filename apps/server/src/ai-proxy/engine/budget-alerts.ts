@@ -9,7 +9,7 @@ export const nearLimitRatio = 0.8;
 const periodNoun = { daily: 'today', weekly: 'this week', monthly: 'this month' } as const;
 
 /** Over-limit budgets (critical) and budgets at 80 % or more of their limit (warning). */
-export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
+export function budgetAlerts(budgets: readonly AnalyzeBudget[], currency: string): InsightFact[] {
   const facts: InsightFact[] = [];
   for (const budget of budgets) {
     if (!budget.isActive || !(budget.limitAmount > 0)) continue;
@@ -27,7 +27,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         figures: { spent, limit, over },
         names: [name],
         title: `${name} budget exceeded`,
-        description: `You've spent ${money(spent)} of your ${money(limit)} ${name} budget ${when}, ${money(over)} over the limit.`,
+        description: `You've spent ${money(spent, currency)} of your ${money(limit, currency)} ${name} budget ${when}, ${money(over, currency)} over the limit.`,
         relatedAmount: over,
         ...budgetFor(budget.category, budgets),
         stance: 'overLimit',
@@ -42,7 +42,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[]): InsightFact[] {
         figures: { spent, limit, left, percent },
         names: [name],
         title: `${name} budget ${percent}% used`,
-        description: `You've spent ${money(spent)} of ${money(limit)}; ${money(left)} is left ${when}.`,
+        description: `You've spent ${money(spent, currency)} of ${money(limit, currency)}; ${money(left, currency)} is left ${when}.`,
         relatedAmount: spent,
         ...budgetFor(budget.category, budgets),
         stance: 'withinLimit',

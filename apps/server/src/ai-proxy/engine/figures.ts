@@ -1,7 +1,4 @@
-const moneyFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+import { formatMoney } from '@coinlark/contracts';
 
 /** Rounds to cents, halves away from zero, as amounts are shown. */
 export function cents(value: number): number {
@@ -21,8 +18,9 @@ export function wholePercent(ratio: number): number {
   return Math.floor(ratio * 100 + 1e-9);
 }
 
-export function money(value: number): string {
-  return `RM ${moneyFormat.format(value)}`;
+/** An amount as the user reads it, in the currency of their profile ("RM 1,234.50"). */
+export function money(value: number, currency: string): string {
+  return formatMoney(value, currency);
 }
 
 export function label(category: string): string {

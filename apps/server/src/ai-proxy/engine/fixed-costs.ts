@@ -15,7 +15,7 @@ const kindNoun: Readonly<Record<EssentialKind, string>> = {
  * Essential costs that recur (rent, utilities, loan repayments, insurance): what the month must
  * carry before anything else. Reported as a fact to plan around, never as a charge to cancel.
  */
-export function fixedCosts(recurring: readonly RecurringCharge[]): InsightFact[] {
+export function fixedCosts(recurring: readonly RecurringCharge[], currency: string): InsightFact[] {
   const found = recurring
     .filter((charge) => charge.essential !== undefined && charge.current)
     .sort(
@@ -30,7 +30,7 @@ export function fixedCosts(recurring: readonly RecurringCharge[]): InsightFact[]
   const parts = shown.map((charge, index) => {
     figures[`amount${index + 1}`] = charge.amount;
     const noun = kindNoun[charge.essential ?? 'utilities'];
-    return `${charge.merchant} ${noun} ${money(charge.amount)} ${charge.cadence?.name ?? 'per charge'}`;
+    return `${charge.merchant} ${noun} ${money(charge.amount, currency)} ${charge.cadence?.name ?? 'per charge'}`;
   });
   const more = found.length - shown.length;
   if (more > 0) figures.more = more;
@@ -43,12 +43,12 @@ export function fixedCosts(recurring: readonly RecurringCharge[]): InsightFact[]
     figures.monthly = monthly;
     related = monthly;
     // One cost already states its price; the sum is news only for several.
-    if (found.length > 1) total = ` Together they take about ${money(monthly)} a month.`;
+    if (found.length > 1) total = ` Together they take about ${money(monthly, currency)} a month.`;
   }
   const title =
     figures.monthly === undefined
       ? 'Your fixed costs'
-      : `Fixed costs of ${money(figures.monthly)} a month`;
+      : `Fixed costs of ${money(figures.monthly, currency)} a month`;
   return [
     {
       key: `fixed-costs-${found

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import type {
-  AnalyzeInsightsRequest,
-  InsightMetadataValue,
-  WireInsight,
+import {
+  type AnalyzeInsightsRequest,
+  defaultCurrency,
+  type InsightMetadataValue,
+  type WireInsight,
 } from '@coinlark/contracts';
 import { budgetAlerts } from './budget-alerts';
 import { dayOfDate, type ExpenseRecord, expenseRecords } from './expense-records';
@@ -45,6 +46,7 @@ const repeatableTypes: ReadonlySet<InsightFact['type']> = new Set([
  */
 export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): EngineResult {
   const today = dayOfDate(now);
+  const currency = request.currency ?? defaultCurrency;
   const expenses = expenseRecords(request);
   const recurring = recurringCharges(expenses, today);
   const recurs = new Set<ExpenseRecord>();
@@ -59,19 +61,26 @@ export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): Engi
   const breakdown = monthBreakdown(request.summary, expenses, today, setAside);
   // In order of what matters most, within a severity.
   const found = [
-    ...budgetAlerts(request.budgets),
-    ...unusualSpending(expenses, oneOffs, today),
-    ...subscriptionLeaks(recurring),
-    ...fixedCosts(recurring),
-    ...savingOpportunities(breakdown, request.budgets),
+    ...budgetAlerts(request.budgets, currency),
+    ...unusualSpending(expenses, oneOffs, today, currency),
+    ...subscriptionLeaks(recurring, currency),
+    ...fixedCosts(recurring, currency),
+    ...savingOpportunities(breakdown, request.budgets, currency),
     ...spendingPatterns(
       expenses.filter((expense) => !setAside(expense)),
       breakdown,
+      currency,
     ),
   ];
   const urgent = found.some((fact) => fact.severity === 'critical');
-  found.push(...investmentSuggestions(request.summary, urgent));
-  if (found.length === 0) found.push(steadyState(expenses.map((expense) => expense.amount)));
+  found.push(...investmentSuggestions(request.summary, urgent, currency));
+  if (found.length === 0)
+    found.push(
+      steadyState(
+        expenses.map((expense) => expense.amount),
+        currency,
+      ),
+    );
   const facts = thinned(
     found
       .map((fact, order) => ({ fact, order }))
@@ -113,7 +122,7 @@ function signatureOf(fact: InsightFact): string {
 }
 
 /** Something true to say when nothing stands out, so a new user is never shown a failure. */
-function steadyState(amounts: readonly number[]): InsightFact {
+function steadyState(amounts: readonly number[], currency: string): InsightFact {
   if (amounts.length === 0) {
     return {
       key: 'getting-started',
@@ -135,7 +144,7 @@ function steadyState(amounts: readonly number[]): InsightFact {
     figures: { total, count },
     names: [],
     title: 'Your spending looks steady',
-    description: `You've recorded ${money(total)} across ${count} ${count === 1 ? 'expense' : 'expenses'}, and nothing needs your attention right now.`,
+    description: `You've recorded ${money(total, currency)} across ${count} ${count === 1 ? 'expense' : 'expenses'}, and nothing needs your attention right now.`,
     relatedAmount: total,
   };
 }

@@ -51,6 +51,7 @@ function topOf(breakdown: Map<string, number>): [string, number] | undefined {
 export function savingOpportunities(
   breakdown: Map<string, number>,
   budgets: readonly AnalyzeBudget[],
+  currency: string,
 ): InsightFact[] {
   const top = topOf(breakdown);
   if (!top || top[1] < 50) return [];
@@ -67,8 +68,8 @@ export function savingOpportunities(
       severity: 'info',
       figures: { spent, percent, saving, yearly },
       names: [name],
-      title: `Trim ${name} to save ${money(saving)} a month`,
-      description: `${name} is your biggest day-to-day expense at ${money(spent)} this month. Cutting it by ${percent}% would free ${money(saving)} a month, about ${money(yearly)} a year.`,
+      title: `Trim ${name} to save ${money(saving, currency)} a month`,
+      description: `${name} is your biggest day-to-day expense at ${money(spent, currency)} this month. Cutting it by ${percent}% would free ${money(saving, currency)} a month, about ${money(yearly, currency)} a year.`,
       relatedAmount: saving,
       ...budgetFor(category, budgets),
     },
@@ -83,8 +84,9 @@ export function savingOpportunities(
 export function spendingPatterns(
   expenses: readonly ExpenseRecord[],
   breakdown: Map<string, number>,
+  currency: string,
 ): InsightFact[] {
-  return [...weekendPattern(expenses), ...concentration(breakdown)];
+  return [...weekendPattern(expenses, currency), ...concentration(breakdown, currency)];
 }
 
 const weekendWords = ['weekend', 'weekends', 'saturday', 'saturdays', 'sunday', 'sundays'];
@@ -105,7 +107,7 @@ const weekdayWords = [
   'workdays',
 ];
 
-function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
+function weekendPattern(expenses: readonly ExpenseRecord[], currency: string): InsightFact[] {
   if (expenses.length < 5) return [];
   let first = Infinity;
   let last = -Infinity;
@@ -145,7 +147,7 @@ function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
       figures: { high, low, times },
       names: [],
       title: `You spend more on ${heavy}`,
-      description: `On ${heavy} you spend about ${money(high)} a day, ${times} times the ${money(low)} of ${light}.`,
+      description: `On ${heavy} you spend about ${money(high, currency)} a day, ${times} times the ${money(low, currency)} of ${light}.`,
       relatedAmount: high,
       relations: [
         {
@@ -157,7 +159,7 @@ function weekendPattern(expenses: readonly ExpenseRecord[]): InsightFact[] {
   ];
 }
 
-function concentration(breakdown: Map<string, number>): InsightFact[] {
+function concentration(breakdown: Map<string, number>, currency: string): InsightFact[] {
   if (breakdown.size < 2) return [];
   let total = 0;
   for (const amount of breakdown.values()) total += amount;
@@ -175,14 +177,18 @@ function concentration(breakdown: Map<string, number>): InsightFact[] {
       figures: { percent, spent, all },
       names: [name],
       title: `${name} is ${percent}% of your spending`,
-      description: `${money(spent)} of your ${money(all)} of day-to-day spending this month went to ${name}.`,
+      description: `${money(spent, currency)} of your ${money(all, currency)} of day-to-day spending this month went to ${name}.`,
       relatedAmount: spent,
     },
   ];
 }
 
 /** A healthy savings rate with nothing urgent pending: time to put the surplus to work. */
-export function investmentSuggestions(summary: AnalyzeSummary, urgent: boolean): InsightFact[] {
+export function investmentSuggestions(
+  summary: AnalyzeSummary,
+  urgent: boolean,
+  currency: string,
+): InsightFact[] {
   if (urgent || !(summary.totalIncome > 0)) return [];
   const rate = (summary.totalIncome - summary.totalExpenses) / summary.totalIncome;
   if (rate < 0.2) return [];
@@ -196,7 +202,7 @@ export function investmentSuggestions(summary: AnalyzeSummary, urgent: boolean):
       figures: { percent, surplus },
       names: [],
       title: 'Put your surplus to work',
-      description: `You're keeping ${percent}% of your income this month (${money(surplus)}). Once your emergency fund is in place, consider investing part of it for long-term goals.`,
+      description: `You're keeping ${percent}% of your income this month (${money(surplus, currency)}). Once your emergency fund is in place, consider investing part of it for long-term goals.`,
       relatedAmount: surplus,
       ...exploreInvesting,
       relations: [

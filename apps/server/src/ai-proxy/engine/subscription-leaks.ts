@@ -12,7 +12,10 @@ const minCharges = 3;
  * to plan around, never as something to cancel). One insight sums them, since the app keeps
  * only one.
  */
-export function subscriptionLeaks(recurring: readonly RecurringCharge[]): InsightFact[] {
+export function subscriptionLeaks(
+  recurring: readonly RecurringCharge[],
+  currency: string,
+): InsightFact[] {
   const found = recurring.filter(
     (charge) =>
       charge.essential === undefined &&
@@ -31,7 +34,7 @@ export function subscriptionLeaks(recurring: readonly RecurringCharge[]): Insigh
   const figures: Record<string, number> = { count: found.length };
   const parts = shown.map((subscription, index) => {
     figures[`amount${index + 1}`] = subscription.amount;
-    return `${subscription.merchant} ${money(subscription.amount)} ${subscription.cadence?.name ?? 'per charge'}`;
+    return `${subscription.merchant} ${money(subscription.amount, currency)} ${subscription.cadence?.name ?? 'per charge'}`;
   });
   const priced = found.filter((subscription) => subscription.monthly !== undefined);
   let total = '';
@@ -44,7 +47,7 @@ export function subscriptionLeaks(recurring: readonly RecurringCharge[]): Insigh
     figures.monthly = monthly;
     figures.yearly = yearly;
     related = monthly;
-    total = ` Together the regular ones cost about ${money(monthly)} a month, ${money(yearly)} a year.`;
+    total = ` Together the regular ones cost about ${money(monthly, currency)} a month, ${money(yearly, currency)} a year.`;
   }
   const more = found.length - shown.length;
   if (more > 0) figures.more = more;

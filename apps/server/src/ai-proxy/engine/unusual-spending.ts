@@ -75,18 +75,23 @@ export function unusualSpending(
   expenses: readonly ExpenseRecord[],
   oneOffs: OneOffPurchases,
   today: number,
+  currency: string,
 ): InsightFact[] {
   const told = new Set(oneOffs.records);
   return [
-    ...unusualTransactions(oneOffs),
+    ...unusualTransactions(oneOffs, currency),
     ...unusualCategories(
       told.size === 0 ? expenses : expenses.filter((expense) => !told.has(expense)),
       today,
+      currency,
     ),
   ];
 }
 
-function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact[] {
+function unusualTransactions(
+  { records, typical }: OneOffPurchases,
+  currency: string,
+): InsightFact[] {
   return records.slice(0, maxReported).map((expense) => {
     const amount = cents(expense.amount);
     const usual = cents(typical);
@@ -101,7 +106,7 @@ function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact
       figures: { amount, usual, times },
       names: [where, label(expense.category)],
       title: `Unusually large expense at ${where}`,
-      description: `${money(amount)} on ${label(expense.category)} is ${times} times your typical expense of ${money(usual)}.`,
+      description: `${money(amount, currency)} on ${label(expense.category)} is ${times} times your typical expense of ${money(usual, currency)}.`,
       relatedAmount: amount,
       ...openTransaction(expense.id),
       relations: [
@@ -114,7 +119,11 @@ function unusualTransactions({ records, typical }: OneOffPurchases): InsightFact
   });
 }
 
-function unusualCategories(expenses: readonly ExpenseRecord[], today: number): InsightFact[] {
+function unusualCategories(
+  expenses: readonly ExpenseRecord[],
+  today: number,
+  currency: string,
+): InsightFact[] {
   const thisMonth = monthOfDay(today);
   const months = new Set<number>();
   const totals = new Map<string, Map<number, number>>();
@@ -146,7 +155,7 @@ function unusualCategories(expenses: readonly ExpenseRecord[], today: number): I
       figures: { spent, usual, times },
       names: [name],
       title: `${name} spending is unusually high`,
-      description: `You've spent ${money(spent)} on ${name} this month, ${times} times your usual ${money(usual)} a month.`,
+      description: `You've spent ${money(spent, currency)} on ${name} this month, ${times} times your usual ${money(usual, currency)} a month.`,
       relatedAmount: spent,
       ...seeTransactions('See transactions'),
       relations: [{ greater: [spent, 'this month'], lesser: [usual, ...usualWords] }],

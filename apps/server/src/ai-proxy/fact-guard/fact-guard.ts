@@ -1,3 +1,4 @@
+import { currencyLook, supportedCurrencies } from '@coinlark/contracts';
 import { statedNumbers } from './stated-numbers';
 
 /**
@@ -116,8 +117,12 @@ function checkFigures(text: string, figures: readonly number[]): GuardVerdict {
   return accepted;
 }
 
-/** Capitalised words any sentence may use without naming anything. */
-const commonCapitals: ReadonlySet<string> = new Set(['I', 'RM', 'OK']);
+/** Capitalised words any sentence may use without naming anything, currency symbols among them. */
+const commonCapitals: ReadonlySet<string> = new Set([
+  'I',
+  'OK',
+  ...supportedCurrencies.flatMap(({ code }) => currencyLook(code).prefix.match(/\p{L}+/gu) ?? []),
+]);
 
 /**
  * Capitalised words that are not at the start of a sentence are names; one that neither the
