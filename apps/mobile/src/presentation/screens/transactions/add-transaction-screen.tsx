@@ -1,18 +1,9 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { v4 as uuidv4 } from 'uuid';
 import { baseLocationOf, useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
-import { describeError } from '../../../core/utils/errors';
-import { parseDecimal } from '../../../core/utils/parse-decimal';
-import {
-  ChatMessageEntity,
-  MessageRole,
-  TransactionType,
-  type TransactionEntity,
-} from '../../../domain/entities';
-import { suggestionFrom, type ClassificationResult } from '../../../services/ai/classification';
-import { impulseChatText } from '../../../services/ai/impulse-message';
+import { TransactionType, type TransactionEntity } from '../../../domain/entities';
 import { aiServiceProvider } from '../../providers/ai-providers';
 import { currentUserProvider } from '../../providers/auth-providers';
 import { chatHistoryProvider } from '../../providers/chat-providers';
@@ -25,15 +16,9 @@ import { GradientButton } from '../../widgets/common/gradient-button';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add-transaction-parts';
-import {
-  amountForClassification,
-  classificationDelayMs,
-  editAmountText,
-  minClassifiedLength,
-  invalidAmountMessage,
-  validateAmount,
-  validateMerchant,
-} from './amount-input';
+import { editAmountText, invalidAmountMessage } from './amount-input';
+import { noFieldMessages, saveTransaction, type FieldMessages } from './save-transaction';
+import { useMerchantClassification } from './use-merchant-classification';
 import styles from './add-transaction-screen.module.css';
 
 /** What the advisor chat is opened with after an impulsive expense; plain, so history keeps it. */
@@ -46,13 +31,6 @@ export interface ImpulseRouteData {
   };
 }
 
-interface FieldMessages {
-  readonly amount: string | null;
-  readonly merchant: string | null;
-}
-
-const noMessages: FieldMessages = { amount: null, merchant: null };
-
 /** A new record starts in the category most records of its type have. */
 const defaultCategoryFor = (type: TransactionType): string =>
   type === TransactionType.income ? 'salary' : 'food';
@@ -63,11 +41,9 @@ const defaultCategoryFor = (type: TransactionType): string =>
  * advisor chat, which opens by saying why, instead of back.
  */
 export function AddTransactionScreen() {
-  const [_type, setType] = useState<TransactionType>(TransactionType.expense);
-  const [_selectedCategory, setSelectedCategory] = useState('food');
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_isClassifying, setIsClassifying] = useState(false);
-  const [_suggestion, setSuggestion] = useState<ClassificationResult | null>(null);
+  const [type, setType] = useState<TransactionType>(TransactionType.expense);
+  const [selectedCategory, setSelectedCategory] = useState('food');
+  const [isSaving, setIsSaving] = useState(false);
   const [amountText, setAmountText] = useState('');
   // Set by an edit the field refused; cleared by the next edit it keeps.
   const [amountRefused, setAmountRefused] = useState(false);
@@ -75,12 +51,11 @@ export function AddTransactionScreen() {
   const [categoryPicked, setCategoryPicked] = useState(false);
   const [merchantText, setMerchantText] = useState('');
   const [noteText, setNoteText] = useState('');
-  const [messages, setMessages] = useState<FieldMessages>(noMessages);
+  const [messages, setMessages] = useState<FieldMessages>(noFieldMessages);
 
   // Classifications read the amount and note as they are when the delay ends.
-  const latest = useRef({ amount: '', note: '' });
-  latest.current = { amount: amountText, note: noteText };
-  const pendingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latest = useRef({ amountText: '', noteText: '' });
+  latest.current = { amountText, noteText };
   const amountInput = useRef<HTMLInputElement>(null);
   const merchantInput = useRef<HTMLInputElement>(null);
 
@@ -92,45 +67,18 @@ export function AddTransactionScreen() {
   const location = useLocation();
   const merchantId = useId();
   const noteId = useId();
+  const classification = useMerchantClassification(
+    (merchant, note, amount) => read(aiServiceProvider).classifyTransaction(merchant, note, amount),
+    () => latest.current,
+  );
 
   // Watched only so their live queries are running when the impulse check reads them.
   useProvider(monthlySummaryProvider);
   useProvider(budgetsProvider);
 
-  useEffect(() => {
-    const timers = pendingTimers.current;
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
-  const _onMerchantChanged = async (text: string) => {
-    if (text.length < minClassifiedLength) return;
-    setIsClassifying(true);
-    const amount = amountForClassification(latest.current.amount);
-    const note = latest.current.note === '' ? null : latest.current.note;
-    try {
-      const result = await read(aiServiceProvider).classifyTransaction(text, note, amount);
-      if (!mounted.current) return;
-      const offered = suggestionFrom(result);
-      if (offered) setSuggestion(offered);
-      setIsClassifying(false);
-    } catch {
-      if (mounted.current) setIsClassifying(false);
-    }
-  };
-
-  // Every change of three or more characters gets its own classification; none is cancelled
-  // by a later change, so the last confident answer to arrive is the one shown.
   const onMerchantInput = (text: string) => {
     setMerchantText(text);
-    if (text.length < minClassifiedLength) return;
-    const timer = setTimeout(() => {
-      pendingTimers.current.delete(timer);
-      void _onMerchantChanged(text);
-    }, classificationDelayMs);
-    pendingTimers.current.add(timer);
+    classification.merchantChanged(text);
   };
 
   const openChatAfterImpulse = (transaction: TransactionEntity) => {
@@ -148,84 +96,51 @@ export function AddTransactionScreen() {
     void navigate(routePaths.chatbot, { replace: true, state });
   };
 
-  const _submit = async () => {
-    const next: FieldMessages = {
-      amount: validateAmount(amountText),
-      merchant: validateMerchant(merchantText),
-    };
-    setMessages(next);
-    setAmountRefused(false);
-    if (next.amount !== null || next.merchant !== null) {
-      (next.amount !== null ? amountInput : merchantInput).current?.focus();
-      return;
-    }
-    const user = read(currentUserProvider);
-    if (!user) return;
-    setIsLoading(true);
-    // The impulse check weighs the expense against what was spent before it, so the totals
-    // are taken before the save can reach them.
-    const summary = valueOrNull(read(monthlySummaryProvider));
-    const budgets = valueOrNull(read(budgetsProvider)) ?? [];
-    try {
-      const amount = parseDecimal(amountText) ?? 0;
-      const stored = await read(transactionServiceProvider).addTransaction({
-        category: _selectedCategory,
-        merchant: merchantText.trim(),
-        note: noteText === '' ? null : noteText.trim(),
-        type: _type,
-        userId: user.uid,
-        amount,
-      });
-      if (!mounted.current) return;
-      const impulse =
-        summary !== null && _type === TransactionType.expense
-          ? read(aiServiceProvider).impulseReason(budgets, summary, stored)
-          : null;
-      // The save is confirmed either way; an impulsive one then hears why from the advisor.
-      showSnackBar({
-        message: '✅ Transaction added successfully',
-        variant: 'success',
-        behavior: 'floating',
-        durationMs: 4000,
-      });
-      if (impulse !== null) {
-        read(chatHistoryProvider.notifier).addMessage(
-          new ChatMessageEntity({
-            id: uuidv4(),
-            role: MessageRole.assistant,
-            content: impulseChatText(stored, impulse),
-            timestamp: new Date(),
-          }),
-        );
-        openChatAfterImpulse(stored);
-        return;
-      }
-      navigation.pop();
-    } catch (error) {
-      if (mounted.current) {
-        showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });
-      }
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  };
+  const save = () =>
+    saveTransaction(
+      { type, category: selectedCategory, amountText, merchantText, noteText },
+      {
+        currentUserId: () => read(currentUserProvider)?.uid ?? null,
+        spendingBefore: () => ({
+          summary: valueOrNull(read(monthlySummaryProvider)),
+          budgets: valueOrNull(read(budgetsProvider)) ?? [],
+        }),
+        addTransaction: (input) => read(transactionServiceProvider).addTransaction(input),
+        impulseReason: (budgets, summary, stored) =>
+          read(aiServiceProvider).impulseReason(budgets, summary, stored),
+        addChatMessage: (message) => read(chatHistoryProvider.notifier).addMessage(message),
+        isMounted: () => mounted.current,
+        setBusy: setIsSaving,
+        showMessages: (next) => {
+          setMessages(next);
+          setAmountRefused(false);
+        },
+        focusField: (field) => (field === 'amount' ? amountInput : merchantInput).current?.focus(),
+        showSnackBar,
+        openChat: openChatAfterImpulse,
+        close: navigation.pop,
+        newId: uuidv4,
+        now: () => new Date(),
+      },
+    );
 
   const pickCategory = (category: string) => {
     setSelectedCategory(category);
     setCategoryPicked(true);
   };
 
-  const changeType = (type: TransactionType) => {
-    setType(type);
-    if (!categoryPicked) setSelectedCategory(defaultCategoryFor(type));
+  const changeType = (next: TransactionType) => {
+    setType(next);
+    if (!categoryPicked) setSelectedCategory(defaultCategoryFor(next));
   };
 
-  const submit = _isLoading ? undefined : () => void _submit();
+  const submit = isSaving ? undefined : () => void save();
   const onFormSubmit = (event: FormEvent) => {
     event.preventDefault();
     submit?.();
   };
-  const showBanner = _suggestion !== null && _suggestion.category !== _selectedCategory;
+  const { suggestion } = classification;
+  const showBanner = suggestion !== null && suggestion.category !== selectedCategory;
 
   return (
     <div className={styles.screen}>
@@ -242,7 +157,7 @@ export function AddTransactionScreen() {
       </header>
 
       <form className={styles.form} noValidate onSubmit={onFormSubmit}>
-        <TypeToggle selected={_type} onChanged={changeType} />
+        <TypeToggle selected={type} onChanged={changeType} />
 
         <AmountField
           inputRef={amountInput}
@@ -274,7 +189,7 @@ export function AddTransactionScreen() {
               aria-invalid={messages.merchant !== null}
               aria-describedby={messages.merchant !== null ? `${merchantId}-message` : undefined}
             />
-            {_isClassifying ? (
+            {classification.isClassifying ? (
               <span className={styles.smallSpinner} role="progressbar" aria-label="Classifying" />
             ) : null}
           </div>
@@ -287,13 +202,13 @@ export function AddTransactionScreen() {
 
         {showBanner ? (
           <AiSuggestionBanner
-            category={_suggestion.category}
-            source={_suggestion.source}
+            category={suggestion.category}
+            source={suggestion.source}
             onAccept={() => {
-              pickCategory(_suggestion.category);
-              setSuggestion(null);
+              pickCategory(suggestion.category);
+              classification.clearSuggestion();
             }}
-            onDismiss={() => setSuggestion(null)}
+            onDismiss={classification.clearSuggestion}
           />
         ) : null}
 
@@ -302,7 +217,7 @@ export function AddTransactionScreen() {
             Category
           </p>
           <CategoryGrid
-            selected={_selectedCategory}
+            selected={selectedCategory}
             onSelected={pickCategory}
             labelledBy={`${merchantId}-category`}
           />
@@ -327,9 +242,9 @@ export function AddTransactionScreen() {
 
         <div className={styles.submit}>
           <GradientButton
-            label={_type === TransactionType.expense ? 'Add Expense' : 'Add Income'}
+            label={type === TransactionType.expense ? 'Add Expense' : 'Add Income'}
             onPressed={submit}
-            isLoading={_isLoading}
+            isLoading={isSaving}
           />
         </div>
       </form>

@@ -1,0 +1,132 @@
+import { describeError } from '../../../core/utils/errors';
+import { parseDecimal } from '../../../core/utils/parse-decimal';
+import {
+  ChatMessageEntity,
+  MessageRole,
+  TransactionType,
+  type BudgetEntity,
+  type MonthlySummary,
+  type TransactionEntity,
+} from '../../../domain/entities';
+import type { ImpulseReason } from '../../../services/ai/classification';
+import { impulseChatText } from '../../../services/ai/impulse-message';
+import type { NewTransaction } from '../../../services/firebase/transaction-service';
+import type { SnackBarRequest } from '../../widgets/common/snack-bar';
+import { validateAmount, validateMerchant } from './amount-input';
+
+/** What the form holds when the user submits it. */
+export interface TransactionForm {
+  readonly type: TransactionType;
+  readonly category: string;
+  readonly amountText: string;
+  readonly merchantText: string;
+  readonly noteText: string;
+}
+
+export interface FieldMessages {
+  readonly amount: string | null;
+  readonly merchant: string | null;
+}
+
+export const noFieldMessages: FieldMessages = { amount: null, merchant: null };
+
+export const transactionAddedMessage = '✅ Transaction added successfully';
+
+/** What was spent this month before the new record, and the budgets it is weighed against. */
+export interface SpendingBefore {
+  readonly summary: MonthlySummary | null;
+  readonly budgets: readonly BudgetEntity[];
+}
+
+export interface SaveTransactionDeps {
+  readonly currentUserId: () => string | null;
+  /** Read before the save, so the totals do not yet hold the record being judged. */
+  readonly spendingBefore: () => SpendingBefore;
+  readonly addTransaction: (input: NewTransaction) => Promise<TransactionEntity>;
+  readonly impulseReason: (
+    budgets: readonly BudgetEntity[],
+    summary: MonthlySummary,
+    transaction: TransactionEntity,
+  ) => ImpulseReason | null;
+  readonly addChatMessage: (message: ChatMessageEntity) => void;
+  /** False once the screen has gone; nothing is shown or changed on it after that. */
+  readonly isMounted: () => boolean;
+  readonly setBusy: (busy: boolean) => void;
+  readonly showMessages: (messages: FieldMessages) => void;
+  readonly focusField: (field: keyof FieldMessages) => void;
+  readonly showSnackBar: (request: SnackBarRequest) => void;
+  /** Leads on to the advisor chat, which opens by saying why the expense looked impulsive. */
+  readonly openChat: (stored: TransactionEntity) => void;
+  readonly close: () => void;
+  readonly newId: () => string;
+  readonly now: () => Date;
+}
+
+/** The messages the fields show for this form; both `null` when it can be saved. */
+export const validateTransactionForm = (form: TransactionForm): FieldMessages => ({
+  amount: validateAmount(form.amountText),
+  merchant: validateMerchant(form.merchantText),
+});
+
+/**
+ * Checks and saves one record. A refused form shows its messages and focuses the first bad
+ * field; a saved one is confirmed, then an impulsive expense opens the advisor chat with the
+ * reason already said, and anything else closes the form. A failed save keeps the form as it
+ * was and says why.
+ */
+export async function saveTransaction(
+  form: TransactionForm,
+  deps: SaveTransactionDeps,
+): Promise<void> {
+  const messages = validateTransactionForm(form);
+  deps.showMessages(messages);
+  if (messages.amount !== null || messages.merchant !== null) {
+    deps.focusField(messages.amount !== null ? 'amount' : 'merchant');
+    return;
+  }
+  const userId = deps.currentUserId();
+  if (!userId) return;
+  deps.setBusy(true);
+  const { summary, budgets } = deps.spendingBefore();
+  try {
+    const stored = await deps.addTransaction({
+      category: form.category,
+      merchant: form.merchantText.trim(),
+      note: form.noteText === '' ? null : form.noteText.trim(),
+      type: form.type,
+      userId,
+      amount: parseDecimal(form.amountText) ?? 0,
+    });
+    if (!deps.isMounted()) return;
+    const impulse =
+      summary !== null && form.type === TransactionType.expense
+        ? deps.impulseReason(budgets, summary, stored)
+        : null;
+    // The save is confirmed either way; an impulsive one then hears why from the advisor.
+    deps.showSnackBar({
+      message: transactionAddedMessage,
+      variant: 'success',
+      behavior: 'floating',
+      durationMs: 4000,
+    });
+    if (impulse !== null) {
+      deps.addChatMessage(
+        new ChatMessageEntity({
+          id: deps.newId(),
+          role: MessageRole.assistant,
+          content: impulseChatText(stored, impulse),
+          timestamp: deps.now(),
+        }),
+      );
+      deps.openChat(stored);
+      return;
+    }
+    deps.close();
+  } catch (error) {
+    if (deps.isMounted()) {
+      deps.showSnackBar({ message: `Error: ${describeError(error)}`, variant: 'error' });
+    }
+  } finally {
+    if (deps.isMounted()) deps.setBusy(false);
+  }
+}
