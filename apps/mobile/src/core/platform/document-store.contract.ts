@@ -298,6 +298,7 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
             category: category as string,
             type: type as string,
             merchant: `m-${id as string}`,
+            merchantKey: `m-${id as string}`,
           },
         })),
       ]);
@@ -371,6 +372,44 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
           limit: 3,
         },
         expected: ['e', 'd', 'c'],
+      },
+      {
+        name: 'a page older than a cursor, the cursor included, newest first (the history)',
+        query: {
+          where: [where('timestamp', '<=', new Timestamp(4_000, 500_000))],
+          orderBy: [orderBy('timestamp', 'desc')],
+          limit: 2,
+        },
+        expected: ['d', 'c'],
+      },
+      {
+        name: 'one category’s page older than a cursor (the filtered history)',
+        query: {
+          where: [
+            where('category', '==', 'food'),
+            where('timestamp', '<=', new Timestamp(3_000, 500_000)),
+          ],
+          orderBy: [orderBy('timestamp', 'desc')],
+          limit: 50,
+        },
+        expected: ['c', 'a'],
+      },
+      {
+        name: 'a prefix of the merchant key (the search)',
+        query: {
+          where: [where('merchantKey', '>=', 'm-'), where('merchantKey', '<=', 'm-\uf8ff')],
+          orderBy: [orderBy('merchantKey')],
+          limit: 200,
+        },
+        expected: ['a', 'b', 'c', 'd', 'e'],
+      },
+      {
+        name: 'a prefix matching one merchant key',
+        query: {
+          where: [where('merchantKey', '>=', 'm-d'), where('merchantKey', '<=', 'm-d\uf8ff')],
+          orderBy: [orderBy('merchantKey')],
+        },
+        expected: ['d'],
       },
       {
         name: 'numbers compared numerically, not as text',

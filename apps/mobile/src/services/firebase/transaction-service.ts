@@ -1,12 +1,16 @@
 import { v4 as uuidv4 } from 'uuid';
 import {
   orderBy,
+  serverTimestamp,
   where,
+  type DocumentData,
   type DocumentStore,
   type Query,
   type StoredDocument,
+  type WriteValue,
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
+import { searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/models/document-fields';
 import { TransactionModel } from '../../data/models/transaction-model';
 import { MonthlySummary, TransactionEntity, TransactionType } from '../../domain/entities';
@@ -19,6 +23,22 @@ export interface DailySpend {
   readonly amount: number;
 }
 
+/** What the edit screen may change; every field is written as given. */
+export interface TransactionEdit {
+  readonly category: string;
+  readonly merchant: string;
+  readonly note: string | null;
+  readonly type: TransactionType;
+  readonly amount: number;
+  readonly timestamp: Date;
+}
+
+/** A deleted transaction's document as it was stored, to put back as it was. */
+export interface DeletedTransaction {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
 export interface NewTransaction {
   readonly category: string;
   readonly merchant: string;
@@ -27,6 +47,8 @@ export interface NewTransaction {
   /** The owner's uid. */
   readonly userId: string;
   readonly amount: number;
+  /** When it happened; now when absent. */
+  readonly timestamp?: Date;
 }
 
 /**
@@ -114,7 +136,7 @@ export class TransactionService {
       amount: input.amount,
       category: input.category,
       merchant: input.merchant,
-      timestamp: new Date(),
+      timestamp: input.timestamp ?? new Date(),
       type: input.type,
       note: input.note ?? null,
       isRecurring: false,
@@ -123,19 +145,66 @@ export class TransactionService {
       aiCategory: null,
       confidence: null,
     });
-    await this._firestore.set(
-      'transactions',
-      entity.id,
-      TransactionModel.fromEntity(entity).toFirestore(),
-    );
+    await this._firestore.set('transactions', entity.id, {
+      ...TransactionModel.fromEntity(entity).toFirestore(),
+      merchantKey: searchKeyOf(entity.merchant),
+    });
     void this._triggerAiCategorization(entity.id, input.merchant, input.category);
     AppLogger.info(`Transaction added: ${entity.id}`);
     return entity;
   }
 
-  /** Deletes one of the signed-in user's transactions; the store refuses anyone else's. */
-  async deleteTransaction(id: string): Promise<void> {
+  /**
+   * Writes the changed fields of `before` and "updatedAt" in one update, which fails with
+   * "not-found" when the document was deleted meanwhile (a merge would bring it back). A new
+   * merchant or category gets the keyword check again, inside the same write; otherwise the
+   * suggestion already stored stands.
+   */
+  async updateTransaction(before: TransactionEntity, edit: TransactionEdit): Promise<void> {
+    const changes: Record<string, WriteValue> = {};
+    if (edit.amount !== before.amount) changes['amount'] = edit.amount;
+    if (edit.type !== before.type) changes['type'] = edit.type.name;
+    if (edit.note !== before.note) changes['note'] = edit.note;
+    if (edit.timestamp.getTime() !== before.timestamp.getTime()) {
+      changes['timestamp'] = timestampOf(edit.timestamp);
+    }
+    const merchantChanged = edit.merchant !== before.merchant;
+    if (merchantChanged) {
+      changes['merchant'] = edit.merchant;
+      changes['merchantKey'] = searchKeyOf(edit.merchant);
+    }
+    if (edit.category !== before.category) changes['category'] = edit.category;
+    if (merchantChanged || edit.category !== before.category) {
+      const suggestion = TransactionService._ruleBasedCategorization(edit.merchant);
+      const differs = suggestion !== edit.category;
+      changes['aiCategory'] = differs ? suggestion : null;
+      changes['confidence'] = differs ? SUGGESTION_CONFIDENCE : null;
+    }
+    await this._firestore.update('transactions', before.id, {
+      ...changes,
+      updatedAt: serverTimestamp(),
+    });
+    AppLogger.info(`Transaction updated: ${before.id}`);
+  }
+
+  /**
+   * Deletes one of the signed-in user's transactions; the store refuses anyone else's. Answers
+   * the document as it was, for an undo; `null` when it was already gone.
+   */
+  async deleteTransaction(id: string): Promise<DeletedTransaction | null> {
+    const stored = await this._firestore.getDocument('transactions', id);
     await this._firestore.delete('transactions', id);
+    return stored && { id: stored.id, data: stored.data };
+  }
+
+  /**
+   * Puts a deleted transaction back under its own id with every field it had, when `uid` (the
+   * user signed in now) still owns it; answers whether it did.
+   */
+  async restoreTransaction(deleted: DeletedTransaction, uid: string | null): Promise<boolean> {
+    if (uid === null || deleted.data['userId'] !== uid) return false;
+    await this._firestore.set('transactions', deleted.id, deleted.data);
+    return true;
   }
 
   /** The newest 50 transactions of `uid`; `category` "all" or none means every category. */

@@ -1,0 +1,175 @@
+import {
+  orderBy,
+  where,
+  type DocumentStore,
+  type Filter,
+  type StoredDocument,
+  type Write,
+} from '../../core/platform/document-store';
+import { Timestamp } from '../../core/platform/timestamp';
+import { AppLogger } from '../../core/utils/app-logger';
+import { searchKeyEnd, searchKeyOf } from '../../core/utils/search-key';
+import { timestampOf } from '../../data/models/document-fields';
+import { TransactionModel } from '../../data/models/transaction-model';
+import type { TransactionEntity } from '../../domain/entities';
+import { watchConverted, type LiveQuery } from './live-query';
+
+/** Transactions one page of the history adds. */
+export const HISTORY_PAGE_SIZE = 50;
+/** The most merchants one search returns; a prefix matching more is narrowed by typing on. */
+export const SEARCH_RESULT_CAP = 200;
+/** Documents read, and written back, per step of the search-key backfill. */
+const BACKFILL_STEP = 400;
+/** Stored in the user's document once every transaction of theirs carries its search key. */
+const SEARCH_KEYS_VERSION = 1;
+
+export interface HistoryPage {
+  /** The page's transactions, newest first, none of them among those already loaded. */
+  readonly transactions: readonly TransactionEntity[];
+  /** Whether nothing older is left. */
+  readonly reachedEnd: boolean;
+}
+
+const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
+  docs.map((doc) => TransactionModel.fromFirestore(doc).toEntity());
+
+function ownerFilters(uid: string, category: string | null): Filter[] {
+  const filters = [where('userId', '==', uid)];
+  if (category !== null && category !== 'all') filters.push(where('category', '==', category));
+  return filters;
+}
+
+/**
+ * The last instant of the millisecond `date` falls in: the app's dates carry milliseconds
+ * while the store keeps microseconds, so a bound at the millisecond itself would leave out the
+ * rest of it.
+ */
+function endOfMillisecond(date: Date): Timestamp {
+  const start = timestampOf(date);
+  return new Timestamp(start.seconds, start.nanoseconds + 999_999);
+}
+
+/** The history of one user's transactions past the newest ones, and the merchant search. */
+export class TransactionHistoryService {
+  constructor(private readonly store: DocumentStore) {}
+
+  /**
+   * The next page older than `loaded` (the transactions shown so far, newest first). The cursor
+   * is the oldest loaded time, included, and the page asks for as many more as were loaded at
+   * that very time, so transactions sharing it are neither skipped nor shown twice.
+   */
+  async olderPage(
+    uid: string,
+    category: string | null,
+    loaded: readonly TransactionEntity[],
+    size = HISTORY_PAGE_SIZE,
+  ): Promise<HistoryPage> {
+    const oldest = loaded.at(-1);
+    const filters = ownerFilters(uid, category);
+    let known = new Set<string>();
+    if (oldest) {
+      const atCursor = oldest.timestamp.getTime();
+      known = new Set(loaded.filter((t) => t.timestamp.getTime() === atCursor).map((t) => t.id));
+      filters.push(where('timestamp', '<=', endOfMillisecond(oldest.timestamp)));
+    }
+    const limit = size + known.size;
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: filters,
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit,
+    });
+    return {
+      transactions: toEntities(docs.filter((doc) => !known.has(doc.id))),
+      reachedEnd: docs.length < limit,
+    };
+  }
+
+  /**
+   * Every transaction at or after `since`, newest first, following every change: the head of
+   * the history once older pages are loaded, so new ones join it without pushing any out.
+   */
+  watchSince(uid: string, category: string | null, since: Date): LiveQuery<TransactionEntity[]> {
+    return watchConverted(
+      this.store,
+      {
+        collection: 'transactions',
+        where: [...ownerFilters(uid, category), where('timestamp', '>=', timestampOf(since))],
+        orderBy: [orderBy('timestamp', 'desc')],
+      },
+      toEntities,
+    );
+  }
+
+  /**
+   * Transactions whose merchant starts with `text`, ignoring case and accents, newest first;
+   * at most `SEARCH_RESULT_CAP`, taken in the merchants' order. Empty text finds nothing.
+   */
+  async searchByMerchant(uid: string, text: string): Promise<TransactionEntity[]> {
+    const key = searchKeyOf(text);
+    if (key === '') return [];
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: [
+        where('userId', '==', uid),
+        where('merchantKey', '>=', key),
+        where('merchantKey', '<=', `${key}${searchKeyEnd}`),
+      ],
+      orderBy: [orderBy('merchantKey', 'asc')],
+      limit: SEARCH_RESULT_CAP,
+    });
+    return toEntities(docs).sort(newestFirst);
+  }
+
+  /**
+   * Gives every transaction of `uid` written before search existed its search key, once per
+   * account: the user's document records when it is done. Safe to run twice at once, or again
+   * after an interruption: each step writes only keys that are missing or stale.
+   */
+  async backfillSearchKeys(uid: string): Promise<number> {
+    const user = await this.store.getDocument('users', uid);
+    if (user?.data['searchKeysVersion'] === SEARCH_KEYS_VERSION) return 0;
+    let written = 0;
+    let loaded: TransactionEntity[] = [];
+    for (;;) {
+      const oldest = loaded.at(-1);
+      const filters = [where('userId', '==', uid)];
+      if (oldest) filters.push(where('timestamp', '<=', endOfMillisecond(oldest.timestamp)));
+      const docs = await this.store.getDocuments({
+        collection: 'transactions',
+        where: filters,
+        orderBy: [orderBy('timestamp', 'desc')],
+        limit: BACKFILL_STEP + loaded.length,
+      });
+      const seen = new Set(loaded.map((t) => t.id));
+      const fresh = docs.filter((doc) => !seen.has(doc.id));
+      const writes: Write[] = fresh.flatMap((doc) => {
+        const merchant = doc.data['merchant'];
+        const key = searchKeyOf(typeof merchant === 'string' ? merchant : '');
+        return doc.data['merchantKey'] === key
+          ? []
+          : [{ op: 'update', collection: 'transactions', id: doc.id, data: { merchantKey: key } }];
+      });
+      if (writes.length > 0) await this.store.commit(writes);
+      written += writes.length;
+      if (docs.length < BACKFILL_STEP + loaded.length) break;
+      // Only the transactions at the new cursor's millisecond matter to the next step.
+      const entities = toEntities(fresh);
+      const last = entities.at(-1);
+      if (!last) break;
+      loaded = [...loaded, ...entities].filter(
+        (t) => t.timestamp.getTime() === last.timestamp.getTime(),
+      );
+    }
+    await this.store.merge('users', uid, { searchKeysVersion: SEARCH_KEYS_VERSION });
+    if (written > 0) AppLogger.info(`Search keys written for ${written} transactions`);
+    return written;
+  }
+}
+
+/** Newest first; equal times by id, so every list of the same transactions has one order. */
+export function newestFirst(a: TransactionEntity, b: TransactionEntity): number {
+  const byTime = b.timestamp.getTime() - a.timestamp.getTime();
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
