@@ -103,6 +103,11 @@ export interface QueryResponse {
 
 export interface CommitRequest {
   readonly writes: readonly WireWrite[];
+  /**
+   * Makes a re-sent commit harmless: the server applies a given id once per account and
+   * answers a repeat with the first commit's time, changing nothing.
+   */
+  readonly commitId?: string;
 }
 
 export interface CommitResponse {

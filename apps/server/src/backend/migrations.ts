@@ -106,4 +106,16 @@ export const migrations: readonly ((db: Database) => void)[] = [
         WHERE owner IS NOT NULL GROUP BY owner;
     `);
   },
+  (db) => {
+    // A write the device queued while offline carries an id of its own; a second arrival of
+    // the same id (its answer was lost on the way back) is the same write, not a new one.
+    db.exec(`
+      CREATE TABLE applied_commits (
+        owner TEXT NOT NULL,
+        commit_id TEXT NOT NULL,
+        commit_time TEXT NOT NULL,
+        PRIMARY KEY (owner, commit_id)
+      ) WITHOUT ROWID;
+    `);
+  },
 ];

@@ -39,8 +39,11 @@ export interface SqliteDocumentStore {
   fetchData(collection: BackendCollection, ids: readonly string[]): Map<string, string>;
   /** The stored JSON of one document, or `null` when it does not exist. */
   getJson(uid: string, collection: BackendCollection, id: string): string | null;
-  /** Applies every write or none; returns the time given to server-time placeholders. */
-  commit(uid: string, writes: readonly WriteInput[]): WireTimestamp;
+  /**
+   * Applies every write or none; returns the time given to server-time placeholders. With a
+   * `commitId` already applied for this account nothing changes and the first time is returned.
+   */
+  commit(uid: string, writes: readonly WriteInput[], commitId?: string): WireTimestamp;
   onCommit(listener: CommitListener): () => void;
 }
 
@@ -147,14 +150,33 @@ export function createSqliteDocumentStore(
     upsertUsage.run(uid, next.documents, next.bytes);
   };
 
+  const selectApplied = db.prepare<[string, string], { commit_time: string }>(
+    'SELECT commit_time FROM applied_commits WHERE owner = ? AND commit_id = ?',
+  );
+  const insertApplied = db.prepare<[string, string, string]>(
+    'INSERT INTO applied_commits (owner, commit_id, commit_time) VALUES (?, ?, ?)',
+  );
+
   let seq =
     (db.prepare('SELECT max(seq) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
   let lastCommitMicros = 0;
   const listeners = new Set<CommitListener>();
 
   const applyWrites = db.transaction(
-    (uid: string, writes: readonly WriteInput[], commitTime: WireTimestamp): Set<Scope> => {
+    (
+      uid: string,
+      writes: readonly WriteInput[],
+      commitTime: WireTimestamp,
+      commitId: string | undefined,
+    ): { touched: Set<Scope>; commitTime: WireTimestamp } => {
       const touched = new Set<Scope>();
+      if (commitId !== undefined) {
+        const applied = selectApplied.get(uid, commitId);
+        if (applied !== undefined) {
+          return { touched, commitTime: JSON.parse(applied.commit_time) as WireTimestamp };
+        }
+        insertApplied.run(uid, commitId, JSON.stringify(commitTime));
+      }
       let documentsAdded = 0;
       let bytesAdded = 0;
       writes.forEach((write, index) => {
@@ -208,7 +230,7 @@ export function createSqliteDocumentStore(
         touched.add(scopeOf(collection, uid));
       });
       bookUsage(uid, documentsAdded, bytesAdded);
-      return touched;
+      return { touched, commitTime };
     },
   );
 
@@ -257,7 +279,7 @@ export function createSqliteDocumentStore(
       }
       return row.data;
     },
-    commit(uid, writes) {
+    commit(uid, writes, commitId) {
       // Strictly increasing, so documents stamped by successive commits keep their order.
       const micros = Math.max(clock.nowMicros(), lastCommitMicros + 1);
       lastCommitMicros = micros;
@@ -267,9 +289,9 @@ export function createSqliteDocumentStore(
         seconds,
         nanoseconds: (micros - seconds * 1_000_000) * 1000,
       };
-      const touched = applyWrites(uid, writes, commitTime);
-      if (touched.size > 0) for (const listener of listeners) listener(touched);
-      return commitTime;
+      const applied = applyWrites(uid, writes, commitTime, commitId);
+      if (applied.touched.size > 0) for (const listener of listeners) listener(applied.touched);
+      return applied.commitTime;
     },
     onCommit(listener) {
       listeners.add(listener);

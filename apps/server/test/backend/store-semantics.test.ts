@@ -261,4 +261,52 @@ describe('commits', () => {
     const answer = await commit([{ op: 'delete', collection: 'goals', id: 'never-was' }]);
     expect(answer.status).toBe(200);
   });
+
+  it('applies a commit id once: a repeat changes nothing and answers the first time', async () => {
+    const send = (commitId: string, writes: unknown[]) =>
+      api(backend, 'POST', '/local-api/store/commit', {
+        token: user.token,
+        body: { writes, commitId },
+      });
+    const queued = [
+      {
+        op: 'set',
+        collection: 'goals',
+        id: 'replayed',
+        data: { userId: user.uid, name: 'Bike', savedAt: { __type: 'serverTimestamp' } },
+      },
+    ];
+    const first = await send('device-1', queued);
+    expect(first.status).toBe(200);
+    // A newer write lands in between; the late repeat of the first must not undo it.
+    expect((await commit([{ ...queued[0], data: { userId: user.uid, name: 'Car' } }])).status).toBe(
+      200,
+    );
+    const repeat = await send('device-1', queued);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(first.body);
+    expect((await read('goals', 'replayed'))?.data).toEqual({ userId: user.uid, name: 'Car' });
+
+    // The id is the account's own: another user's commit with the same id is applied.
+    const other = await registerUser(backend);
+    const theirs = await api(backend, 'POST', '/local-api/store/commit', {
+      token: other.token,
+      body: {
+        commitId: 'device-1',
+        writes: [{ op: 'set', collection: 'goals', id: 'theirs', data: { userId: other.uid } }],
+      },
+    });
+    expect(theirs.status).toBe(200);
+
+    // A refused commit books no id: once fixed, the same id goes through.
+    const refused = await send('device-2', [
+      { op: 'update', collection: 'goals', id: 'not-there', data: { name: 'x' } },
+    ]);
+    expect(refused.status).toBe(404);
+    const fixed = await send('device-2', [
+      { op: 'set', collection: 'goals', id: 'not-there', data: { userId: user.uid } },
+    ]);
+    expect(fixed.status).toBe(200);
+    expect(await read('goals', 'not-there')).not.toBeNull();
+  });
 });

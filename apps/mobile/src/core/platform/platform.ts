@@ -3,6 +3,7 @@ import type { DocumentStore } from './document-store';
 import type { IdentityPlatform } from './identity-platform';
 import type { PreferencesLoader } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { SyncStatus } from './sync-status';
 import type { SystemChrome } from './system-chrome';
 
 /** Accounts, documents and push of one backend: the embedded one or Firebase. */
@@ -10,6 +11,8 @@ export interface CloudPlatform {
   readonly identity: IdentityPlatform;
   readonly store: DocumentStore;
   readonly push: PushMessaging;
+  /** Where the device's own writes stand; absent where a backend keeps none waiting. */
+  readonly sync?: SyncStatus;
 }
 
 /**

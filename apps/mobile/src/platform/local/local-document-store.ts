@@ -4,32 +4,57 @@ import {
   type CommitResponse,
   type DocResponse,
   type QueryResponse,
+  type WireData,
   type WireDocument,
 } from '@coinlark/contracts';
 import {
   StoreError,
   type DocumentStore,
+  type Query,
   type StoredDocument,
   type Write,
+  type WriteData,
 } from '../../core/platform/document-store';
 import { storeErrorOf, toStoreError } from './errors';
 import { BackendCallError, type HttpClient } from './http-client';
 import type { LiveConnection } from './live-connection';
 import { applyChanges } from './live-result';
+import { isUnreachable, StorageFullError, type Outbox } from './outbox';
+import type { OutboxStorage } from './outbox-storage';
+import { overlayPending } from './pending-overlay';
 import type { Session } from './session';
-import { decodeDocument, encodeQuery, encodeWrite } from './wire-values';
+import { decodeDocument, encodeData, encodeQuery, encodeWrite } from './wire-values';
 
 function freeze(docs: StoredDocument[]): readonly StoredDocument[] {
   return Object.freeze(docs);
 }
 
-/** The embedded backend's documents: HTTP for reads and writes, the live socket for watches. */
+const toWire = (docs: readonly StoredDocument[]): WireDocument[] =>
+  docs.map((doc) => ({ id: doc.id, data: encodeData(doc.data as WriteData) }));
+
+/**
+ * The embedded backend's documents: HTTP for reads and writes, the live socket for watches.
+ * While the server cannot be reached, writes wait in the outbox and are laid over every result
+ * at once; results are kept on the device, so a reload offline still shows the data.
+ */
 export function createLocalDocumentStore(deps: {
   http: HttpClient;
   session: Session;
   live: LiveConnection;
+  outbox: Outbox;
+  storage: OutboxStorage;
 }): DocumentStore {
-  const { http, session, live } = deps;
+  const { http, session, live, outbox, storage } = deps;
+  /** The last server copy of each document seen in any result, as the server sent it. */
+  const known = new Map<string, WireData>();
+  const knownKey = (collection: string, id: string): string => `${collection}/${id}`;
+  const remember = (collection: string, docs: readonly WireDocument[]): void => {
+    for (const doc of docs) known.set(knownKey(collection, doc.id), doc.data);
+  };
+  const resultKey = (query: Query): string => JSON.stringify(encodeQuery(query));
+  const overlay = (query: Query, base: readonly StoredDocument[]): readonly StoredDocument[] =>
+    overlayPending(base, query, outbox.pending(), (id) => known.get(knownKey(query.collection, id)))
+      .docs;
 
   const token = async (): Promise<string | null> => {
     await session.ready;
@@ -39,8 +64,12 @@ export function createLocalDocumentStore(deps: {
   const call = async <T>(run: (token: string | null) => Promise<T>): Promise<T> => {
     const current = await token();
     try {
-      return await run(current);
+      const answer = await run(current);
+      outbox.reportReachable(true);
+      return answer;
     } catch (error) {
+      if (isUnreachable(error)) outbox.reportReachable(false);
+      else if (error instanceof BackendCallError) outbox.reportReachable(true);
       if (current && error instanceof BackendCallError && error.status === 401) {
         session.expire(current);
       }
@@ -48,14 +77,69 @@ export function createLocalDocumentStore(deps: {
     }
   };
 
+  const queue = async (commitId: string, wire: CommitRequest['writes']): Promise<void> => {
+    const waiting = new Set(
+      outbox.pending().flatMap((c) => c.writes.map((w) => knownKey(w.collection, w.id))),
+    );
+    // A document already waiting on an earlier write is checked for conflicts by that one.
+    const seen = wire.map((write) => {
+      const key = knownKey(write.collection, write.id);
+      if (waiting.has(key)) return undefined;
+      const data = known.get(key);
+      return data === undefined ? undefined : JSON.stringify(data);
+    });
+    try {
+      await outbox.enqueue(commitId, wire, seen);
+    } catch (error) {
+      if (error instanceof StorageFullError)
+        throw new StoreError('too-many-requests', error.message);
+      throw toStoreError(error);
+    }
+  };
+
   const commit = async (writes: readonly Write[]): Promise<void> => {
     let body: CommitRequest;
     try {
-      body = { writes: writes.map(encodeWrite) };
+      body = { writes: writes.map(encodeWrite), commitId: outbox.newCommitId() };
     } catch (error) {
       throw toStoreError(error);
     }
-    await call((current) => http.post<CommitResponse>(backendPaths.commit, body, current));
+    await session.ready;
+    await outbox.loaded();
+    // Behind writes still waiting, or with no connection: the write waits its turn.
+    if (session.current() && outbox.mustQueue()) return queue(body.commitId ?? '', body.writes);
+    try {
+      await call((current) => http.post<CommitResponse>(backendPaths.commit, body, current));
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'unavailable' || !session.current()) {
+        throw error;
+      }
+      // It may have arrived; its id makes a second arrival harmless.
+      await queue(body.commitId ?? '', body.writes);
+    }
+  };
+
+  /** A one-off read falls back on the kept result when the server cannot be reached. */
+  const getDocuments = async (query: Query): Promise<StoredDocument[]> => {
+    const uid = session.current()?.user.uid;
+    try {
+      const docs = await call(async (current) => {
+        const response = await http.post<QueryResponse>(
+          backendPaths.query,
+          encodeQuery(query),
+          current,
+        );
+        return response.docs;
+      });
+      remember(query.collection, docs);
+      if (uid) void storage.writeResult(uid, resultKey(query), docs).catch(() => undefined);
+      return [...overlay(query, docs.map(decodeDocument))];
+    } catch (error) {
+      if (!uid || !(error instanceof StoreError) || error.code !== 'unavailable') throw error;
+      const kept = await storage.readResult(uid, resultKey(query)).catch(() => null);
+      if (!kept) throw error;
+      return [...overlay(query, kept.map(decodeDocument))];
+    }
   };
 
   return {
@@ -66,32 +150,49 @@ export function createLocalDocumentStore(deps: {
         return response.doc ? decodeDocument(response.doc) : null;
       }),
 
-    getDocuments: (query) =>
-      call(async (current) => {
-        const response = await http.post<QueryResponse>(
-          backendPaths.query,
-          encodeQuery(query),
-          current,
-        );
-        return response.docs.map(decodeDocument);
-      }),
+    getDocuments,
 
     watch(query, onNext, onError) {
       let ended = false;
       let docs: StoredDocument[] = [];
+      /** Whether `docs` is the server's answer rather than the result kept on the device. */
+      let fromServer = false;
+      let shown = false;
+      const uid = session.current()?.user.uid ?? null;
       const fail = (error: StoreError): void => {
         if (ended) return;
         ended = true;
         stop();
+        stopPending();
+        stopState();
         onError(error);
+      };
+      const show = (): void => {
+        if (ended) return;
+        shown = true;
+        onNext(freeze([...overlay(query, docs)]));
+      };
+      let keepTimer: ReturnType<typeof setTimeout> | null = null;
+      const keep = (): void => {
+        // Kept a moment later, so a burst of changes is written once.
+        if (!uid || keepTimer) return;
+        keepTimer = setTimeout(() => {
+          keepTimer = null;
+          if (!ended) void storage.writeResult(uid, key, toWire(docs)).catch(() => undefined);
+        }, 300);
       };
       const deliver = (next: StoredDocument[]): void => {
         if (ended) return;
         docs = next;
-        onNext(freeze([...docs]));
+        fromServer = true;
+        outbox.reportReachable(true);
+        outbox.serverAnswered();
+        keep();
+        show();
       };
       const decodeAll = (wire: readonly WireDocument[]): StoredDocument[] | null => {
         try {
+          remember(query.collection, wire);
           return wire.map(decodeDocument);
         } catch (error) {
           fail(new StoreError('internal', `A stored document could not be read: ${String(error)}`));
@@ -106,7 +207,32 @@ export function createLocalDocumentStore(deps: {
         queueMicrotask(() => onError(toStoreError(error)));
         return () => {};
       }
+      const key = JSON.stringify(wireQuery);
       const orderBy = query.orderBy ?? [];
+      const stopPending = outbox.onPendingChange(() => {
+        if (shown || fromServer) show();
+      });
+      // The kept result stands in until the server answers; offline with nothing kept, the
+      // result is what the device itself has written.
+      const showKept = (kept: readonly WireDocument[] | null): void => {
+        if (ended || fromServer) return;
+        if (kept) {
+          remember(query.collection, kept);
+          docs = kept.map(decodeDocument);
+          show();
+        } else if (outbox.current().connection === 'offline' && !shown) {
+          show();
+        }
+      };
+      if (uid) {
+        void storage
+          .readResult(uid, key)
+          .catch(() => null)
+          .then(showKept);
+      }
+      const stopState = outbox.onChange((state) => {
+        if (state.connection === 'offline' && !shown && !fromServer) show();
+      });
       const stop = live.subscribe(wireQuery, {
         onSnapshot(wire) {
           const next = decodeAll(wire);
@@ -116,6 +242,7 @@ export function createLocalDocumentStore(deps: {
           const added = decodeAll(changes.added);
           const modified = decodeAll(changes.modified);
           if (!added || !modified) return;
+          for (const id of changes.removed) known.delete(knownKey(query.collection, id));
           deliver(
             applyChanges(
               docs,
@@ -127,11 +254,16 @@ export function createLocalDocumentStore(deps: {
         onError(code, message) {
           if (ended) return;
           ended = true;
+          stopPending();
+          stopState();
           onError(storeErrorOf(code, message));
         },
       });
       return () => {
         ended = true;
+        if (keepTimer) clearTimeout(keepTimer);
+        stopPending();
+        stopState();
         stop();
       };
     },

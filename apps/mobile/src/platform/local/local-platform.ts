@@ -11,7 +11,11 @@ import {
   type NotificationPermissionRequest,
 } from './local-push-messaging';
 import { defaultStorage, type KeyValueStorage } from './memory-storage';
+import { createIndexedDbOutboxStorage } from './indexed-db-outbox-storage';
+import { createOutbox } from './outbox';
+import { createMemoryOutboxStorage, type OutboxStorage } from './outbox-storage';
 import { createSession } from './session';
+import type { SyncStatus } from '../../core/platform/sync-status';
 
 export interface LocalPlatformOptions {
   /** Origin of the server, e.g. "http://127.0.0.1:8080" or the page's own origin. */
@@ -23,12 +27,17 @@ export interface LocalPlatformOptions {
   fetch?: FetchFunction;
   requestNotificationPermission?: NotificationPermissionRequest;
   maxBackoffMs?: number;
+  /** Where waiting writes and kept results live; IndexedDB where the runtime has it. */
+  outboxStorage?: OutboxStorage;
+  /** Longest pause between attempts to send waiting writes. */
+  maxRetryMs?: number;
 }
 
 export interface LocalPlatform {
   readonly identity: IdentityPlatform;
   readonly store: DocumentStore;
   readonly push: PushMessaging;
+  readonly sync: SyncStatus;
   /** Settles once the sign-in kept on the device has been checked. */
   readonly ready: Promise<void>;
   /** Closes the live socket; the platform is unusable for live queries afterwards. */
@@ -61,15 +70,30 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     WebSocket: WebSocketImpl,
     maxBackoffMs: options.maxBackoffMs,
   });
+  const outboxStorage =
+    options.outboxStorage ??
+    (typeof indexedDB === 'undefined'
+      ? createMemoryOutboxStorage()
+      : createIndexedDbOutboxStorage());
+  const outbox = createOutbox({
+    http,
+    session,
+    storage: outboxStorage,
+    maxRetryMs: options.maxRetryMs,
+  });
   return {
     identity: createLocalIdentityPlatform({ http, session }),
-    store: createLocalDocumentStore({ http, session, live }),
+    store: createLocalDocumentStore({ http, session, live, outbox, storage: outboxStorage }),
+    sync: outbox,
     push: createLocalPushMessaging({
       live,
       storage,
       requestPermission: options.requestNotificationPermission,
     }),
     ready: session.ready,
-    close: () => live.close(),
+    close: () => {
+      outbox.close();
+      live.close();
+    },
   };
 }

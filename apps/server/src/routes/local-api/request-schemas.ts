@@ -56,6 +56,7 @@ export const MAX_WRITES_PER_COMMIT = 500;
 
 export const commitSchema = z.strictObject({
   writes: z.array(writeSchema).max(MAX_WRITES_PER_COMMIT),
+  commitId: z.string().min(1).max(100).optional(),
 });
 
 export const docParamsSchema = z.object({ collection, id: documentId });

@@ -17,7 +17,7 @@ export async function storeRoutes(app: FastifyInstance, services: BackendService
   });
 
   app.post(backendPaths.commit, async (request) => {
-    const { writes } = parseBody(commitSchema, request.body);
+    const { writes, commitId } = parseBody(commitSchema, request.body);
     const { uid } = currentUser(request);
     const wait = services.commitRate.take(uid);
     if (wait > 0) {
@@ -27,7 +27,7 @@ export async function storeRoutes(app: FastifyInstance, services: BackendService
         Math.ceil(wait / 1000),
       );
     }
-    return { commitTime: store.commit(uid, writes) };
+    return { commitTime: store.commit(uid, writes, commitId) };
   });
 
   app.get(`${backendPaths.doc}/:collection/:id`, async (request, reply) => {
