@@ -1,7 +1,11 @@
 import WebSocket from 'ws';
 import type { FetchFunction } from '../platform/local/http-client';
 import type { WebSocketConstructor } from '../platform/local/live-connection';
-import { createLocalPlatform, type LocalPlatform } from '../platform/local/local-platform';
+import {
+  createLocalPlatform,
+  type LocalPlatform,
+  type LocalPlatformOptions,
+} from '../platform/local/local-platform';
 import { createMemoryStorage, type KeyValueStorage } from '../platform/local/memory-storage';
 
 /** Storage a test shares between two starts of the app on one device. */
@@ -12,6 +16,7 @@ export function createTestPlatform(
   baseUrl: string,
   storage: KeyValueStorage = createMemoryStorage(),
   fetch?: FetchFunction,
+  options: Pick<LocalPlatformOptions, 'outboxStorage' | 'maxRetryMs'> = {},
 ): LocalPlatform {
   return createLocalPlatform({
     baseUrl,
@@ -19,6 +24,7 @@ export function createTestPlatform(
     fetch,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     maxBackoffMs: 500,
+    ...options,
   });
 }
 

@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { where, type Query, type StoredDocument } from '../../core/platform/document-store';
+import type { SyncProblem } from '../../core/platform/sync-status';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import {
+  createMemoryStorage,
+  createSwitchableNetwork,
+  createTestPlatform,
+  testEmail,
+} from '../../test-support/test-platform';
+import type { LocalPlatform } from './local-platform';
+import { createMemoryOutboxStorage, type OutboxStorage } from './outbox-storage';
+import { sessionStorageKey } from './session';
+
+let server: LocalServer;
+const patiently = { timeout: 15_000, interval: 50 };
+const opened: LocalPlatform[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterEach(() => {
+  for (const platform of opened.splice(0)) platform.close();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** One device: its network can be cut, its storage outlives a restart of the app. */
+function device(outboxStorage: OutboxStorage = createMemoryOutboxStorage()) {
+  const network = createSwitchableNetwork();
+  const storage = createMemoryStorage();
+  const start = () => {
+    const platform = createTestPlatform(server.baseUrl, storage, network.fetch, {
+      outboxStorage,
+      maxRetryMs: 200,
+    });
+    opened.push(platform);
+    return platform;
+  };
+  return { network, storage, outboxStorage, start };
+}
+
+const transactions = (uid: string): Query => ({
+  collection: 'transactions',
+  where: [where('userId', '==', uid)],
+});
+
+/** The latest result of a watch, kept current. */
+function follow(platform: LocalPlatform, query: Query) {
+  let latest: readonly StoredDocument[] | null = null;
+  const stop = platform.store.watch(
+    query,
+    (docs) => void (latest = docs),
+    (error) => {
+      throw error;
+    },
+  );
+  return {
+    amounts: () => latest?.map((doc) => [doc.id, doc.data.amount]) ?? null,
+    stop,
+  };
+}
+
+async function serverAmounts(platform: LocalPlatform, uid: string) {
+  const docs = await platform.store.getDocuments(transactions(uid));
+  return docs.map((doc) => [doc.id, doc.data.amount]);
+}
+
+describe('writes made offline', () => {
+  it('show at once, wait marked, and reach the server in order when back online', async () => {
+    const phone = device();
+    const platform = phone.start();
+    const user = await platform.identity.createAccount(testEmail(), 'secret-password');
+    const tx = (id: string, amount: number) => ({ userId: user.uid, amount, merchant: id });
+    await platform.store.set('transactions', 'kept', tx('kept', 5));
+    await platform.store.set('transactions', 'gone', tx('gone', 7));
+    const view = follow(platform, transactions(user.uid));
+    await expect.poll(view.amounts, patiently).toEqual([
+      ['gone', 7],
+      ['kept', 5],
+    ]);
+
+    phone.network.setOffline(true);
+    // None of these may fail: the user sees the change and it waits.
+    await platform.store.set('transactions', 'new', tx('new', 9));
+    await platform.store.update('transactions', 'kept', { amount: 11 });
+    await platform.store.delete('transactions', 'gone');
+    await platform.store.update('transactions', 'new', { amount: 3 });
+    const shown = [
+      ['kept', 11],
+      ['new', 3],
+    ];
+    expect(view.amounts()).toEqual(shown);
+    expect(platform.sync.current()).toMatchObject({ connection: 'offline', pendingWrites: 4 });
+    expect([...platform.sync.current().pendingDocuments].sort()).toEqual([
+      'transactions/gone',
+      'transactions/kept',
+      'transactions/new',
+    ]);
+
+    phone.network.setOffline(false);
+    await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+    expect(await serverAmounts(platform, user.uid)).toEqual(shown);
+    await expect.poll(view.amounts, patiently).toEqual(shown);
+    expect(platform.sync.current().connection).toBe('online');
+    view.stop();
+  });
+
+  it('survive a restart of the app offline, which shows the kept results with them', async () => {
+    const phone = device();
+    const first = phone.start();
+    const user = await first.identity.createAccount(testEmail(), 'secret-password');
+    await first.store.set('transactions', 'a', { userId: user.uid, amount: 1 });
+    const view = follow(first, transactions(user.uid));
+    await expect.poll(view.amounts, patiently).toEqual([['a', 1]]);
+    // The result is kept a moment after it changes.
+    const key = JSON.stringify({
+      collection: 'transactions',
+      where: [['userId', '==', user.uid]],
+    });
+    const kept = async () => (await phone.outboxStorage.readResult(user.uid, key))?.length;
+    await expect.poll(kept, patiently).toBe(1);
+    phone.network.setOffline(true);
+    await first.store.set('transactions', 'b', { userId: user.uid, amount: 2 });
+    view.stop();
+    first.close();
+
+    const again = phone.start();
+    const reopened = follow(again, transactions(user.uid));
+    await expect.poll(reopened.amounts, patiently).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    await expect.poll(() => again.sync.current().pendingWrites, patiently).toBe(1);
+    phone.network.setOffline(false);
+    await expect.poll(() => again.sync.current().pendingWrites, patiently).toBe(0);
+    expect(await serverAmounts(again, user.uid)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    reopened.stop();
+  });
+
+  it('that the server refuses or that meet a newer change are reported, last write winning', async () => {
+    const phone = device();
+    const platform = phone.start();
+    const user = await platform.identity.createAccount(testEmail(), 'secret-password');
+    const problems: SyncProblem[] = [];
+    platform.sync.onProblem((problem) => problems.push(problem));
+    await platform.store.set('transactions', 'edited', { userId: user.uid, amount: 1 });
+    await platform.store.set('transactions', 'deleted', { userId: user.uid, amount: 2 });
+    const view = follow(platform, transactions(user.uid));
+    await expect.poll(() => view.amounts()?.length, patiently).toBe(2);
+
+    phone.network.setOffline(true);
+    await platform.store.update('transactions', 'edited', { amount: 10 });
+    await platform.store.update('transactions', 'deleted', { amount: 20 });
+    // Refused by the rules: the amount's owner is someone else.
+    await platform.store.set('transactions', 'not-mine', { userId: 'someone-else', amount: 30 });
+    expect(view.amounts()).toEqual([
+      ['deleted', 20],
+      ['edited', 10],
+    ]);
+
+    // Meanwhile, on the user's other device.
+    const signIn = phone.storage.getItem(sessionStorageKey) ?? '';
+    const other = createTestPlatform(
+      server.baseUrl,
+      createMemoryStorage({ [sessionStorageKey]: signIn }),
+    );
+    opened.push(other);
+    await other.store.update('transactions', 'edited', { amount: 5 });
+    await other.store.delete('transactions', 'deleted');
+
+    phone.network.setOffline(false);
+    await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+    expect(problems.map(({ kind, id }) => [kind, id]).sort()).toEqual([
+      ['refused', 'deleted'],
+      ['refused', 'not-mine'],
+      ['replaced', 'edited'],
+    ]);
+    expect(problems.find((p) => p.id === 'deleted')?.reason).toMatch(/no longer exists/);
+    expect(problems.find((p) => p.id === 'not-mine')?.reason).toMatch(/userId/);
+    expect(await serverAmounts(platform, user.uid)).toEqual([['edited', 10]]);
+    await expect.poll(view.amounts, patiently).toEqual([['edited', 10]]);
+    view.stop();
+  });
+
+  it('are kept per account and sent only as the account that made them', async () => {
+    const phone = device();
+    const platform = phone.start();
+    const email = testEmail();
+    const first = await platform.identity.createAccount(email, 'secret-password');
+    phone.network.setOffline(true);
+    await platform.store.set('transactions', 'offline-a', { userId: first.uid, amount: 1 });
+    expect(platform.sync.current().pendingWrites).toBe(1);
+    // The write stays on the device, under its account: nobody else's outbox holds it.
+    await platform.identity.signOut();
+    expect(platform.sync.current().pendingWrites).toBe(0);
+    phone.network.setOffline(false);
+
+    const second = await platform.identity.createAccount(testEmail(), 'secret-password');
+    await platform.store.set('transactions', 'second', { userId: second.uid, amount: 2 });
+    expect(await serverAmounts(platform, second.uid)).toEqual([['second', 2]]);
+    await platform.identity.signOut();
+
+    await platform.identity.signIn(email, 'secret-password');
+    await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+    await expect
+      .poll(() => serverAmounts(platform, first.uid), patiently)
+      .toEqual([['offline-a', 1]]);
+  });
+
+  it('says plainly when the device is full, and keeps what already waits', async () => {
+    const storage = createMemoryOutboxStorage();
+    let full = false;
+    const phone = device({
+      ...storage,
+      add: async (commit) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await storage.add(commit);
+      },
+    });
+    const platform = phone.start();
+    const user = await platform.identity.createAccount(testEmail(), 'secret-password');
+    phone.network.setOffline(true);
+    await platform.store.set('transactions', 'first', { userId: user.uid, amount: 1 });
+    full = true;
+    await expect(
+      platform.store.set('transactions', 'second', { userId: user.uid, amount: 2 }),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/storage is full/) });
+    expect(platform.sync.current().pendingWrites).toBe(1);
+    phone.network.setOffline(false);
+    await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+    expect(await serverAmounts(platform, user.uid)).toEqual([['first', 1]]);
+  });
+});
