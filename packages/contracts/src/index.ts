@@ -2,3 +2,4 @@ export * from './backend-protocol';
 export * from './ai-proxy';
 export * from './password-rules';
 export * from './money-format';
+export * from './advisor';

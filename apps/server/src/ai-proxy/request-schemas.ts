@@ -1,3 +1,4 @@
+import { advisorQuestionMaxLength } from '@coinlark/contracts';
 import { z } from 'zod';
 
 /** Size caps of the three bodies, in bytes; an analysis carries months of transactions. */
@@ -5,6 +6,7 @@ export const bodyLimits = {
   completeText: 256 * 1024,
   analyzeInsights: 8 * 1024 * 1024,
   knowledgeSearch: 16 * 1024,
+  advisorChat: 8 * 1024 * 1024 + 256 * 1024,
 } as const;
 
 /** The most tokens a completion may ask for; larger requests are cut to this. */
@@ -92,6 +94,24 @@ export const knowledgeSearchBodySchema = z.object({
   limit: z.number().int().min(1).max(20).default(3),
 });
 
+export const advisorChatBodySchema = z.object({
+  userId: z.string().min(1).max(200),
+  question: z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(advisorQuestionMaxLength, `must be at most ${advisorQuestionMaxLength} characters`),
+  conversation: z
+    .array(z.object({ role: z.enum(['user', 'assistant']), content: text(8_000) }))
+    .max(100),
+  currency: z.string().regex(/^[A-Za-z]{3}$/, 'must be a three-letter currency code'),
+  now: isoLocal,
+  transactions: z.array(transactionSchema).max(50_000),
+  budgets: z.array(budgetSchema).max(500),
+  goals: z.array(goalSchema).max(500),
+});
+
+export type AdvisorChatBody = z.infer<typeof advisorChatBodySchema>;
 export type CompleteTextBody = z.infer<typeof completeTextBodySchema>;
 export type AnalyzeInsightsBody = z.infer<typeof analyzeInsightsBodySchema>;
 export type KnowledgeSearchBody = z.infer<typeof knowledgeSearchBodySchema>;

@@ -76,7 +76,9 @@ export function monthText(month: number): string {
 }
 
 /** Expenses only: income is not spending, and a transfer only moves the user's own money. */
-export function expenseRecords(request: AnalyzeInsightsRequest): ExpenseRecord[] {
+export function expenseRecords(
+  request: Pick<AnalyzeInsightsRequest, 'transactions'>,
+): ExpenseRecord[] {
   const records: ExpenseRecord[] = [];
   const merchantKeys = new Map<string, string>();
   const essentials = new Map<string, Map<string, EssentialKind | null>>();

@@ -14,6 +14,7 @@ import { namesOnRecord, rewriteWithModel, type Wording } from '../../ai-proxy/en
 import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
 import { ProviderError } from '../../ai-proxy/providers/model-provider';
 import { RateWindow } from '../../limits/rate-window';
+import { advisorRoutes } from './advisor-routes';
 import {
   type AnalyzeInsightsBody,
   analyzeInsightsBodySchema,
@@ -41,6 +42,9 @@ export interface AiRateLimits {
   classification: number;
   analyzeInsights: number;
   knowledgeSearch: number;
+  /** Data questions to the advisor. */
+  advisorChat: number;
+  advisorStatus: number;
 }
 
 /** Room for a lively chat, and apart from it for classifying as names are typed. */
@@ -49,6 +53,8 @@ export const defaultAiRateLimits: AiRateLimits = {
   classification: 120,
   analyzeInsights: 12,
   knowledgeSearch: 60,
+  advisorChat: 60,
+  advisorStatus: 120,
 };
 
 /** Requests per address per minute over all three routes: several accounts on one network. */
@@ -70,7 +76,7 @@ const clientErrorMessages: Record<number, string> = {
 };
 
 /**
- * The proxy's three endpoints. Everything here is encapsulated: its own error shape
+ * The proxy's endpoints. Everything here is encapsulated: its own error shape
  * (`{ "error": ... }`), its own body validation and rate limits, its own authentication.
  */
 export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
@@ -224,6 +230,8 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
       };
     },
   );
+
+  advisorRoutes(app, { chat: limits.advisorChat, status: limits.advisorStatus });
 
   app.post<{ Body: KnowledgeSearchBody }>(
     aiProxyPaths.knowledgeSearch,

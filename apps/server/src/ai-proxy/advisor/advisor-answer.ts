@@ -1,0 +1,90 @@
+import type { AdvisorChatResponse } from '@coinlark/contracts';
+import { localDay } from '../engine/expense-records';
+import { label } from '../engine/figures';
+import type { BoundedCompleter } from '../providers/bounded-completer';
+import { ProviderError } from '../providers/model-provider';
+import { appCategoryNames } from './category-names';
+import { factAnswer } from './fact-answer';
+import { ledgerOf } from './fact-engine';
+import { modelWording } from './model-answer';
+import type { ModelHealth } from './model-health';
+import { readQuestion } from './question-reading';
+import type { AdvisorChatBody } from '../request-schemas';
+
+export interface AdvisorAnswerDeps {
+  readonly completer: BoundedCompleter | null;
+  readonly health: ModelHealth;
+  /** Told of a provider failure; the answer falls back to the template. */
+  readonly onProviderError?: (error: ProviderError) => void;
+  readonly onRejected?: () => void;
+}
+
+/** Every merchant, category and goal the records name: naming another is naming the wrong one. */
+function knownNames(body: AdvisorChatBody): string[] {
+  const names = new Set<string>(appCategoryNames);
+  for (const transaction of body.transactions) {
+    if (transaction.merchant.trim() !== '') names.add(transaction.merchant.trim());
+    names.add(label(transaction.category));
+  }
+  for (const goal of body.goals) if (goal.name.trim() !== '') names.add(goal.name.trim());
+  names.delete('Other');
+  return [...names];
+}
+
+/**
+ * The advisor's answer to one data question: facts computed from the records, the relevant
+ * ones picked by reading the question, worded by the model when it says nothing the facts do
+ * not, else by the templates.
+ */
+export async function answerAdvisorQuestion(
+  body: AdvisorChatBody,
+  deps: AdvisorAnswerDeps,
+): Promise<AdvisorChatResponse> {
+  const ledger = ledgerOf(body, localDay(body.now));
+  const reading = readQuestion(body.question, {
+    today: ledger.today,
+    expenses: ledger.expenses,
+    goals: ledger.goals,
+  });
+  const answer = factAnswer(ledger, reading, body.currency);
+  if (!answer) {
+    return {
+      intent: reading.intent,
+      answer: null,
+      source: null,
+      answeredBy: 'rules',
+      mode: deps.health.mode,
+    };
+  }
+  let text = answer.text;
+  let answeredBy: AdvisorChatResponse['answeredBy'] = 'rules';
+  const completer = deps.completer;
+  if (completer && answer.facts.length > 0) {
+    try {
+      const worded = await modelWording(
+        completer,
+        body.question,
+        answer,
+        knownNames(body),
+        body.currency,
+      );
+      deps.health.succeeded();
+      if (worded === undefined) deps.onRejected?.();
+      else {
+        text = worded;
+        answeredBy = completer.providerName;
+      }
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      deps.health.failed();
+      deps.onProviderError?.(error);
+    }
+  }
+  return {
+    intent: answer.intent,
+    answer: text,
+    source: answer.source,
+    answeredBy,
+    mode: deps.health.mode,
+  };
+}
