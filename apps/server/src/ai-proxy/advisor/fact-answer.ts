@@ -16,7 +16,7 @@ import {
   type Spending,
   spendingIn,
 } from './fact-engine';
-import { moneyText } from './money-text';
+import { moneyText, shownAmount } from './money-text';
 import { type Period, thisMonth } from './periods';
 import type { QuestionReading } from './question-reading';
 
@@ -57,7 +57,7 @@ class Wording {
   constructor(readonly currency: string) {}
 
   money(fact: Fact): string {
-    this.facts.push(fact);
+    this.facts.push({ ...fact, figure: shownAmount(fact.figure, this.currency) });
     return moneyText(fact.figure, this.currency);
   }
 

@@ -1,19 +1,16 @@
-const grouped = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+import { currencyLook, formatMoney } from '@coinlark/contracts';
 
-/** The sign the app shows for a currency code; the code itself for the rest. */
-const symbols: Readonly<Record<string, string>> = { MYR: 'RM' };
-
-/** "RM 1,234.50" for ringgit; "SGD 1,234.50" for a currency without a sign of its own. */
+/** An amount as the app shows it in the user's currency ("RM 1,234.50"). */
 export function moneyText(amount: number, currency: string): string {
-  const code = currency.trim().toUpperCase();
-  return `${symbols[code] ?? code} ${grouped.format(amount)}`;
+  return formatMoney(amount, currency);
 }
 
-/** The sign or code `moneyText` writes before amounts. */
+/** The amount as that text states it: currencies without decimals show whole amounts. */
+export function shownAmount(amount: number, currency: string): number {
+  return currencyLook(currency).fractionDigits === 0 ? Math.round(amount) : amount;
+}
+
+/** The sign or code written before amounts ("RM", "S$"). */
 export function currencySign(currency: string): string {
-  const code = currency.trim().toUpperCase();
-  return symbols[code] ?? code;
+  return currencyLook(currency).prefix.trim();
 }
