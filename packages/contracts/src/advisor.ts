@@ -7,7 +7,7 @@ import type { AnalyzeBudget, AnalyzeGoal, AnalyzeTransaction, IsoLocalDateTime }
 export const advisorPaths = {
   /** POST: a question, the conversation and the analysed months' records. */
   chat: '/coinlark-ai-api/api/advisor/chat',
-  /** GET: whether a model can answer, for the chat header. */
+  /** POST `{}`: whether a model is answering, for the chat header. */
   status: '/coinlark-ai-api/api/advisor/status',
 } as const;
 
@@ -48,8 +48,12 @@ export const advisorIntents = [
 ] as const;
 export type AdvisorIntent = (typeof advisorIntents)[number];
 
-/** "online" while a model is configured and its latest attempt succeeded. */
-export type AdvisorMode = 'online' | 'basic';
+/**
+ * "online" while a model answered recently, "ready" while one is configured but has not
+ * answered lately, "basic" when the proxy has none or its latest attempt failed.
+ */
+export const advisorModes = ['online', 'ready', 'basic'] as const;
+export type AdvisorMode = (typeof advisorModes)[number];
 
 export interface AdvisorChatResponse {
   readonly intent: AdvisorIntent;

@@ -111,6 +111,8 @@ export const advisorChatBodySchema = z.object({
   goals: z.array(goalSchema).max(500),
 });
 
+export const advisorStatusBodySchema = z.object({}).strict();
+
 export type AdvisorChatBody = z.infer<typeof advisorChatBodySchema>;
 export type CompleteTextBody = z.infer<typeof completeTextBodySchema>;
 export type AnalyzeInsightsBody = z.infer<typeof analyzeInsightsBodySchema>;

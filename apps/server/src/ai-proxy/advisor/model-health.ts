@@ -1,16 +1,26 @@
 import type { AdvisorMode } from '@coinlark/contracts';
 
+/** How long a model's answer keeps the advisor "online". */
+export const recentAnswerMs = 10 * 60_000;
+
 /**
- * Whether the advisor is answering with a model: "online" while one is configured and its
- * latest attempt did not fail. One per proxy, shared by the chat and the status route.
+ * Whether the advisor is answering with a model: "online" while one answered recently and has
+ * not failed since, "ready" while one is configured but has not answered lately, and "basic"
+ * when there is none or its latest attempt failed. One per proxy, fed by every completion the
+ * chat asks for.
  */
 export class ModelHealth {
+  #lastAnswerAt: number | undefined;
   #lastFailed = false;
 
-  constructor(readonly configured: boolean) {}
+  constructor(
+    readonly configured: boolean,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   succeeded(): void {
     this.#lastFailed = false;
+    this.#lastAnswerAt = this.clock();
   }
 
   failed(): void {
@@ -18,6 +28,8 @@ export class ModelHealth {
   }
 
   get mode(): AdvisorMode {
-    return this.configured && !this.#lastFailed ? 'online' : 'basic';
+    if (!this.configured || this.#lastFailed) return 'basic';
+    const at = this.#lastAnswerAt;
+    return at !== undefined && this.clock() - at < recentAnswerMs ? 'online' : 'ready';
   }
 }

@@ -6,11 +6,12 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { AiCaller } from '../../ai-proxy/auth/caller-verifier';
 import { answerAdvisorQuestion } from '../../ai-proxy/advisor/advisor-answer';
-import { ModelHealth } from '../../ai-proxy/advisor/model-health';
+import type { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { ProxyError } from '../../ai-proxy/proxy-error';
 import {
   type AdvisorChatBody,
   advisorChatBodySchema,
+  advisorStatusBodySchema,
   bodyLimits,
 } from '../../ai-proxy/request-schemas';
 
@@ -21,13 +22,17 @@ import {
 export function advisorRoutes(
   app: FastifyInstance,
   limits: { readonly chat: number; readonly status: number },
+  health: ModelHealth,
 ): void {
-  const health = new ModelHealth(app.aiCompleter !== null);
   const perUser = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-  app.get(
+  app.post(
     advisorPaths.status,
-    { config: perUser(limits.status) },
+    {
+      bodyLimit: 1024,
+      config: perUser(limits.status),
+      schema: { body: advisorStatusBodySchema },
+    },
     async (): Promise<AdvisorStatusResponse> => ({ mode: health.mode }),
   );
 

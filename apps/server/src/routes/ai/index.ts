@@ -14,6 +14,7 @@ import { namesOnRecord, rewriteWithModel, type Wording } from '../../ai-proxy/en
 import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
 import { ProviderError } from '../../ai-proxy/providers/model-provider';
 import { RateWindow } from '../../limits/rate-window';
+import { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { advisorRoutes } from './advisor-routes';
 import {
   type AnalyzeInsightsBody,
@@ -82,6 +83,8 @@ const clientErrorMessages: Record<number, string> = {
 export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
   const limits = { ...defaultAiRateLimits, ...options.rateLimits };
   const now = options.now ?? (() => new Date());
+  // What the chat header says: whether the advisor's model has been answering.
+  const health = new ModelHealth(app.aiCompleter !== null);
 
   app.setValidatorCompiler(({ schema }) => {
     const zodSchema = schema as unknown as ZodType;
@@ -189,9 +192,11 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
           temperature: body.temperature,
           jsonMode: body.jsonMode,
         });
+        if (!isClassificationRequest(body)) health.succeeded();
         return { content };
       } catch (error) {
         if (!(error instanceof ProviderError)) throw error;
+        if (!isClassificationRequest(body)) health.failed();
         logProviderFailure(request, completer.providerName, error);
         throw fromProviderError(error);
       }
@@ -231,7 +236,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
     },
   );
 
-  advisorRoutes(app, { chat: limits.advisorChat, status: limits.advisorStatus });
+  advisorRoutes(app, { chat: limits.advisorChat, status: limits.advisorStatus }, health);
 
   app.post<{ Body: KnowledgeSearchBody }>(
     aiProxyPaths.knowledgeSearch,

@@ -4,6 +4,7 @@ import {
   chatCompletionsEndpoint,
   createChatCompletionsWireProvider,
 } from '../../../src/ai-proxy/providers/chat-completions-wire-provider';
+import { ModelHealth, recentAnswerMs } from '../../../src/ai-proxy/advisor/model-health';
 import { buildProxy, type ProxyUnderTest } from '../build-proxy';
 import { type FakeModelServer, startFakeModelServer } from '../fake-model-servers';
 import { budgets, goals, today, transactions, userId } from './three-months';
@@ -72,11 +73,12 @@ async function ask(question: string, records = true) {
 
 async function status(): Promise<string> {
   const response = await proxy!.app.inject({
-    method: 'GET',
+    method: 'POST',
     url: advisorPaths.status,
     headers: ana,
+    payload: {},
   });
-  expect(response.statusCode).toBe(200);
+  expect(response.statusCode, response.body).toBe(200);
   return response.json<{ mode: string }>().mode;
 }
 
@@ -122,6 +124,7 @@ describe('the advisor without a model', () => {
 describe('the advisor with a model', () => {
   it('gives the model only the selected facts and keeps a wording that says only them', async () => {
     await start(true);
+    expect(await status()).toBe('ready');
     const worded =
       'This month you have spent RM 399.80 on Food & Dining, 10 % less than at this point last month. Your biggest was Jaya Grocer at RM 132.60.';
     fake.script({ kind: 'reply', text: worded });
@@ -207,7 +210,40 @@ describe('requests the advisor refuses', () => {
 
   it('a caller without a token', async () => {
     await start(false);
-    const response = await proxy!.app.inject({ method: 'GET', url: advisorPaths.status });
+    const response = await proxy!.app.inject({
+      method: 'POST',
+      url: advisorPaths.status,
+      payload: {},
+    });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('the status the chat header shows', () => {
+  it('counts a model answer as recent for ten minutes, and a failure at once', () => {
+    let clock = 0;
+    const health = new ModelHealth(true, () => clock);
+    expect(health.mode).toBe('ready');
+    health.succeeded();
+    clock = recentAnswerMs - 1;
+    expect(health.mode).toBe('online');
+    clock = recentAnswerMs;
+    expect(health.mode).toBe('ready');
+    health.failed();
+    expect(health.mode).toBe('basic');
+    expect(new ModelHealth(false).mode).toBe('basic');
+  });
+
+  it('follows the advice completions too', async () => {
+    await start(true);
+    fake.script({ kind: 'reply', text: 'Save a little each week.' });
+    const response = await proxy!.app.inject({
+      method: 'POST',
+      url: '/coinlark-ai-api/api/completeText',
+      headers: ana,
+      payload: { messages: [{ role: 'user', content: 'Tips?' }], maxTokens: 50, temperature: 0.5 },
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(await status()).toBe('online');
   });
 });
