@@ -8,8 +8,8 @@ import { measureBundle } from './bundle-size';
 
 /** KB of gzip. */
 export const bundleBudgets = {
-  initialJs: 168,
-  dashboard: 322,
+  initialJs: 135,
+  dashboard: 170,
 } as const;
 
 export const bundleTargets = { initialJs: 120, dashboard: 170 } as const;

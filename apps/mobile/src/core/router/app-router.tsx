@@ -1,4 +1,3 @@
-import { AnimatePresence, motion, useIsPresent, type Variants } from 'motion/react';
 import { Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
@@ -11,6 +10,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { isLazyScreen, whenIdle } from './lazy-screen';
+import { PagePresence, type Direction } from './page-presence';
 import { PageInViewContext, usePageInView } from './page-in-view';
 import { pageLayersOf } from './page-layers';
 import {
@@ -92,35 +92,6 @@ function currentPath(): string {
   return window.location.pathname + window.location.search + window.location.hash;
 }
 
-type Direction = 'forward' | 'back';
-
-const slideEase = [0.33, 1, 0.68, 1] as const; // ease-out-cubic
-const slideBackEase = [0.32, 0, 0.67, 0] as const; // the same curve run backwards
-
-const pageVariants: Record<'fade' | 'slide' | 'none', Variants> = {
-  fade: {
-    enter: (d: Direction) => (d === 'back' ? { opacity: 1, zIndex: 0 } : { opacity: 0, zIndex: 1 }),
-    shown: { opacity: 1, transition: { duration: 0.3, ease: 'linear' } },
-    leave: (d: Direction) =>
-      d === 'back'
-        ? { opacity: 0, zIndex: 2, transition: { duration: 0.3, ease: 'linear' } }
-        : { opacity: 1, zIndex: 0, transition: { duration: 0.3 } },
-  },
-  slide: {
-    enter: (d: Direction) => (d === 'back' ? { y: 0, zIndex: 1 } : { y: '100%', zIndex: 1 }),
-    shown: { y: 0, transition: { duration: 0.4, ease: slideEase } },
-    leave: (d: Direction) =>
-      d === 'back'
-        ? { y: '100%', zIndex: 2, transition: { duration: 0.3, ease: slideBackEase } }
-        : { y: 0, zIndex: 0, transition: { duration: 0.4 } },
-  },
-  none: {
-    enter: { opacity: 1 },
-    shown: { opacity: 1 },
-    leave: { opacity: 1, transition: { duration: 0 } },
-  },
-};
-
 /**
  * Draws two layers: the base page (an auth page or the shell with its current tab) and, above
  * it, a secondary page that slides up over it, or an auth page pushed over another that fades
@@ -157,78 +128,54 @@ function RootNavigator({ options }: { readonly options: AppRouterOptions }) {
   const coverTransition = match.spec.transition === 'slide' ? 'slide' : 'fade';
   return (
     <div className={styles.stage}>
-      <AnimatePresence initial={false} custom={direction}>
-        {base && baseMatch ? (
-          <PageLayer
-            key={baseKey}
-            className={styles.page}
-            direction={direction}
-            variants={pageVariants[baseTransition]}
-            covered={covering}
-          >
-            {baseIsShell ? (
-              <ShellPages pages={layers.base} shell={Shell} routes={shellRoutes} />
-            ) : (
-              <PageAt location={base} routes={authRoutes} />
-            )}
-          </PageLayer>
-        ) : null}
-      </AnimatePresence>
-      <AnimatePresence initial={false} custom={direction}>
-        {covering ? (
-          <PageLayer
-            key={location.pathname}
-            className={coverTransition === 'slide' ? `${styles.page} ${styles.cover}` : styles.page}
-            direction={direction}
-            variants={pageVariants[coverTransition]}
-            covered={false}
-          >
-            <PageAt
-              location={location}
-              routes={coverTransition === 'slide' ? slideRoutes : authRoutes}
-            />
-          </PageLayer>
-        ) : null}
-      </AnimatePresence>
+      <PagePresence
+        direction={direction}
+        renderLayer={inViewLayer}
+        page={
+          base && baseMatch
+            ? {
+                key: baseKey,
+                transition: baseTransition,
+                className: undefined,
+                covered: covering,
+                content: baseIsShell ? (
+                  <ShellPages pages={layers.base} shell={Shell} routes={shellRoutes} />
+                ) : (
+                  <PageAt location={base} routes={authRoutes} />
+                ),
+              }
+            : null
+        }
+      />
+      <PagePresence
+        direction={direction}
+        renderLayer={inViewLayer}
+        page={
+          covering
+            ? {
+                key: location.pathname,
+                transition: coverTransition,
+                className: coverTransition === 'slide' ? styles.cover : undefined,
+                covered: false,
+                content: (
+                  <PageAt
+                    location={location}
+                    routes={coverTransition === 'slide' ? slideRoutes : authRoutes}
+                  />
+                ),
+              }
+            : null
+        }
+      />
       {Overlays ? <Overlays shellVisible={shellVisible} /> : null}
     </div>
   );
 }
 
-/**
- * One animated layer. A layer that is covered, or still on screen only while it animates away,
- * takes no input and is hidden from assistive technology: only the page arriving is the page.
- */
-function PageLayer({
-  className,
-  direction,
-  variants,
-  covered,
-  children,
-}: {
-  readonly className: string | undefined;
-  readonly direction: Direction;
-  readonly variants: Variants;
-  readonly covered: boolean;
-  readonly children: ReactNode;
-}) {
-  const leaving = !useIsPresent();
-  const away = covered || leaving;
-  return (
-    <motion.div
-      className={className}
-      custom={direction}
-      variants={variants}
-      initial="enter"
-      animate="shown"
-      exit="leave"
-      inert={away}
-      aria-hidden={away || undefined}
-    >
-      <PageInViewContext.Provider value={!away}>{children}</PageInViewContext.Provider>
-    </motion.div>
-  );
-}
+/** A layer's page, told whether it is the page in view. */
+const inViewLayer = (content: ReactNode, inView: boolean) => (
+  <PageInViewContext.Provider value={inView}>{content}</PageInViewContext.Provider>
+);
 
 function routesOf(
   screens: AppRouterOptions['screens'],

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import type { CSSProperties } from 'react';
 import type { InsightEntity } from '../../../domain/entities';
 import { InsightCard } from '../../widgets/cards/insight-card';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -17,14 +17,13 @@ export function InsightsList({ insights, onRun, isAnalysing, onTapInsight }: Ins
   return (
     <ul className={styles.list}>
       {insights.map((insight, index) => (
-        <motion.li
+        <li
           key={insight.id}
-          initial={{ opacity: 0, y: 10 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ duration: 0.3, delay: Math.min(index, 8) * 0.06, ease: 'easeOut' }}
+          className={styles.arriving}
+          style={{ '--arrival-delay': `${Math.min(index, 8) * 60}ms` } as CSSProperties}
         >
           <InsightCard insight={insight} onTap={() => onTapInsight(insight)} />
-        </motion.li>
+        </li>
       ))}
     </ul>
   );

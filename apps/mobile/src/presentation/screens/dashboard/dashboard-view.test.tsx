@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { MotionGlobalConfig } from 'motion/react';
 import { act } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -16,9 +15,6 @@ import {
 } from '../../../domain/entities';
 import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
 import { DashboardView, type DashboardData } from './dashboard-view';
-
-// The page's DOM cannot run web animations; the cross-fade is not what these tests look at.
-MotionGlobalConfig.skipAnimations = true;
 
 function render(data: Partial<DashboardData>): HTMLElement {
   const full: DashboardData = {

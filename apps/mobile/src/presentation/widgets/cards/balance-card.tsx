@@ -1,4 +1,3 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { useState } from 'react';
 import type { MonthlySummary } from '../../../domain/entities';
 import { compactAmountText } from '../../../core/utils/amount-format';
@@ -24,10 +23,12 @@ export interface BalanceCardProps {
  * as the card: a freshly built dashboard shows the amounts again.
  */
 export function BalanceCard({ summary }: BalanceCardProps) {
-  const [_isHidden, setIsHidden] = useState(false);
+  const [isHidden, setIsHidden] = useState(false);
+  // The first line is drawn at once; only a change of the masking fades in.
+  const [toggled, setToggled] = useState(false);
   const balance = balanceOf(summary);
   const tone: BalanceTone = balanceTone(balance);
-  const line = balanceLineText(balance, _isHidden);
+  const line = balanceLineText(balance, isHidden);
 
   return (
     <section className={styles.card} aria-label="Net Balance" data-testid="balance-card">
@@ -37,34 +38,33 @@ export function BalanceCard({ summary }: BalanceCardProps) {
         <button
           type="button"
           className={styles.eye}
-          onClick={() => setIsHidden((hidden) => !hidden)}
-          aria-label={_isHidden ? 'Show amounts' : 'Hide amounts'}
-          aria-pressed={_isHidden}
+          onClick={() => {
+            setToggled(true);
+            setIsHidden((hidden) => !hidden);
+          }}
+          aria-label={isHidden ? 'Show amounts' : 'Hide amounts'}
+          aria-pressed={isHidden}
         >
-          <AppIcon name={_isHidden ? 'visibility_off' : 'visibility'} size={22} />
+          <AppIcon name={isHidden ? 'visibility_off' : 'visibility'} size={22} />
         </button>
       </div>
 
       <div className={styles.balanceSlot} aria-live="polite">
-        <AnimatePresence initial={false}>
-          <motion.span
-            key={_isHidden ? 'hidden' : 'shown'}
-            className={styles.balance}
-            data-tone={tone}
-            data-hidden={_isHidden}
-            data-testid="balance-line"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.3 }}
-          >
-            <FittedText
-              className={styles.balanceText}
-              full={line}
-              short={balanceLineShortText(balance, _isHidden)}
-            />
-          </motion.span>
-        </AnimatePresence>
+        {/* A new key for each masking choice: the line fades in afresh when it changes. */}
+        <span
+          key={isHidden ? 'hidden' : 'shown'}
+          className={styles.balance}
+          data-tone={tone}
+          data-hidden={isHidden}
+          data-fade={toggled}
+          data-testid="balance-line"
+        >
+          <FittedText
+            className={styles.balanceText}
+            full={line}
+            short={balanceLineShortText(balance, isHidden)}
+          />
+        </span>
       </div>
 
       <div className={styles.stats}>
@@ -73,14 +73,14 @@ export function BalanceCard({ summary }: BalanceCardProps) {
           amount={summary.totalIncome}
           icon="arrow_downward"
           color="#06D6A0"
-          hidden={_isHidden}
+          hidden={isHidden}
         />
         <BalanceStat
           label="Expenses"
           amount={summary.totalExpenses}
           icon="arrow_upward"
           color="#FF6B8A"
-          hidden={_isHidden}
+          hidden={isHidden}
         />
       </div>
     </section>

@@ -1,4 +1,3 @@
-import { motion } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -60,13 +59,7 @@ function AnimatedBottomNav({
             onClick={() => onTap(index)}
           >
             <span className={styles.iconWrap}>
-              {selected ? (
-                <motion.span
-                  layoutId="bottom-nav-highlight"
-                  className={styles.highlight}
-                  transition={{ duration: 0.25, ease: [0.34, 1.56, 0.64, 1] }}
-                />
-              ) : null}
+              {selected ? <span className={styles.highlight} /> : null}
               <AppIcon name={item.icon} filled={selected} size={24} className={styles.icon} />
             </span>
             <span className={styles.label}>{item.label}</span>
