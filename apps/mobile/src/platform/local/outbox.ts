@@ -133,6 +133,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
   const publish = (pendingChanged: boolean): void => {
     const next = computeState();
     const changed =
+      pendingChanged ||
       next.connection !== state.connection ||
       next.pendingWrites !== state.pendingWrites ||
       next.syncing !== state.syncing;

@@ -6,7 +6,9 @@ import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
 import { MainScaffold } from '../widgets/common/main-scaffold';
+import { ConnectionBanner } from '../widgets/common/connection-banner';
 import { SnackBarHost } from '../widgets/common/snack-bar';
+import { SyncProblemReporter } from '../widgets/common/sync-problem-reporter';
 import { authStateProvider, currentUidProvider } from './auth-providers';
 import type { ComponentType } from 'react';
 
@@ -58,7 +60,13 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
 };
 
 function AppOverlays({ shellVisible }: { readonly shellVisible: boolean }) {
-  return <SnackBarHost bottomOffset={shellVisible ? 72 : 0} />;
+  return (
+    <>
+      <ConnectionBanner />
+      <SyncProblemReporter />
+      <SnackBarHost bottomOffset={shellVisible ? 72 : 0} />
+    </>
+  );
 }
 
 /**

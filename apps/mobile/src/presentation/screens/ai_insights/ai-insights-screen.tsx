@@ -25,6 +25,10 @@ import { InsightTabBar, InsightTabPanel, useTabIds } from './insight-tabs';
 import { InsightsList } from './insights-list';
 import { runAiAnalysis } from './run-ai-analysis';
 import styles from './ai-insights-screen.module.css';
+import {
+  insightsOfflineText,
+  NeedsConnectionNotice,
+} from '../../widgets/common/needs-connection-notice';
 
 /**
  * The insights tab: the stored insights in three groups, a fresh analysis on request, and one
@@ -132,6 +136,7 @@ export function AiInsightsScreen() {
         bottom={<InsightTabBar selected={selectedTab} onSelect={setSelectedTab} idBase={tabIds} />}
       />
       <main className={styles.body}>
+        <NeedsConnectionNotice text={insightsOfflineText} />
         {insights.status === 'loading' ? (
           <div className={styles.centred}>
             <span className={styles.spinner} role="progressbar" aria-label="Loading insights" />

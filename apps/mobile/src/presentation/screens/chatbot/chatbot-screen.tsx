@@ -13,6 +13,10 @@ import { QuickSuggestions } from './quick-suggestions';
 import { scrollToEnd } from './scroll-to-end';
 import { sendChatMessage } from './send-chat-message';
 import styles from './chatbot-screen.module.css';
+import {
+  advisorOfflineText,
+  NeedsConnectionNotice,
+} from '../../widgets/common/needs-connection-notice';
 
 /**
  * The advisor conversation. The messages and the busy flag live in providers, so a reply that
@@ -112,6 +116,7 @@ export function ChatbotScreen() {
         ))}
       </div>
 
+      <NeedsConnectionNotice text={advisorOfflineText} />
       <ChatInput value={_input} onChange={setInput} isLoading={isLoading} onSend={_sendMessage} />
 
       <AppDialog

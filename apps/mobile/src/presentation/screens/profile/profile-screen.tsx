@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { UserEntity } from '../../../domain/entities';
-import { authServiceProvider, currentUserProvider } from '../../providers/auth-providers';
+import { currentUserProvider } from '../../providers/auth-providers';
 import { themeModeNotifierProvider, themeModeProvider } from '../../providers/theme-providers';
 import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
@@ -16,6 +16,7 @@ import {
 } from './profile-rules';
 import { SettingsSection, SettingsSwitch, SettingsTile } from './settings-tile';
 import { SignOutOthersTile } from './sign-out-others-tile';
+import { SignOutTile } from './sign-out-tile';
 import styles from './profile-screen.module.css';
 
 /**
@@ -62,12 +63,7 @@ export function ProfileScreen() {
 
         <SettingsSection title="Account">
           <SignOutOthersTile />
-          <SettingsTile
-            icon="logout"
-            title="Sign Out"
-            tone="danger"
-            onTap={() => void read(authServiceProvider).signOut()}
-          />
+          <SignOutTile />
         </SettingsSection>
 
         <footer className={styles.footer}>{profileFooter}</footer>

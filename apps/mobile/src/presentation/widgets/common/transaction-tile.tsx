@@ -7,6 +7,7 @@ import {
   tileTimeText,
 } from './transaction-format';
 import styles from './transaction-tile.module.css';
+import { useIsWaiting } from './use-sync-state';
 
 export interface TransactionTileProps {
   readonly transaction: TransactionEntity;
@@ -20,6 +21,7 @@ export interface TransactionTileProps {
 export function TransactionTile({ transaction, showDivider = false, onTap }: TransactionTileProps) {
   const category = categoryLook(transaction.category);
   const expense = isExpense(transaction);
+  const waiting = useIsWaiting('transactions', transaction.id);
   const content = (
     <>
       <span
@@ -40,6 +42,11 @@ export function TransactionTile({ transaction, showDivider = false, onTap }: Tra
           {signedAmountText(transaction)}
         </span>
         {transaction.isRecurring ? <span className={styles.recurring}>🔄 Recurring</span> : null}
+        {waiting ? (
+          <span className={styles.waiting} data-testid="waiting-mark">
+            Waiting to sync
+          </span>
+        ) : null}
       </span>
       {showDivider ? <span className={styles.divider} aria-hidden="true" /> : null}
     </>

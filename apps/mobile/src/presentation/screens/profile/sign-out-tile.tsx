@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { authServiceProvider } from '../../providers/auth-providers';
+import { useProviderReader } from '../../providers/use-provider';
+import { AppDialog } from '../../widgets/common/app-dialog';
+import { useSyncState } from '../../widgets/common/use-sync-state';
+import { SettingsTile } from './settings-tile';
+
+export function pendingSignOutText(pending: number): string {
+  const changes = pending === 1 ? '1 change' : `${pending} changes`;
+  return `${changes} made on this device ${pending === 1 ? "hasn't" : "haven't"} synced yet. They stay on this device and sync the next time you sign in to this account here; nobody else who signs in here gets them.`;
+}
+
+/** Signs out, first asking when changes made on this device still wait to be sent. */
+export function SignOutTile() {
+  const read = useProviderReader();
+  const { pendingWrites } = useSyncState();
+  const [asking, setAsking] = useState(false);
+  const signOut = () => {
+    setAsking(false);
+    void read(authServiceProvider).signOut();
+  };
+  return (
+    <>
+      <SettingsTile
+        icon="logout"
+        title="Sign Out"
+        tone="danger"
+        onTap={() => (pendingWrites > 0 ? setAsking(true) : signOut())}
+      />
+      <AppDialog
+        open={asking}
+        onClose={() => setAsking(false)}
+        title="Sign out with unsynced changes?"
+        actions={[
+          { label: 'Stay signed in', onPressed: () => setAsking(false), tone: 'plain' },
+          { label: 'Sign out', onPressed: signOut, tone: 'danger' },
+        ]}
+      >
+        {pendingSignOutText(pendingWrites)}
+      </AppDialog>
+    </>
+  );
+}
