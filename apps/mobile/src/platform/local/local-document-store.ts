@@ -143,12 +143,23 @@ export function createLocalDocumentStore(deps: {
   };
 
   return {
-    getDocument: (collection, id) =>
-      call(async (current) => {
-        const path = `${backendPaths.doc}/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-        const response = await http.get<DocResponse>(path, current);
-        return response.doc ? decodeDocument(response.doc) : null;
-      }),
+    getDocument: async (collection, id) => {
+      try {
+        return await call(async (current) => {
+          const path = `${backendPaths.doc}/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+          const response = await http.get<DocResponse>(path, current);
+          if (response.doc) remember(collection, [response.doc]);
+          const base = response.doc ? [decodeDocument(response.doc)] : [];
+          return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
+        });
+      } catch (error) {
+        if (!(error instanceof StoreError) || error.code !== 'unavailable') throw error;
+        // Offline: the last copy seen in any result, with the device's own waiting writes.
+        const data = known.get(knownKey(collection, id));
+        const base = data === undefined ? [] : [decodeDocument({ id, data })];
+        return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
+      }
+    },
 
     getDocuments,
 

@@ -13,6 +13,7 @@ import { QuickSuggestions } from './quick-suggestions';
 import { scrollToEnd } from './scroll-to-end';
 import { sendChatMessage } from './send-chat-message';
 import styles from './chatbot-screen.module.css';
+import { useSyncState } from '../../widgets/common/use-sync-state';
 import {
   advisorOfflineText,
   NeedsConnectionNotice,
@@ -25,6 +26,7 @@ import {
 export function ChatbotScreen() {
   const messages = useProvider(chatHistoryProvider);
   const isLoading = useProvider(isChatLoadingProvider);
+  const offline = useSyncState().connection === 'offline';
   const setLoading = useProviderSetter(isChatLoadingProvider);
   const read = useProviderReader();
   const navigation = useAppNavigation();
@@ -85,7 +87,7 @@ export function ChatbotScreen() {
             <h1 className={styles.title}>Coinlark AI</h1>
             <p className={styles.status} data-busy={isLoading} data-testid="chat-status">
               <span className={styles.statusDot} aria-hidden="true" />
-              {isLoading ? 'Thinking...' : 'Online'}
+              {isLoading ? 'Thinking...' : offline ? 'Offline' : 'Online'}
             </p>
           </div>
         </div>

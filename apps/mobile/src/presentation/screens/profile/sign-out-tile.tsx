@@ -5,15 +5,15 @@ import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSyncState } from '../../widgets/common/use-sync-state';
 import { SettingsTile } from './settings-tile';
 
-export function pendingSignOutText(pending: number): string {
-  const changes = pending === 1 ? '1 change' : `${pending} changes`;
-  return `${changes} made on this device ${pending === 1 ? "hasn't" : "haven't"} synced yet. They stay on this device and sync the next time you sign in to this account here; nobody else who signs in here gets them.`;
+export function pendingSignOutText(records: number): string {
+  const changes = records === 1 ? '1 record' : `${records} records`;
+  return `${changes} changed on this device ${records === 1 ? "hasn't" : "haven't"} synced yet. They stay on this device and sync the next time you sign in to this account here; nobody else who signs in here gets them.`;
 }
 
 /** Signs out, first asking when changes made on this device still wait to be sent. */
 export function SignOutTile() {
   const read = useProviderReader();
-  const { pendingWrites } = useSyncState();
+  const { pendingWrites, pendingDocuments } = useSyncState();
   const [asking, setAsking] = useState(false);
   const signOut = () => {
     setAsking(false);
@@ -36,7 +36,7 @@ export function SignOutTile() {
           { label: 'Sign out', onPressed: signOut, tone: 'danger' },
         ]}
       >
-        {pendingSignOutText(pendingWrites)}
+        {pendingSignOutText(pendingDocuments.size)}
       </AppDialog>
     </>
   );
