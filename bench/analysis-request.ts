@@ -8,15 +8,17 @@
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DocumentStore, Write } from '../apps/mobile/src/core/platform/document-store';
-import { TransactionModel } from '../apps/mobile/src/data/models/transaction-model';
+import { transactionDocument } from '../apps/mobile/src/data/documents/transaction-document';
 import {
-  BudgetEntity,
+  type BudgetEntity,
   BudgetPeriod,
   MonthlySummary,
-  TransactionEntity,
+  type TransactionEntity,
   TransactionType,
   type InsightEntity,
   type SavingsGoalEntity,
+  newTransaction,
+  newBudget,
 } from '../apps/mobile/src/domain/entities';
 import { buildAnalyzeInsightsRequest } from '../apps/mobile/src/services/ai/insight-request';
 import { monthBounds } from '../apps/mobile/src/services/firebase/month-bounds';
@@ -128,7 +130,7 @@ export async function runAnalysisRequestBench(): Promise<AnalysisRequestBenchRes
         ? windowStart + Math.floor((span * n) / IN_WINDOW)
         : windowStart - 60_000 * (n - IN_WINDOW + 1) * 97;
       entities.push(
-        new TransactionEntity({
+        newTransaction({
           id: `${user.uid}-${n}`,
           userId: user.uid,
           amount: amount + (n % 9),
@@ -146,7 +148,7 @@ export async function runAnalysisRequestBench(): Promise<AnalysisRequestBenchRes
         op: 'set',
         collection: 'transactions',
         id: entity.id,
-        data: TransactionModel.fromEntity(entity).toFirestore(),
+        data: transactionDocument.toDocument(entity),
       }));
       await platform.store.commit(writes);
     }
@@ -161,17 +163,16 @@ export async function runAnalysisRequestBench(): Promise<AnalysisRequestBenchRes
       (t) => t.timestamp.getTime() >= start.getTime() && t.timestamp.getTime() <= end.getTime(),
     );
     const summary = MonthlySummary.fromTransactions(month);
-    const budgets = ['food', 'transport', 'shopping'].map(
-      (category) =>
-        new BudgetEntity({
-          id: `${user.uid}-${category}`,
-          userId: user.uid,
-          category,
-          limitAmount: 500,
-          currentSpend: summary.categoryBreakdown.get(category) ?? 0,
-          period: BudgetPeriod.monthly,
-          startDate: start,
-        }),
+    const budgets = ['food', 'transport', 'shopping'].map((category) =>
+      newBudget({
+        id: `${user.uid}-${category}`,
+        userId: user.uid,
+        category,
+        limitAmount: 500,
+        currentSpend: summary.categoryBreakdown.get(category) ?? 0,
+        period: BudgetPeriod.monthly,
+        startDate: start,
+      }),
     );
     const body = buildAnalyzeInsightsRequest(budgets, [], summary, read.last, user.uid, now);
     const bodyBytes = Buffer.byteLength(JSON.stringify(body));

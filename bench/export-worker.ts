@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { AuthSession } from '@coinlark/contracts';
 import { WebSocket } from 'ws';
 import type { DocumentStore } from '../apps/mobile/src/core/platform/document-store';
-import { UserEntity } from '../apps/mobile/src/domain/entities';
+import { newUser } from '../apps/mobile/src/domain/entities';
 import { ExportService } from '../apps/mobile/src/services/export/export-service';
 import { createFolderFileSink } from '../apps/mobile/src/services/export/folder-file-sink';
 
@@ -57,7 +57,7 @@ const platform = createLocalPlatform({
 await platform.ready;
 
 const folder = mkdtempSync(join(tmpdir(), 'coinlark-bench-export-'));
-const user = new UserEntity({ uid: session.uid, email: session.email, displayName: 'Bench' });
+const user = newUser({ uid: session.uid, email: session.email, displayName: 'Bench' });
 const service = new ExportService(
   platform.store,
   createFolderFileSink(folder),

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../../mobile/src/core/utils/errors';
-import { InsightSeverity, InsightType } from '../../../mobile/src/domain/entities';
+import { insightSeverities, insightTypes } from '../../../mobile/src/domain/entities';
 import {
   decodeJsonObject,
   readClassification,
@@ -206,10 +206,10 @@ describe('analysis replies', () => {
   const insight = fc.record(
     {
       id: fc.string({ maxLength: 10 }),
-      type: fc.constantFrom(...InsightType.values.map((type) => type.name), 'Budget_Alert'),
+      type: fc.constantFrom(...insightTypes, 'Budget_Alert'),
       title: fc.string({ maxLength: 30 }),
       description: fc.string({ maxLength: 60 }),
-      severity: fc.constantFrom(...InsightSeverity.values.map((severity) => severity.name), 'HIGH'),
+      severity: fc.constantFrom(...insightSeverities, 'HIGH'),
       actionLabel: fc.option(fc.string({ maxLength: 10 })),
       relatedAmount: fc.option(fc.double()),
       metadata: fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 })),
@@ -304,8 +304,8 @@ describe('analysis replies', () => {
               expect(typeof item.id).toBe('string');
               expect(typeof item.title).toBe('string');
               expect(typeof item.description).toBe('string');
-              expect(InsightType.values).toContain(item.type);
-              expect(InsightSeverity.values).toContain(item.severity);
+              expect(insightTypes).toContain(item.type);
+              expect(insightSeverities).toContain(item.severity);
               expect(item.relatedAmount === null || typeof item.relatedAmount === 'number').toBe(
                 true,
               );

@@ -1,23 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  BudgetEntity,
+  type BudgetEntity,
   BudgetPeriod,
-  ChatMessageEntity,
-  InsightEntity,
   InsightSeverity,
   InsightType,
   MessageRole,
   MonthlySummary,
-  SavingsGoalEntity,
-  TransactionEntity,
   TransactionType,
-  UserEntity,
+  newTransaction,
+  newBudget,
+  newSavingsGoal,
+  newInsight,
+  newUser,
+  newChatMessage,
+  type TransactionEntityProps,
+  budgetRemaining,
+  budgetUsage,
+  isNearLimit,
+  goalProgress,
+  daysRemaining,
 } from './index';
 
 const at = (iso: string): Date => new Date(iso);
 
 const budget = (limitAmount: number, currentSpend: number): BudgetEntity =>
-  new BudgetEntity({
+  newBudget({
     id: 'b1',
     userId: 'u1',
     category: 'food',
@@ -28,7 +35,7 @@ const budget = (limitAmount: number, currentSpend: number): BudgetEntity =>
   });
 
 const goal = (targetAmount: number, currentAmount: number, deadline = new Date()) =>
-  new SavingsGoalEntity({
+  newSavingsGoal({
     id: 'g1',
     userId: 'u1',
     name: 'Japan Trip',
@@ -42,10 +49,10 @@ const transaction = (
   type: TransactionType,
   amount: number,
   category = 'food',
-  extra: Partial<ConstructorParameters<typeof TransactionEntity>[0]> = {},
+  extra: Partial<TransactionEntityProps> = {},
 ) =>
-  new TransactionEntity({
-    id: `t-${type.name}-${amount}-${category}`,
+  newTransaction({
+    id: `t-${type}-${amount}-${category}`,
     userId: 'u1',
     amount,
     category,
@@ -67,13 +74,13 @@ describe('BudgetEntity derived values', () => {
     { limit: 500, spend: -50, remaining: 550, usage: 0, near: false },
   ])('limit $limit, spend $spend', ({ limit, spend, remaining, usage, near }) => {
     const b = budget(limit, spend);
-    expect(b.remaining).toBe(remaining);
-    expect(b.usagePercent).toBeCloseTo(usage, 12);
-    expect(b.isNearLimit).toBe(near);
+    expect(budgetRemaining(b)).toBe(remaining);
+    expect(budgetUsage(b)).toBeCloseTo(usage, 12);
+    expect(isNearLimit(b)).toBe(near);
   });
 
   it('defaults to no spend and active', () => {
-    const b = new BudgetEntity({
+    const b = newBudget({
       id: 'b',
       userId: 'u',
       category: 'overall',
@@ -98,7 +105,7 @@ describe('SavingsGoalEntity derived values', () => {
     { target: 1000, current: 1200, progress: 1 },
     { target: 1000, current: 0, progress: 0 },
   ])('target $target, saved $current', ({ target, current, progress }) => {
-    expect(goal(target, current).progressPercent).toBe(progress);
+    expect(goalProgress(goal(target, current))).toBe(progress);
   });
 
   const hour = 3_600_000;
@@ -114,9 +121,9 @@ describe('SavingsGoalEntity derived values', () => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     const g = goal(100, 0, new Date(now.getTime() + offsetHours * hour));
-    expect(g.daysRemaining).toBe(days);
-    expect(Object.is(g.daysRemaining, -0)).toBe(false);
-    expect(g.daysRemainingAt(now)).toBe(days);
+    expect(daysRemaining(g)).toBe(days);
+    expect(Object.is(daysRemaining(g), -0)).toBe(false);
+    expect(daysRemaining(g, now)).toBe(days);
   });
 });
 
@@ -187,98 +194,13 @@ describe('MonthlySummary', () => {
   });
 });
 
-describe('value equality', () => {
-  const base = transaction(TransactionType.expense, 12.5, 'food', { note: 'lunch' });
-
-  it.each([
-    ['note', base.copyWith({ note: 'dinner' }), true],
-    ['category', base.copyWith({ category: 'transport' }), true],
-    [
-      'merchant, type and tags',
-      base.copyWith({ merchant: 'X', type: TransactionType.income, tags: ['a'] }),
-      true,
-    ],
-    ['amount', base.copyWith({ amount: 12.51 }), false],
-    ['id', base.copyWith({ id: 'other' }), false],
-    ['userId', base.copyWith({ userId: 'u2' }), false],
-    [
-      'timestamp by a millisecond',
-      base.copyWith({ timestamp: at('2025-03-07T14:05:09.124') }),
-      false,
-    ],
-  ])('transactions differing in %s: equal %s', (_field, other, equal) => {
-    expect(base.equals(other)).toBe(equal);
-    expect(other.equals(base)).toBe(equal);
-    if (equal) expect(other.hashCode()).toBe(base.hashCode());
-  });
-
-  it('compares each record on its own fields', () => {
-    const user = new UserEntity({ uid: 'u1', email: 'a@b.c', displayName: 'A' });
-    expect(user.equals(user.copyWith({ displayName: 'B', currency: 'USD' }))).toBe(true);
-    expect(user.equals(user.copyWith({ email: 'x@b.c' }))).toBe(false);
-    expect(user.hashCode()).toBe(user.copyWith({ photoUrl: 'p' }).hashCode());
-
-    const b = budget(500, 10);
-    expect(b.equals(b.copyWith({ limitAmount: 900, currentSpend: 800, isActive: false }))).toBe(
-      true,
-    );
-    expect(b.equals(b.copyWith({ period: BudgetPeriod.weekly }))).toBe(false);
-    expect(b.equals(b.copyWith({ category: 'rent' }))).toBe(false);
-
-    const g = goal(100, 0);
-    expect(g.equals(g.copyWith({ targetAmount: 5, emoji: 'Car' }))).toBe(true);
-    expect(g.equals(g.copyWith({ name: 'Car' }))).toBe(false);
-
-    const insight = new InsightEntity({
-      id: 'i1',
-      userId: 'u1',
-      type: InsightType.budgetAlert,
-      title: 'T',
-      description: 'D',
-      severity: InsightSeverity.warning,
-      createdAt: at('2025-03-07T10:00:00'),
-    });
-    expect(
-      insight.equals(insight.copyWith({ severity: InsightSeverity.critical, isRead: true })),
-    ).toBe(true);
-    expect(insight.equals(insight.copyWith({ type: InsightType.spendingPattern }))).toBe(false);
-
-    const message = new ChatMessageEntity({
-      id: 'm1',
-      role: MessageRole.assistant,
-      content: '',
-      timestamp: at('2025-03-07T10:00:00'),
-      isLoading: true,
-    });
-    const answered = message.copyWith({ content: 'Hello', isLoading: false });
-    expect(message.equals(answered)).toBe(true);
-    expect(answered.hashCode()).toBe(message.hashCode());
-    expect(message.equals(message.copyWith({ id: 'm2' }))).toBe(false);
-  });
-
-  it('never equals a record of another kind or a plain object', () => {
-    const user = new UserEntity({ uid: 'x', email: 'e' });
-    expect(user.equals({ uid: 'x', email: 'e' })).toBe(false);
-    expect(user.equals(null)).toBe(false);
-  });
-
-  it('gives different hashes when the hashed fields change', () => {
-    const hashes = new Set(
-      [12.5, 12.51, 13, 1e9].map((amount) => base.copyWith({ amount }).hashCode()),
-    );
-    expect(hashes.size).toBe(4);
-  });
-});
-
 describe('immutability', () => {
-  it('freezes records and hands out copies of dates and lists', () => {
+  it('freezes records and keeps their own copies of the dates and lists given', () => {
     const source = at('2025-03-07T14:05:09.123');
     const tags = ['work'];
     const t = transaction(TransactionType.expense, 1, 'food', { timestamp: source, tags });
     source.setFullYear(1999);
     tags.push('changed');
-    expect(t.timestamp.getFullYear()).toBe(2025);
-    t.timestamp.setFullYear(1999);
     expect(t.timestamp.getFullYear()).toBe(2025);
     expect(t.tags).toEqual(['work']);
     expect(Object.isFrozen(t)).toBe(true);
@@ -290,7 +212,7 @@ describe('immutability', () => {
 
   it('deep-freezes insight metadata', () => {
     const metadata = { source: 'engine', figures: [1, 2], nested: { a: 1 } };
-    const insight = new InsightEntity({
+    const insight = newInsight({
       id: 'i',
       userId: 'u',
       type: InsightType.unusualSpending,
@@ -306,11 +228,15 @@ describe('immutability', () => {
     expect(Object.isFrozen(insight.metadata?.['nested'])).toBe(true);
   });
 
-  it('copyWith keeps a field for undefined and clears it for null', () => {
-    const t = transaction(TransactionType.expense, 1, 'food', { note: 'n', aiCategory: 'food' });
-    expect(t.copyWith({ note: undefined }).note).toBe('n');
-    expect(t.copyWith({ note: null }).note).toBeNull();
-    expect(t.copyWith({ confidence: 0.85 }).aiCategory).toBe('food');
+  it('gives each date field its own copy', () => {
+    const when = at('2025-03-07T10:00:00');
+    const records = [
+      budget(1, 0).startDate,
+      goal(1, 0, when).deadline,
+      newUser({ uid: 'u', email: '', createdAt: when }).createdAt,
+      newChatMessage({ id: 'm', role: MessageRole.user, content: '', timestamp: when }).timestamp,
+    ];
+    for (const date of records) expect(date).not.toBe(when);
   });
 });
 
@@ -320,10 +246,11 @@ describe('defaults', () => {
     expect([t.note, t.receiptUrl, t.aiCategory, t.confidence]).toEqual([null, null, null, null]);
     expect(t.isRecurring).toBe(false);
     expect(t.tags).toEqual([]);
-    const user = new UserEntity({ uid: 'u', email: '' });
+    const user = newUser({ uid: 'u', email: '' });
     expect(user.currency).toBe('MYR');
     expect(user.createdAt).toBeNull();
-    const message = new ChatMessageEntity({
+    expect(newUser({ uid: 'u', email: '', currency: undefined, displayName: null })).toEqual(user);
+    const message = newChatMessage({
       id: 'm',
       role: MessageRole.user,
       content: 'hi',

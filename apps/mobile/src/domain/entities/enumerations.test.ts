@@ -6,15 +6,24 @@ import {
   LlmProvider,
   MessageRole,
   TransactionType,
+  budgetPeriods,
+  insightSeverities,
+  insightTypes,
+  isMember,
+  llmProviders,
+  memberOr,
+  messageRoles,
+  severityRank,
+  transactionTypes,
 } from './enumerations';
 
 describe('enumerations', () => {
   it.each([
-    [TransactionType, 'TransactionType', ['expense', 'income', 'transfer']],
-    [BudgetPeriod, 'BudgetPeriod', ['daily', 'weekly', 'monthly']],
+    [TransactionType, transactionTypes, ['expense', 'income', 'transfer']],
+    [BudgetPeriod, budgetPeriods, ['daily', 'weekly', 'monthly']],
     [
       InsightType,
-      'InsightType',
+      insightTypes,
       [
         'unusualSpending',
         'subscriptionLeak',
@@ -24,41 +33,30 @@ describe('enumerations', () => {
         'investmentSuggestion',
       ],
     ],
-    [InsightSeverity, 'InsightSeverity', ['info', 'warning', 'critical']],
-    [MessageRole, 'MessageRole', ['user', 'assistant']],
-    [LlmProvider, 'LlmProvider', ['groq', 'gemini']],
-  ] as const)('%s lists its members in order with their text forms', (enumeration, name, names) => {
-    expect(enumeration.values.map((m) => m.name)).toEqual(names);
-    expect(enumeration.values.map((m) => m.index)).toEqual(names.map((_, i) => i));
-    expect(enumeration.values.map(String)).toEqual(names.map((n) => `${name}.${n}`));
-    for (const member of enumeration.values) {
-      expect(enumeration.byName(member.name)).toBe(member);
-      expect(JSON.stringify({ member })).toBe(`{"member":"${member.name}"}`);
-    }
+    [InsightSeverity, insightSeverities, ['info', 'warning', 'critical']],
+    [MessageRole, messageRoles, ['user', 'assistant']],
+    [LlmProvider, llmProviders, ['groq', 'gemini']],
+  ] as const)('%o lists its members in order as their stored text', (names, members, expected) => {
+    expect(members).toEqual(expected);
+    expect(Object.entries(names)).toEqual(expected.map((n) => [n, n]));
+    for (const member of members) expect(JSON.stringify({ member })).toBe(`{"member":"${member}"}`);
+    expect(Object.isFrozen(names)).toBe(true);
+    expect(Object.isFrozen(members)).toBe(true);
   });
 
   it('looks names up exactly', () => {
-    expect(TransactionType.byName('income')).toBe(TransactionType.income);
-    expect(TransactionType.byName('Income')).toBeUndefined();
-    expect(TransactionType.byName('toString')).toBeUndefined();
-    expect(InsightSeverity.byNameOr('severe', InsightSeverity.info)).toBe(InsightSeverity.info);
-    expect(InsightSeverity.byNameOr(null, InsightSeverity.info)).toBe(InsightSeverity.info);
-    expect(InsightType.byNameOr('budgetAlert', InsightType.spendingPattern)).toBe(
-      InsightType.budgetAlert,
-    );
+    expect(isMember(transactionTypes, 'income')).toBe(true);
+    expect(isMember(transactionTypes, 'Income')).toBe(false);
+    expect(isMember(transactionTypes, 'toString')).toBe(false);
+    expect(isMember(transactionTypes, 1)).toBe(false);
+    expect(memberOr(insightSeverities, 'severe', 'info')).toBe('info');
+    expect(memberOr(insightSeverities, null, 'info')).toBe('info');
+    expect(memberOr(insightTypes, 'budgetAlert', 'spendingPattern')).toBe('budgetAlert');
   });
 
   it('ranks severities from mild to grave', () => {
-    expect(InsightSeverity.critical.index).toBeGreaterThan(InsightSeverity.warning.index);
-    expect(InsightSeverity.warning.index).toBeGreaterThan(InsightSeverity.info.index);
-  });
-
-  it('keeps members distinct across enumerations and hashes them apart', () => {
-    expect(TransactionType.values).not.toContain(BudgetPeriod.daily);
-    expect(
-      new Set([...TransactionType.values, ...BudgetPeriod.values].map((m) => m.hashCode())).size,
-    ).toBe(6);
-    expect(Object.isFrozen(TransactionType)).toBe(true);
-    expect(Object.isFrozen(TransactionType.expense)).toBe(true);
+    expect(severityRank('critical')).toBeGreaterThan(severityRank('warning'));
+    expect(severityRank('warning')).toBeGreaterThan(severityRank('info'));
+    expect(severityRank('info')).toBe(0);
   });
 });

@@ -1,4 +1,3 @@
-export { EnumMember, defineEnumeration, type Enumeration, type MemberOf } from './enum-member';
 export {
   TransactionType,
   BudgetPeriod,
@@ -6,6 +5,15 @@ export {
   InsightSeverity,
   MessageRole,
   LlmProvider,
+  transactionTypes,
+  budgetPeriods,
+  insightTypes,
+  insightSeverities,
+  messageRoles,
+  llmProviders,
+  severityRank,
+  isMember,
+  memberOr,
 } from './enumerations';
 export {
   categoryCatalogue,
@@ -17,12 +25,33 @@ export {
   type CategoryEntry,
 } from './category-catalogue';
 export type { Metadata } from './frozen-copy';
-export { UserEntity, type UserEntityProps } from './user-entity';
-export { TransactionEntity, type TransactionEntityProps } from './transaction-entity';
-export { BudgetEntity, type BudgetEntityProps } from './budget-entity';
+export { newUser, type UserEntity, type UserEntityProps } from './user-entity';
+export {
+  newTransaction,
+  type TransactionEntity,
+  type TransactionEntityProps,
+} from './transaction-entity';
+export {
+  newBudget,
+  budgetRemaining,
+  budgetUsage,
+  isNearLimit,
+  type BudgetEntity,
+  type BudgetEntityProps,
+} from './budget-entity';
 export { budgetPeriodWindow, type PeriodWindow } from './budget-period-window';
-export { SavingsGoalEntity, type SavingsGoalEntityProps } from './savings-goal-entity';
-export { InsightEntity, type InsightEntityProps } from './insight-entity';
+export {
+  newSavingsGoal,
+  goalProgress,
+  daysRemaining,
+  type SavingsGoalEntity,
+  type SavingsGoalEntityProps,
+} from './savings-goal-entity';
+export { newInsight, type InsightEntity, type InsightEntityProps } from './insight-entity';
 export { compareInsights, sortInsights } from './insight-order';
-export { ChatMessageEntity, type ChatMessageEntityProps } from './chat-message-entity';
+export {
+  newChatMessage,
+  type ChatMessageEntity,
+  type ChatMessageEntityProps,
+} from './chat-message-entity';
 export { MonthlySummary, type MonthlySummaryProps } from './monthly-summary';

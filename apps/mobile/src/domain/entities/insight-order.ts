@@ -1,3 +1,4 @@
+import { severityRank } from './enumerations';
 import type { InsightEntity } from './insight-entity';
 
 /**
@@ -6,7 +7,10 @@ import type { InsightEntity } from './insight-entity';
  * never put a critical finding below an informational one.
  */
 export function compareInsights(a: InsightEntity, b: InsightEntity): number {
-  return b.severity.index - a.severity.index || b.createdAt.getTime() - a.createdAt.getTime();
+  return (
+    severityRank(b.severity) - severityRank(a.severity) ||
+    b.createdAt.getTime() - a.createdAt.getTime()
+  );
 }
 
 export const sortInsights = (list: readonly InsightEntity[]): InsightEntity[] =>

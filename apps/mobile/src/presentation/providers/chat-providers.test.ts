@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { ChatMessageEntity, MessageRole } from '../../domain/entities';
+import { type ChatMessageEntity, MessageRole, newChatMessage } from '../../domain/entities';
 import {
   ChatHistoryNotifier,
   chatHistoryProvider,
@@ -9,7 +9,7 @@ import {
 } from './chat-providers';
 
 const message = (id: string, content = id) =>
-  new ChatMessageEntity({ id, role: MessageRole.user, content, timestamp: new Date(2025, 0, 1) });
+  newChatMessage({ id, role: MessageRole.user, content, timestamp: new Date(2025, 0, 1) });
 
 describe('ChatHistoryNotifier', () => {
   it('starts with the single welcome message', () => {

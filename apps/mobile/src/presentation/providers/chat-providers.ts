@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ChatMessageEntity, MessageRole } from '../../domain/entities';
+import { type ChatMessageEntity, MessageRole, newChatMessage } from '../../domain/entities';
 import { Notifier, notifierStateProvider } from './notifier';
 
 export const welcomeMessageText =
@@ -10,7 +10,7 @@ let welcome: ChatMessageEntity | undefined;
 
 /** The advisor's greeting: one instance per run, stamped when first needed. */
 export function welcomeMessage(): ChatMessageEntity {
-  welcome ??= new ChatMessageEntity({
+  welcome ??= newChatMessage({
     id: 'welcome',
     role: MessageRole.assistant,
     content: welcomeMessageText,

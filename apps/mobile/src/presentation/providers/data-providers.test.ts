@@ -5,11 +5,11 @@ import type { AppPlatform } from '../../core/platform/platform';
 import { Timestamp } from '../../core/platform/timestamp';
 import { AppLogger } from '../../core/utils/app-logger';
 import {
-  InsightEntity,
   InsightSeverity,
   InsightType,
   MonthlySummary,
   TransactionType,
+  newInsight,
 } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createTestPlatform, testEmail } from '../../test-support/test-platform';
@@ -203,7 +203,7 @@ describe('keyed on the signed-in user', () => {
       watched.push(scope.store.get(unreadInsightsCountProvider)),
     );
     const make = (id: string) =>
-      new InsightEntity({
+      newInsight({
         id: `${uid}-${id}`,
         userId: uid,
         type: InsightType.savingOpportunity,

@@ -103,12 +103,12 @@ describe('AiService._completeText over HTTP', () => {
   it('names Gemini first when the configured provider is Gemini, whatever its letter case', async () => {
     proxy.answerWith(() => ({ status: 500, json: {} }));
     const gemini = service({ providerName: 'GEMINI' });
-    expect(gemini._provider.name).toBe('gemini');
+    expect(gemini._provider).toBe('gemini');
     await expect(gemini._completeText(5, conversation, 0.7)).rejects.toThrow(
       'Missing GEMINI_API_KEY or GROQ_API_KEY.',
     );
-    expect(service({ providerName: 'openai' })._provider.name).toBe('groq');
-    expect(service()._provider.name).toBe('groq');
+    expect(service({ providerName: 'openai' })._provider).toBe('groq');
+    expect(service()._provider).toBe('groq');
   });
 
   it('gives up on a proxy that accepts the request but never answers', async () => {

@@ -291,7 +291,7 @@ export class AiService {
         new LlmMessage('system', this._buildSystemPrompt(knowledge, question)),
         ...history
           .filter((message) => !message.isLoading)
-          .map((message) => new LlmMessage(message.role.name, message.content)),
+          .map((message) => new LlmMessage(message.role, message.content)),
         new LlmMessage('user', question),
       ];
       return await this._completeText(500, messages, 0.7);

@@ -1,21 +1,24 @@
 import {
-  BudgetEntity,
+  type BudgetEntity,
   BudgetPeriod,
-  InsightEntity,
+  type InsightEntity,
   InsightSeverity,
   InsightType,
   MonthlySummary,
-  TransactionEntity,
+  type TransactionEntity,
   TransactionType,
+  newTransaction,
+  newBudget,
+  newInsight,
+  type TransactionEntityProps,
+  type InsightEntityProps,
 } from '../../domain/entities';
 
 let sequence = 0;
 
-export function transaction(
-  props: Partial<ConstructorParameters<typeof TransactionEntity>[0]> = {},
-): TransactionEntity {
+export function transaction(props: Partial<TransactionEntityProps> = {}): TransactionEntity {
   sequence += 1;
-  return new TransactionEntity({
+  return newTransaction({
     id: `t${sequence}`,
     userId: 'user-1',
     amount: 10,
@@ -28,7 +31,7 @@ export function transaction(
 }
 
 export function budget(category: string, limitAmount: number, currentSpend: number): BudgetEntity {
-  return new BudgetEntity({
+  return newBudget({
     id: `b-${category}`,
     userId: 'user-1',
     category,
@@ -48,11 +51,9 @@ export function monthWithExpenses(totalExpenses: number): MonthlySummary {
   });
 }
 
-export function insight(
-  props: Partial<ConstructorParameters<typeof InsightEntity>[0]> = {},
-): InsightEntity {
+export function insight(props: Partial<InsightEntityProps> = {}): InsightEntity {
   sequence += 1;
-  return new InsightEntity({
+  return newInsight({
     id: `i${sequence}`,
     userId: 'user-1',
     type: InsightType.spendingPattern,

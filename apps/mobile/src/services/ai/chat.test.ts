@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChatMessageEntity, MessageRole } from '../../domain/entities';
+import { MessageRole, newChatMessage } from '../../domain/entities';
 import { AiService } from './ai-service';
 import { captureLogs } from './captured-logs';
 import { buildSystemPrompt, generalReply, investingReply, savingsReply } from './chat-prompt';
@@ -55,20 +55,20 @@ describe('AiService.chat over HTTP', () => {
       now: () => today,
     });
 
-  const welcome = new ChatMessageEntity({
+  const welcome = newChatMessage({
     id: 'welcome',
     role: MessageRole.assistant,
     content: 'Hi!',
     timestamp: today,
   });
   const question = 'Should I pay off my card?';
-  const asked = new ChatMessageEntity({
+  const asked = newChatMessage({
     id: 'u1',
     role: MessageRole.user,
     content: question,
     timestamp: today,
   });
-  const placeholder = new ChatMessageEntity({
+  const placeholder = newChatMessage({
     id: 'p1',
     role: MessageRole.assistant,
     content: '',

@@ -1,8 +1,9 @@
 import {
-  BudgetEntity,
+  type BudgetEntity,
   BudgetPeriod,
   type MonthlySummary,
   type TransactionEntity,
+  newBudget,
 } from '../../domain/entities';
 import { formatDouble } from '../../core/utils/format-double';
 
@@ -138,7 +139,7 @@ export const impulseShareOfMonth = 0.2;
 export const impulseShoppingAmount = 100;
 
 /** Stands in when the user has no fitting budget: it can never be exceeded. */
-const unlimitedBudget = new BudgetEntity({
+const unlimitedBudget = newBudget({
   id: '',
   userId: '',
   category: 'overall',

@@ -4,8 +4,8 @@ import {
   InsightSeverity,
   InsightType,
   MonthlySummary,
-  SavingsGoalEntity,
   TransactionType,
+  newSavingsGoal,
 } from '../../domain/entities';
 import { AiService } from './ai-service';
 import { budget, insight, transaction } from './ai-test-fixtures';
@@ -63,7 +63,7 @@ describe('the analysis request', () => {
   });
   const all = [lunch, pay, topUp, lunch2];
   const summary = MonthlySummary.fromTransactions(all);
-  const goal = new SavingsGoalEntity({
+  const goal = newSavingsGoal({
     id: 'g',
     userId: 'user-1',
     name: 'Trip',
@@ -411,7 +411,7 @@ describe('AiService.analyzeSpending over HTTP', () => {
       budgets: [],
       goals: [],
     });
-    expect(result.map((i) => [i.type.name, i.title])).toEqual([
+    expect(result.map((i) => [i.type, i.title])).toEqual([
       ['budgetAlert', 'Food over budget'],
       ['savingOpportunity', 'Trim rides'], // equal severity: the later, newer element
     ]);

@@ -1,4 +1,4 @@
-import { InsightType, type InsightEntity } from '../../domain/entities';
+import { InsightType, severityRank, type InsightEntity } from '../../domain/entities';
 
 /** At most this many fresh insights are kept from one analysis. */
 export const maxGeneratedInsights = 5;
@@ -9,7 +9,7 @@ export const maxGeneratedInsights = 5;
  * always long enough, so the signature is never empty.
  */
 export function insightSignature(insight: InsightEntity): string {
-  return `${insight.type.name} ${insight.title} ${insight.description}`
+  return `${insight.type} ${insight.title} ${insight.description}`
     .toLowerCase()
     .replace(/[^a-z0-9 ]/g, ' ')
     .split(/\s+/)
@@ -24,7 +24,7 @@ const repeatableTypes: ReadonlySet<InsightType> = new Set([
   InsightType.unusualSpending,
 ]);
 
-const severityWeight = (insight: InsightEntity): number => insight.severity.index + 1;
+const severityWeight = (insight: InsightEntity): number => severityRank(insight.severity) + 1;
 
 /** Most severe first, then newest; duplicates and repeated kinds dropped; five at most. */
 export function dedupeGeneratedInsights(list: readonly InsightEntity[]): InsightEntity[] {

@@ -15,6 +15,8 @@ import {
   type MonthlySummary,
   type SavingsGoalEntity,
   type TransactionEntity,
+  goalProgress,
+  daysRemaining,
 } from '../../domain/entities';
 
 /** The key with the largest value; the first of equals; `null` when there is none. */
@@ -77,7 +79,7 @@ export function analyzeTransaction(t: TransactionEntity): AnalyzeTransaction {
     category: t.category,
     merchant: t.merchant,
     timestamp: toIsoLocal(t.timestamp),
-    type: t.type.name satisfies WireTransactionType,
+    type: t.type satisfies WireTransactionType,
     note: t.note,
     isRecurring: t.isRecurring,
     tags: [...t.tags],
@@ -90,7 +92,7 @@ export function analyzeBudget(b: BudgetEntity): AnalyzeBudget {
     category: b.category,
     limitAmount: b.limitAmount,
     currentSpend: b.currentSpend,
-    period: b.period.name satisfies WireBudgetPeriod,
+    period: b.period satisfies WireBudgetPeriod,
     startDate: toIsoLocal(b.startDate),
     isActive: b.isActive,
   };
@@ -104,8 +106,8 @@ export function analyzeGoal(g: SavingsGoalEntity, now: Date): AnalyzeGoal {
     currentAmount: g.currentAmount,
     deadline: toIsoLocal(g.deadline),
     remainingAmount: g.targetAmount - g.currentAmount,
-    progressPercent: g.progressPercent,
-    daysRemaining: g.daysRemainingAt(now),
+    progressPercent: goalProgress(g),
+    daysRemaining: daysRemaining(g, now),
   };
 }
 

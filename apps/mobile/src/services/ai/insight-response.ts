@@ -1,6 +1,14 @@
 import { isAppRoute } from '../../core/router/route-table';
 import { StateError } from '../../core/utils/errors';
-import { InsightEntity, InsightSeverity, InsightType } from '../../domain/entities';
+import {
+  type InsightEntity,
+  InsightSeverity,
+  InsightType,
+  insightSeverities,
+  insightTypes,
+  memberOr,
+  newInsight,
+} from '../../domain/entities';
 import {
   isArray,
   isJsonObject,
@@ -13,12 +21,12 @@ import {
 
 /** Exact names only: another spelling or letter case reads as a spending pattern. */
 export function parseInsightType(text: string): InsightType {
-  return InsightType.byNameOr(text, InsightType.spendingPattern);
+  return memberOr(insightTypes, text, InsightType.spendingPattern);
 }
 
 /** Exact names only: anything else reads as information. */
 export function parseSeverity(text: string): InsightSeverity {
-  return InsightSeverity.byNameOr(text, InsightSeverity.info);
+  return memberOr(insightSeverities, text, InsightSeverity.info);
 }
 
 export const noInsightsMessage = 'VPS LLM returned no insights.';
@@ -48,7 +56,7 @@ export function mapAnalyzeInsightsResponse(
     if (memoryVersion !== undefined && memoryVersion !== null) {
       metadata.memoryVersion = memoryVersion;
     }
-    return new InsightEntity({
+    return newInsight({
       id: optionalField(item, 'id', isString, what) ?? `ai_${createdAt.getTime()}_${position}`,
       userId,
       type: parseInsightType(optionalField(item, 'type', isString, what) ?? ''),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { UserEntity } from '../../domain/entities';
+import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../firebase/service-test-users';
 import { ExportService } from './export-service';
@@ -82,7 +82,7 @@ describe('an export of many documents in every collection', () => {
     await seed(neighbour, 'other');
 
     const sink = createFolderFileSink(join(root, 'all'));
-    const user = new UserEntity({ uid: owner.uid, email: owner.email, currency: 'MYR' });
+    const user = newUser({ uid: owner.uid, email: owner.email, currency: 'MYR' });
     const file = await new ExportService(owner.platform.store, sink).exportUserData(user);
     const json = JSON.parse(await readFile(file.path, 'utf8')) as Record<string, unknown>;
 

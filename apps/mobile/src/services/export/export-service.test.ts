@@ -6,7 +6,7 @@ import { DocumentReference, GeoPoint } from '../../core/platform/document-store'
 import type { FileSink } from '../../core/platform/file-sink';
 import { Timestamp } from '../../core/platform/timestamp';
 import { utcOffset } from '../../core/utils/iso-local';
-import { UserEntity } from '../../domain/entities';
+import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../firebase/service-test-users';
 import { ExportService, exportFileName } from './export-service';
@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const entityOf = (user: SignedInUser, createdAt: Date | null = new Date(2025, 0, 2, 3, 4, 5)) =>
-  new UserEntity({
+  newUser({
     uid: user.uid,
     email: user.email,
     displayName: 'Aisyah',
@@ -197,7 +197,7 @@ describe('exportUserData', () => {
   it('fails as a whole when a read is refused or there is no folder', async () => {
     const user = await users.signUp();
     const sink = createFolderFileSink(join(root, 'refused'));
-    const someoneElse = new UserEntity({ uid: 'not-me', email: 'x@example.com', currency: 'MYR' });
+    const someoneElse = newUser({ uid: 'not-me', email: 'x@example.com', currency: 'MYR' });
     await expect(
       new ExportService(user.platform.store, sink).exportUserData(someoneElse),
     ).rejects.toMatchObject({ code: 'permission-denied' });

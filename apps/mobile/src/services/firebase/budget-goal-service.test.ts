@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { TransactionModel } from '../../data/models/transaction-model';
-import { BudgetPeriod, TransactionEntity, TransactionType } from '../../domain/entities';
+import { transactionDocument } from '../../data/documents/transaction-document';
+import { BudgetPeriod, TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { BudgetService } from './budget-service';
 import { GoalService } from './goal-service';
@@ -85,7 +85,7 @@ async function seedSpending(
   rows: readonly (readonly [at: Date, amount: number, category: string, type?: TransactionType])[],
 ): Promise<string[]> {
   const writes: Write[] = rows.map(([at, amount, category, type], i) => {
-    const entity = new TransactionEntity({
+    const entity = newTransaction({
       id: `${user.uid}-t${i}-${at.getTime()}`,
       userId: user.uid,
       amount,
@@ -98,7 +98,7 @@ async function seedSpending(
       op: 'set',
       collection: 'transactions',
       id: entity.id,
-      data: TransactionModel.fromEntity(entity).toFirestore(),
+      data: transactionDocument.toDocument(entity),
     };
   });
   await user.platform.store.commit(writes);

@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
-import { BudgetModel } from '../../data/models/budget-model';
-import type { BudgetEntity, BudgetPeriod } from '../../domain/entities';
+import { budgetDocument } from '../../data/documents/budget-document';
+import { newBudget, type BudgetEntity, type BudgetPeriod } from '../../domain/entities';
 import { withPeriodSpending } from './budget-spending';
 import { watchConverted, type LiveQuery } from './live-query';
 import { startOfMonth } from './month-bounds';
@@ -35,23 +35,23 @@ export class BudgetService {
     const stored = watchConverted(
       this._firestore,
       { collection: this._col, where: [where('userId', '==', uid), where('isActive', '==', true)] },
-      (docs) => docs.map((doc) => BudgetModel.fromFirestore(doc).toEntity()),
+      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
     );
     return withPeriodSpending(this._firestore, uid, stored, this.#now);
   }
 
   /** A new budget that starts at the beginning of the current month. */
   async addBudget(input: NewBudget): Promise<void> {
-    const model = new BudgetModel({
+    const budget = newBudget({
       id: uuidv4(),
       userId: input.userId,
       category: input.category,
       limitAmount: input.limit,
-      period: input.period.name,
+      period: input.period,
       startDate: startOfMonth(this.#now()),
       currentSpend: 0,
       isActive: true,
     });
-    await this._firestore.set(this._col, model.id, model.toFirestore());
+    await this._firestore.set(this._col, budget.id, budgetDocument.toDocument(budget));
   }
 }

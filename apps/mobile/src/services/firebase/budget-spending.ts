@@ -5,8 +5,8 @@ import {
   type StoredDocument,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { timestampOf } from '../../data/models/document-fields';
-import { TransactionModel } from '../../data/models/transaction-model';
+import { timestampOf } from '../../data/documents/document-fields';
+import { transactionDocument } from '../../data/documents/transaction-document';
 import {
   budgetPeriodWindow,
   TransactionType,
@@ -23,7 +23,7 @@ const maxRecheckMillis = 60 * 60 * 1000;
  * ("overall": of every category). One range query per budget period.
  */
 export function budgetSpendQuery(uid: string, category: string, window: PeriodWindow): Query {
-  const filters = [where('userId', '==', uid), where('type', '==', TransactionType.expense.name)];
+  const filters = [where('userId', '==', uid), where('type', '==', TransactionType.expense)];
   if (category !== 'overall') filters.push(where('category', '==', category));
   // The end is excluded: the last microsecond before it is the last one stored times can hold.
   filters.push(
@@ -34,7 +34,7 @@ export function budgetSpendQuery(uid: string, category: string, window: PeriodWi
 }
 
 const sumAmounts = (docs: readonly StoredDocument[]): number =>
-  docs.reduce((sum, doc) => sum + TransactionModel.fromFirestore(doc).toEntity().amount, 0);
+  docs.reduce((sum, doc) => sum + transactionDocument.fromDocument(doc).amount, 0);
 
 interface SpendWatch {
   total: number | null;
@@ -66,7 +66,7 @@ export function withPeriodSpending(
       for (const budget of latest) {
         const total = watches.get(keyOfBudget.get(budget.id) ?? '')?.total;
         if (total === null || total === undefined) return;
-        list.push(budget.copyWith({ currentSpend: total }));
+        list.push({ ...budget, currentSpend: total });
       }
       next(list);
     };

@@ -11,8 +11,8 @@ import {
 } from '../../core/platform/identity-platform';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException, StateError } from '../../core/utils/errors';
-import { UserModel } from '../../data/models/user-model';
-import type { UserEntity } from '../../domain/entities';
+import { userDocument } from '../../data/documents/user-document';
+import { newUser, type UserEntity } from '../../domain/entities';
 
 /** A live source of values, as the providers follow it; returns the way to stop. */
 export type AuthStateSource = (
@@ -95,7 +95,7 @@ export class FirebaseAuthService {
     if (await isCommonPassword(password)) throw new AppException(passwordTooCommonMessage);
     const account = await this._identity(() => this._auth.createAccount(trimmed, password));
     await this._identity(() => this._auth.updateDisplayName(displayName));
-    const model = new UserModel({
+    const user = newUser({
       uid: account.uid,
       email: trimmed,
       displayName,
@@ -105,7 +105,7 @@ export class FirebaseAuthService {
     });
     // One batch: the account's document never exists without the consent the user just gave.
     await this._firestore.commit([
-      { op: 'merge', collection: 'users', id: account.uid, data: model.toFirestore() },
+      { op: 'merge', collection: 'users', id: account.uid, data: userDocument.toDocument(user) },
       ...(consent
         ? [
             {
@@ -124,7 +124,7 @@ export class FirebaseAuthService {
           ]
         : []),
     ]);
-    return model.toEntity();
+    return user;
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -230,22 +230,22 @@ export class FirebaseAuthService {
 
   /** The account as the identity platform remembers it, until its document can be read. */
   private static _rememberedEntity(user: IdentityUser): UserEntity {
-    return new UserModel({
+    return newUser({
       uid: user.uid,
       email: user.email ?? '',
       displayName: user.displayName,
       photoUrl: user.photoUrl,
       currency: 'MYR',
       createdAt: null,
-    }).toEntity();
+    });
   }
 
   private async _fetchUserEntity(uid: string): Promise<UserEntity> {
     const snapshot = await this._firestore.getDocument('users', uid);
-    if (snapshot) return UserModel.fromFirestore(snapshot).toEntity();
+    if (snapshot) return userDocument.fromDocument(snapshot);
     const current = this._auth.currentUser();
     if (!current || current.uid !== uid) throw new StateError('No signed-in user.');
-    const model = new UserModel({
+    const user = newUser({
       uid,
       email: current.email ?? '',
       displayName: current.displayName,
@@ -253,8 +253,8 @@ export class FirebaseAuthService {
       currency: 'MYR',
       createdAt: new Date(),
     });
-    await this._firestore.merge('users', uid, model.toFirestore());
-    return model.toEntity();
+    await this._firestore.merge('users', uid, userDocument.toDocument(user));
+    return user;
   }
 
   private async _identity<T>(call: () => Promise<T>): Promise<T> {

@@ -1,14 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
-import {
-  serverTimestamp,
-  where,
-  type CollectionName,
-  type DocumentStore,
-  type StoredDocument,
-} from '../../core/platform/document-store';
-import { timestampOf } from '../../data/models/document-fields';
-import { goalFromFirestore } from '../../data/models/goal-reader';
-import type { SavingsGoalEntity } from '../../domain/entities';
+import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
+import { goalDocument } from '../../data/documents/goal-document';
+import { newSavingsGoal, type SavingsGoalEntity } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
 
 export interface NewGoal {
@@ -19,7 +12,7 @@ export interface NewGoal {
   readonly target: number;
 }
 
-/** The "goals" collection. There is no goal model: this service writes the map itself. */
+/** The "goals" collection. */
 export class GoalService {
   private readonly _col: CollectionName = 'goals';
 
@@ -32,26 +25,21 @@ export class GoalService {
       { collection: this._col, where: [where('userId', '==', uid)] },
       (docs) =>
         docs
-          .map((doc) => GoalService._fromFirestore(doc))
+          .map((doc) => goalDocument.fromDocument(doc))
           .sort((a, b) => a.deadline.getTime() - b.deadline.getTime()),
     );
   }
 
   async addGoal(input: NewGoal): Promise<void> {
-    await this._firestore.set(this._col, uuidv4(), {
+    const goal = newSavingsGoal({
+      id: uuidv4(),
       userId: input.userId,
       name: input.name,
       targetAmount: input.target,
-      currentAmount: 0.0,
-      deadline: timestampOf(input.deadline),
+      currentAmount: 0,
+      deadline: input.deadline,
       emoji: input.emoji,
-      isCompleted: false,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
     });
-  }
-
-  static _fromFirestore(snapshot: StoredDocument): SavingsGoalEntity {
-    return goalFromFirestore(snapshot);
+    await this._firestore.set(this._col, goal.id, goalDocument.toDocument(goal));
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError, type DocumentData } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { InsightEntity, InsightSeverity, InsightType } from '../../domain/entities';
+import { InsightSeverity, InsightType, newInsight } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { InsightService } from './insight-service';
 import { recordLive } from './live-query-recorder';
@@ -24,7 +24,7 @@ const insight = (
   metadata: Record<string, unknown> | null,
   createdAt = new Date(2025, 2, 7, 14, 5, 9),
 ) =>
-  new InsightEntity({
+  newInsight({
     id,
     userId: user.uid,
     type: InsightType.budgetAlert,
@@ -163,7 +163,7 @@ describe('replaceGeneratedInsights', () => {
     ).rejects.toBeInstanceOf(TypeError);
     await expect(
       service.replaceGeneratedInsights(
-        [insight(user, `${user.uid}-ok`, {}), insight(user, 'x', {}).copyWith({ userId: 'x' })],
+        [insight(user, `${user.uid}-ok`, {}), { ...insight(user, 'x', {}), userId: 'x' }],
         user.uid,
       ),
     ).rejects.toBeInstanceOf(StoreError);

@@ -7,8 +7,8 @@ import {
   type Write,
 } from '../../core/platform/document-store';
 import { toIsoLocal } from '../../core/utils/iso-local';
-import { InsightModel } from '../../data/models/insight-model';
-import { sortInsights, type InsightEntity, type Metadata } from '../../domain/entities';
+import { insightDocument } from '../../data/documents/insight-document';
+import { sortInsights, type InsightEntity } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
 
 /** The marker of an insight written by an analysis run; a replace run deletes exactly these. */
@@ -42,7 +42,7 @@ export class InsightService {
         orderBy: [orderBy('createdAt', 'desc')],
         limit: NEWEST_LIMIT,
       },
-      (docs) => sortInsights(docs.map((doc) => InsightModel.fromFirestore(doc).toEntity())),
+      (docs) => sortInsights(docs.map((doc) => insightDocument.fromDocument(doc))),
     );
   }
 
@@ -83,27 +83,9 @@ export class InsightService {
         generated: true,
         refreshedAt: toIsoLocal(new Date()),
       };
-      const model = InsightService._modelFromEntity(insight, metadata);
-      writes.push({ op: 'set', collection: this._col, id: insight.id, data: model.toFirestore() });
+      const data = insightDocument.toDocument({ ...insight, isRead: false, metadata });
+      writes.push({ op: 'set', collection: this._col, id: insight.id, data });
     }
     await this._firestore.commit(writes);
-  }
-
-  /** The stored form of an entity with the given metadata (not its own); never read yet. */
-  static _modelFromEntity(entity: InsightEntity, metadata: Metadata): InsightModel {
-    return new InsightModel({
-      id: entity.id,
-      userId: entity.userId,
-      type: entity.type.name,
-      title: entity.title,
-      description: entity.description,
-      severity: entity.severity.name,
-      createdAt: entity.createdAt,
-      actionLabel: entity.actionLabel,
-      actionRoute: entity.actionRoute,
-      relatedAmount: entity.relatedAmount,
-      isRead: false,
-      metadata,
-    });
   }
 }

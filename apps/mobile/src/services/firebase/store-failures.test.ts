@@ -3,11 +3,11 @@ import { StoreError } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import {
   BudgetPeriod,
-  InsightEntity,
   InsightSeverity,
   InsightType,
   TransactionType,
-  UserEntity,
+  newInsight,
+  newUser,
 } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createTestPlatform } from '../../test-support/test-platform';
@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 
 const uid = 'someone';
-const insight = new InsightEntity({
+const insight = newInsight({
   id: 'i1',
   userId: uid,
   type: InsightType.budgetAlert,
@@ -96,7 +96,7 @@ describe('a refused store call reaches the caller unchanged', () => {
       'exportUserData',
       () =>
         new ExportService(platform.store, null).exportUserData(
-          new UserEntity({ uid, email: 'a@example.com', currency: 'MYR' }),
+          newUser({ uid, email: 'a@example.com', currency: 'MYR' }),
         ),
     ],
   ];

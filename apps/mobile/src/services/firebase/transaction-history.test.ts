@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError, type Write } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
-import { TransactionModel } from '../../data/models/transaction-model';
-import { TransactionEntity, TransactionType } from '../../domain/entities';
+import { transactionDocument } from '../../data/documents/transaction-document';
+import { type TransactionEntity, TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from './service-test-users';
 import { newestFirst, TransactionHistoryService } from './transaction-history';
@@ -31,7 +31,7 @@ interface Row {
 /** Stored as documents written before search keys existed: without "merchantKey". */
 async function seedWithoutKeys(user: SignedInUser, rows: readonly Row[]): Promise<void> {
   const writes: Write[] = rows.map((row, i) => {
-    const entity = new TransactionEntity({
+    const entity = newTransaction({
       id: `${user.uid.slice(0, 6)}-${String(i).padStart(4, '0')}`,
       userId: user.uid,
       amount: 10 + i,
@@ -45,7 +45,7 @@ async function seedWithoutKeys(user: SignedInUser, rows: readonly Row[]): Promis
       op: 'set',
       collection: 'transactions',
       id: entity.id,
-      data: TransactionModel.fromEntity(entity).toFirestore(),
+      data: transactionDocument.toDocument(entity),
     };
   });
   for (let i = 0; i < writes.length; i += 400) {
@@ -99,7 +99,7 @@ describe('the whole history, page by page', () => {
         where: [{ field: 'userId', op: '==', value: user.uid }],
       })
     )
-      .map((doc) => TransactionModel.fromFirestore(doc).toEntity())
+      .map((doc) => transactionDocument.fromDocument(doc))
       .filter((t) => category === null || t.category === category)
       .sort(newestFirst);
 
@@ -224,7 +224,7 @@ describe('editing a transaction', () => {
     });
     const after = await read(user, added.id);
     expect(after['amount']).toBe(42.5);
-    expect(TransactionModel.fromFirestore({ id: added.id, data: after }).timestamp).toEqual(
+    expect(transactionDocument.fromDocument({ id: added.id, data: after }).timestamp).toEqual(
       lastMonth,
     );
     expect(after['updatedAt']).toBeDefined();

@@ -9,8 +9,8 @@ import {
 import { Timestamp } from '../../core/platform/timestamp';
 import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyEnd, searchKeyOf } from '../../core/utils/search-key';
-import { timestampOf } from '../../data/models/document-fields';
-import { TransactionModel } from '../../data/models/transaction-model';
+import { timestampOf } from '../../data/documents/document-fields';
+import { transactionDocument } from '../../data/documents/transaction-document';
 import type { TransactionEntity } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
 
@@ -31,7 +31,7 @@ export interface HistoryPage {
 }
 
 const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
-  docs.map((doc) => TransactionModel.fromFirestore(doc).toEntity());
+  docs.map((doc) => transactionDocument.fromDocument(doc));
 
 function ownerFilters(uid: string, category: string | null): Filter[] {
   const filters = [where('userId', '==', uid)];

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StoreError, type Write } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
-import { timestampOf } from '../../data/models/document-fields';
-import { TransactionModel } from '../../data/models/transaction-model';
-import { TransactionEntity, TransactionType } from '../../domain/entities';
+import { timestampOf } from '../../data/documents/document-fields';
+import { transactionDocument } from '../../data/documents/transaction-document';
+import { TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { recordLive } from './live-query-recorder';
 import { monthBounds } from './month-bounds';
@@ -32,7 +32,7 @@ async function seed(
   rows: readonly { at: Date; amount?: number; category?: string; type?: TransactionType }[],
 ): Promise<string[]> {
   const writes: Write[] = rows.map((row, i) => {
-    const entity = new TransactionEntity({
+    const entity = newTransaction({
       id: `${user.uid.slice(0, 6)}-${i}-${row.at.getTime()}`,
       userId: user.uid,
       amount: row.amount ?? 10,
@@ -45,7 +45,7 @@ async function seed(
       op: 'set',
       collection: 'transactions',
       id: entity.id,
-      data: TransactionModel.fromEntity(entity).toFirestore(),
+      data: transactionDocument.toDocument(entity),
     };
   });
   await user.platform.store.commit(writes);

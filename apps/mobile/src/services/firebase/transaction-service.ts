@@ -11,9 +11,14 @@ import {
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
-import { timestampOf } from '../../data/models/document-fields';
-import { TransactionModel } from '../../data/models/transaction-model';
-import { MonthlySummary, TransactionEntity, TransactionType } from '../../domain/entities';
+import { timestampOf } from '../../data/documents/document-fields';
+import { transactionDocument } from '../../data/documents/transaction-document';
+import {
+  MonthlySummary,
+  type TransactionEntity,
+  TransactionType,
+  newTransaction,
+} from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
 import { monthBounds } from './month-bounds';
 
@@ -75,14 +80,14 @@ const RECENT_LIMIT = 50;
 const TREND_WINDOW_MILLIS = 30 * 24 * 60 * 60 * 1000;
 
 const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
-  docs.map((doc) => TransactionModel.fromFirestore(doc).toEntity());
+  docs.map((doc) => transactionDocument.fromDocument(doc));
 
 function breakdownQuery(start: Date, end: Date, uid: string): Query {
   return {
     collection: 'transactions',
     where: [
       where('userId', '==', uid),
-      where('type', '==', TransactionType.expense.name),
+      where('type', '==', TransactionType.expense),
       where('timestamp', '>=', timestampOf(start)),
       where('timestamp', '<=', timestampOf(end)),
     ],
@@ -102,7 +107,7 @@ function trendQuery(uid: string, now: Date): Query {
     collection: 'transactions',
     where: [
       where('userId', '==', uid),
-      where('type', '==', TransactionType.expense.name),
+      where('type', '==', TransactionType.expense),
       where('timestamp', '>=', timestampOf(new Date(now.getTime() - TREND_WINDOW_MILLIS))),
     ],
     orderBy: [orderBy('timestamp', 'asc')],
@@ -130,7 +135,7 @@ export class TransactionService {
    * waiting: the caller gets the entity as saved, never a categorisation failure.
    */
   async addTransaction(input: NewTransaction): Promise<TransactionEntity> {
-    const entity = new TransactionEntity({
+    const entity = newTransaction({
       id: uuidv4(),
       userId: input.userId,
       amount: input.amount,
@@ -146,7 +151,7 @@ export class TransactionService {
       confidence: null,
     });
     await this._firestore.set('transactions', entity.id, {
-      ...TransactionModel.fromEntity(entity).toFirestore(),
+      ...transactionDocument.toDocument(entity),
       merchantKey: searchKeyOf(entity.merchant),
     });
     void this._triggerAiCategorization(entity.id, input.merchant, input.category);
@@ -163,7 +168,7 @@ export class TransactionService {
   async updateTransaction(before: TransactionEntity, edit: TransactionEdit): Promise<void> {
     const changes: Record<string, WriteValue> = {};
     if (edit.amount !== before.amount) changes['amount'] = edit.amount;
-    if (edit.type !== before.type) changes['type'] = edit.type.name;
+    if (edit.type !== before.type) changes['type'] = edit.type;
     if (edit.note !== before.note) changes['note'] = edit.note;
     if (edit.timestamp.getTime() !== before.timestamp.getTime()) {
       changes['timestamp'] = timestampOf(edit.timestamp);

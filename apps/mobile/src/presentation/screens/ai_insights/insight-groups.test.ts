@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { InsightEntity, InsightSeverity, InsightType } from '../../../domain/entities';
+import {
+  type InsightEntity,
+  InsightSeverity,
+  InsightType,
+  newInsight,
+  type InsightEntityProps,
+} from '../../../domain/entities';
 import { InsightGroups } from './insight-groups';
 
 let serial = 0;
-function insight(
-  props: Partial<ConstructorParameters<typeof InsightEntity>[0]> = {},
-): InsightEntity {
+function insight(props: Partial<InsightEntityProps> = {}): InsightEntity {
   serial += 1;
-  return new InsightEntity({
+  return newInsight({
     id: `i${serial}`,
     userId: 'u1',
     type: InsightType.spendingPattern,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { where } from '../../../core/platform/document-store';
-import { MonthlySummary, UserEntity, type InsightEntity } from '../../../domain/entities';
+import { MonthlySummary, type InsightEntity, newUser } from '../../../domain/entities';
 import { AiService } from '../../../services/ai/ai-service';
 import { captureLogs } from '../../../services/ai/captured-logs';
 import { unusedBaseUrl } from '../../../services/ai/fake-ai-proxy';
@@ -35,7 +35,7 @@ describe('runAiAnalysis against the real server', () => {
     });
 
   const inputsOf = (user: SignedInUser): AnalysisInputs => ({
-    user: new UserEntity({ uid: user.uid, email: user.email }),
+    user: newUser({ uid: user.uid, email: user.email }),
     summary: MonthlySummary.empty,
     budgets: null,
     goals: null,

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
-import { BudgetPeriod } from '../../../domain/entities';
+import { BudgetPeriod, budgetPeriods } from '../../../domain/entities';
 import { currentUserProvider } from '../../providers/auth-providers';
 import { budgetServiceProvider } from '../../providers/service-providers';
 import { useProviderReader } from '../../providers/use-provider';
@@ -86,9 +86,9 @@ export function AddBudgetSheet({
       <section>
         <SheetLabel id={periodLabelId}>Period</SheetLabel>
         <ChoiceGroup labelledBy={periodLabelId} wrap={false}>
-          {BudgetPeriod.values.map((period) => (
+          {budgetPeriods.map((period) => (
             <ChoiceChip
-              key={period.name}
+              key={period}
               label={periodLabel(period)}
               selected={period === _selectedPeriod}
               onSelect={() => setSelectedPeriod(period)}

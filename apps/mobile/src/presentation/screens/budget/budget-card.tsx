@@ -1,4 +1,4 @@
-import type { BudgetEntity } from '../../../domain/entities';
+import { type BudgetEntity, budgetUsage } from '../../../domain/entities';
 import {
   budgetCategoryLook,
   budgetFigures,
@@ -60,7 +60,7 @@ export function BudgetCard({
         </span>
       </div>
       <UsageBar
-        fraction={budget.usagePercent}
+        fraction={budgetUsage(budget)}
         color={look.bar ?? category.color}
         durationMs={800}
         label={`${category.label} budget used`}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetEntity, BudgetPeriod, type BudgetEntityProps } from '../../../domain/entities';
+import {
+  BudgetPeriod,
+  type BudgetEntityProps,
+  budgetPeriods,
+  newBudget,
+} from '../../../domain/entities';
 import {
   budgetCategoryLook,
   budgetChoiceCategories,
@@ -15,7 +20,7 @@ import { toneHex } from './tones';
 import { MonthlySummary } from '../../../domain/entities';
 
 const budget = (props: Partial<BudgetEntityProps>) =>
-  new BudgetEntity({
+  newBudget({
     id: 'b1',
     userId: 'u1',
     category: 'food',
@@ -91,7 +96,7 @@ describe('category look', () => {
   });
 
   it('names periods by their capitalised member name', () => {
-    expect(BudgetPeriod.values.map(periodLabel)).toEqual(['Daily', 'Weekly', 'Monthly']);
+    expect(budgetPeriods.map(periodLabel)).toEqual(['Daily', 'Weekly', 'Monthly']);
   });
 });
 

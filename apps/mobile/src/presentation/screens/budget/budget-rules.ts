@@ -8,6 +8,8 @@ import {
   type BudgetEntity,
   type BudgetPeriod,
   type CategoryEntry,
+  isNearLimit,
+  budgetRemaining,
 } from '../../../domain/entities';
 import { argbToCss } from '../../widgets/common/transaction-format';
 import { toneHex, withOpacity, type Tone } from './tones';
@@ -27,7 +29,7 @@ export type BudgetStatus = 'over' | 'near' | 'onTrack';
 /** Over only when strictly more was spent than the limit; spending exactly the limit is near. */
 export function budgetStatusOf(budget: BudgetEntity): BudgetStatus {
   if (budget.currentSpend > budget.limitAmount) return 'over';
-  if (budget.isNearLimit) return 'near';
+  if (isNearLimit(budget)) return 'near';
   return 'onTrack';
 }
 
@@ -85,14 +87,14 @@ export function budgetFigures(budget: BudgetEntity): BudgetFigures {
     spent: `${wholeAmount(budget.currentSpend)} spent`,
     balance: over
       ? `${wholeAmount(budget.currentSpend - budget.limitAmount)} over`
-      : `${wholeAmount(budget.remaining)} left`,
+      : `${wholeAmount(budgetRemaining(budget))} left`,
     over,
     limit: `of ${wholeAmount(budget.limitAmount)}`,
   };
 }
 
 /** "Daily", "Weekly", "Monthly". */
-export const periodLabel = (period: BudgetPeriod): string => capitalize(period.name);
+export const periodLabel = (period: BudgetPeriod): string => capitalize(period);
 
 /** Income and investments are never spending limits. */
 export const budgetChoiceCategories: readonly CategoryEntry[] = categoryCatalogue.filter(

@@ -65,9 +65,9 @@ describe('sendChatMessage with the proxy down', () => {
     const [welcome, question, reply] = h.history.state;
     expect(welcome).toBe(welcomeMessage());
     expect(question).toMatchObject({ id: 'm1', content: 'How should I save for a car?' });
-    expect(question?.role.name).toBe('user');
+    expect(question?.role).toBe('user');
     expect(reply).toMatchObject({ id: 'm2', content: savingsReply, isLoading: false });
-    expect(reply?.role.name).toBe('assistant');
+    expect(reply?.role).toBe('assistant');
     expect(h.history.state).toHaveLength(3);
   });
 
@@ -112,7 +112,7 @@ describe('sendChatMessage with a proxy that answers', () => {
       },
     });
     await sendChatMessage('Car fund?', h.deps);
-    expect(seen[0]?.map((m) => [m.role.name, m.content, m.isLoading])).toEqual([
+    expect(seen[0]?.map((m) => [m.role, m.content, m.isLoading])).toEqual([
       ['assistant', welcomeMessage().content, false],
       ['user', 'Car fund?', false],
       ['assistant', '', true],

@@ -1,4 +1,4 @@
-import { ChatMessageEntity, MessageRole } from '../../../domain/entities';
+import { MessageRole, newChatMessage } from '../../../domain/entities';
 import type { AiService } from '../../../services/ai/ai-service';
 import type { ChatHistory, ChatHistoryNotifier } from '../../providers/chat-providers';
 
@@ -29,7 +29,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
   deps.setBusy(true);
   try {
     deps.history.addMessage(
-      new ChatMessageEntity({
+      newChatMessage({
         id: deps.newId(),
         role: MessageRole.user,
         content: question,
@@ -39,7 +39,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
     );
     const placeholderId = deps.newId();
     deps.history.addMessage(
-      new ChatMessageEntity({
+      newChatMessage({
         id: placeholderId,
         role: MessageRole.assistant,
         content: '',
@@ -51,7 +51,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
     const answer = (content: string) =>
       deps.history.updateMessage(
         placeholderId,
-        new ChatMessageEntity({
+        newChatMessage({
           id: placeholderId,
           role: MessageRole.assistant,
           content,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  InsightEntity,
   InsightSeverity,
   InsightType,
-  TransactionEntity,
   TransactionType,
-  UserEntity,
+  newTransaction,
+  newInsight,
+  newUser,
 } from '../../../domain/entities';
 import {
   appBarName,
@@ -38,7 +38,7 @@ describe('greeting', () => {
 
 describe('name and avatar', () => {
   const user = (displayName: string | null, photoUrl: string | null = null) =>
-    new UserEntity({ uid: 'u1', email: 'a@example.com', displayName, photoUrl });
+    newUser({ uid: 'u1', email: 'a@example.com', displayName, photoUrl });
 
   it.each([
     { who: 'no user', value: null, name: 'Welcome back', letter: 'U' },
@@ -67,7 +67,7 @@ describe('name and avatar', () => {
 describe('urgent insight', () => {
   let n = 0;
   const insight = (severity: InsightSeverity, isRead: boolean) =>
-    new InsightEntity({
+    newInsight({
       id: `i${++n}`,
       userId: 'u1',
       type: InsightType.budgetAlert,
@@ -106,18 +106,16 @@ describe('urgent insight', () => {
 
 describe('recent transactions', () => {
   const list = (count: number) =>
-    Array.from(
-      { length: count },
-      (_, i) =>
-        new TransactionEntity({
-          id: `t${i}`,
-          userId: 'u1',
-          amount: 10 + i,
-          category: 'food',
-          merchant: `Shop ${i}`,
-          timestamp: new Date(2025, 2, 28 - i),
-          type: TransactionType.expense,
-        }),
+    Array.from({ length: count }, (_, i) =>
+      newTransaction({
+        id: `t${i}`,
+        userId: 'u1',
+        amount: 10 + i,
+        category: 'food',
+        merchant: `Shop ${i}`,
+        timestamp: new Date(2025, 2, 28 - i),
+        type: TransactionType.expense,
+      }),
     );
 
   it.each([

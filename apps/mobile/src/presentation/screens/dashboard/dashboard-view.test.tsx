@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { renderInPage } from '../../../test-support/render-dom';
 import { AppException } from '../../../core/utils/errors';
 import {
-  InsightEntity,
   InsightSeverity,
   InsightType,
   MonthlySummary,
-  TransactionEntity,
   TransactionType,
-  UserEntity,
+  newTransaction,
+  newInsight,
+  newUser,
 } from '../../../domain/entities';
 import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
 import { DashboardView, type DashboardData } from './dashboard-view';
@@ -35,7 +35,7 @@ function render(data: Partial<DashboardData>): HTMLElement {
 const byTestId = (el: HTMLElement, id: string) => [...el.querySelectorAll(`[data-testid="${id}"]`)];
 
 const transaction = (i: number) =>
-  new TransactionEntity({
+  newTransaction({
     id: `t${i}`,
     userId: 'u1',
     amount: 10,
@@ -46,7 +46,7 @@ const transaction = (i: number) =>
   });
 
 const insight = (id: string, severity: InsightSeverity, isRead: boolean) =>
-  new InsightEntity({
+  newInsight({
     id,
     userId: 'u1',
     type: InsightType.budgetAlert,
@@ -132,7 +132,7 @@ describe('dashboard states', () => {
   });
 
   it('shows the photo instead of a letter when the user has one', () => {
-    const user = new UserEntity({
+    const user = newUser({
       uid: 'u1',
       email: 'a@example.com',
       displayName: 'mei',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserEntity } from '../../../domain/entities';
+import { newUser, type UserEntityProps } from '../../../domain/entities';
 import {
   currencyChangeNeeded,
   currencyOptions,
@@ -12,8 +12,8 @@ import {
   profilePhotoUrl,
 } from './profile-rules';
 
-const user = (props: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}) =>
-  new UserEntity({ uid: 'u1', email: 'alice@example.com', ...props });
+const user = (props: Partial<UserEntityProps> = {}) =>
+  newUser({ uid: 'u1', email: 'alice@example.com', ...props });
 
 describe('the header of the profile', () => {
   it.each([

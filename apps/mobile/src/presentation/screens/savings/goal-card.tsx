@@ -1,4 +1,4 @@
-import type { SavingsGoalEntity } from '../../../domain/entities';
+import { type SavingsGoalEntity, goalProgress, daysRemaining } from '../../../domain/entities';
 import { wholeAmount } from '../budget/budget-rules';
 import { toneHex, toneText } from '../budget/tones';
 import { UsageBar } from '../budget/usage-bar';
@@ -16,9 +16,9 @@ export function GoalCard({
   readonly sentHere?: boolean;
 }) {
   const card = useSentHere<HTMLElement>(sentHere);
-  const progress = goal.progressPercent;
+  const progress = goalProgress(goal);
   const tone = goalProgressTone(progress);
-  const days = goal.daysRemaining;
+  const days = daysRemaining(goal);
   return (
     <article
       ref={card}

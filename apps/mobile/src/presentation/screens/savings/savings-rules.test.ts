@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MonthlySummary, SavingsGoalEntity } from '../../../domain/entities';
+import {
+  MonthlySummary,
+  newSavingsGoal,
+  goalProgress,
+  daysRemaining,
+} from '../../../domain/entities';
 import { toneHex } from '../budget/tones';
 import {
   budgetRule,
@@ -107,7 +112,7 @@ describe('50/30/20 split', () => {
 describe('goal card', () => {
   const now = new Date(2025, 0, 10, 12, 0, 0);
   const goal = (currentAmount: number, targetAmount = 1000, deadline = new Date(2025, 5, 1)) =>
-    new SavingsGoalEntity({
+    newSavingsGoal({
       id: 'g',
       userId: 'u',
       name: 'Trip',
@@ -125,8 +130,8 @@ describe('goal card', () => {
     [0, 0, '0%', '#FFD166'],
   ] as const)('%d of %d reads %s', (current, target, text, hex) => {
     const g = goal(current, target);
-    expect(progressText(g.progressPercent)).toBe(text);
-    expect(toneHex[goalProgressTone(g.progressPercent)]).toBe(hex);
+    expect(progressText(goalProgress(g))).toBe(text);
+    expect(toneHex[goalProgressTone(goalProgress(g))]).toBe(hex);
   });
 
   it.each([
@@ -140,7 +145,7 @@ describe('goal card', () => {
       1000,
       new Date(now.getTime() + days * 86_400_000 + Math.sign(days || 1) * 3_600_000),
     );
-    expect(g.daysRemainingAt(now)).toBe(days);
+    expect(daysRemaining(g, now)).toBe(days);
     expect(daysLeftUrgent(days)).toBe(urgent);
   });
 

@@ -1,12 +1,17 @@
 import { useId, type CSSProperties, type RefObject } from 'react';
-import { categoryCatalogue, categoryForDisplay, TransactionType } from '../../../domain/entities';
+import {
+  categoryCatalogue,
+  categoryForDisplay,
+  TransactionType,
+  transactionTypes,
+} from '../../../domain/entities';
 import { AppIcon } from '../../widgets/common/app-icon';
 import type { ClassificationSource } from '../../../services/ai/classification';
 import { argbToCss, categoryLook } from '../../widgets/common/transaction-format';
 import styles from './add-transaction-screen.module.css';
 
 /** The types offered: transfers are only ever stored by other means. */
-const toggleTypes = TransactionType.values.filter((type) => type !== TransactionType.transfer);
+const toggleTypes = transactionTypes.filter((type) => type !== TransactionType.transfer);
 
 /** `_TypeToggle`: the expense/income switch. Changing the type leaves everything else as it is. */
 export function TypeToggle({
@@ -22,7 +27,7 @@ export function TypeToggle({
         const expense = type === TransactionType.expense;
         return (
           <button
-            key={type.name}
+            key={type}
             type="button"
             className={styles.segment}
             data-selected={type === selected}

@@ -1,12 +1,13 @@
 import { describeError } from '../../../core/utils/errors';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import {
-  ChatMessageEntity,
+  type ChatMessageEntity,
   MessageRole,
   TransactionType,
   type BudgetEntity,
   type MonthlySummary,
   type TransactionEntity,
+  newChatMessage,
 } from '../../../domain/entities';
 import type { ImpulseReason } from '../../../services/ai/classification';
 import { impulseChatText } from '../../../services/ai/impulse-message';
@@ -111,7 +112,7 @@ export async function saveTransaction(
     });
     if (impulse !== null) {
       deps.addChatMessage(
-        new ChatMessageEntity({
+        newChatMessage({
           id: deps.newId(),
           role: MessageRole.assistant,
           content: impulseChatText(stored, impulse),

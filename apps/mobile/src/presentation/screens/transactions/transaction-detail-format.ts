@@ -10,7 +10,7 @@ export const detailTimestampText = (timestamp: Date): string =>
 
 /** "Expense", "Income" or "Transfer". */
 export const typeText = (transaction: Pick<TransactionEntity, 'type'>): string =>
-  capitalize(transaction.type.name);
+  capitalize(transaction.type);
 
 /** "Yes 🔄" or "No". */
 export const recurringText = (isRecurring: boolean): string => (isRecurring ? 'Yes 🔄' : 'No');

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionEntity, TransactionType } from '../../../domain/entities';
+import {
+  type TransactionEntity,
+  TransactionType,
+  newTransaction,
+  type TransactionEntityProps,
+} from '../../../domain/entities';
 import {
   amountForClassification,
   editAmountText,
@@ -22,9 +27,9 @@ function tx(
   timestamp: Date,
   amount: number,
   type: TransactionType = TransactionType.expense,
-  extra: Partial<ConstructorParameters<typeof TransactionEntity>[0]> = {},
+  extra: Partial<TransactionEntityProps> = {},
 ): TransactionEntity {
-  return new TransactionEntity({
+  return newTransaction({
     id: `t${nextId++}`,
     userId: 'u1',
     amount,

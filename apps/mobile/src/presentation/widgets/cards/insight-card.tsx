@@ -1,6 +1,11 @@
 import type { CSSProperties } from 'react';
 import { severityColors } from '../../../core/theme/app-theme';
-import type { InsightEntity, InsightSeverity } from '../../../domain/entities';
+import {
+  insightSeverities,
+  isMember,
+  type InsightEntity,
+  type InsightSeverity,
+} from '../../../domain/entities';
 import { AppIcon, type IconName } from '../common/app-icon';
 import styles from './insight-card.module.css';
 
@@ -20,7 +25,7 @@ interface SeverityLook {
   readonly icon: IconName;
 }
 
-const severityLooks: Readonly<Record<InsightSeverity['name'], SeverityLook>> = {
+const severityLooks: Readonly<Record<InsightSeverity, SeverityLook>> = {
   critical: {
     color: severityColors.critical,
     textColor: 'var(--color-expense-text)',
@@ -35,8 +40,8 @@ const severityLooks: Readonly<Record<InsightSeverity['name'], SeverityLook>> = {
 };
 
 /** The look of a severity; an unknown one reads as information. */
-export function severityLook(severity: Pick<InsightSeverity, 'name'>): SeverityLook {
-  return severityLooks[severity.name as InsightSeverity['name']] ?? severityLooks.info;
+export function severityLook(severity: string): SeverityLook {
+  return isMember(insightSeverities, severity) ? severityLooks[severity] : severityLooks.info;
 }
 
 /**
@@ -54,7 +59,7 @@ export function InsightCard({ insight, onTap, onAction }: InsightCardProps) {
     <article
       className={styles.card}
       style={style}
-      data-severity={insight.severity.name}
+      data-severity={insight.severity}
       data-read={insight.isRead}
       data-testid="insight-card"
     >

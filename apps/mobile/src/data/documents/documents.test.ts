@@ -6,18 +6,12 @@ import {
   type StoredDocument,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import {
-  BudgetPeriod,
-  InsightSeverity,
-  InsightType,
-  TransactionEntity,
-  TransactionType,
-} from '../../domain/entities';
-import { BudgetModel } from './budget-model';
-import { goalFromFirestore } from './goal-reader';
-import { InsightModel } from './insight-model';
-import { TransactionModel } from './transaction-model';
-import { UserModel } from './user-model';
+import { BudgetPeriod, InsightSeverity, InsightType, TransactionType, newBudget, newInsight, newTransaction, newUser } from '../../domain/entities';
+import { budgetDocument } from './budget-document';
+import { goalDocument } from './goal-document';
+import { insightDocument } from './insight-document';
+import { transactionDocument } from './transaction-document';
+import { userDocument } from './user-document';
 
 const doc = (id: string, data: DocumentData): StoredDocument => ({ id, data });
 const when = new Date(2025, 2, 7, 14, 5, 9, 123);
@@ -65,11 +59,9 @@ const fullInsight: DocumentData = {
   metadata: { source: 'engine', figures: [1, 2], when: stamp },
 };
 
-const readTransaction = (data: DocumentData) =>
-  TransactionModel.fromFirestore(doc('t1', data)).toEntity();
-const readBudget = (data: DocumentData) => BudgetModel.fromFirestore(doc('b1', data)).toEntity();
-const readInsight = (data: DocumentData) =>
-  InsightModel.fromFirestore(doc('i1', data)).toEntity();
+const readTransaction = (data: DocumentData) => transactionDocument.fromDocument(doc('t1', data));
+const readBudget = (data: DocumentData) => budgetDocument.fromDocument(doc('b1', data));
+const readInsight = (data: DocumentData) => insightDocument.fromDocument(doc('i1', data));
 
 describe('transactions', () => {
   it('reads a full document into an entity', () => {
@@ -132,7 +124,7 @@ describe('transactions', () => {
   });
 
   it('writes every field, dates at microsecond precision and server creation time', () => {
-    const entity = new TransactionEntity({
+    const entity = newTransaction({
       id: 't9',
       userId: 'u1',
       amount: 3.5,
@@ -141,7 +133,7 @@ describe('transactions', () => {
       timestamp: when,
       type: TransactionType.transfer,
     });
-    const data = TransactionModel.fromEntity(entity).toFirestore();
+    const data = transactionDocument.toDocument(entity);
     expect(Object.keys(data)).toEqual([
       'userId',
       'amount',
@@ -165,11 +157,10 @@ describe('transactions', () => {
 
   it('survives a round trip through the stored form', () => {
     const entity = readTransaction(fullTransaction);
-    const written = TransactionModel.fromEntity(entity).toFirestore();
+    const written = transactionDocument.toDocument(entity);
     const stored = { ...written, createdAt: stamp } as DocumentData;
     const again = readTransaction(stored);
-    expect(again.equals(entity)).toBe(true);
-    expect([again.note, again.tags, again.type]).toEqual([entity.note, entity.tags, entity.type]);
+    expect(again).toEqual(entity);
   });
 });
 
@@ -218,15 +209,15 @@ describe('budgets', () => {
   });
 
   it('writes the period by name and the update time by the server', () => {
-    const model = new BudgetModel({
+    const budget = newBudget({
       id: 'b2',
       userId: 'u1',
       category: 'rent',
       limitAmount: 1200,
-      period: BudgetPeriod.daily.name,
+      period: BudgetPeriod.daily,
       startDate: new Date(2025, 2, 1),
     });
-    expect(model.toFirestore()).toEqual({
+    expect(budgetDocument.toDocument(budget)).toEqual({
       userId: 'u1',
       category: 'rent',
       limitAmount: 1200,
@@ -255,7 +246,7 @@ describe('goals', () => {
   };
 
   it('reads a full document', () => {
-    const g = goalFromFirestore(doc('g1', fullGoal));
+    const g = goalDocument.fromDocument(doc('g1', fullGoal));
     expect([g.id, g.userId, g.name, g.targetAmount, g.currentAmount, g.emoji]).toEqual([
       'g1',
       'u1',
@@ -273,20 +264,20 @@ describe('goals', () => {
     ['a number', 1_750_000_000],
   ])('gives a deadline 90 days after reading when it is %s', (_kind, deadline) => {
     const data = deadline === undefined ? without(fullGoal, 'deadline') : { ...fullGoal, deadline };
-    const g = goalFromFirestore(doc('g1', data), when);
+    const g = goalDocument.fromDocument(doc('g1', data), when);
     expect(g.deadline.getTime() - when.getTime()).toBe(7_776_000_000);
   });
 
   it('moves the default deadline with the clock', () => {
     vi.useFakeTimers();
     vi.setSystemTime(when);
-    const first = goalFromFirestore(doc('g1', {})).deadline.getTime();
+    const first = goalDocument.fromDocument(doc('g1', {})).deadline.getTime();
     vi.setSystemTime(when.getTime() + 60_000);
-    expect(goalFromFirestore(doc('g1', {})).deadline.getTime() - first).toBe(60_000);
+    expect(goalDocument.fromDocument(doc('g1', {})).deadline.getTime() - first).toBe(60_000);
   });
 
   it('fills defaults for missing fields', () => {
-    const g = goalFromFirestore(doc('g1', {}), when);
+    const g = goalDocument.fromDocument(doc('g1', {}), when);
     expect([g.userId, g.name, g.targetAmount, g.currentAmount, g.emoji]).toEqual([
       '',
       'Savings Goal',
@@ -302,7 +293,7 @@ describe('goals', () => {
     ['targetAmount', { ...fullGoal, targetAmount: '5000' }],
     ['name', { ...fullGoal, name: ['a'] }],
   ])('fails on a bad "%s"', (field, data) => {
-    expect(() => goalFromFirestore(doc('g1', data))).toThrow(`"${field}" of goals/g1`);
+    expect(() => goalDocument.fromDocument(doc('g1', data))).toThrow(`"${field}" of goals/g1`);
   });
 });
 
@@ -356,7 +347,7 @@ describe('insights', () => {
   });
 
   it('writes its metadata, turning dates into timestamps', () => {
-    const model = new InsightModel({
+    const insight = newInsight({
       id: 'i2',
       userId: 'u1',
       type: 'savingOpportunity',
@@ -366,7 +357,7 @@ describe('insights', () => {
       createdAt: when,
       metadata: { source: 'ai-generated', generated: true, at: when, nested: { list: [1, 'a'] } },
     });
-    const data = model.toFirestore();
+    const data = insightDocument.toDocument(insight);
     expect(data['createdAt']).toEqual(stamp);
     expect(data['isRead']).toBe(false);
     expect(data['metadata']).toEqual({
@@ -383,26 +374,24 @@ describe('insights', () => {
     ['metadata.map', { map: new Map() }],
     ['metadata.fn', { fn: () => 1 }],
   ])('refuses metadata it cannot store faithfully (%s)', (path, metadata) => {
-    const model = new InsightModel({
+    const insight = newInsight({
       id: 'i3',
       userId: 'u1',
-      type: 'info',
+      type: 'savingOpportunity',
       title: '',
       description: '',
       severity: 'info',
       createdAt: when,
       metadata,
     });
-    expect(() => model.toFirestore()).toThrow(TypeError);
-    expect(() => model.toFirestore()).toThrow(path);
+    expect(() => insightDocument.toDocument(insight)).toThrow(TypeError);
+    expect(() => insightDocument.toDocument(insight)).toThrow(path);
   });
 });
 
 describe('users', () => {
   it('reads a document with defaults and keeps the token out of the entity', () => {
-    const model = UserModel.fromFirestore(doc('uid-1', { fcmToken: 'tok', displayName: null }));
-    expect(model.fcmToken).toBe('tok');
-    const user = model.toEntity();
+    const user = userDocument.fromDocument(doc('uid-1', { fcmToken: 'tok', displayName: null }));
     expect([user.uid, user.email, user.currency, user.displayName, user.createdAt]).toEqual([
       'uid-1',
       '',
@@ -418,15 +407,16 @@ describe('users', () => {
     ['monthlyIncome', { monthlyIncome: '3000' }],
     ['createdAt', { createdAt: '2025-01-01' }],
     ['currency', { currency: true }],
+    ['fcmToken', { fcmToken: 12 }],
   ])('fails on a bad "%s"', (field, data) => {
-    expect(() => UserModel.fromFirestore(doc('uid-1', data))).toThrow(`"${field}" of users/uid-1`);
+    expect(() => userDocument.fromDocument(doc('uid-1', data))).toThrow(`"${field}" of users/uid-1`);
   });
 
   it('writes its creation date, or the server time without one', () => {
-    const withDate = new UserModel({ uid: 'u', email: 'a@b.c', createdAt: when }).toFirestore();
+    const withDate = userDocument.toDocument(newUser({ uid: 'u', email: 'a@b.c', createdAt: when }));
     expect(withDate['createdAt']).toEqual(stamp);
     expect(withDate['updatedAt']).toBe(ServerTimestamp.instance);
-    const withoutDate = new UserModel({ uid: 'u', email: 'a@b.c' }).toFirestore();
+    const withoutDate = userDocument.toDocument(newUser({ uid: 'u', email: 'a@b.c' }));
     expect(withoutDate).toEqual({
       email: 'a@b.c',
       displayName: null,
@@ -438,5 +428,24 @@ describe('users', () => {
       updatedAt: ServerTimestamp.instance,
     });
     expect('pdpaConsent' in withoutDate).toBe(false);
+  });
+});
+
+describe('goal writes', () => {
+  it('writes a new goal as not completed, with commit times', () => {
+    const goal = goalDocument.fromDocument(
+      doc('g1', { userId: 'u1', name: 'Car', targetAmount: 900, deadline: stamp }),
+    );
+    expect(goalDocument.toDocument(goal)).toEqual({
+      userId: 'u1',
+      name: 'Car',
+      targetAmount: 900,
+      currentAmount: 0,
+      deadline: Timestamp.fromMicros(when.getTime() * 1000),
+      emoji: 'Goal',
+      isCompleted: false,
+      createdAt: ServerTimestamp.instance,
+      updatedAt: ServerTimestamp.instance,
+    });
   });
 });
