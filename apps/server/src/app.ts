@@ -1,17 +1,23 @@
 import { createServer } from 'node:http';
 import fastifyCompress from '@fastify/compress';
+import { aiProxyPrefix, backendPrefix } from '@coinlark/contracts';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { createCallerVerifier } from './ai-proxy/auth/caller-verifier';
 import { selectProvider } from './ai-proxy/providers/select-provider';
-import { aiProxyPlugin } from './plugins/app/ai-proxy';
+import { appDirOf } from './app-dir';
+import { errorHandler } from './http/error-handler';
+import { aiCallersPlugin } from './plugins/app/ai-callers';
+import { aiKnowledgePlugin } from './plugins/app/ai-knowledge';
+import { aiProvidersPlugin } from './plugins/app/ai-providers';
 import { backendPlugin } from './plugins/app/backend';
 import { securityHeaders, securityHeadersPlugin } from './plugins/app/security-headers';
 import { staticAppPlugin } from './plugins/external/static-app';
+import { aiRoutes } from './routes/ai/index';
 import { healthRoutes } from './routes/health/index';
+import { localApiRoutes } from './routes/local-api/index';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
@@ -27,7 +33,10 @@ const trustHops =
   (_address: string, hop: number): boolean =>
     hop < hops;
 
-/** Builds the whole server from its plugins; `main.ts` only reads settings and listens. */
+/**
+ * Builds the whole server: the plugins decorate it with what the routes work with, then each
+ * route group is mounted under its prefix. `main.ts` only reads settings and listens.
+ */
 export async function buildApp({ settings, logger, now }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: settings.LOG_LEVEL },
@@ -64,22 +73,7 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
   });
 
   // Client mistakes keep their 4xx and message; anything else is logged and hidden.
-  app.setErrorHandler(
-    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
-      const status = error.statusCode ?? 500;
-      if (status >= 500) {
-        request.log.error({ err: error }, 'request failed');
-        return reply.code(status).send({ code: 'internal', message: 'Internal server error' });
-      }
-      const code =
-        status === 413
-          ? 'payload-too-large'
-          : status === 429
-            ? 'too-many-requests'
-            : 'invalid-argument';
-      return reply.code(status).send({ code, message: error.message });
-    },
-  );
+  app.setErrorHandler(errorHandler());
 
   // JSON replies above 1 KB go out as brotli (quality 4) or gzip: a month of transactions is
   // 1.1 MB as text and 49 KB as brotli for about 5 ms of CPU. Registered first, as it wraps
@@ -91,17 +85,27 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
     globalDecompression: false,
   });
   await app.register(securityHeadersPlugin, { settings });
-  await app.register(healthRoutes);
+
   await app.register(backendPlugin, { settings, ...(now !== undefined && { now }) });
   const aiProvider = selectProvider(settings);
-  await app.register(aiProxyPlugin, {
-    verifyCaller: createCallerVerifier({
-      sessions: () => (app.hasDecorator('sessions') ? app.sessions : undefined),
-      firebaseProjectId: settings.FIREBASE_PROJECT_ID,
-    }),
+  await app.register(aiProvidersPlugin, {
     provider: aiProvider?.completion,
     analysisProvider: aiProvider?.sdk,
-    knowledgeFile: settings.KNOWLEDGE_FILE,
+  });
+  await app.register(aiKnowledgePlugin, { file: settings.KNOWLEDGE_FILE });
+  // The proxy's callers include the backend's signed-in users: it needs `sessions` first.
+  await app.register(aiCallersPlugin, {
+    firebaseProjectId: settings.FIREBASE_PROJECT_ID,
+    firebaseAuthEmulatorHost: settings.FIREBASE_AUTH_EMULATOR_HOST,
+  });
+
+  await app.register(healthRoutes);
+  await app.register(localApiRoutes, {
+    prefix: backendPrefix,
+    appDir: appDirOf(settings.STATIC_DIR),
+  });
+  await app.register(aiRoutes, {
+    prefix: aiProxyPrefix,
     requestsPerAddressPerMinute: settings.AI_REQUESTS_PER_ADDRESS_PER_MINUTE,
   });
   await app.register(staticAppPlugin, { root: settings.STATIC_DIR });

@@ -19,4 +19,22 @@ describe('loadSettings', () => {
       /LIVE_SUBSCRIPTIONS_PER_USER/,
     );
   });
+
+  it.each([
+    ['a host that is not loopback', { FIREBASE_AUTH_EMULATOR_HOST: '10.0.0.2:9099' }],
+    [
+      'a production server',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', NODE_ENV: 'production' },
+    ],
+    ['no project', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: '' }],
+  ])('refuses an Authentication emulator for %s', (_case, env) => {
+    expect(() => loadSettings({ FIREBASE_PROJECT_ID: 'demo-coinlark', ...env })).toThrow(
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    );
+  });
+
+  it('takes an Authentication emulator on this machine for a project', () => {
+    const env = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'demo-x' };
+    expect(loadSettings(env).FIREBASE_AUTH_EMULATOR_HOST).toBe('127.0.0.1:9099');
+  });
 });

@@ -4,6 +4,9 @@
  * 200-299 with an `AiProxyErrorBody`.
  */
 
+/** Where the proxy's routes are mounted; every path below starts with it. */
+export const aiProxyPrefix = '/coinlark-ai-api';
+
 export const aiProxyPaths = {
   completeText: '/coinlark-ai-api/api/completeText',
   analyzeInsights: '/coinlark-ai-api/api/analyzeInsights',

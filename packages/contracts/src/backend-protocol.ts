@@ -166,6 +166,9 @@ export interface BackendError {
   readonly message: string;
 }
 
+/** Where the backend's routes are mounted; every path below starts with it. */
+export const backendPrefix = '/local-api';
+
 export const backendPaths = {
   register: '/local-api/auth/register',
   signIn: '/local-api/auth/sign-in',

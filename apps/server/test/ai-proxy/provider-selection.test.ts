@@ -41,13 +41,13 @@ describe('createCallerVerifier', () => {
   };
 
   it('accepts the backend’s session tokens', async () => {
-    const verify = createCallerVerifier({ sessions: () => sessions });
+    const verify = createCallerVerifier({ sessions });
     expect(await verify('session-ana')).toEqual({ uid: 'uid-ana', email: 'a@x.co' });
     expect(await verify('session-nobody')).toBeNull();
   });
 
   it('refuses an ID token when no Firebase project is configured', async () => {
-    const verify = createCallerVerifier({ sessions: () => sessions });
+    const verify = createCallerVerifier({ sessions });
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(
       '{"sub":"uid-ana","aud":"x"}',
     ).toString('base64url')}.sig`;
@@ -56,7 +56,7 @@ describe('createCallerVerifier', () => {
 
   it('refuses a forged ID token of the configured project', async () => {
     const verify = createCallerVerifier({
-      sessions: () => undefined,
+      sessions: { verify: () => null },
       firebaseProjectId: 'coinlark-test',
     });
     const header = Buffer.from('{"alg":"RS256","kid":"k"}').toString('base64url');
@@ -68,5 +68,32 @@ describe('createCallerVerifier', () => {
       }),
     ).toString('base64url');
     await expect(Promise.resolve(verify(`${header}.${claims}.forged`))).resolves.toBeNull();
+  });
+
+  it('refuses an unsigned ID token when only the environment names an emulator', async () => {
+    // What the Authentication emulator issues: no signature, claims of the project.
+    const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const seconds = Math.floor(Date.now() / 1000);
+    const unsigned = `${encode({ alg: 'none', typ: 'JWT' })}.${encode({
+      sub: 'uid-ana',
+      user_id: 'uid-ana',
+      aud: 'demo-coinlark',
+      iss: 'https://securetoken.google.com/demo-coinlark',
+      iat: seconds,
+      auth_time: seconds,
+      exp: seconds + 3600,
+    })}.`;
+    const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9';
+    try {
+      const verify = createCallerVerifier({
+        sessions: { verify: () => null },
+        firebaseProjectId: 'demo-coinlark',
+      });
+      expect(await verify(unsigned)).toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      else process.env.FIREBASE_AUTH_EMULATOR_HOST = before;
+    }
   });
 });

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AuthSession, LiveServerMessage } from '@coinlark/contracts';
+import { backendPrefix, type AuthSession, type LiveServerMessage } from '@coinlark/contracts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { buildApp } from '../../src/app';
+import { appDirOf } from '../../src/app-dir';
 import { backendPlugin, type BackendPluginOptions } from '../../src/plugins/app/backend';
+import { localApiRoutes } from '../../src/routes/local-api/index';
 import { loadSettings } from '../../src/settings';
 
 export interface TestBackend {
@@ -22,7 +24,7 @@ export const newDataDir = (): string => mkdtempSync(join(tmpdir(), 'coinlark-bac
 
 /**
  * The whole server as `main.ts` builds it, listening on 127.0.0.1 with a fresh data folder.
- * With `backend` options, only the backend plugin is mounted, so a test can set its clock;
+ * With `backend` options, only the backend and its routes are mounted, so a test can set its clock;
  * `env` holds settings as the environment would give them.
  */
 export async function startBackend(
@@ -63,6 +65,10 @@ async function listenOn(
   } else {
     app = Fastify({ logger: false });
     await app.register(backendPlugin, { settings, ...backend });
+    await app.register(localApiRoutes, {
+      prefix: backendPrefix,
+      appDir: appDirOf(settings.STATIC_DIR),
+    });
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -6,7 +6,7 @@ interface SdkApiError {
   readonly headers: { get(name: string): string | null } | undefined;
 }
 
-interface SdkErrorClasses {
+export interface SdkErrorClasses {
   readonly APIError: abstract new (...args: never[]) => SdkApiError;
   readonly APIUserAbortError: abstract new (...args: never[]) => object;
   readonly APIConnectionTimeoutError: abstract new (...args: never[]) => object;

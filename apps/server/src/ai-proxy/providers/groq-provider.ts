@@ -1,8 +1,9 @@
 import Groq from 'groq-sdk';
-import { toProviderError } from './chat-completions-errors';
-import type { CompletionInput, ModelProvider } from './model-provider';
-import { ProviderError } from './model-provider';
-import { upstreamFetch } from './shared-http';
+import {
+  createChatCompletionsSdkProvider,
+  sdkClientOptions,
+} from './chat-completions-sdk-provider';
+import type { ModelProvider } from './model-provider';
 
 export interface GroqProviderOptions {
   readonly apiKey: string;
@@ -13,39 +14,12 @@ export interface GroqProviderOptions {
 export const defaultGroqModel = 'llama-3.3-70b-versatile';
 
 export function createGroqProvider(options: GroqProviderOptions): ModelProvider {
-  const client = new Groq({
-    apiKey: options.apiKey,
-    ...(options.baseUrl ? { baseURL: options.baseUrl } : {}),
-    fetch: upstreamFetch,
-    // Attempts and their time limits are the proxy's own (see `createBoundedCompleter`).
-    maxRetries: 0,
-    timeout: 60_000,
-  });
-  return {
+  const client = new Groq(sdkClientOptions(options.apiKey, options.baseUrl));
+  return createChatCompletionsSdkProvider({
     name: 'groq',
-    async complete(input: CompletionInput, signal: AbortSignal): Promise<string> {
-      try {
-        const completion = await client.chat.completions.create(
-          {
-            model: options.model,
-            messages: input.messages.map((message) => ({
-              role: message.role,
-              content: message.content,
-            })),
-            max_completion_tokens: input.maxTokens,
-            temperature: input.temperature,
-            ...(input.jsonMode ? { response_format: { type: 'json_object' as const } } : {}),
-          },
-          { signal },
-        );
-        const text = completion.choices[0]?.message.content;
-        if (typeof text !== 'string') {
-          throw new ProviderError('bad-reply', 'the model answered without text');
-        }
-        return text;
-      } catch (error) {
-        throw toProviderError(error, signal, Groq);
-      }
-    },
-  };
+    model: options.model,
+    errors: Groq,
+    send: (request, maxTokens, signal) =>
+      client.chat.completions.create({ ...request, max_completion_tokens: maxTokens }, { signal }),
+  });
 }

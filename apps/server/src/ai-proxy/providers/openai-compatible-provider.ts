@@ -1,8 +1,9 @@
 import OpenAI from 'openai';
-import { toProviderError } from './chat-completions-errors';
-import type { CompletionInput, ModelProvider } from './model-provider';
-import { ProviderError } from './model-provider';
-import { upstreamFetch } from './shared-http';
+import {
+  createChatCompletionsSdkProvider,
+  sdkClientOptions,
+} from './chat-completions-sdk-provider';
+import type { ModelProvider } from './model-provider';
 
 export interface OpenAiCompatibleProviderOptions {
   /** Local servers (Ollama, llama.cpp, vLLM) usually need none. */
@@ -17,40 +18,14 @@ export const defaultOpenAiCompatibleModel = 'llama3.1';
 export function createOpenAiCompatibleProvider(
   options: OpenAiCompatibleProviderOptions,
 ): ModelProvider {
-  const client = new OpenAI({
-    // The SDK insists on a key; servers without authentication ignore the header.
-    apiKey: options.apiKey ?? 'no-key',
-    ...(options.baseUrl ? { baseURL: options.baseUrl } : {}),
-    fetch: upstreamFetch,
-    maxRetries: 0,
-    timeout: 60_000,
-  });
-  return {
+  // The SDK insists on a key; servers without authentication ignore the header.
+  const client = new OpenAI(sdkClientOptions(options.apiKey ?? 'no-key', options.baseUrl));
+  return createChatCompletionsSdkProvider({
     name: 'openai-compatible',
-    async complete(input: CompletionInput, signal: AbortSignal): Promise<string> {
-      try {
-        const completion = await client.chat.completions.create(
-          {
-            model: options.model,
-            messages: input.messages.map((message) => ({
-              role: message.role,
-              content: message.content,
-            })),
-            // Older local servers know only `max_tokens`; it means the same for chat models.
-            max_tokens: input.maxTokens,
-            temperature: input.temperature,
-            ...(input.jsonMode ? { response_format: { type: 'json_object' as const } } : {}),
-          },
-          { signal },
-        );
-        const text = completion.choices[0]?.message.content;
-        if (typeof text !== 'string') {
-          throw new ProviderError('bad-reply', 'the model answered without text');
-        }
-        return text;
-      } catch (error) {
-        throw toProviderError(error, signal, OpenAI);
-      }
-    },
-  };
+    model: options.model,
+    errors: OpenAI,
+    // Older local servers know only `max_tokens`; it means the same for chat models.
+    send: (request, maxTokens, signal) =>
+      client.chat.completions.create({ ...request, max_tokens: maxTokens }, { signal }),
+  });
 }

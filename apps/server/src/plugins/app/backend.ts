@@ -9,15 +9,9 @@ import type { ScryptCost } from '../../backend/password-hashing';
 import { createResetLinkSender } from '../../backend/reset-link-sender';
 import type { CompositeIndex } from '../../backend/query-indexes';
 import { createSqliteDocumentStore, type StoreClock } from '../../backend/sqlite-document-store';
-import { appDirOf } from '../../app-dir';
-import { localApiRoutes } from '../../routes/local-api/index';
+import type { SessionVerifier } from '../../auth/session-verifier';
 import { RateWindow } from '../../limits/rate-window';
 import type { Settings } from '../../settings';
-
-export interface SessionVerifier {
-  /** The account behind a live session token, or `null` for an unknown or ended session. */
-  verify(token: string): { uid: string; email: string } | null;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,10 +74,11 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
   };
   app.decorate('backend', services);
   app.decorate('sessions', { verify: (token: string) => accounts.verify(token) });
-  await app.register(async (scope) =>
-    localApiRoutes(scope, services, { appDir: appDirOf(settings.STATIC_DIR) }),
-  );
 }
 
-/** The embedded backend: accounts, documents and live queries on SQLite, under /local-api. */
+/**
+ * The embedded backend: accounts, documents and live queries on SQLite. It decorates the
+ * server with them (`backend`, and `sessions` for every part that authenticates callers);
+ * its routes are mounted on their own.
+ */
 export const backendPlugin = fp(backend, { name: 'coinlark-backend', fastify: '5.x' });

@@ -2,11 +2,12 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { aiProxyPrefix, backendPrefix } from '@coinlark/contracts';
 import fp from 'fastify-plugin';
 import { appDirOf } from '../../app-dir';
 
 /** Paths that belong to the server itself; everything else is the app's client-side routing. */
-const serverPrefixes = ['/local-api', '/coinlark-ai-api', '/healthz'];
+const serverPrefixes = [backendPrefix, aiProxyPrefix, '/healthz'];
 
 export interface StaticAppOptions {
   /** Folder of the built app; defaults to apps/mobile/dist. */

@@ -2,12 +2,14 @@ import {
   type AdvisorChatResponse,
   type AdvisorStatusResponse,
   advisorPaths,
+  aiProxyPrefix,
 } from '@coinlark/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { AiCaller } from '../../ai-proxy/auth/caller-verifier';
 import { answerAdvisorQuestion } from '../../ai-proxy/advisor/advisor-answer';
 import type { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { ProxyError } from '../../ai-proxy/proxy-error';
+import { pathUnder } from '../../http/route-path';
 import {
   type AdvisorChatBody,
   advisorChatBodySchema,
@@ -27,7 +29,7 @@ export function advisorRoutes(
   const perUser = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
   app.post(
-    advisorPaths.status,
+    pathUnder(aiProxyPrefix, advisorPaths.status),
     {
       bodyLimit: 1024,
       config: perUser(limits.status),
@@ -37,7 +39,7 @@ export function advisorRoutes(
   );
 
   app.post<{ Body: AdvisorChatBody }>(
-    advisorPaths.chat,
+    pathUnder(aiProxyPrefix, advisorPaths.chat),
     {
       bodyLimit: bodyLimits.advisorChat,
       config: perUser(limits.chat),

@@ -2,17 +2,22 @@ import rateLimit from '@fastify/rate-limit';
 import {
   type AnalyzeInsightsResponse,
   aiProxyPaths,
+  aiProxyPrefix,
   type CompleteTextResponse,
   isClassificationRequest,
   type KnowledgeSearchResponse,
 } from '@coinlark/contracts';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ZodType } from 'zod';
-import type { AiCaller, CallerVerifier } from '../../ai-proxy/auth/caller-verifier';
+import type { AiCaller } from '../../ai-proxy/auth/caller-verifier';
 import { analyzeRecords, toWireInsight } from '../../ai-proxy/engine/insight-engine';
 import { namesOnRecord, rewriteWithModel, type Wording } from '../../ai-proxy/engine/model-rewrite';
 import { fromProviderError, notConfiguredError, ProxyError } from '../../ai-proxy/proxy-error';
 import { ProviderError } from '../../ai-proxy/providers/model-provider';
+import { bearerToken } from '../../auth/bearer-token';
+import { type ErrorMapper, errorHandler } from '../../http/error-handler';
+import { pathUnder } from '../../http/route-path';
 import { RateWindow } from '../../limits/rate-window';
 import { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { advisorRoutes } from './advisor-routes';
@@ -65,7 +70,6 @@ export const defaultAiRequestsPerAddress = 180;
 const classificationMaxTokens = 128;
 
 export interface AiRoutesOptions {
-  verifyCaller: CallerVerifier;
   rateLimits?: Partial<AiRateLimits> | undefined;
   requestsPerAddressPerMinute?: number | undefined;
   now?: (() => Date) | undefined;
@@ -76,11 +80,33 @@ const clientErrorMessages: Record<number, string> = {
   415: 'Send the request body as JSON with "Content-Type: application/json".',
 };
 
+/** The proxy's `{ "error": message }`, in words for the app's user rather than Fastify's. */
+export const aiErrorReply: ErrorMapper = (failure) => {
+  let message = failure.message;
+  if (failure.unforeseen) {
+    message = 'The AI proxy failed unexpectedly.';
+  } else if (failure.frameworkCode !== undefined && failure.status !== 429) {
+    message =
+      clientErrorMessages[failure.status] ??
+      (failure.frameworkCode.startsWith('FST_ERR_CTP')
+        ? 'The request body is not valid JSON.'
+        : failure.message);
+  }
+  return {
+    status: failure.status,
+    body: { error: message },
+    ...(failure.status === 401 && { headers: { 'www-authenticate': 'Bearer' } }),
+  };
+};
+
+const path = (wirePath: string): string => pathUnder(aiProxyPrefix, wirePath);
+
 /**
- * The proxy's endpoints. Everything here is encapsulated: its own error shape
- * (`{ "error": ... }`), its own body validation and rate limits, its own authentication.
+ * The proxy's endpoints, mounted under `aiProxyPrefix`. Everything here is
+ * encapsulated: its own error shape, its own body validation and rate limits, its own
+ * authentication through the callers the server was decorated with.
  */
-export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
+async function ai(app: FastifyInstance, options: AiRoutesOptions): Promise<void> {
   const limits = { ...defaultAiRateLimits, ...options.rateLimits };
   const now = options.now ?? (() => new Date());
   // What the chat header says: whether the advisor's model has been answering.
@@ -96,21 +122,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
     };
   });
 
-  app.setErrorHandler((error: FastifyError | ProxyError, request, reply) => {
-    if (error instanceof ProxyError) return sendError(reply, error);
-    const status = error.statusCode ?? 500;
-    if (status === 429) return sendError(reply, new ProxyError(429, error.message));
-    if (status >= 400 && status < 500) {
-      const message =
-        clientErrorMessages[status] ??
-        (error.code?.startsWith('FST_ERR_CTP')
-          ? 'The request body is not valid JSON.'
-          : error.message);
-      return sendError(reply, new ProxyError(status, message));
-    }
-    request.log.error({ err: error }, 'AI proxy request failed');
-    return sendError(reply, new ProxyError(500, 'The AI proxy failed unexpectedly.'));
-  });
+  app.setErrorHandler(errorHandler(aiErrorReply));
 
   app.decorateRequest('aiCaller', null);
   // Before authentication, so fresh accounts made for the purpose share their address's count.
@@ -130,12 +142,11 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
     }
   });
   app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization ?? '';
-    const token = /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : '';
-    if (token === '') {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) {
       throw new ProxyError(401, 'Sign in first: the request carries no bearer token.');
     }
-    const caller = await options.verifyCaller(token);
+    const caller = await app.aiCallers(token);
     if (!caller) throw new ProxyError(401, 'The sign-in token is invalid or has expired.');
     request.aiCaller = caller;
   });
@@ -163,7 +174,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   };
 
   app.post<{ Body: CompleteTextBody }>(
-    aiProxyPaths.completeText,
+    path(aiProxyPaths.completeText),
     {
       bodyLimit: bodyLimits.completeText,
       config: completionAllowance,
@@ -204,7 +215,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   );
 
   app.post<{ Body: AnalyzeInsightsBody }>(
-    aiProxyPaths.analyzeInsights,
+    path(aiProxyPaths.analyzeInsights),
     {
       bodyLimit: bodyLimits.analyzeInsights,
       config: perUser(limits.analyzeInsights),
@@ -239,7 +250,7 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   advisorRoutes(app, { chat: limits.advisorChat, status: limits.advisorStatus }, health);
 
   app.post<{ Body: KnowledgeSearchBody }>(
-    aiProxyPaths.knowledgeSearch,
+    path(aiProxyPaths.knowledgeSearch),
     {
       bodyLimit: bodyLimits.knowledgeSearch,
       config: perUser(limits.knowledgeSearch),
@@ -251,11 +262,12 @@ export async function aiRoutes(app: FastifyInstance, options: AiRoutesOptions): 
   );
 }
 
-function sendError(reply: FastifyReply, error: ProxyError): FastifyReply {
-  if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
-  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
-  return reply.code(error.statusCode).send({ error: error.message });
-}
+export const aiRoutes = fp(ai, {
+  name: 'ai-routes',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['ai-providers', 'ai-knowledge', 'ai-callers'],
+});
 
 /** Kind and status only: the provider's own message can echo the prompt. */
 function logProviderFailure(request: FastifyRequest, provider: string, error: ProviderError): void {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendServices } from '../../backend/backend-services';
+import { bearerToken } from '../../auth/bearer-token';
 import { BackendFailure } from '../../backend/backend-failure';
-import { bearerToken } from './bearer-token';
 
 export interface AuthenticatedUser {
   readonly uid: string;
@@ -16,16 +15,16 @@ declare module 'fastify' {
 }
 
 /** Routes registered in `app` after this need a live session token. */
-export function requireSessions(app: FastifyInstance, services: BackendServices): void {
+export function requireSessions(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    const token = bearerToken(request);
+    const token = bearerToken(request.headers.authorization);
     if (token === null) {
       throw new BackendFailure(
         'unauthenticated',
         'Sign in first: the request has no session token.',
       );
     }
-    const session = services.accounts.verify(token);
+    const session = app.sessions.verify(token);
     if (session === null) {
       throw new BackendFailure('unauthenticated', 'The session has ended. Sign in again.');
     }

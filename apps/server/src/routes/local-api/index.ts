@@ -1,23 +1,27 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { BackendFailure } from '../../backend/backend-failure';
-import type { BackendServices } from '../../backend/backend-services';
+import { errorHandler } from '../../http/error-handler';
 import { adminRoutes } from './admin-routes';
 import { authRoutes } from './auth-routes';
-import { installErrorHandler } from './error-handler';
 import { liveRoute } from './live-route';
 import { storeRoutes } from './store-routes';
 
 /** Largest WebSocket message accepted; a bigger one closes the connection (code 1009). */
 export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
 
-/** The embedded backend's HTTP and WebSocket interface under /local-api. */
-export async function localApiRoutes(
-  app: FastifyInstance,
-  services: BackendServices,
-  pages: { readonly appDir: string },
-): Promise<void> {
-  installErrorHandler(app);
+export interface LocalApiRoutesOptions {
+  /** The built app, whose fonts and mark the password-reset page shows. */
+  readonly appDir: string;
+}
+
+/**
+ * The embedded backend's HTTP and WebSocket interface, mounted under `backendPrefix`; it
+ * works with what the backend plugin decorated the server with.
+ */
+async function localApi(app: FastifyInstance, options: LocalApiRoutesOptions): Promise<void> {
+  app.setErrorHandler(errorHandler());
   app.decorateRequest('backendUser', null);
   await app.register(websocket, {
     options: { maxPayload: MAX_LIVE_MESSAGE_BYTES },
@@ -29,15 +33,22 @@ export async function localApiRoutes(
       socket.terminate();
     },
   });
-  await app.register(async (scope) => authRoutes(scope, services, pages.appDir));
-  await app.register(async (scope) => storeRoutes(scope, services));
-  await app.register(async (scope) => liveRoute(scope, services));
-  await app.register(async (scope) => adminRoutes(scope, services));
-  // An address under /local-api that names no route is an API error, not a page of the app.
-  app.all('/local-api/*', async (request) => {
+  await app.register(authRoutes, { appDir: options.appDir });
+  await app.register(storeRoutes);
+  await app.register(liveRoute);
+  await app.register(adminRoutes);
+  // An address under the prefix that names no route is an API error, not a page of the app.
+  app.all('/*', async (request) => {
     throw new BackendFailure(
       'not-found',
       `No route ${request.method} ${request.url.split('?')[0]}.`,
     );
   });
 }
+
+export const localApiRoutes = fp(localApi, {
+  name: 'local-api-routes',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['coinlark-backend'],
+});

@@ -1,22 +1,25 @@
-import { backendPaths } from '@coinlark/contracts';
+import { backendPaths, backendPrefix } from '@coinlark/contracts';
 import type { FastifyInstance } from 'fastify';
 import { BackendFailure } from '../../backend/backend-failure';
-import type { BackendServices } from '../../backend/backend-services';
+import { pathUnder } from '../../http/route-path';
 import { currentUser, requireSessions } from './authentication';
 import { commitSchema, docParamsSchema, parseBody, querySchema } from './request-schemas';
 
-export async function storeRoutes(app: FastifyInstance, services: BackendServices): Promise<void> {
+const path = (wirePath: string): string => pathUnder(backendPrefix, wirePath);
+
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.backend;
   const { store } = services;
-  requireSessions(app, services);
+  requireSessions(app);
 
   // Answers are assembled from the stored JSON text: no document is parsed on the way out.
-  app.post(backendPaths.query, async (request, reply) => {
+  app.post(path(backendPaths.query), async (request, reply) => {
     const query = parseBody(querySchema, request.body);
     const docs = store.queryJson(query, currentUser(request).uid);
     return reply.type('application/json; charset=utf-8').send(`{"docs":${docs}}`);
   });
 
-  app.post(backendPaths.commit, async (request) => {
+  app.post(path(backendPaths.commit), async (request) => {
     const { writes, commitId } = parseBody(commitSchema, request.body);
     const { uid } = currentUser(request);
     const wait = services.commitRate.take(uid);
@@ -30,7 +33,7 @@ export async function storeRoutes(app: FastifyInstance, services: BackendService
     return { commitTime: store.commit(uid, writes, commitId) };
   });
 
-  app.get(`${backendPaths.doc}/:collection/:id`, async (request, reply) => {
+  app.get(`${path(backendPaths.doc)}/:collection/:id`, async (request, reply) => {
     const { collection, id } = parseBody(docParamsSchema, request.params, 'path');
     const data = store.getJson(currentUser(request).uid, collection, id);
     const doc = data === null ? 'null' : `{"id":${JSON.stringify(id)},"data":${data}}`;
