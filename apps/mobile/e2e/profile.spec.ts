@@ -184,6 +184,11 @@ test('a currency chosen in the sheet is stored in the user document', async ({ p
     /^RM MYRMalaysian Ringgit$/,
     /^\$ USDUS Dollar$/,
     /^S\$ SGDSingapore Dollar$/,
+    /^€ EUREuro$/,
+    /^£ GBPBritish Pound$/,
+    /^Rp IDRIndonesian Rupiah$/,
+    /^฿ THBThai Baht$/,
+    /^¥ JPYJapanese Yen$/,
   ]);
   await profile.currencyRow('RM MYR').click();
   await expect(profile.currencySheet()).toBeHidden();

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { applyThemeToDocument } from './core/theme/app-theme';
+import { useAtomValue } from 'jotai';
 import { authStateProvider } from './presentation/providers/auth-providers';
+import { CurrencyContext, currencyAtom } from './presentation/providers/currency-atoms';
 import { useProvider } from './presentation/providers/use-provider';
 import { appRouterProvider } from './presentation/providers/router-providers';
 import { themeModeProvider } from './presentation/providers/theme-providers';
@@ -29,11 +31,16 @@ export function CoinlarkApp() {
 
 function AppRoutes() {
   const router = useProvider(appRouterProvider);
+  const currency = useAtomValue(currencyAtom);
 
   // A replaced router stops listening to the browser's history.
   useEffect(() => (router ? () => router.dispose() : undefined), [router]);
 
   // Until the session is known, the bare page background: neither side of the wall is shown.
   if (!router) return <div className="session-pending" aria-busy="true" />;
-  return <RouterProvider router={router} />;
+  return (
+    <CurrencyContext value={currency}>
+      <RouterProvider router={router} />
+    </CurrencyContext>
+  );
 }

@@ -36,8 +36,8 @@ const knownLooks: Readonly<Record<string, Omit<CurrencyLook, 'code'>>> = {
 /** The currencies the profile offers, in its order, with their names. */
 export const supportedCurrencies: readonly { readonly code: string; readonly name: string }[] = [
   { code: 'MYR', name: 'Malaysian Ringgit' },
-  { code: 'SGD', name: 'Singapore Dollar' },
   { code: 'USD', name: 'US Dollar' },
+  { code: 'SGD', name: 'Singapore Dollar' },
   { code: 'EUR', name: 'Euro' },
   { code: 'GBP', name: 'British Pound' },
   { code: 'IDR', name: 'Indonesian Rupiah' },

@@ -1,7 +1,21 @@
+import { currencyLook, formatMoneyNumber, type MoneyFormatOptions } from '@coinlark/contracts';
 import { roundHalfAwayFromZero } from './rounding';
 
-/** Every amount in the app is shown behind the ringgit prefix, whatever currency is chosen. */
-export const currencyPrefix = 'RM ';
+/** What stands before every amount in the user's currency: "RM ", "S$", "¥". */
+export const currencyPrefix = (currency: string): string => currencyLook(currency).prefix;
+
+/**
+ * An amount behind its currency's symbol, a minus sign after the symbol ("RM -235"): the
+ * number follows the given options and the currency's own decimals (1234.5 → "RM 1,234.50",
+ * in yen "¥1,235").
+ */
+export function amountText(
+  amount: number,
+  currency: string,
+  options: MoneyFormatOptions = {},
+): string {
+  return `${currencyPrefix(currency)}${formatMoneyNumber(amount, currency, options)}`;
+}
 
 // Formatters are costly to build and are used on every row drawn: build each once.
 // "negative" keeps a value that rounds to zero from showing as "-0.00".
@@ -64,8 +78,8 @@ export function formatCompact(value: number): string {
 }
 
 /** "RM 100M": an amount in its short form, behind the prefix. */
-export function compactAmountText(amount: number): string {
-  return `${currencyPrefix}${formatCompact(amount)}`;
+export function compactAmountText(amount: number, currency: string): string {
+  return `${currencyPrefix(currency)}${formatCompact(amount)}`;
 }
 
 /**
@@ -73,6 +87,8 @@ export function compactAmountText(amount: number): string {
  * amount ("RM 600"); above, every label is the short form without the prefix ("1.2k"), so the
  * labels of one axis always read alike and none is clipped by the narrow axis column.
  */
-export function axisAmountLabel(value: number, axisTop: number): string {
-  return Math.abs(axisTop) < 1000 ? `${currencyPrefix}${formatWhole(value)}` : formatCompact(value);
+export function axisAmountLabel(value: number, axisTop: number, currency: string): string {
+  return Math.abs(axisTop) < 1000
+    ? amountText(value, currency, { precision: 'whole', grouping: false })
+    : formatCompact(value);
 }

@@ -155,23 +155,23 @@ describe('short amounts', () => {
   ])('%d reads %s', (value, text) => expect(formatCompact(value)).toBe(text));
 
   it('puts the prefix before the short form', () => {
-    expect(compactAmountText(99_999_999)).toBe('RM 100M');
+    expect(compactAmountText(99_999_999, 'MYR')).toBe('RM 100M');
   });
 
   it('labels an axis alike: whole amounts under a thousand, short forms above', () => {
-    expect([0, 200, 400, 600, 720].map((v) => axisAmountLabel(v, 720))).toEqual([
+    expect([0, 200, 400, 600, 720].map((v) => axisAmountLabel(v, 720, 'MYR'))).toEqual([
       'RM 0',
       'RM 200',
       'RM 400',
       'RM 600',
       'RM 720',
     ]);
-    expect([0, 400, 800, 1200].map((v) => axisAmountLabel(v, 1200))).toEqual([
+    expect([0, 400, 800, 1200].map((v) => axisAmountLabel(v, 1200, 'MYR'))).toEqual([
       '0',
       '400',
       '800',
       '1.2k',
     ]);
-    expect(axisAmountLabel(120_000_000, 120_000_000)).toBe('120M');
+    expect(axisAmountLabel(120_000_000, 120_000_000, 'MYR')).toBe('120M');
   });
 });

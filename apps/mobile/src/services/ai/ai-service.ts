@@ -1,6 +1,7 @@
 import {
   aiProxyPaths,
   type CompleteTextRequest,
+  defaultCurrency,
   type KnowledgeSearchRequest,
 } from '@coinlark/contracts';
 import type { IdentityPlatform } from '../../core/platform/identity-platform';
@@ -207,9 +208,17 @@ export class AiService {
     summary: MonthlySummary,
     transactions: readonly TransactionEntity[],
     userId: string,
+    currency: string = defaultCurrency,
   ): Promise<InsightEntity[]> {
     try {
-      return await this._callVpsAnalyzeInsights(budgets, goals, summary, transactions, userId);
+      return await this._callVpsAnalyzeInsights(
+        budgets,
+        goals,
+        summary,
+        transactions,
+        userId,
+        currency,
+      );
     } catch (error) {
       AppLogger.error('Spending analysis failed', error);
       throw new StateError(insightsUnavailableMessage);
@@ -222,6 +231,7 @@ export class AiService {
     summary: MonthlySummary,
     transactions: readonly TransactionEntity[],
     userId: string,
+    currency: string,
   ): Promise<InsightEntity[]> {
     const body = buildAnalyzeInsightsRequest(
       budgets,
@@ -230,6 +240,7 @@ export class AiService {
       transactions,
       userId,
       this.#now(),
+      currency,
     );
     const reply = await this.http.postJson(aiProxyPaths.analyzeInsights, body);
     return this._dedupeGeneratedInsights(mapAnalyzeInsightsResponse(reply, userId, this.#now));

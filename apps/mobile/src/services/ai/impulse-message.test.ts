@@ -49,7 +49,7 @@ describe('why an expense was flagged, as the advisor says it', () => {
     const reason = impulseReason(budgets, monthWithExpenses(monthTotal), t);
     expect(reason).not.toBeNull();
     if (reason === null) return;
-    const said = impulseChatText(t, reason);
+    const said = impulseChatText(t, reason, 'MYR');
     expect(said.startsWith(text)).toBe(true);
     expect(said).toContain('Was it planned?');
   });

@@ -82,8 +82,17 @@ describe('the analysis request', () => {
       [lunch],
       'user-1',
       now,
+      'SGD',
     );
-    expect(Object.keys(body)).toEqual(['userId', 'transactions', 'budgets', 'goals', 'summary']);
+    expect(Object.keys(body)).toEqual([
+      'userId',
+      'transactions',
+      'budgets',
+      'goals',
+      'summary',
+      'currency',
+    ]);
+    expect(body.currency).toBe('SGD');
     expect(JSON.stringify(body.transactions[0])).toBe(
       '{"id":"a","amount":30,"category":"food","merchant":"Kopitiam",' +
         '"timestamp":"2024-05-01T23:59:59.005","type":"expense","note":"with team",' +

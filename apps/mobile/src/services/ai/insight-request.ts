@@ -1,11 +1,12 @@
-import type {
-  AnalyzeBudget,
-  AnalyzeGoal,
-  AnalyzeInsightsRequest,
-  AnalyzeSummary,
-  AnalyzeTransaction,
-  WireBudgetPeriod,
-  WireTransactionType,
+import {
+  type AnalyzeBudget,
+  type AnalyzeGoal,
+  type AnalyzeInsightsRequest,
+  type AnalyzeSummary,
+  type AnalyzeTransaction,
+  defaultCurrency,
+  type WireBudgetPeriod,
+  type WireTransactionType,
 } from '@coinlark/contracts';
 import { toIsoLocal } from '../../core/utils/iso-local';
 import { localDateKey } from './local-date-key';
@@ -119,6 +120,7 @@ export function buildAnalyzeInsightsRequest(
   transactions: readonly TransactionEntity[],
   userId: string,
   now: Date,
+  currency: string = defaultCurrency,
 ): AnalyzeInsightsRequest {
   return {
     userId,
@@ -126,5 +128,6 @@ export function buildAnalyzeInsightsRequest(
     budgets: budgets.map(analyzeBudget),
     goals: goals.map((g) => analyzeGoal(g, now)),
     summary: buildAnalyzeSummary(summary, transactions),
+    currency,
   };
 }

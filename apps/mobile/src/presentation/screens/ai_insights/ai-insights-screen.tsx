@@ -23,6 +23,7 @@ import { CollapsingHeader } from './collapsing-header';
 import { InsightGroups } from './insight-groups';
 import { InsightTabBar, InsightTabPanel, useTabIds } from './insight-tabs';
 import { InsightsList } from './insights-list';
+import { currencyAtom } from '../../providers/currency-atoms';
 import { runAiAnalysis } from './run-ai-analysis';
 import styles from './ai-insights-screen.module.css';
 import {
@@ -66,6 +67,7 @@ export function AiInsightsScreen() {
               summary: valueOrNull(read(monthlySummaryProvider)),
               budgets: valueOrNull(read(budgetsProvider)),
               goals: valueOrNull(read(goalsProvider)),
+              currency: read(currencyAtom),
             }),
             loadTransactions: (uid) =>
               read(transactionServiceProvider).getAnalysisTransactions(uid, new Date()),

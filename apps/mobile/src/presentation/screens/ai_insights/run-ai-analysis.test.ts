@@ -39,6 +39,7 @@ describe('runAiAnalysis against the real server', () => {
     summary: MonthlySummary.empty,
     budgets: null,
     goals: null,
+    currency: 'MYR',
   });
 
   function harness(user: SignedInUser, overrides: Partial<AnalysisRunDeps> = {}) {

@@ -18,6 +18,8 @@ export interface AnalysisInputs {
   readonly summary: MonthlySummary | null;
   readonly budgets: readonly BudgetEntity[] | null;
   readonly goals: readonly SavingsGoalEntity[] | null;
+  /** The currency the insights state amounts in. */
+  readonly currency: string;
 }
 
 export interface AnalysisRunDeps {
@@ -46,7 +48,7 @@ export async function runAiAnalysis(
   deps: AnalysisRunDeps,
   { showSnackBar = true }: { readonly showSnackBar?: boolean } = {},
 ): Promise<boolean> {
-  const { user, summary, budgets, goals } = deps.readInputs();
+  const { user, summary, budgets, goals, currency } = deps.readInputs();
   if (!user || !summary) return false;
   deps.setAnalysing(true);
   try {
@@ -57,6 +59,7 @@ export async function runAiAnalysis(
       summary,
       transactions,
       user.uid,
+      currency,
     );
     if (deps.isShown()) deps.setLatest(insights);
     try {

@@ -1,3 +1,5 @@
+import { currencyPrefix } from '../../../core/utils/amount-format';
+import { useCurrency } from '../../providers/currency-atoms';
 import { useId, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import { BudgetPeriod, budgetPeriods } from '../../../domain/entities';
@@ -26,6 +28,7 @@ export function AddBudgetSheet({
   /** The category chosen when the sheet opens (an insight's "Set a budget" names one). */
   readonly initialCategory?: string;
 }) {
+  const currency = useCurrency();
   const [_selectedCategory, setSelectedCategory] = useState(initialCategory);
   const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(BudgetPeriod.monthly);
   const _limitController = useTextController();
@@ -98,8 +101,8 @@ export function AddBudgetSheet({
       </section>
       <SheetTextField
         controller={_limitController}
-        label="Limit Amount (MYR)"
-        prefix="RM "
+        label={`Limit Amount (${currency})`}
+        prefix={currencyPrefix(currency)}
         inputMode="decimal"
         emphasis
         accepts={limitTextAccepted}

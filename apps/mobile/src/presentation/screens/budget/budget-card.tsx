@@ -10,6 +10,7 @@ import { toneHex, toneText, withOpacity } from './tones';
 import { UsageBar } from './usage-bar';
 import styles from './budget-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /**
  * One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. A card the
@@ -22,11 +23,12 @@ export function BudgetCard({
   readonly budget: BudgetEntity;
   readonly sentHere?: boolean;
 }) {
+  const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
   const category = budgetCategoryLook(budget.category);
   const status = budgetStatusOf(budget);
   const look = budgetStatusLooks[status];
-  const figures = budgetFigures(budget);
+  const figures = budgetFigures(budget, currency);
   return (
     <article
       ref={card}

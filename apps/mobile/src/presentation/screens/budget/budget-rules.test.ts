@@ -44,7 +44,7 @@ describe('budget status, chip, bar and amounts', () => {
     const status = budgetStatusOf(b);
     expect(status).toBe(c.status);
     expect(budgetStatusLooks[status].bar).toBe(c.bar);
-    const figures = budgetFigures(b);
+    const figures = budgetFigures(b, 'MYR');
     expect(figures.balance).toBe(c.balance);
     expect(figures.over).toBe(c.status === 'over');
   });
@@ -60,10 +60,10 @@ describe('budget status, chip, bar and amounts', () => {
   });
 
   it('rounds amounts half away from zero without grouping', () => {
-    expect(wholeAmount(234.5)).toBe('RM 235');
-    expect(wholeAmount(-234.5)).toBe('RM -235');
-    expect(wholeAmount(12345.4)).toBe('RM 12345');
-    const figures = budgetFigures(budget({ limitAmount: 1500.5, currentSpend: 10.5 }));
+    expect(wholeAmount(234.5, 'MYR')).toBe('RM 235');
+    expect(wholeAmount(-234.5, 'MYR')).toBe('RM -235');
+    expect(wholeAmount(12345.4, 'MYR')).toBe('RM 12345');
+    const figures = budgetFigures(budget({ limitAmount: 1500.5, currentSpend: 10.5 }), 'MYR');
     expect([figures.spent, figures.limit]).toEqual(['RM 11 spent', 'of RM 1501']);
   });
 });

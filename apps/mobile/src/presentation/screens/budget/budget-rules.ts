@@ -1,4 +1,4 @@
-import { currencyPrefix, formatWhole } from '../../../core/utils/amount-format';
+import { amountText } from '../../../core/utils/amount-format';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import { capitalize } from '../../../core/utils/text';
 import {
@@ -15,7 +15,8 @@ import { argbToCss } from '../../widgets/common/transaction-format';
 import { toneHex, withOpacity, type Tone } from './tones';
 
 /** "RM " and the amount rounded half away from zero, no grouping: 234.5 reads "RM 235". */
-export const wholeAmount = (amount: number): string => `${currencyPrefix}${formatWhole(amount)}`;
+export const wholeAmount = (amount: number, currency: string): string =>
+  amountText(amount, currency, { precision: 'whole', grouping: false });
 
 /** The month's savings rate colour: 20 % and up is healthy, 10 % and up is a warning. */
 export function savingsRateTone(rate: number): Tone {
@@ -81,15 +82,15 @@ export interface BudgetFigures {
   readonly limit: string;
 }
 
-export function budgetFigures(budget: BudgetEntity): BudgetFigures {
+export function budgetFigures(budget: BudgetEntity, currency: string): BudgetFigures {
   const over = budgetStatusOf(budget) === 'over';
   return {
-    spent: `${wholeAmount(budget.currentSpend)} spent`,
+    spent: `${wholeAmount(budget.currentSpend, currency)} spent`,
     balance: over
-      ? `${wholeAmount(budget.currentSpend - budget.limitAmount)} over`
-      : `${wholeAmount(budgetRemaining(budget))} left`,
+      ? `${wholeAmount(budget.currentSpend - budget.limitAmount, currency)} over`
+      : `${wholeAmount(budgetRemaining(budget), currency)} left`,
     over,
-    limit: `of ${wholeAmount(budget.limitAmount)}`,
+    limit: `of ${wholeAmount(budget.limitAmount, currency)}`,
   };
 }
 

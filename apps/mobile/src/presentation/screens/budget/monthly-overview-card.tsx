@@ -5,9 +5,11 @@ import { FittedText } from '../../widgets/common/fitted-text';
 import { savingsRateTone, wholeAmount } from './budget-rules';
 import { toneHex, toneText, withOpacity, type Tone } from './tones';
 import styles from './budget-screen.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /** "This Month's Summary": income, expenses and the savings rate (`_MonthlyOverviewCard`). */
 export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySummary }) {
+  const currency = useCurrency();
   const rate = summary.savingsRate;
   return (
     <section className={`app-card ${styles.overview}`} aria-labelledby="budget-overview-title">
@@ -18,15 +20,15 @@ export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySumm
       <div className={styles.summaryItems}>
         <SummaryItem
           label="Income"
-          value={wholeAmount(summary.totalIncome)}
-          short={compactAmountText(summary.totalIncome)}
+          value={wholeAmount(summary.totalIncome, currency)}
+          short={compactAmountText(summary.totalIncome, currency)}
           tone="green"
           icon="arrow_downward"
         />
         <SummaryItem
           label="Expenses"
-          value={wholeAmount(summary.totalExpenses)}
-          short={compactAmountText(summary.totalExpenses)}
+          value={wholeAmount(summary.totalExpenses, currency)}
+          short={compactAmountText(summary.totalExpenses, currency)}
           tone="coral"
           icon="arrow_upward"
         />

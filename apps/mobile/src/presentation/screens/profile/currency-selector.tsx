@@ -1,7 +1,9 @@
+import { useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
 import { authServiceProvider } from '../../providers/auth-providers';
+import { currencySavedAtom } from '../../providers/currency-atoms';
 import { useProviderReader } from '../../providers/use-provider';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { useSnackBar } from '../../widgets/common/snack-bar';
@@ -15,8 +17,8 @@ import {
 import styles from './profile-screen.module.css';
 
 /**
- * The currency button and its sheet (`_CurrencySelector`). It keeps the code it last saved:
- * the signed-in user the app holds learns the new currency only at the next sign-in event.
+ * The currency button and its sheet (`_CurrencySelector`). A saved choice is handed to every
+ * screen at once; the signed-in user the app holds learns it only at the next sign-in event.
  */
 export function CurrencySelector({ user }: { readonly user: UserEntity | null }) {
   const [_currentCode, setCurrentCode] = useState(() => initialCurrency(user));
@@ -25,6 +27,7 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
   const answer = useRef<((code: string | null) => void) | null>(null);
   const mounted = useMounted();
   const read = useProviderReader();
+  const currencySaved = useSetAtom(currencySavedAtom);
   const showSnackBar = useSnackBar();
 
   /** Opens the sheet; resolves with the chosen code, or `null` when it was dismissed. */
@@ -46,6 +49,7 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
     setSaving(true);
     try {
       await read(authServiceProvider).updateCurrency(code);
+      currencySaved(code);
       if (mounted.current) setCurrentCode(code);
     } catch (error) {
       if (mounted.current) {

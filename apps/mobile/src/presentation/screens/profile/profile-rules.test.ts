@@ -44,9 +44,18 @@ describe('the header of the profile', () => {
 });
 
 describe('the currency selector', () => {
-  it('offers ringgit, dollar and Singapore dollar in that order', () => {
-    expect(currencyOptions.map(currencyRowTitle)).toEqual(['RM MYR', '$ USD', 'S$ SGD']);
-    expect(currencyOptions.map((c) => c.name)).toEqual([
+  it('offers ringgit, dollar and Singapore dollar first, then the other currencies it formats', () => {
+    expect(currencyOptions.map(currencyRowTitle)).toEqual([
+      'RM MYR',
+      '$ USD',
+      'S$ SGD',
+      '€ EUR',
+      '£ GBP',
+      'Rp IDR',
+      '฿ THB',
+      '¥ JPY',
+    ]);
+    expect(currencyOptions.slice(0, 3).map((c) => c.name)).toEqual([
       'Malaysian Ringgit',
       'US Dollar',
       'Singapore Dollar',

@@ -1,3 +1,4 @@
+import { currencyLook, supportedCurrencies } from '@coinlark/contracts';
 import type { PushPermissionState } from '../../../core/platform/push-messaging';
 import { firstCodePoint } from '../../../core/utils/text';
 import type { UserEntity } from '../../../domain/entities';
@@ -27,12 +28,10 @@ export interface CurrencyOption {
   readonly name: string;
 }
 
-/** The currencies the selector offers, in its order. */
-export const currencyOptions: readonly CurrencyOption[] = [
-  { code: 'MYR', symbol: 'RM', name: 'Malaysian Ringgit' },
-  { code: 'USD', symbol: '$', name: 'US Dollar' },
-  { code: 'SGD', symbol: 'S$', name: 'Singapore Dollar' },
-];
+/** The currencies the selector offers, in its order, each with the symbol its amounts carry. */
+export const currencyOptions: readonly CurrencyOption[] = supportedCurrencies.map(
+  ({ code, name }) => ({ code, name, symbol: currencyLook(code).prefix.trim() }),
+);
 
 /** A sheet row's title: symbol, a space and the code ("RM MYR"). */
 export const currencyRowTitle = (option: CurrencyOption): string =>

@@ -1,3 +1,5 @@
+import { currencyPrefix } from '../../../core/utils/amount-format';
+import { useCurrency } from '../../providers/currency-atoms';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import { currentUserProvider } from '../../providers/auth-providers';
@@ -22,6 +24,7 @@ import styles from './savings-screen.module.css';
 
 /** The form that creates a goal (`_AddGoalSheet`); it lives inside the screen's sheet. */
 export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
+  const currency = useCurrency();
   const _nameController = useTextController();
   const _amountController = useTextController();
   const [_selectedEmoji, setSelectedEmoji] = useState<string>('Goal');
@@ -83,8 +86,8 @@ export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
       <SheetTextField controller={_nameController} label="Goal Name" hint="e.g. Japan Trip" />
       <SheetTextField
         controller={_amountController}
-        label="Target Amount (MYR)"
-        prefix="RM "
+        label={`Target Amount (${currency})`}
+        prefix={currencyPrefix(currency)}
         inputMode="decimal"
       />
       <TargetDateRow deadline={_deadline} onPicked={setDeadline} />

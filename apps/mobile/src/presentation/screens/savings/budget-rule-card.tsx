@@ -1,10 +1,12 @@
 import { toneHex, toneText } from '../budget/tones';
 import { budgetRule, type RuleRow as RuleRowData } from './savings-rules';
 import styles from './savings-screen.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /** The 50/30/20 split of the month's recorded income (`_BudgetRuleCard`). */
 export function BudgetRuleCard({ totalIncome }: { readonly totalIncome: number }) {
-  const rule = budgetRule(totalIncome);
+  const currency = useCurrency();
+  const rule = budgetRule(totalIncome, currency);
   if (!rule) return null;
   return (
     <section className={`app-card ${styles.ruleCard}`} aria-labelledby="budget-rule-title">

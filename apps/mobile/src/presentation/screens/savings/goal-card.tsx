@@ -5,6 +5,7 @@ import { UsageBar } from '../budget/usage-bar';
 import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './savings-rules';
 import styles from './savings-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /** One goal with its progress (`_GoalCard`); not tappable. */
 export function GoalCard({
@@ -15,6 +16,7 @@ export function GoalCard({
   /** The goal the user was sent to (an insight's action): it comes into view and takes focus. */
   readonly sentHere?: boolean;
 }) {
+  const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
   const progress = goalProgress(goal);
   const tone = goalProgressTone(progress);
@@ -50,8 +52,8 @@ export function GoalCard({
         label={`${goal.name} progress`}
       />
       <div className={styles.goalFigures}>
-        <span className={styles.saved}>{`${wholeAmount(goal.currentAmount)} saved`}</span>
-        <span className={styles.target}>{`Goal: ${wholeAmount(goal.targetAmount)}`}</span>
+        <span className={styles.saved}>{`${wholeAmount(goal.currentAmount, currency)} saved`}</span>
+        <span className={styles.target}>{`Goal: ${wholeAmount(goal.targetAmount, currency)}`}</span>
       </div>
     </article>
   );

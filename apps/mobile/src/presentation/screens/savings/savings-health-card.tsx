@@ -2,6 +2,7 @@ import type { MonthlySummary } from '../../../domain/entities';
 import { toneHex, toneText, withOpacity, type Tone } from '../budget/tones';
 import { healthFigures, ringRate, savingsHealthOf } from './savings-rules';
 import styles from './savings-screen.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /** The grey of a month with no verdict yet. */
 const neutralHex = '#8892B0';
@@ -13,9 +14,10 @@ const ringLength = 2 * Math.PI * ringRadius;
 
 /** How well this month is saving: label, rate ring, net and projected savings. */
 export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummary }) {
+  const currency = useCurrency();
   const health = savingsHealthOf(summary);
   const ring = ringRate(summary.savingsRate);
-  const figures = healthFigures(summary.totalIncome, summary.totalExpenses);
+  const figures = healthFigures(summary.totalIncome, summary.totalExpenses, currency);
   const hex = health.tone === null ? neutralHex : toneHex[health.tone];
   const labelColor = health.tone === null ? 'var(--color-text-secondary)' : toneText(health.tone);
   return (

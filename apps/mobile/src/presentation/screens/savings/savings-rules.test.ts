@@ -59,20 +59,20 @@ describe('savings health', () => {
     const s = summary(0, 200);
     expect(s.savingsRate).toBe(0);
     expect(savingsHealth(s.savingsRate).label).toBe('Needs Work 🔴');
-    expect(healthFigures(s.totalIncome, s.totalExpenses)).toEqual({
+    expect(healthFigures(s.totalIncome, s.totalExpenses, 'MYR')).toEqual({
       net: 'RM -200',
       netTone: 'coral',
       projected: 'RM -2400',
     });
-    expect(budgetRule(s.totalIncome)).toBeNull();
+    expect(budgetRule(s.totalIncome, 'MYR')).toBeNull();
   });
 
   it('colours a zero net green, judged to the cent as the dashboard balance is', () => {
-    expect(healthFigures(500, 500).netTone).toBe('green');
+    expect(healthFigures(500, 500, 'MYR').netTone).toBe('green');
     // 0.3 - (0.1 + 0.2) is -5.6e-17: zero as shown, on both screens.
-    expect(healthFigures(0.3, 0.1 + 0.2)).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(healthFigures(0.3, 0.1 + 0.2, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
     expect(balanceTone(0.3 - (0.1 + 0.2))).toBe('positive');
-    expect(healthFigures(10, 10.006).netTone).toBe('coral');
+    expect(healthFigures(10, 10.006, 'MYR').netTone).toBe('coral');
     expect(balanceTone(10 - 10.006)).toBe('negative');
   });
 
@@ -85,7 +85,7 @@ describe('savings health', () => {
 
 describe('50/30/20 split', () => {
   it('splits an income of 4000', () => {
-    expect(budgetRule(4000)).toEqual({
+    expect(budgetRule(4000, 'MYR')).toEqual({
       basis: 'Based on your RM 4000/month income',
       rows: [
         { label: 'Needs (50%)', amount: 'RM 2000/mo', tone: 'teal' },
@@ -96,16 +96,16 @@ describe('50/30/20 split', () => {
   });
 
   it('rounds each share half away from zero', () => {
-    expect(budgetRule(1234.5)?.rows.map((r) => r.amount)).toEqual([
+    expect(budgetRule(1234.5, 'MYR')?.rows.map((r) => r.amount)).toEqual([
       'RM 617/mo',
       'RM 370/mo',
       'RM 247/mo',
     ]);
-    expect(budgetRule(1234.5)?.basis).toBe('Based on your RM 1235/month income');
+    expect(budgetRule(1234.5, 'MYR')?.basis).toBe('Based on your RM 1235/month income');
   });
 
   it('hides itself without income', () => {
-    expect(budgetRule(-10)).toBeNull();
+    expect(budgetRule(-10, 'MYR')).toBeNull();
   });
 });
 

@@ -44,13 +44,17 @@ export interface HealthFigures {
   readonly projected: string;
 }
 
-export function healthFigures(totalIncome: number, totalExpenses: number): HealthFigures {
+export function healthFigures(
+  totalIncome: number,
+  totalExpenses: number,
+  currency: string,
+): HealthFigures {
   const net = totalIncome - totalExpenses;
   return {
-    net: wholeAmount(net),
+    net: wholeAmount(net, currency),
     // Judged to the cent, as the dashboard's balance is: a crumb below zero is no loss.
     netTone: isBelowZeroToTheCent(net) ? 'coral' : 'green',
-    projected: wholeAmount(12 * net),
+    projected: wholeAmount(12 * net, currency),
   };
 }
 
@@ -125,15 +129,15 @@ export interface BudgetRule {
 }
 
 /** The 50/30/20 split of the month's recorded income; nothing without income. */
-export function budgetRule(income: number): BudgetRule | null {
+export function budgetRule(income: number, currency: string): BudgetRule | null {
   if (income <= 0) return null;
   const row = (label: string, share: number, tone: Tone): RuleRow => ({
     label,
-    amount: `${wholeAmount(income * share)}/mo`,
+    amount: `${wholeAmount(income * share, currency)}/mo`,
     tone,
   });
   return {
-    basis: `Based on your ${wholeAmount(income)}/month income`,
+    basis: `Based on your ${wholeAmount(income, currency)}/month income`,
     rows: [
       row('Needs (50%)', 0.5, 'teal'),
       row('Wants (30%)', 0.3, 'amber'),

@@ -1,3 +1,5 @@
+import { currencyPrefix } from '../../../core/utils/amount-format';
+import { useCurrency } from '../../providers/currency-atoms';
 import { useId, type CSSProperties, type RefObject } from 'react';
 import {
   categoryCatalogue,
@@ -44,7 +46,7 @@ export function TypeToggle({
   );
 }
 
-/** `_AmountField`: the large amount input behind its fixed "RM " prefix. */
+/** `_AmountField`: the large amount input behind the currency's prefix ("RM "). */
 export function AmountField({
   inputRef,
   value,
@@ -58,6 +60,7 @@ export function AmountField({
   readonly message: string | null;
 }) {
   const id = useId();
+  const currency = useCurrency();
   return (
     <div className={styles.amountField}>
       <label htmlFor={id} className={styles.caption}>
@@ -65,7 +68,7 @@ export function AmountField({
       </label>
       <div className={styles.amountBox} data-invalid={message !== null}>
         <span className={styles.amountPrefix} aria-hidden="true">
-          RM{' '}
+          {currencyPrefix(currency)}
         </span>
         <input
           ref={inputRef}

@@ -19,6 +19,7 @@ import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add
 import { editAmountText, invalidAmountMessage } from './amount-input';
 import { noFieldMessages, saveTransaction, type FieldMessages } from './save-transaction';
 import { useMerchantClassification } from './use-merchant-classification';
+import { useCurrency } from '../../providers/currency-atoms';
 import styles from './add-transaction-screen.module.css';
 
 /** What the advisor chat is opened with after an impulsive expense; plain, so history keeps it. */
@@ -41,6 +42,7 @@ const defaultCategoryFor = (type: TransactionType): string =>
  * advisor chat, which opens by saying why, instead of back.
  */
 export function AddTransactionScreen() {
+  const currency = useCurrency();
   const [type, setType] = useState<TransactionType>(TransactionType.expense);
   const [selectedCategory, setSelectedCategory] = useState('food');
   const [isSaving, setIsSaving] = useState(false);
@@ -109,6 +111,7 @@ export function AddTransactionScreen() {
         impulseReason: (budgets, summary, stored) =>
           read(aiServiceProvider).impulseReason(budgets, summary, stored),
         addChatMessage: (message) => read(chatHistoryProvider.notifier).addMessage(message),
+        currency: () => currency,
         isMounted: () => mounted.current,
         setBusy: setIsSaving,
         showMessages: (next) => {

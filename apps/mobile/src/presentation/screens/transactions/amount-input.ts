@@ -19,7 +19,8 @@ export interface AmountEdit {
 }
 
 // The app's own currencies, as a pasted figure may carry them, before or after the number.
-const currencyMark = /^(?:rm|myr|us\$|usd|s\$|sgd|\$)\s*|\s*(?:rm|myr|usd|sgd)$/i;
+const currencyMark =
+  /^(?:rm|myr|us\$|usd|s\$|sgd|\$|€|eur|£|gbp|¥|jpy|฿|thb|rp|idr)\s*|\s*(?:rm|myr|usd|sgd|eur|gbp|jpy|thb|idr)$/i;
 const groupedByComma = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
 const groupedByBlank = /^\d{1,3}(?:[ \u00a0\u202f]\d{3})+(?:\.\d*)?$/;
 const plainAmount = /^\d+\.?\d{0,2}$/;

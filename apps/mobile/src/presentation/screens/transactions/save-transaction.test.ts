@@ -72,6 +72,7 @@ async function harness(options: { baseUrl?: string; summary?: MonthlySummary | n
   let mounted = true;
   const deps: SaveTransactionDeps = {
     currentUserId: () => uid,
+    currency: () => 'SGD',
     spendingBefore: () => ({
       summary: options.summary === undefined ? monthSoFar : options.summary,
       budgets: [],
@@ -157,8 +158,9 @@ describe('saveTransaction', () => {
     const reason = impulseReason([], monthSoFar, saved);
     if (!reason) throw new Error('a large share of the month should be an impulse');
     expect(h.chat.map((m) => [m.id, m.role, m.content])).toEqual([
-      ['impulse-1', MessageRole.assistant, impulseChatText(saved, reason)],
+      ['impulse-1', MessageRole.assistant, impulseChatText(saved, reason, 'SGD')],
     ]);
+    expect(h.chat[0]?.content).toMatch(/You just recorded S\$\d/);
   });
 
   it.each([

@@ -50,6 +50,8 @@ export interface SaveTransactionDeps {
     transaction: TransactionEntity,
   ) => ImpulseReason | null;
   readonly addChatMessage: (message: ChatMessageEntity) => void;
+  /** The currency the advisor's opening words state the amounts in. */
+  readonly currency: () => string;
   /** False once the screen has gone; nothing is shown or changed on it after that. */
   readonly isMounted: () => boolean;
   readonly setBusy: (busy: boolean) => void;
@@ -115,7 +117,7 @@ export async function saveTransaction(
         newChatMessage({
           id: deps.newId(),
           role: MessageRole.assistant,
-          content: impulseChatText(stored, impulse),
+          content: impulseChatText(stored, impulse, deps.currency()),
           timestamp: deps.now(),
         }),
       );

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { currencyPrefix, formatFixed2 } from '../../../core/utils/amount-format';
+import { amountText } from '../../../core/utils/amount-format';
 import type { TransactionEntity } from '../../../domain/entities';
 import { isExpense } from '../../widgets/common/transaction-format';
 
@@ -35,5 +35,5 @@ export function groupByDay(transactions: readonly TransactionEntity[]): Transact
 }
 
 /** A day's spending as its heading shows it: "-RM 19.75", and "-RM 0.00" for a day of income. */
-export const dayTotalText = (expenseTotal: number): string =>
-  `-${currencyPrefix}${formatFixed2(expenseTotal)}`;
+export const dayTotalText = (expenseTotal: number, currency: string): string =>
+  `-${amountText(expenseTotal, currency, { grouping: false })}`;

@@ -25,12 +25,14 @@ import {
   typeText,
 } from './transaction-detail-format';
 import styles from './transaction-detail-screen.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /**
  * Everything known about one transaction, taken from the same live list the transactions screen
  * shows, so it follows every change of the document (the after-save category appears by itself).
  */
 export function TransactionDetailScreen() {
+  const currency = useCurrency();
   const { id = '' } = useParams();
   const transactions = valueOrNull(useProvider(transactionsProvider));
   const navigation = useAppNavigation();
@@ -118,7 +120,7 @@ export function TransactionDetailScreen() {
             {category.icon}
           </span>
           <p className={styles.amount} data-expense={expense}>
-            {signedAmountText(transaction)}
+            {signedAmountText(transaction, currency)}
           </p>
           <p className={`text-headline-medium ${styles.merchant}`}>{transaction.merchant}</p>
           <p className={styles.timestamp}>{detailTimestampText(transaction.timestamp)}</p>
@@ -153,7 +155,8 @@ export function TransactionDetailScreen() {
         ]}
       >
         <p>
-          {transaction.merchant}, {signedAmountText(transaction)}, will be removed for good.
+          {transaction.merchant}, {signedAmountText(transaction, currency)}, will be removed for
+          good.
         </p>
       </AppDialog>
     </div>

@@ -63,7 +63,7 @@ describe('groupByDay', () => {
     expect(groups).toHaveLength(1);
     expect(groups[0]?.key).toBe('Monday, Mar 2');
     expect(groups[0]?.transactions).toEqual(rows);
-    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN)).toBe('-RM 19.75');
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('-RM 19.75');
   });
 
   it('keeps the order in which days are first met, even when the list is not sorted', () => {
@@ -83,7 +83,7 @@ describe('groupByDay', () => {
       tx(at(2026, 3, 2), 250, TransactionType.income),
       tx(at(2026, 3, 2), 40, TransactionType.transfer),
     ]);
-    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN)).toBe('-RM 0.00');
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('-RM 0.00');
   });
 
   it('merges the same date of two years into one group, since the key has no year', () => {

@@ -14,6 +14,7 @@ import { TransactionTile } from '../../widgets/common/transaction-tile';
 import { CategoryChipRow, CategoryFilterSheet } from './category-filter';
 import { dayTotalText, groupByDay } from './transaction-day-groups';
 import styles from './transactions-screen.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 /** The user's newest transactions by day, narrowed to one category when one is chosen. */
 export function TransactionsScreen() {
@@ -84,13 +85,14 @@ function TransactionGroups({
   readonly transactions: readonly TransactionEntity[];
   readonly onOpen: (transaction: TransactionEntity) => void;
 }) {
+  const currency = useCurrency();
   return (
     <div className={styles.groups}>
       {groupByDay(transactions).map((group) => (
         <section key={group.key} className={styles.group} aria-label={group.key}>
           <header className={styles.groupHeader}>
             <h2 className={styles.dayText}>{group.key}</h2>
-            <span className={styles.dayTotal}>{dayTotalText(group.expenseTotal)}</span>
+            <span className={styles.dayTotal}>{dayTotalText(group.expenseTotal, currency)}</span>
           </header>
           <div className={`app-card ${styles.groupCard}`}>
             {group.transactions.map((transaction, index) => (

@@ -13,6 +13,7 @@ import {
   type BalanceTone,
 } from './balance-format';
 import styles from './balance-card.module.css';
+import { useCurrency } from '../../providers/currency-atoms';
 
 export interface BalanceCardProps {
   readonly summary: MonthlySummary;
@@ -23,12 +24,13 @@ export interface BalanceCardProps {
  * as the card: a freshly built dashboard shows the amounts again.
  */
 export function BalanceCard({ summary }: BalanceCardProps) {
+  const currency = useCurrency();
   const [isHidden, setIsHidden] = useState(false);
   // The first line is drawn at once; only a change of the masking fades in.
   const [toggled, setToggled] = useState(false);
   const balance = balanceOf(summary);
   const tone: BalanceTone = balanceTone(balance);
-  const line = balanceLineText(balance, isHidden);
+  const line = balanceLineText(balance, isHidden, currency);
 
   return (
     <section className={styles.card} aria-label="Net Balance" data-testid="balance-card">
@@ -62,7 +64,7 @@ export function BalanceCard({ summary }: BalanceCardProps) {
           <FittedText
             className={styles.balanceText}
             full={line}
-            short={balanceLineShortText(balance, isHidden)}
+            short={balanceLineShortText(balance, isHidden, currency)}
           />
         </span>
       </div>
@@ -101,6 +103,7 @@ function BalanceStat({
   readonly color: string;
   readonly hidden: boolean;
 }) {
+  const currency = useCurrency();
   return (
     <div className={styles.stat} data-testid={`balance-stat-${label.toLowerCase()}`}>
       <span className={styles.statIcon} style={{ color, background: `${color}26` }}>
@@ -112,8 +115,8 @@ function BalanceStat({
           className={styles.statValue}
           data-hidden={hidden}
           data-testid="balance-stat-value"
-          full={balanceStatText(amount, hidden)}
-          short={hidden ? hiddenStatText : compactAmountText(amount)}
+          full={balanceStatText(amount, hidden, currency)}
+          short={hidden ? hiddenStatText : compactAmountText(amount, currency)}
         />
       </span>
     </div>

@@ -22,13 +22,13 @@ describe('balance line', () => {
     { income: 0.3, expenses: 0.1 + 0.2, text: 'RM 0.00', tone: 'positive' },
   ])('income $income, expenses $expenses: $text ($tone)', ({ income, expenses, text, tone }) => {
     const balance = balanceOf({ totalIncome: income, totalExpenses: expenses });
-    expect(balanceLineText(balance, false)).toBe(text);
+    expect(balanceLineText(balance, false, 'MYR')).toBe(text);
     expect(balanceTone(balance)).toBe(tone);
   });
 
   it('masks with six spaced bullets, keeping the tone of the hidden balance', () => {
     const balance = balanceOf({ totalIncome: 500, totalExpenses: 734.5 });
-    expect(balanceLineText(balance, true)).toBe('• • • • • •');
+    expect(balanceLineText(balance, true, 'MYR')).toBe('• • • • • •');
     expect(hiddenBalanceText).toBe('\u2022 \u2022 \u2022 \u2022 \u2022 \u2022');
     expect(balanceTone(balance)).toBe('negative');
     expect(balanceTone(0)).toBe('positive');
@@ -44,11 +44,23 @@ describe('income and expense figures', () => {
     { amount: 1234, text: 'RM 1,234' },
     { amount: 2500000.4, text: 'RM 2,500,000' },
   ])('$amount shows as $text', ({ amount, text }) => {
-    expect(balanceStatText(amount, false)).toBe(text);
+    expect(balanceStatText(amount, false, 'MYR')).toBe(text);
   });
 
   it('masks with four bullets and no spaces', () => {
-    expect(balanceStatText(345.6, true)).toBe('••••');
+    expect(balanceStatText(345.6, true, 'MYR')).toBe('••••');
     expect(hiddenStatText).toBe('\u2022\u2022\u2022\u2022');
+  });
+});
+
+describe('figures in the profile currency', () => {
+  it.each([
+    { currency: 'SGD', balance: -1851.55, line: '-S$1,851.55', stat: 'S$1,852' },
+    { currency: 'JPY', balance: 123456.5, line: '¥123,457', stat: '¥123,457' },
+    { currency: 'IDR', balance: 2500000, line: 'Rp 2,500,000', stat: 'Rp 2,500,000' },
+    { currency: 'EUR', balance: 0.3 - 0.1 - 0.2, line: '€0.00', stat: '€0' },
+  ])('$currency: $line', ({ currency, balance, line, stat }) => {
+    expect(balanceLineText(balance, false, currency)).toBe(line);
+    expect(balanceStatText(Math.abs(balance), false, currency)).toBe(stat);
   });
 });

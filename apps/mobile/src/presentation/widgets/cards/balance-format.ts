@@ -1,9 +1,4 @@
-import {
-  compactAmountText,
-  currencyPrefix,
-  formatAmount0,
-  formatAmount2,
-} from '../../../core/utils/amount-format';
+import { amountText, compactAmountText } from '../../../core/utils/amount-format';
 import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
 import type { MonthlySummary } from '../../../domain/entities';
 
@@ -31,20 +26,20 @@ export function balanceTone(balance: number): BalanceTone {
  * "RM 1,234.50", or "-RM 1,851.55" below zero: the sign is written, not left to the colour,
  * which not everyone can tell apart. Or the bullets while masked.
  */
-export function balanceLineText(balance: number, hidden: boolean): string {
+export function balanceLineText(balance: number, hidden: boolean, currency: string): string {
   if (hidden) return hiddenBalanceText;
   const sign = isBelowZeroToTheCent(balance) ? '-' : '';
-  return `${sign}${currencyPrefix}${formatAmount2(Math.abs(balance))}`;
+  return `${sign}${amountText(Math.abs(balance), currency)}`;
 }
 
 /** The balance line where the whole figure does not fit: "-RM 100M", or the bullets. */
-export function balanceLineShortText(balance: number, hidden: boolean): string {
+export function balanceLineShortText(balance: number, hidden: boolean, currency: string): string {
   if (hidden) return hiddenBalanceText;
   const sign = isBelowZeroToTheCent(balance) ? '-' : '';
-  return `${sign}${compactAmountText(Math.abs(balance))}`;
+  return `${sign}${compactAmountText(Math.abs(balance), currency)}`;
 }
 
 /** An income or expense figure: "RM 1,346", rounded to a whole number, or the bullets. */
-export function balanceStatText(amount: number, hidden: boolean): string {
-  return hidden ? hiddenStatText : `${currencyPrefix}${formatAmount0(amount)}`;
+export function balanceStatText(amount: number, hidden: boolean, currency: string): string {
+  return hidden ? hiddenStatText : amountText(amount, currency, { precision: 'whole' });
 }

@@ -17,6 +17,7 @@ describe('pie model', () => {
         ['transport', 100],
         ['shopping', 600],
       ]),
+      'MYR',
     );
     expect(model.slices.map((s) => s.id)).toEqual(['shopping', 'food', 'transport']);
     expect(model.total).toBe(1000);
@@ -45,6 +46,7 @@ describe('pie model', () => {
         ['utilities', 30],
         ['entertainment', 40],
       ]),
+      'MYR',
     );
     expect(model.slices).toHaveLength(7);
     expect(legendSlices(model).map((s) => s.id)).toEqual([
@@ -58,14 +60,14 @@ describe('pie model', () => {
 
   it('colours an id outside the catalogue by its position, with a grey legend dot', () => {
     const ids = ['food', 'transport', 'shopping', 'health', 'rent', 'utilities', 'pets', 'gym'];
-    const model = pieModel(new Map(ids.map((id, i) => [id, 100 - i])));
+    const model = pieModel(new Map(ids.map((id, i) => [id, 100 - i])), 'MYR');
     const pets = model.slices[6]!;
     expect(pets.color).toBe('#FF9A3C');
     expect(pets.legendColor).toBe('rgb(158, 158, 158)');
     expect(pets.legendLabel).toBe('Pets');
     expect(model.slices[7]!.color).toBe('#94A3B8');
     // Positions past the palette's end wrap around.
-    const many = pieModel(new Map(Array.from({ length: 10 }, (_, i) => [`x${i}`, 10 - i])));
+    const many = pieModel(new Map(Array.from({ length: 10 }, (_, i) => [`x${i}`, 10 - i])), 'MYR');
     expect(many.slices[9]!.color).toBe('#FF6B8A');
   });
 
@@ -75,7 +77,7 @@ describe('pie model', () => {
     { id: 'éclair', label: 'Éclair' },
     { id: '\u{1F600}fun', label: '\u{1F600}fun' },
   ])('capitalises "$id" as "$label" and finds no inherited colour', ({ id, label }) => {
-    const slice = pieModel(new Map([[id, 5]])).slices[0]!;
+    const slice = pieModel(new Map([[id, 5]]), 'MYR').slices[0]!;
     expect(slice.legendLabel).toBe(label);
     expect(slice.color).toBe('#00E5CC');
   });
@@ -91,9 +93,9 @@ describe('pie model', () => {
   });
 
   it('writes amounts whole, halves away from zero, without grouping', () => {
-    expect(wholeAmountText(12.5)).toBe('RM 13');
-    expect(wholeAmountText(2.4999)).toBe('RM 2');
-    expect(wholeAmountText(123456.5)).toBe('RM 123457');
+    expect(wholeAmountText(12.5, 'MYR')).toBe('RM 13');
+    expect(wholeAmountText(2.4999, 'MYR')).toBe('RM 2');
+    expect(wholeAmountText(123456.5, 'MYR')).toBe('RM 123457');
   });
 });
 
@@ -109,14 +111,20 @@ describe('trend scale', () => {
     expect(scale.xDomain).toEqual([0, 1]);
     expect(scale.yMax).toBe(60);
     expect(scale.ticks).toEqual([0, 12.5, 25, 37.5, 50]);
-    expect(scale.ticks.map(wholeAmountText)).toEqual(['RM 0', 'RM 13', 'RM 25', 'RM 38', 'RM 50']);
+    expect(scale.ticks.map((tick) => wholeAmountText(tick, 'MYR'))).toEqual([
+      'RM 0',
+      'RM 13',
+      'RM 25',
+      'RM 38',
+      'RM 50',
+    ]);
   });
 
   it('puts days four calendar days apart next to each other, and dates the tooltip', () => {
     const days = [day(1, 20), day(5, 80)];
     expect(trendScale(days).points.map((p) => p.x)).toEqual([0, 1]);
-    expect(trendTooltipLines(days, 1)).toEqual(['RM 80', 'Mar 5']);
-    expect(trendTooltipLines(days, 2)).toBeNull();
+    expect(trendTooltipLines(days, 1, 'MYR')).toEqual(['RM 80', 'Mar 5']);
+    expect(trendTooltipLines(days, 2, 'MYR')).toBeNull();
   });
 
   it('draws all-zero days on the floor with one label and no repeated step', () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { currencyPrefix, formatWhole } from '../../../core/utils/amount-format';
+import { amountText, formatWhole } from '../../../core/utils/amount-format';
 import { capitalize } from '../../../core/utils/text';
 import { categoryColors } from '../../../domain/entities';
 import { argbToCss, unknownCategoryColor } from '../common/transaction-format';
@@ -40,10 +40,11 @@ export interface PieModel {
 }
 
 /** "RM 13" for 12.5: halves away from zero, no grouping. */
-export const wholeAmountText = (value: number): string => `${currencyPrefix}${formatWhole(value)}`;
+export const wholeAmountText = (value: number, currency: string): string =>
+  amountText(value, currency, { precision: 'whole', grouping: false });
 
 /** The slices of the month's breakdown, largest first; equal amounts keep the map's order. */
-export function pieModel(breakdown: ReadonlyMap<string, number>): PieModel {
+export function pieModel(breakdown: ReadonlyMap<string, number>, currency: string): PieModel {
   const entries = [...breakdown.entries()].sort((a, b) => b[1] - a[1]);
   let total = 0;
   const slices = entries.map(([id, amount], index): PieSlice => {
@@ -56,7 +57,7 @@ export function pieModel(breakdown: ReadonlyMap<string, number>): PieModel {
         own === undefined ? pieFallbackPalette[index % pieFallbackPalette.length]! : argbToCss(own),
       legendColor: argbToCss(own ?? unknownCategoryColor),
       legendLabel: capitalize(id),
-      amountText: wholeAmountText(amount),
+      amountText: wholeAmountText(amount, currency),
     };
   });
   return { slices, total };
@@ -116,7 +117,8 @@ export const formatDate = (date: Date): string => format(date, 'MMM d', { locale
 export function trendTooltipLines(
   days: readonly TrendDay[],
   position: number,
+  currency: string,
 ): readonly [string, string] | null {
   const day = days[position];
-  return day ? [wholeAmountText(day.amount), formatDate(day.date)] : null;
+  return day ? [wholeAmountText(day.amount, currency), formatDate(day.date)] : null;
 }

@@ -5,6 +5,7 @@ import { useProvider } from '../../providers/use-provider';
 import { ChartBox } from './chart-box';
 import { PieDrawing } from './pie-drawing';
 import { pieModel } from './chart-rules';
+import { useCurrency } from '../../providers/currency-atoms';
 
 export const pieChartHeight = 200;
 
@@ -14,8 +15,9 @@ export function SpendingPieChartView({
 }: {
   readonly breakdown: AsyncValue<ReadonlyMap<string, number>>;
 }) {
+  const currency = useCurrency();
   const map = breakdown.status === 'data' ? breakdown.value : null;
-  const model = useMemo(() => (map ? pieModel(map) : null), [map]);
+  const model = useMemo(() => (map ? pieModel(map, currency) : null), [map, currency]);
   if (breakdown.status === 'loading') {
     return <ChartBox height={pieChartHeight} label="Loading spending breakdown" />;
   }

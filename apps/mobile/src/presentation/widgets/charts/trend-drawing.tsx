@@ -10,6 +10,7 @@ import {
 } from './chart-rules';
 import styles from './charts.module.css';
 import { useElementWidth } from './element-width';
+import { useCurrency } from '../../providers/currency-atoms';
 
 const teal = '#00E5CC';
 const margin = { top: 10, right: 12, bottom: 4, left: 4 } as const;
@@ -24,6 +25,7 @@ export function TrendDrawing({
   readonly days: readonly TrendDay[];
   readonly height: number;
 }) {
+  const currency = useCurrency();
   const [boxRef, width] = useElementWidth<HTMLDivElement>();
   const [active, setActive] = useState<number | null>(null);
   const scale = trendScale(days);
@@ -59,7 +61,7 @@ export function TrendDrawing({
 
   const axisTop = scale.ticks[scale.ticks.length - 1] ?? 0;
   const point = active === null ? undefined : scale.points[active];
-  const lines = point ? trendTooltipLines(days, point.x) : null;
+  const lines = point ? trendTooltipLines(days, point.x, currency) : null;
   const pointX = point ? xOf(point.x) : 0;
   return (
     <div
@@ -68,7 +70,7 @@ export function TrendDrawing({
       style={{ height }}
       data-testid="spending-trend-chart"
       role="img"
-      aria-label={`Daily spending over the last 30 days, up to ${wholeAmountText(axisTop)} a day`}
+      aria-label={`Daily spending over the last 30 days, up to ${wholeAmountText(axisTop, currency)} a day`}
       onPointerDown={onPointer}
       onPointerMove={onPointer}
       onPointerLeave={onPointerEnd}
@@ -106,7 +108,7 @@ export function TrendDrawing({
               dominantBaseline="central"
               className={styles.tick}
             >
-              {axisAmountLabel(tick, axisTop)}
+              {axisAmountLabel(tick, axisTop, currency)}
             </text>
           ))}
           <g className={styles.line}>

@@ -12,7 +12,16 @@ describe('signedAmountText', () => {
     [TransactionType.expense, 1234567.891, '-RM 1234567.89'],
     [TransactionType.income, 0, '+RM 0.00'],
   ])('%s of %d reads %s', (type, amount, expected) => {
-    expect(signedAmountText({ type, amount })).toBe(expected);
+    expect(signedAmountText({ type, amount }, 'MYR')).toBe(expected);
+  });
+
+  it.each([
+    ['SGD', TransactionType.expense, 1234.5, '-S$1234.50'],
+    ['USD', TransactionType.income, 250, '+$250.00'],
+    ['JPY', TransactionType.expense, 1500.5, '-¥1501'],
+    ['THB', TransactionType.expense, 89, '-฿89.00'],
+  ])('in %s a %s of %d reads %s', (currency, type, amount, expected) => {
+    expect(signedAmountText({ type, amount }, currency)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { currencyPrefix, formatFixed2 } from '../../../core/utils/amount-format';
+import { amountText } from '../../../core/utils/amount-format';
 import {
   categoryColorOr,
   categoryForDisplay,
@@ -30,8 +30,12 @@ export const isExpense = (transaction: Pick<TransactionEntity, 'type'>): boolean
   transaction.type === TransactionType.expense;
 
 /** "-RM 3.50" for an expense, "+RM 250.00" for anything else; no thousands separators. */
-export function signedAmountText(transaction: Pick<TransactionEntity, 'type' | 'amount'>): string {
-  return `${isExpense(transaction) ? '-' : '+'}${currencyPrefix}${formatFixed2(transaction.amount)}`;
+export function signedAmountText(
+  transaction: Pick<TransactionEntity, 'type' | 'amount'>,
+  currency: string,
+): string {
+  const sign = isExpense(transaction) ? '-' : '+';
+  return `${sign}${amountText(transaction.amount, currency, { grouping: false })}`;
 }
 
 /** The tile's time line: "Jan 5, 3:07 PM". */

@@ -8,6 +8,7 @@ import {
 } from './transaction-format';
 import styles from './transaction-tile.module.css';
 import { useIsWaiting } from './use-sync-state';
+import { useCurrency } from '../../providers/currency-atoms';
 
 export interface TransactionTileProps {
   readonly transaction: TransactionEntity;
@@ -19,6 +20,7 @@ export interface TransactionTileProps {
 
 /** One transaction as a row: category icon, merchant and time, and the signed amount. */
 export function TransactionTile({ transaction, showDivider = false, onTap }: TransactionTileProps) {
+  const currency = useCurrency();
   const category = categoryLook(transaction.category);
   const expense = isExpense(transaction);
   const waiting = useIsWaiting('transactions', transaction.id);
@@ -39,7 +41,7 @@ export function TransactionTile({ transaction, showDivider = false, onTap }: Tra
       </span>
       <span className={styles.end}>
         <span className={styles.amount} data-expense={expense}>
-          {signedAmountText(transaction)}
+          {signedAmountText(transaction, currency)}
         </span>
         {transaction.isRecurring ? <span className={styles.recurring}>🔄 Recurring</span> : null}
         {waiting ? (
