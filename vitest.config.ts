@@ -21,6 +21,7 @@ const dateRuleTests = [
   'src/services/ai/chat.test.ts',
   'src/services/firebase/transaction-service.test.ts',
   'src/services/firebase/budget-goal-service.test.ts',
+  'src/domain/import/statement-files.test.ts',
 ];
 
 /** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */

@@ -10,6 +10,8 @@ export const backendCollections = [
   'goals',
   'insights',
   'subscriptions',
+  'imports',
+  'importMappings',
 ] as const;
 export type BackendCollection = (typeof backendCollections)[number];
 

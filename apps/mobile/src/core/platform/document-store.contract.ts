@@ -299,6 +299,7 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
             type: type as string,
             merchant: `m-${id as string}`,
             merchantKey: `m-${id as string}`,
+            importId: id === 'a' || id === 'd' ? 'import-1' : null,
           },
         })),
       ]);
@@ -412,6 +413,11 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         expected: ['d'],
       },
       {
+        name: 'the rows one import wrote (to undo it)',
+        query: { where: [where('importId', '==', 'import-1')] },
+        expected: ['a', 'd'],
+      },
+      {
         name: 'numbers compared numerically, not as text',
         query: { where: [where('amount', '>=', 9)], orderBy: [orderBy('amount')] },
         expected: ['a', 'b', 'd'],
@@ -453,6 +459,24 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         return;
       }
       expect(ids(await running)).toEqual(expected);
+    });
+
+    it('lists imports newest first under a cap (the import history)', async () => {
+      await store.commit(
+        [1_000, 3_000, 2_000].map((seconds, i) => ({
+          op: 'set' as const,
+          collection: 'imports' as const,
+          id: `import-${i}`,
+          data: { userId: uid, startedAt: new Timestamp(seconds, 0), status: 'complete' },
+        })),
+      );
+      const docs = await store.getDocuments({
+        collection: 'imports',
+        where: [where('userId', '==', uid)],
+        orderBy: [orderBy('startedAt', 'desc')],
+        limit: 2,
+      });
+      expect(ids(docs)).toEqual(['import-1', 'import-2']);
     });
 
     it('returns every document of the owner without order or limit', async () => {

@@ -8,6 +8,8 @@ export const collectionNames = [
   'goals',
   'insights',
   'subscriptions',
+  'imports',
+  'importMappings',
 ] as const;
 export type CollectionName = (typeof collectionNames)[number];
 

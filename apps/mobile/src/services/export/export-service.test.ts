@@ -105,6 +105,8 @@ describe('exportUserData', () => {
       'insights',
       'subscriptions',
       'goals',
+      'imports',
+      'importMappings',
     ]);
     expect(json).toMatchObject({
       exportedAt: `2025-06-01T08:30:15.042${utcOffset(new Date(2025, 5, 1))}`,
@@ -115,6 +117,8 @@ describe('exportUserData', () => {
       insights: [],
       subscriptions: [],
       goals: [],
+      imports: [],
+      importMappings: [],
     });
     expect(Object.entries(json['user'] as object)).toEqual([
       ['uid', user.uid],

@@ -20,6 +20,8 @@ export const exportedCollections = [
   'insights',
   'subscriptions',
   'goals',
+  'imports',
+  'importMappings',
 ] as const satisfies readonly CollectionName[];
 
 export const exportSchemaVersion = '2026-06';

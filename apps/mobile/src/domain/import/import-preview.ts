@@ -1,0 +1,102 @@
+import { matchDuplicates, type ExistingTransaction } from './duplicate-matching';
+import { byLine, type ParsedStatement, type StatementRow } from './statement';
+
+export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
+
+/** One line of the preview: what the file says, what it repeats, and whether it goes in. */
+export type PreviewRow =
+  | {
+      readonly status: 'new' | 'duplicate';
+      readonly line: number;
+      readonly row: StatementRow;
+      /** The stored transaction a duplicate repeats. */
+      readonly match: ExistingTransaction | null;
+      /** Whether importing writes it: new rows start on, duplicates off. */
+      readonly include: boolean;
+    }
+  | {
+      readonly status: 'unreadable';
+      readonly line: number;
+      readonly reason: string;
+      readonly include: false;
+    };
+
+export interface PreviewCounts {
+  readonly new: number;
+  readonly duplicate: number;
+  readonly unreadable: number;
+  /** Rows that importing will write, after the user's flips. */
+  readonly included: number;
+}
+
+/** The preview of a statement against what is stored, in file order. */
+export function buildPreview(
+  statement: ParsedStatement,
+  existing: readonly ExistingTransaction[],
+): PreviewRow[] {
+  const matches = matchDuplicates(statement.rows, existing);
+  const rows: PreviewRow[] = statement.rows.map((row) => {
+    const match = matches.get(row.line) ?? null;
+    return match
+      ? { status: 'duplicate', line: row.line, row, match, include: false }
+      : { status: 'new', line: row.line, row, match: null, include: true };
+  });
+  const unreadable: PreviewRow[] = statement.unreadable.map((entry) => ({
+    status: 'unreadable',
+    line: entry.line,
+    reason: entry.reason,
+    include: false,
+  }));
+  return [...rows, ...unreadable].sort(byLine);
+}
+
+/** The preview with one row's import/skip choice flipped; unreadable rows stay skipped. */
+export function flipRow(preview: readonly PreviewRow[], line: number): PreviewRow[] {
+  return preview.map((entry) =>
+    entry.line === line && entry.status !== 'unreadable'
+      ? { ...entry, include: !entry.include }
+      : entry,
+  );
+}
+
+export function countPreview(preview: readonly PreviewRow[]): PreviewCounts {
+  const counts = { new: 0, duplicate: 0, unreadable: 0, included: 0 };
+  for (const entry of preview) {
+    counts[entry.status] += 1;
+    if (entry.include) counts.included += 1;
+  }
+  return counts;
+}
+
+/** The rows importing writes, exactly the ones the preview shows as included. */
+export const includedRows = (preview: readonly PreviewRow[]): StatementRow[] =>
+  preview.flatMap((entry) => (entry.status !== 'unreadable' && entry.include ? [entry.row] : []));
+
+/** Lines as compact ranges ("2-40,42,44-50"), small enough to store with the import. */
+export function lineRanges(lines: readonly number[]): string {
+  const sorted = [...lines].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    const first = sorted[i] ?? 0;
+    let last = first;
+    while (sorted[i + 1] === last + 1) {
+      i += 1;
+      last += 1;
+    }
+    parts.push(first === last ? `${first}` : `${first}-${last}`);
+    i += 1;
+  }
+  return parts.join(',');
+}
+
+/** The lines of a range text written by `lineRanges`. */
+export function linesOf(ranges: string): Set<number> {
+  const lines = new Set<number>();
+  for (const part of ranges.split(',')) {
+    if (part === '') continue;
+    const [first, last] = part.split('-').map(Number);
+    if (first === undefined || !Number.isInteger(first)) continue;
+    for (let line = first; line <= (last ?? first); line += 1) lines.add(line);
+  }
+  return lines;
+}

@@ -1,0 +1,145 @@
+import type { TextEncodingName } from './decode-text';
+import {
+  cutDescription,
+  MAX_ROWS,
+  StatementError,
+  type ParsedStatement,
+  type StatementRow,
+  type UnreadableRow,
+} from './statement';
+
+/*
+ * OFX comes as SGML (version 1: a "KEY:VALUE" header, leaf elements without end tags) or as
+ * XML (version 2). Both keep each transaction in a <STMTTRN> aggregate whose leaves are one
+ * value each, so one scanner reads both.
+ */
+
+const entities: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+const decodeEntities = (text: string): string =>
+  text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X'))
+      return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+    return entities[name.toLowerCase()] ?? whole;
+  });
+
+function lineCounter(text: string): (offset: number) => number {
+  let at = 0;
+  let line = 1;
+  return (offset) => {
+    for (; at < offset; at += 1) if (text.charCodeAt(at) === 10) line += 1;
+    return line;
+  };
+}
+
+/** The calendar day of an OFX date ("20260131", "20260131120000.000[-5:EST]") at local noon. */
+function ofxDate(text: string): Date | null {
+  const match = text.match(/^(\d{4})(\d{2})(\d{2})/);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day, 12);
+  return date.getMonth() === month - 1 && date.getDate() === day && year >= 1970 ? date : null;
+}
+
+function declaredCharset(text: string): { charset: string; line: number } | null {
+  const head = text.slice(0, 2000);
+  const sgml = head.match(/^\s*CHARSET:\s*(\S+)/im);
+  const xml = head.match(/<\?xml[^>]*encoding\s*=\s*["']([^"']+)["']/i);
+  const found = sgml ?? xml;
+  if (!found || found.index === undefined) return null;
+  return {
+    charset: (found[1] ?? '').toLowerCase(),
+    line: lineCounter(head)(found.index + found[0].search(/\S/)),
+  };
+}
+
+const charsetMatches = (declared: string, used: TextEncodingName): boolean => {
+  const name = declared.replace(/[^a-z0-9]/g, '');
+  if (used === 'utf-8') return name === 'utf8';
+  if (used === 'windows-1252')
+    return ['1252', 'windows1252', 'cp1252', 'iso88591', 'latin1'].includes(name);
+  return name.startsWith('utf16');
+};
+
+/** Reads the bank and card transactions of an OFX or QFX file. */
+export function readOfxStatement(text: string, encoding: TextEncodingName): ParsedStatement {
+  const start = text.search(/<OFX>/i);
+  if (start < 0) {
+    throw new StatementError(
+      'This is not an OFX file: it has no <OFX> element. Export the statement again as OFX, QFX, CSV or QIF.',
+      1,
+    );
+  }
+  const notices: string[] = [];
+  const declared = declaredCharset(text);
+  const hasNonAscii = /[\u0080-\uffff]/.test(text);
+  if (declared && hasNonAscii && !charsetMatches(declared.charset, encoding)) {
+    notices.push(
+      `Line ${declared.line}: the file says its text is ${declared.charset.toUpperCase()}, but it is ${encoding.toUpperCase()}; it was read as ${encoding.toUpperCase()}.`,
+    );
+  }
+  const lineOf = lineCounter(text);
+  const rows: StatementRow[] = [];
+  const unreadable: UnreadableRow[] = [];
+  const block = /<STMTTRN>([\s\S]*?)(?=<\/STMTTRN>|<STMTTRN>|<\/BANKTRANLIST>|$)/gi;
+  for (const match of text.slice(start).matchAll(block)) {
+    const line = lineOf(start + (match.index ?? 0));
+    if (rows.length + unreadable.length === MAX_ROWS) {
+      throw new StatementError(
+        `Line ${line} is past the ${MAX_ROWS.toLocaleString('en-US')} rows an import takes. Export a shorter period.`,
+        line,
+      );
+    }
+    const fields = new Map<string, string>();
+    for (const leaf of (match[1] ?? '').matchAll(/<([A-Z0-9.]+)>([^<\r\n]*)/gi)) {
+      const name = (leaf[1] ?? '').toUpperCase();
+      const value = decodeEntities((leaf[2] ?? '').trim());
+      if (value !== '' && !fields.has(name)) fields.set(name, value);
+    }
+    const date = ofxDate(fields.get('DTPOSTED') ?? fields.get('DTUSER') ?? '');
+    if (date === null) {
+      unreadable.push({
+        line,
+        reason: fields.has('DTPOSTED')
+          ? `date "${fields.get('DTPOSTED')}" is not an OFX date`
+          : 'no posting date',
+      });
+      continue;
+    }
+    const amountText = (fields.get('TRNAMT') ?? '').replace(',', '.');
+    const amount = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(amountText) ? Number(amountText) : Number.NaN;
+    if (!Number.isFinite(amount)) {
+      unreadable.push({
+        line,
+        reason: amountText === '' ? 'no amount' : `amount "${amountText}" is not a number`,
+      });
+      continue;
+    }
+    if (amount === 0) {
+      unreadable.push({ line, reason: 'the amount is zero' });
+      continue;
+    }
+    const name = fields.get('NAME') ?? fields.get('PAYEE') ?? '';
+    const memo = fields.get('MEMO') ?? '';
+    rows.push({
+      line,
+      date,
+      amount: Math.abs(amount),
+      type: amount < 0 ? 'expense' : 'income',
+      description: cutDescription(name || memo) || 'Unknown',
+      reference: fields.get('FITID') ?? null,
+    });
+  }
+  if (rows.length + unreadable.length === 0) {
+    throw new StatementError('The OFX file holds no transactions.', lineOf(start));
+  }
+  return { format: 'ofx', rows, unreadable, notices };
+}

@@ -1,0 +1,33 @@
+import { readCsvTable, type CsvTable } from './csv-table';
+import { decodeStatementBytes } from './decode-text';
+import { readOfxStatement } from './ofx-statement';
+import { readQifStatement } from './qif-statement';
+import type { ParsedStatement } from './statement';
+
+/** A file read as far as it can be without the user: CSV still needs its column mapping. */
+export type OpenedStatement =
+  | { readonly kind: 'table'; readonly table: CsvTable }
+  | { readonly kind: 'parsed'; readonly statement: ParsedStatement };
+
+function formatOf(fileName: string, text: string): 'csv' | 'ofx' | 'qif' {
+  const extension = fileName.toLowerCase().split('.').pop() ?? '';
+  const head = text.slice(0, 4000);
+  if (/^\s*OFXHEADER|<OFX>|<\?OFX/i.test(head)) return 'ofx';
+  if (/^\s*!(type|account|option)/im.test(head)) return 'qif';
+  if (extension === 'ofx' || extension === 'qfx') return 'ofx';
+  if (extension === 'qif') return 'qif';
+  return 'csv';
+}
+
+/** Decodes and reads a statement file, refusing what cannot be one with a clear message. */
+export function openStatement(bytes: Uint8Array, fileName: string): OpenedStatement {
+  const { text, encoding } = decodeStatementBytes(bytes);
+  switch (formatOf(fileName, text)) {
+    case 'ofx':
+      return { kind: 'parsed', statement: readOfxStatement(text, encoding) };
+    case 'qif':
+      return { kind: 'parsed', statement: readQifStatement(text) };
+    case 'csv':
+      return { kind: 'table', table: readCsvTable(text) };
+  }
+}
