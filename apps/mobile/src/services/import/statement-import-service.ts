@@ -9,6 +9,7 @@ import {
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException } from '../../core/utils/errors';
+import { searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/models/document-fields';
 import { TransactionModel } from '../../data/models/transaction-model';
 import { TransactionEntity, TransactionType } from '../../domain/entities';
@@ -274,6 +275,7 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
   });
   return {
     ...TransactionModel.fromEntity(entity).toFirestore(),
+    merchantKey: searchKeyOf(row.description),
     importId,
     importLine: row.line,
     importReference: row.reference,
