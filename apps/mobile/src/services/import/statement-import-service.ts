@@ -10,9 +10,9 @@ import {
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException } from '../../core/utils/errors';
 import { searchKeyOf } from '../../core/utils/search-key';
-import { timestampOf } from '../../data/models/document-fields';
-import { TransactionModel } from '../../data/models/transaction-model';
-import { TransactionEntity, TransactionType } from '../../domain/entities';
+import { timestampOf } from '../../data/documents/document-fields';
+import { transactionDocument } from '../../data/documents/transaction-document';
+import { newTransaction } from '../../domain/entities';
 import {
   fingerprintText,
   layoutKeyOf,
@@ -94,7 +94,7 @@ export class StatementImportService {
     });
     return docs.flatMap((doc) => {
       if (exceptImportId !== undefined && doc.data['importId'] === exceptImportId) return [];
-      const model = TransactionModel.fromFirestore(doc);
+      const model = transactionDocument.fromDocument(doc);
       const reference = doc.data['importReference'];
       return [
         {
@@ -264,17 +264,17 @@ export class StatementImportService {
 
 /** A transaction document for an imported row, carrying where it came from. */
 export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
-  const entity = new TransactionEntity({
+  const entity = newTransaction({
     id: importedTransactionId(importId, row.line),
     userId: uid,
     amount: row.amount,
     category: TransactionService._ruleBasedCategorization(row.description),
     merchant: row.description,
     timestamp: row.date,
-    type: row.type === 'income' ? TransactionType.income : TransactionType.expense,
+    type: row.type,
   });
   return {
-    ...TransactionModel.fromEntity(entity).toFirestore(),
+    ...transactionDocument.toDocument(entity),
     merchantKey: searchKeyOf(row.description),
     importId,
     importLine: row.line,
