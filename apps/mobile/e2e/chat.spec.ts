@@ -11,6 +11,9 @@ const savingsReply =
   'A good starting point is the 50/30/20 rule: 50% needs, 30% wants, and 20% savings. Start by finding one spending category you can trim this month.';
 const apology = '❌ Sorry, I had trouble responding. Please try again.';
 const suggestions = [
+  '💸 How much did I spend this month?',
+  '📋 Am I on track with my budgets?',
+  '🏁 When will I reach my goal?',
   '💰 How can I save more?',
   '📊 Analyze my spending',
   '🎯 Set a savings goal',
@@ -38,13 +41,13 @@ async function offlineAnswerFor(
   return [second === undefined ? first : `${first}\n\nAnother angle: ${second}`];
 }
 
-test('without a model key the advisor answers a savings question from knowledge or the savings reply', async ({
+test('without a model key the header says basic mode and a savings question is answered from knowledge or the savings reply', async ({
   page,
 }) => {
   const account = await openSignedIn(page, 'chat-car');
   const chat = new ChatPage(page);
   await chat.open();
-  await expect(chat.status()).toHaveText('Online');
+  await expect(chat.status()).toHaveText('Basic mode');
   expect(await chat.bubbleTexts()).toEqual([welcome]);
   await expect(chat.suggestions().getByRole('button')).toHaveText(suggestions);
   await snapshot(page, 'chat-fresh-dark');
@@ -57,7 +60,7 @@ test('without a model key the advisor answers a savings question from knowledge 
   await expect(chat.input()).toHaveValue('');
   await expect(chat.suggestions()).toHaveCount(0);
   await expect.poll(() => chat.bubbleTexts()).toEqual([welcome, question, expect.any(String)]);
-  await expect(chat.status()).toHaveText('Online');
+  await expect(chat.status()).toHaveText('Basic mode');
   const reply = (await chat.bubbleTexts())[2];
   expect(reply).not.toBe(apology);
   expect(expected).toContain(reply);
@@ -102,7 +105,7 @@ test('while a reply is pending the header thinks, the button waits and the dots 
   await expectNoSeriousViolations(page);
 
   release();
-  await expect(chat.status()).toHaveText('Online');
+  await expect(chat.status()).toHaveText('Basic mode');
   await expect(chat.typing()).toHaveCount(0);
   await expect(chat.send()).toBeVisible();
   const texts = await chat.bubbleTexts();
@@ -124,7 +127,7 @@ test('a suggestion sends its exact text; clear asks first and brings the suggest
   await chat.suggestion('💰 How can I save more?').click();
   await expect.poll(() => chat.bubbleTexts()).toHaveLength(3);
   expect((await chat.bubbleTexts())[1]).toBe('💰 How can I save more?');
-  await expect(chat.status()).toHaveText('Online');
+  await expect(chat.status()).toHaveText('Basic mode');
   await expect(chat.suggestions()).toHaveCount(0);
 
   // Cancel changes nothing.

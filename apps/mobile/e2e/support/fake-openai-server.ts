@@ -21,7 +21,10 @@ interface ChatBody {
  * the proxy's real adapter is exercised. Classification prompts get JSON from `classify`;
  * anything else gets a short advisor-style text.
  */
-export async function startFakeOpenAiServer(classify: FakeClassifier): Promise<FakeOpenAiServer> {
+export async function startFakeOpenAiServer(
+  classify: FakeClassifier,
+  chatReply = 'Take a breath before the next purchase: a 24-hour pause helps.',
+): Promise<FakeOpenAiServer> {
   const classified: string[] = [];
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -36,7 +39,7 @@ export async function startFakeOpenAiServer(classify: FakeClassifier): Promise<F
       const messages = body.messages ?? [];
       const system = messages.find((m) => m.role === 'system')?.content ?? '';
       const user = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
-      let text = 'Take a breath before the next purchase: a 24-hour pause helps.';
+      let text = chatReply;
       if (system.startsWith('Classify the transaction category')) {
         const merchant = /^Merchant: (.*?), Amount:/.exec(user)?.[1] ?? '';
         classified.push(merchant);

@@ -212,6 +212,16 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
       });
     });
 
+    it('keeps a setting of the user document through later merges of the profile', async () => {
+      await store.merge('users', uid, { advisorUsesData: false });
+      await store.merge('users', uid, { email: 'a@example.com', currency: 'MYR' });
+      expect((await store.getDocument('users', uid))?.data).toEqual({
+        advisorUsesData: false,
+        email: 'a@example.com',
+        currency: 'MYR',
+      });
+    });
+
     it('updates only the given fields of an existing document', async () => {
       await tx('t1', 5, 100, { category: 'other' });
       await store.update('transactions', 't1', { aiCategory: 'food', confidence: 0.85 });

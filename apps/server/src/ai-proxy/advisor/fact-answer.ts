@@ -257,7 +257,10 @@ function budgetAnswer(ledger: Ledger, reading: QuestionReading, w: Wording): Fac
     reading.category === undefined
       ? all
       : all.filter((budget) => budget.category.toLowerCase() === reading.category);
-  const budgets = chosen.length > 0 ? chosen : all;
+  // The most used first, so the ones over their limit lead, whatever order they are stored in.
+  const budgets = (chosen.length > 0 ? chosen : all).sort(
+    (a, b) => b.used.figure - a.used.figure || (a.category < b.category ? -1 : 1),
+  );
   if (budgets.length === 0) {
     return w.answer(
       'budget',

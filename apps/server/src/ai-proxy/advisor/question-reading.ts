@@ -172,6 +172,7 @@ const intentPhrases: readonly (readonly [AdvisorIntent, RegExp])[] = [
 /** The questions that ask for advice rather than for the user's figures. */
 const adviceOpening =
   /^(how (can|could|do|should) i|how to|any tips|tips\b|should i\b|what should i|give me|advice\b|help me\b|ideas\b|is it (wise|worth)|set (a|up)|create a|make a|investment|invest\b|what is an?\b|explain\b)/;
+const adviceWords = /\b(?:tips?|advice|ideas?|suggestions?|recommend\w*|strateg\w*)\b/;
 const dataCue =
   /\bhow (much|many)\b|\b(did|have|am|was|were) i\b|\bwhat did\b|\bwhere did\b|\bwhen will\b|\bmy (spending|expenses|budgets?|income|savings|goals?)\b/;
 
@@ -454,7 +455,7 @@ export function readQuestion(
   const goalId = readGoal(tokens, context.goals);
   let intent = readIntent(words, raw, text);
   if (goalId !== undefined && intent !== 'budget') intent = 'goal';
-  const asksAdvice = adviceOpening.test(text) && !dataCue.test(text);
+  const asksAdvice = (adviceOpening.test(text) || adviceWords.test(text)) && !dataCue.test(text);
   if (asksAdvice) intent = 'advice';
   else if (intent === undefined) {
     intent = merchant || category || period ? 'spending' : 'advice';

@@ -386,4 +386,5 @@ export const judgedQuestions: readonly JudgedQuestion[] = [
   { question: 'Should I buy a new phone?', intent: 'advice', figures: [] },
   { question: '🍔💸', intent: 'advice', figures: [] },
   { question: 'What is an emergency fund?', intent: 'advice', figures: [] },
+  { question: 'Any savings tips', intent: 'advice', figures: [] },
 ];

@@ -12,6 +12,8 @@ import { MessageBubble } from './message-bubble';
 import { QuickSuggestions } from './quick-suggestions';
 import { scrollToEnd } from './scroll-to-end';
 import { sendChatMessage } from './send-chat-message';
+import { chatStatusText } from './advisor-mode';
+import { useAdvisor } from './use-advisor';
 import styles from './chatbot-screen.module.css';
 import { useSyncState } from '../../widgets/common/use-sync-state';
 import {
@@ -30,6 +32,7 @@ export function ChatbotScreen() {
   const setLoading = useProviderSetter(isChatLoadingProvider);
   const read = useProviderReader();
   const navigation = useAppNavigation();
+  const advisor = useAdvisor();
   const [_input, setInput] = useState('');
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
   const _scrollController = useRef<HTMLDivElement>(null);
@@ -52,6 +55,7 @@ export function ChatbotScreen() {
       history: read(chatHistoryProvider.notifier),
       readConversation: () => read(chatHistoryProvider),
       ai: read(aiServiceProvider),
+      askAdvisor: advisor.ask,
       setBusy: setLoading,
       clearInput: () => setInput(''),
       scrollToBottom: _scrollToBottom,
@@ -87,7 +91,7 @@ export function ChatbotScreen() {
             <h1 className={styles.title}>Coinlark AI</h1>
             <p className={styles.status} data-busy={isLoading} data-testid="chat-status">
               <span className={styles.statusDot} aria-hidden="true" />
-              {isLoading ? 'Thinking...' : offline ? 'Offline' : 'Online'}
+              {offline && !isLoading ? 'Offline' : chatStatusText(isLoading, advisor.mode)}
             </p>
           </div>
         </div>
@@ -103,7 +107,9 @@ export function ChatbotScreen() {
       </header>
 
       {/* Offered only while the conversation is fresh. */}
-      {messages.length <= 1 ? <QuickSuggestions onPick={_sendFromSuggestion} /> : null}
+      {messages.length <= 1 ? (
+        <QuickSuggestions onPick={_sendFromSuggestion} withData={advisor.usesData} />
+      ) : null}
 
       {/* Focusable, so a keyboard can scroll the conversation too. */}
       <div

@@ -120,3 +120,39 @@ describe('sendChatMessage with a proxy that answers', () => {
     expect(h.history.state.at(-1)?.content).toBe('Put aside RM 300 a month.');
   });
 });
+
+describe('sendChatMessage with the advisor answering from the figures', () => {
+  let ai: AiService;
+  beforeAll(async () => {
+    ai = new AiService({
+      identity: fakeIdentity(),
+      baseUrl: await unusedBaseUrl(),
+      knowledgeBase: noLocalKnowledge,
+    });
+  });
+
+  it.each([
+    [
+      'its answer when it has one',
+      'You spent RM 10.00 this month.',
+      'You spent RM 10.00 this month.',
+    ],
+    ['the knowledge answer when it leaves the question', null, undefined],
+  ])('shows %s', async (_case, fromFigures, shown) => {
+    const h = harness(ai);
+    const asked: string[] = [];
+    const deps: SendChatMessageDeps = {
+      ...h.deps,
+      askAdvisor: async (history, question) => {
+        asked.push(`${history.length}:${question}`);
+        return fromFigures;
+      },
+    };
+    await sendChatMessage(' How much did I spend? ', deps);
+    // The question and the loading placeholder are in the conversation it is given.
+    expect(asked).toEqual([`${h.history.state.length}:How much did I spend?`]);
+    const knowledgeAnswer = await ai.chat([], 'How much did I spend?');
+    expect(h.history.state.at(-1)?.content).toBe(shown ?? knowledgeAnswer);
+    expect(h.history.state.at(-1)?.isLoading).toBe(false);
+  });
+});

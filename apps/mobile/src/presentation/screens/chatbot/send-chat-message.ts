@@ -10,6 +10,11 @@ export interface SendChatMessageDeps {
   /** The conversation as it is now, read at the moment of the call. */
   readonly readConversation: () => ChatHistory;
   readonly ai: Pick<AiService, 'chat'>;
+  /**
+   * The answer from the user's own figures, or `null` to answer as before; absent, every
+   * question is answered as before.
+   */
+  readonly askAdvisor?: (history: ChatHistory, question: string) => Promise<string | null>;
   readonly setBusy: (busy: boolean) => void;
   readonly clearInput: () => void;
   readonly scrollToBottom: () => void;
@@ -60,7 +65,9 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
         }),
       );
     try {
-      const reply = await deps.ai.chat(deps.readConversation(), question);
+      const conversation = deps.readConversation();
+      const fromFigures = deps.askAdvisor ? await deps.askAdvisor(conversation, question) : null;
+      const reply = fromFigures ?? (await deps.ai.chat(conversation, question));
       answer(reply);
     } catch {
       // The advisor always answers; only a failing conversation update lands here.

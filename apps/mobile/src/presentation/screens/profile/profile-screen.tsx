@@ -4,6 +4,7 @@ import { currentUserProvider } from '../../providers/auth-providers';
 import { themeModeNotifierProvider, themeModeProvider } from '../../providers/theme-providers';
 import { useProvider, useProviderReader } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
+import { AdvisorDataTile } from './advisor-data-tile';
 import { CurrencySelector } from './currency-selector';
 import { ClearCacheTile, NotificationsTile } from './device-settings-tiles';
 import { ExportDataTile } from './export-data-tile';
@@ -57,6 +58,7 @@ export function ProfileScreen() {
         </SettingsSection>
 
         <SettingsSection title="Data">
+          <AdvisorDataTile key={user?.uid ?? ''} user={user} />
           <ExportDataTile user={user} />
           <ClearCacheTile />
         </SettingsSection>

@@ -1,0 +1,82 @@
+import type { AdvisorMode } from '@coinlark/contracts';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { AppLogger } from '../../../core/utils/app-logger';
+import type { ChatMessageEntity } from '../../../domain/entities';
+import { currentUserProvider } from '../../providers/auth-providers';
+import {
+  budgetServiceProvider,
+  goalServiceProvider,
+  transactionServiceProvider,
+} from '../../providers/service-providers';
+import { askAdvisor, firstValue } from './ask-advisor';
+import { advisorClientAtom, advisorDataSettingAtom, advisorModeAtom } from './advisor-mode';
+
+export interface AdvisorHandle {
+  readonly mode: AdvisorMode | null;
+  /** Whether the user lets the advisor read their records (on until known otherwise). */
+  readonly usesData: boolean;
+  readonly ask: (history: readonly ChatMessageEntity[], question: string) => Promise<string | null>;
+}
+
+/**
+ * The chat screen's advisor: asks the proxy whether a model is answering when the screen
+ * opens, reads the profile's data setting, and answers data questions from the figures.
+ */
+export function useAdvisor(): AdvisorHandle {
+  const store = useStore();
+  const mode = useAtomValue(advisorModeAtom);
+  const setMode = useSetAtom(advisorModeAtom);
+  const [usesData, setUsesData] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    store
+      .get(advisorClientAtom)
+      .status()
+      .then((next) => shown && setMode(next))
+      .catch((error: unknown) => {
+        AppLogger.error('Advisor status could not be read', error);
+        if (shown) setMode('basic');
+      });
+    const uid = store.get(currentUserProvider)?.uid;
+    if (uid) {
+      store
+        .get(advisorDataSettingAtom)
+        .read(uid)
+        .then((allowed) => shown && setUsesData(allowed))
+        .catch((error: unknown) =>
+          AppLogger.error('Advisor data setting could not be read', error),
+        );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [store, setMode]);
+
+  const ask = useCallback(
+    (history: readonly ChatMessageEntity[], question: string) =>
+      askAdvisor(history, question, {
+        readUser: () => store.get(currentUserProvider),
+        usesData: async (uid) => {
+          const allowed = await store.get(advisorDataSettingAtom).read(uid);
+          setUsesData(allowed);
+          return allowed;
+        },
+        loadRecords: async (uid, now) => {
+          const [transactions, budgets, goals] = await Promise.all([
+            store.get(transactionServiceProvider).getAnalysisTransactions(uid, now),
+            firstValue(store.get(budgetServiceProvider).watchBudgets(uid)),
+            firstValue(store.get(goalServiceProvider).watchGoals(uid)),
+          ]);
+          return { transactions, budgets, goals };
+        },
+        client: store.get(advisorClientAtom),
+        setMode,
+        now: () => new Date(),
+      }),
+    [store, setMode],
+  );
+
+  return { mode, usesData, ask };
+}

@@ -1,0 +1,84 @@
+import {
+  type AdvisorChatRequest,
+  type AdvisorChatResponse,
+  type AdvisorMode,
+  advisorIntents,
+  advisorModes,
+  advisorPaths,
+  advisorQuestionMaxLength,
+} from '@coinlark/contracts';
+import { z } from 'zod';
+import { toIsoLocal } from '../../core/utils/iso-local';
+import type {
+  BudgetEntity,
+  ChatMessageEntity,
+  SavingsGoalEntity,
+  TransactionEntity,
+} from '../../domain/entities';
+import type { AiHttpClient } from './ai-http-client';
+import { analyzeBudget, analyzeGoal, analyzeTransaction } from './insight-request';
+
+const chatResponseSchema = z.object({
+  intent: z.enum(advisorIntents),
+  answer: z.string().min(1).nullable(),
+  source: z.string().min(1).nullable(),
+  answeredBy: z.enum(['rules', 'groq', 'gemini', 'openai-compatible']),
+  mode: z.enum(advisorModes),
+});
+
+const statusResponseSchema = z.object({ mode: z.enum(advisorModes) });
+
+/** The turns the proxy reads at most; older ones add nothing to a question about figures. */
+const conversationTurns = 10;
+
+export interface AdvisorRecords {
+  readonly transactions: readonly TransactionEntity[];
+  readonly budgets: readonly BudgetEntity[];
+  readonly goals: readonly SavingsGoalEntity[];
+}
+
+/** The request for one question, with the analysed months' records as the analysis sends them. */
+export function buildAdvisorRequest(
+  question: string,
+  history: readonly ChatMessageEntity[],
+  records: AdvisorRecords,
+  user: { readonly uid: string; readonly currency: string },
+  now: Date,
+): AdvisorChatRequest {
+  return {
+    userId: user.uid,
+    question: question.slice(0, advisorQuestionMaxLength),
+    conversation: history
+      .filter((message) => !message.isLoading && message.content.trim() !== '')
+      .slice(-conversationTurns)
+      .map((message) => ({ role: message.role.name, content: message.content.slice(0, 8_000) })),
+    currency: user.currency,
+    now: toIsoLocal(now),
+    transactions: records.transactions.map(analyzeTransaction),
+    budgets: records.budgets.map(analyzeBudget),
+    goals: records.goals.map((goal) => analyzeGoal(goal, now)),
+  };
+}
+
+/** The proxy's advisor routes: answers from the user's own figures, and whether a model speaks. */
+export class AdvisorClient {
+  readonly #http: Pick<AiHttpClient, 'postJson'>;
+
+  constructor(http: Pick<AiHttpClient, 'postJson'>) {
+    this.#http = http;
+  }
+
+  async ask(request: AdvisorChatRequest): Promise<AdvisorChatResponse> {
+    return chatResponseSchema.parse(await this.#http.postJson(advisorPaths.chat, request));
+  }
+
+  async status(): Promise<AdvisorMode> {
+    return statusResponseSchema.parse(await this.#http.postJson(advisorPaths.status, {})).mode;
+  }
+}
+
+/** The answer as the conversation shows it: the figures, then the line naming their records. */
+export function advisorReplyText(response: AdvisorChatResponse): string | null {
+  if (response.answer === null) return null;
+  return response.source === null ? response.answer : `${response.answer}\n\n${response.source}`;
+}
