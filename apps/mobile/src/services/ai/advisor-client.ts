@@ -51,7 +51,7 @@ export function buildAdvisorRequest(
     conversation: history
       .filter((message) => !message.isLoading && message.content.trim() !== '')
       .slice(-conversationTurns)
-      .map((message) => ({ role: message.role.name, content: message.content.slice(0, 8_000) })),
+      .map((message) => ({ role: message.role, content: message.content.slice(0, 8_000) })),
     currency: user.currency,
     now: toIsoLocal(now),
     transactions: records.transactions.map(analyzeTransaction),

@@ -1,6 +1,6 @@
 import { backendPaths, type AuthSession } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChatMessageEntity, MessageRole } from '../../../domain/entities';
+import { MessageRole, newChatMessage } from '../../../domain/entities';
 import { AiHttpClient } from '../../../services/ai/ai-http-client';
 import { AdvisorClient, type AdvisorRecords } from '../../../services/ai/advisor-client';
 import { budget, transaction } from '../../../services/ai/ai-test-fixtures';
@@ -22,7 +22,7 @@ const records: AdvisorRecords = {
   budgets: [budget('food', 100, 0)],
   goals: [],
 };
-const welcome = new ChatMessageEntity({
+const welcome = newChatMessage({
   id: 'w',
   role: MessageRole.assistant,
   content: 'Hi!',
