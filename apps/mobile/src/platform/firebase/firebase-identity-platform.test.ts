@@ -3,7 +3,7 @@ import { registerIdentityPlatformContract } from '../../core/platform/identity-p
 import { emulatorOptions } from './firebase-emulators';
 import { loadFirebasePlatform } from './index';
 
-const emulators = emulatorOptions();
+const emulators = emulatorOptions(process.env, ['auth']);
 
 describe.skipIf(!emulators)('firebase identity platform on the emulators', () => {
   registerIdentityPlatformContract({

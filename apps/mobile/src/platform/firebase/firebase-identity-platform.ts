@@ -24,6 +24,9 @@ export function toIdentityUser(user: User): IdentityUser {
   };
 }
 
+/** The shape of an address the service can hold an account for. */
+const addressShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /** Firebase Authentication's e-mail and password accounts. */
 export function createFirebaseIdentityPlatform(auth: Auth): IdentityPlatform {
   let view: { user: User; name: string | null; email: string | null; out: IdentityUser } | null =
@@ -68,7 +71,12 @@ export function createFirebaseIdentityPlatform(auth: Auth): IdentityPlatform {
         await updateProfile(user, { displayName });
       }),
 
-    sendPasswordResetEmail: (email) => guarded(() => sendPasswordResetEmail(auth, email)),
+    // Refused here rather than by the service, which on some set-ups looks the address up
+    // first and then answers "user-not-found" for one that could never have an account.
+    sendPasswordResetEmail: (email) =>
+      addressShape.test(email.trim())
+        ? guarded(() => sendPasswordResetEmail(auth, email))
+        : Promise.reject(new IdentityError('invalid-email', 'That e-mail address is not valid.')),
 
     signOut: () => guarded(() => signOut(auth)),
 
