@@ -157,7 +157,10 @@ export function createLocalDocumentStore(deps: {
         // Offline: the last copy seen in any result, with the device's own waiting writes.
         const data = known.get(knownKey(collection, id));
         const base = data === undefined ? [] : [decodeDocument({ id, data })];
-        return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
+        const found = overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
+        // Never seen and not written here: unknown, which is not the same as absent.
+        if (data === undefined && found === null) throw error;
+        return found;
       }
     },
 
