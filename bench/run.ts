@@ -331,6 +331,25 @@ await step('Data export', async () => {
   }
 });
 
+await step('Outbox drain', async () => {
+  // Loaded by its path: it runs the app's own store code, typed against the browser's library
+  // rather than this project's.
+  const outboxDrainModule: string = './outbox-drain';
+  const bench = (await import(outboxDrainModule)) as {
+    OUTBOX_WRITES: number;
+    runOutboxDrainBench(): Promise<{ drainMs: number }>;
+    printOutboxDrainBench(result: { drainMs: number }): void;
+  };
+  const result = await bench.runOutboxDrainBench();
+  bench.printOutboxDrainBench(result);
+  rows.push({
+    benchmark: 'Outbox drain',
+    figure: `${bench.OUTBOX_WRITES} writes queued offline, sent on reconnect`,
+    value: ms(result.drainMs),
+    target: '',
+  });
+});
+
 console.log('\n=== Summary ===');
 const widths = {
   benchmark: Math.max(...rows.map((row) => row.benchmark.length)),

@@ -112,6 +112,20 @@ export interface CommitRequest {
   readonly commitId?: string;
 }
 
+/** One commit of a device's outbox. */
+export interface QueuedCommit {
+  readonly commitId: string;
+  readonly writes: readonly WireWrite[];
+}
+
+/**
+ * Consecutive commits from a device's outbox, applied together or not at all, in order; those
+ * already applied (a repeat after a lost answer) are skipped.
+ */
+export interface QueuedCommitRequest {
+  readonly commits: readonly QueuedCommit[];
+}
+
 export interface CommitResponse {
   /** The commit time given to server-time placeholders. */
   readonly commitTime: WireTimestamp;
@@ -183,6 +197,8 @@ export const backendPaths = {
   passwordResetConfirm: '/local-api/auth/password-reset/confirm',
   query: '/local-api/store/query',
   commit: '/local-api/store/commit',
+  /** Commits a device kept while offline, several per request, each applied once by its id. */
+  commitQueued: '/local-api/store/commit-queued',
   /** + `/:collection/:id` */
   doc: '/local-api/store/doc',
   live: '/local-api/live',

@@ -44,6 +44,14 @@ export interface SqliteDocumentStore {
    * `commitId` already applied for this account nothing changes and the first time is returned.
    */
   commit(uid: string, writes: readonly WriteInput[], commitId?: string): WireTimestamp;
+  /**
+   * Applies several commits in order in one transaction, all or none; those whose id was
+   * applied before are skipped. Returns the time given to server-time placeholders.
+   */
+  commitQueued(
+    uid: string,
+    commits: readonly { readonly commitId: string; readonly writes: readonly WriteInput[] }[],
+  ): WireTimestamp;
   onCommit(listener: CommitListener): () => void;
 }
 
@@ -234,6 +242,41 @@ export function createSqliteDocumentStore(
     },
   );
 
+  const applyQueued = db.transaction(
+    (
+      uid: string,
+      commits: readonly { readonly commitId: string; readonly writes: readonly WriteInput[] }[],
+      commitTime: WireTimestamp,
+    ): Set<Scope> => {
+      const touched = new Set<Scope>();
+      commits.forEach((commit, index) => {
+        try {
+          const applied = applyWrites(uid, commit.writes, commitTime, commit.commitId);
+          for (const scope of applied.touched) touched.add(scope);
+        } catch (error) {
+          // Says which commit of the request was refused, so the device can tell the user.
+          if (error instanceof BackendFailure) {
+            throw new BackendFailure(error.code, `commits[${index}].${error.message}`);
+          }
+          throw error;
+        }
+      });
+      return touched;
+    },
+  );
+
+  const nextCommitTime = (): WireTimestamp => {
+    // Strictly increasing, so documents stamped by successive commits keep their order.
+    const micros = Math.max(clock.nowMicros(), lastCommitMicros + 1);
+    lastCommitMicros = micros;
+    const seconds = Math.floor(micros / 1_000_000);
+    return {
+      __type: 'timestamp',
+      seconds,
+      nanoseconds: (micros - seconds * 1_000_000) * 1000,
+    };
+  };
+
   const compile = (query: QueryInput, uid: string): CompiledQuery =>
     compileQuery(query, uid, indexes);
 
@@ -280,18 +323,16 @@ export function createSqliteDocumentStore(
       return row.data;
     },
     commit(uid, writes, commitId) {
-      // Strictly increasing, so documents stamped by successive commits keep their order.
-      const micros = Math.max(clock.nowMicros(), lastCommitMicros + 1);
-      lastCommitMicros = micros;
-      const seconds = Math.floor(micros / 1_000_000);
-      const commitTime: WireTimestamp = {
-        __type: 'timestamp',
-        seconds,
-        nanoseconds: (micros - seconds * 1_000_000) * 1000,
-      };
+      const commitTime = nextCommitTime();
       const applied = applyWrites(uid, writes, commitTime, commitId);
       if (applied.touched.size > 0) for (const listener of listeners) listener(applied.touched);
       return applied.commitTime;
+    },
+    commitQueued(uid, commits) {
+      const commitTime = nextCommitTime();
+      const touched = applyQueued(uid, commits, commitTime);
+      if (touched.size > 0) for (const listener of listeners) listener(touched);
+      return commitTime;
     },
     onCommit(listener) {
       listeners.add(listener);

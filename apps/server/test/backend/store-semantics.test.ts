@@ -309,4 +309,52 @@ describe('commits', () => {
     expect(fixed.status).toBe(200);
     expect(await read('goals', 'not-there')).not.toBeNull();
   });
+
+  it('applies queued commits in order, all or none, skipping those applied before', async () => {
+    const queued = (commits: unknown[]) =>
+      api(backend, 'POST', '/local-api/store/commit-queued', {
+        token: user.token,
+        body: { commits },
+      });
+    const goal = (id: string, name: string) => ({
+      op: 'set',
+      collection: 'goals',
+      id,
+      data: { userId: user.uid, name },
+    });
+    const first = { commitId: 'q-1', writes: [goal('queued-a', 'first')] };
+    expect((await queued([first])).status).toBe(200);
+    // Changed since; the repeat of q-1 inside a later request must not undo that.
+    expect((await commit([goal('queued-a', 'newer')])).status).toBe(200);
+
+    const refused = await queued([
+      first,
+      { commitId: 'q-2', writes: [goal('queued-b', 'second')] },
+      {
+        commitId: 'q-3',
+        writes: [{ op: 'update', collection: 'goals', id: 'never-made', data: { name: 'x' } }],
+      },
+    ]);
+    expect(refused.status).toBe(404);
+    expect((refused.body as { message: string }).message).toMatch(/^commits\[2\]\.writes\[0\]/);
+    expect(await read('goals', 'queued-b')).toBeNull();
+
+    const applied = await queued([
+      first,
+      { commitId: 'q-2', writes: [goal('queued-b', 'second')] },
+      { commitId: 'q-4', writes: [goal('queued-b', 'third')] },
+    ]);
+    expect(applied.status).toBe(200);
+    expect((await read('goals', 'queued-a'))?.data.name).toBe('newer');
+    expect((await read('goals', 'queued-b'))?.data.name).toBe('third');
+    // The ids are shared with single commits: q-2 is done.
+    const again = await api(backend, 'POST', '/local-api/store/commit', {
+      token: user.token,
+      body: { commitId: 'q-2', writes: [goal('queued-b', 'second')] },
+    });
+    expect(again.status).toBe(200);
+    expect((await read('goals', 'queued-b'))?.data.name).toBe('third');
+
+    expect((await queued([])).status).toBe(400);
+  });
 });

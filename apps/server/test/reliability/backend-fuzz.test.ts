@@ -102,6 +102,24 @@ const where = () =>
     { maxLength: 4 },
   );
 
+const wireWrites = () =>
+  fc.array(
+    fc.oneof(
+      fc.record({
+        op: fc.constantFrom('set', 'merge', 'update'),
+        collection,
+        id: fc.string({ minLength: 1, maxLength: 20 }),
+        data: documentData(),
+      }),
+      fc.record({
+        op: fc.constant('delete'),
+        collection,
+        id: fc.string({ minLength: 1, maxLength: 20 }),
+      }),
+    ),
+    { maxLength: 5 },
+  );
+
 const endpoints: readonly Endpoint[] = [
   {
     name: 'register',
@@ -170,22 +188,21 @@ const endpoints: readonly Endpoint[] = [
     url: backendPaths.commit,
     token: () => user.token,
     valid: () =>
+      fc.record(
+        { writes: wireWrites(), commitId: fc.string({ minLength: 1, maxLength: 20 }) },
+        { requiredKeys: ['writes'] },
+      ),
+  },
+  {
+    name: 'commit-queued',
+    method: 'POST',
+    url: backendPaths.commitQueued,
+    token: () => user.token,
+    valid: () =>
       fc.record({
-        writes: fc.array(
-          fc.oneof(
-            fc.record({
-              op: fc.constantFrom('set', 'merge', 'update'),
-              collection,
-              id: fc.string({ minLength: 1, maxLength: 20 }),
-              data: documentData(),
-            }),
-            fc.record({
-              op: fc.constant('delete'),
-              collection,
-              id: fc.string({ minLength: 1, maxLength: 20 }),
-            }),
-          ),
-          { maxLength: 5 },
+        commits: fc.array(
+          fc.record({ commitId: fc.string({ minLength: 1, maxLength: 20 }), writes: wireWrites() }),
+          { minLength: 1, maxLength: 4 },
         ),
       }),
   },

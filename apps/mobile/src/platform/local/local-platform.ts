@@ -38,6 +38,8 @@ export interface LocalPlatform {
   readonly store: DocumentStore;
   readonly push: PushMessaging;
   readonly sync: SyncStatus;
+  /** The connection is back: waiting writes go now (a browser's "online" event does this). */
+  reconnected(): void;
   /** Settles once the sign-in kept on the device has been checked. */
   readonly ready: Promise<void>;
   /** Closes the live socket; the platform is unusable for live queries afterwards. */
@@ -85,6 +87,7 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     identity: createLocalIdentityPlatform({ http, session }),
     store: createLocalDocumentStore({ http, session, live, outbox, storage: outboxStorage }),
     sync: outbox,
+    reconnected: () => outbox.wake(),
     push: createLocalPushMessaging({
       live,
       storage,

@@ -3,6 +3,7 @@ import {
   type CommitRequest,
   type CommitResponse,
   type DocResponse,
+  type QueuedCommitRequest,
   type WireWrite,
 } from '@coinlark/contracts';
 import type { Unsubscribe } from '../../core/platform/document-store';
@@ -69,6 +70,10 @@ export interface Outbox extends SyncStatus {
   wake(): void;
   close(): void;
 }
+
+/** The server's caps on one request of queued commits. */
+const maxGroupCommits = 100;
+const maxGroupWrites = 500;
 
 const describe = (write: WireWrite): { collection: string; id: string } => ({
   collection: write.collection,
@@ -182,6 +187,33 @@ export function createOutbox(options: OutboxOptions): Outbox {
     return answer.doc ? JSON.stringify(answer.doc.data) : null;
   };
 
+  /** Consecutive commits from the head that go in one request; one alone after a refusal. */
+  let singles = 0;
+  const nextGroup = (): StoredCommit[] => {
+    const group: StoredCommit[] = [];
+    let writes = 0;
+    for (const commit of commits) {
+      if (group.length > 0 && (singles > 0 || group.length >= maxGroupCommits)) break;
+      if (group.length > 0 && writes + commit.writes.length > maxGroupWrites) break;
+      group.push(commit);
+      writes += commit.writes.length;
+    }
+    return group;
+  };
+
+  const send = async (group: readonly StoredCommit[], token: string): Promise<void> => {
+    const [only] = group;
+    if (group.length === 1 && only) {
+      const body: CommitRequest = { writes: only.writes, commitId: only.commitId };
+      await http.post<CommitResponse>(backendPaths.commit, body, token);
+      return;
+    }
+    const body: QueuedCommitRequest = {
+      commits: group.map(({ commitId, writes }) => ({ commitId, writes })),
+    };
+    await http.post<CommitResponse>(backendPaths.commitQueued, body, token);
+  };
+
   const drain = async (): Promise<void> => {
     if (syncing || closed) return;
     const owner = uid;
@@ -191,20 +223,21 @@ export function createOutbox(options: OutboxOptions): Outbox {
     publish(false);
     try {
       while (!closed && uid === owner && commits.length > 0) {
-        const commit = commits[0] as StoredCommit;
+        const group = nextGroup();
         const replaced: { collection: string; id: string }[] = [];
         try {
           // Last write wins; the user is told when theirs won over a change made meanwhile.
-          for (const [index, write] of commit.writes.entries()) {
-            const seen = commit.seen[index];
-            if (seen === undefined) continue;
-            const current = await serverCopy(write, token);
-            if (current !== seen && !(write.op === 'delete' && current === null)) {
-              replaced.push(describe(write));
+          for (const commit of group) {
+            for (const [index, write] of commit.writes.entries()) {
+              const seen = commit.seen[index];
+              if (seen === undefined) continue;
+              const current = await serverCopy(write, token);
+              if (current !== seen && !(write.op === 'delete' && current === null)) {
+                replaced.push(describe(write));
+              }
             }
           }
-          const body: CommitRequest = { writes: commit.writes, commitId: commit.commitId };
-          await http.post<CommitResponse>(backendPaths.commit, body, token);
+          await send(group, token);
           setReachable(true);
         } catch (error) {
           if (isUnreachable(error)) {
@@ -216,12 +249,19 @@ export function createOutbox(options: OutboxOptions): Outbox {
             break;
           }
           if (error instanceof BackendCallError && error.status === 429) break;
+          if (group.length > 1) {
+            // Nothing of the group was applied; one at a time finds the commit refused.
+            singles = group.length;
+            continue;
+          }
+          const commit = group[0] as StoredCommit;
           const reason =
             error instanceof BackendCallError
               ? refusalReason(error, commit.writes)
               : `It could not be sent: ${String(error)}`;
           for (const write of commit.writes) raise({ kind: 'refused', ...describe(write), reason });
-          await forget(commit, false);
+          await forget([commit], false);
+          singles = Math.max(0, singles - 1);
           continue;
         }
         for (const target of replaced) {
@@ -231,7 +271,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
             reason: 'It was changed on another device meanwhile; your change replaced that one.',
           });
         }
-        await forget(commit, true);
+        singles = Math.max(0, singles - group.length);
+        await forget(group, true);
         retryDelay = 500;
       }
     } finally {
@@ -244,13 +285,16 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
   };
 
-  const forget = async (commit: StoredCommit, wasAccepted: boolean): Promise<void> => {
-    commits = commits.filter((c) => c.commitId !== commit.commitId);
-    if (wasAccepted) accepted.push({ commit, stamp: ++stamp });
+  const forget = async (done: readonly StoredCommit[], wasAccepted: boolean): Promise<void> => {
+    const ids = new Set(done.map((commit) => commit.commitId));
+    commits = commits.filter((c) => !ids.has(c.commitId));
+    if (wasAccepted) for (const commit of done) accepted.push({ commit, stamp: ++stamp });
     // Accepted commits stop being laid over results once nothing could still lack them.
     if (accepted.length > 200) accepted = accepted.slice(-200);
     publish(true);
-    await storage.remove(commit.uid, commit.commitId).catch(() => undefined);
+    await Promise.all(
+      done.map((commit) => storage.remove(commit.uid, commit.commitId).catch(() => undefined)),
+    );
   };
 
   const setReachable = (next: boolean): void => {

@@ -59,6 +59,28 @@ export const commitSchema = z.strictObject({
   commitId: z.string().min(1).max(100).optional(),
 });
 
+/** Enough for a day offline to drain in a few requests, within the one-batch write cap. */
+export const MAX_QUEUED_COMMITS = 100;
+
+export const queuedCommitSchema = z
+  .strictObject({
+    commits: z
+      .array(
+        z.strictObject({
+          commitId: z.string().min(1).max(100),
+          writes: z.array(writeSchema).max(MAX_WRITES_PER_COMMIT),
+        }),
+      )
+      .min(1)
+      .max(MAX_QUEUED_COMMITS),
+  })
+  .refine(
+    (body) =>
+      body.commits.reduce((total, commit) => total + commit.writes.length, 0) <=
+      MAX_WRITES_PER_COMMIT,
+    { message: `at most ${MAX_WRITES_PER_COMMIT} writes in all`, path: ['commits'] },
+  );
+
 export const docParamsSchema = z.object({ collection, id: documentId });
 
 const email = z.string().max(1000);

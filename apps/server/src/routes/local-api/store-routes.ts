@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { BackendFailure } from '../../backend/backend-failure';
 import { pathUnder } from '../../http/route-path';
 import { currentUser, requireSessions } from './authentication';
-import { commitSchema, docParamsSchema, parseBody, querySchema } from './request-schemas';
+import {
+  commitSchema,
+  docParamsSchema,
+  parseBody,
+  queuedCommitSchema,
+  querySchema,
+} from './request-schemas';
 
 const path = (wirePath: string): string => pathUnder(backendPrefix, wirePath);
 
@@ -19,9 +25,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(`{"docs":${docs}}`);
   });
 
-  app.post(path(backendPaths.commit), async (request) => {
-    const { writes, commitId } = parseBody(commitSchema, request.body);
-    const { uid } = currentUser(request);
+  const takeCommit = (uid: string): void => {
     const wait = services.commitRate.take(uid);
     if (wait > 0) {
       throw new BackendFailure(
@@ -30,7 +34,21 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         Math.ceil(wait / 1000),
       );
     }
+  };
+
+  app.post(path(backendPaths.commit), async (request) => {
+    const { writes, commitId } = parseBody(commitSchema, request.body);
+    const { uid } = currentUser(request);
+    takeCommit(uid);
     return { commitTime: store.commit(uid, writes, commitId) };
+  });
+
+  // One request for many small commits: a long outbox drains without meeting the save limit.
+  app.post(path(backendPaths.commitQueued), async (request) => {
+    const { commits } = parseBody(queuedCommitSchema, request.body);
+    const { uid } = currentUser(request);
+    takeCommit(uid);
+    return { commitTime: store.commitQueued(uid, commits) };
   });
 
   app.get(`${path(backendPaths.doc)}/:collection/:id`, async (request, reply) => {
