@@ -25,7 +25,9 @@ import {
   type StoredDocument,
   type WriteData,
 } from '../../core/platform/document-store';
+import { pendingDocumentKey } from '../../core/platform/sync-status';
 import { toStoreError } from './firebase-errors';
+import type { FirebaseSyncStatus } from './firebase-sync-status';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase-values';
 
 // A server time still on its way reads as the SDK's estimate instead of null, so a document
@@ -53,9 +55,30 @@ function updateArguments(db: Firestore, data: WriteData): [FieldPath | object, .
   return flat as [FieldPath, ...unknown[]];
 }
 
-/** Cloud Firestore behind the store port. */
-export function createFirebaseDocumentStore(db: Firestore): DocumentStore {
+let nextWatchId = 1;
+
+/**
+ * Cloud Firestore behind the store port. With `sync`, a write made offline returns once the
+ * SDK has queued it (its persistent cache shows it at once) and its outcome is followed there.
+ */
+export function createFirebaseDocumentStore(
+  db: Firestore,
+  sync?: FirebaseSyncStatus,
+): DocumentStore {
   const ref = (name: string, id: string) => doc(db, name, id);
+
+  const write = (keys: readonly string[], run: () => Promise<void>): Promise<void> => {
+    if (!sync) return guarded(run);
+    let acknowledged: Promise<void>;
+    try {
+      acknowledged = run();
+    } catch (error) {
+      return Promise.reject(toStoreError(error));
+    }
+    sync.track(keys, acknowledged);
+    // Offline the SDK answers only once the server has the write; the user need not wait.
+    return sync.offline() ? Promise.resolve() : guarded(() => acknowledged);
+  };
 
   const buildQuery = (query: Query) => {
     const constraints: QueryConstraint[] = [];
@@ -95,18 +118,28 @@ export function createFirebaseDocumentStore(db: Firestore): DocumentStore {
 
     watch(query, onNext, onError) {
       let ended = false;
+      const watchId = nextWatchId++;
       const fail = (error: unknown): void => {
         if (ended) return;
         ended = true;
         stop();
+        sync?.forget(watchId);
         onError(toStoreError(error));
       };
       let stop: () => void = () => {};
       try {
         stop = onSnapshot(
           buildQuery(query),
+          // Metadata changes too: the moment a waiting write is acknowledged is one.
+          { includeMetadataChanges: sync !== undefined },
           (snapshot) => {
             if (ended) return;
+            sync?.watched(
+              watchId,
+              snapshot.docs
+                .filter((item) => item.metadata.hasPendingWrites)
+                .map((item) => pendingDocumentKey(query.collection, item.id)),
+            );
             let docs: StoredDocument[];
             try {
               docs = readAll(snapshot);
@@ -123,46 +156,53 @@ export function createFirebaseDocumentStore(db: Firestore): DocumentStore {
       }
       return () => {
         ended = true;
+        sync?.forget(watchId);
         stop();
       };
     },
 
-    set: (name, id, data) => guarded(() => setDoc(ref(name, id), toFirestoreData(data, db))),
+    set: (name, id, data) =>
+      write([pendingDocumentKey(name, id)], () => setDoc(ref(name, id), toFirestoreData(data, db))),
 
     merge: (name, id, data) =>
-      guarded(() => setDoc(ref(name, id), toFirestoreData(data, db), { merge: true })),
+      write([pendingDocumentKey(name, id)], () =>
+        setDoc(ref(name, id), toFirestoreData(data, db), { merge: true }),
+      ),
 
-    update: (name, id, data) => guarded(() => update(name, id, data)),
+    update: (name, id, data) => write([pendingDocumentKey(name, id)], () => update(name, id, data)),
 
-    delete: (name, id) => guarded(() => deleteDoc(ref(name, id))),
+    delete: (name, id) => write([pendingDocumentKey(name, id)], () => deleteDoc(ref(name, id))),
 
     commit: (writes) =>
-      guarded(async () => {
-        const batch = writeBatch(db);
-        for (const write of writes) {
-          const target = ref(write.collection, write.id);
-          switch (write.op) {
-            case 'set':
-              batch.set(target, toFirestoreData(write.data, db));
-              break;
-            case 'merge':
-              batch.set(target, toFirestoreData(write.data, db), { merge: true });
-              break;
-            case 'update': {
-              const [first, ...rest] = updateArguments(db, write.data);
-              if (first instanceof FieldPath)
-                batch.update(target, first, rest[0], ...rest.slice(1));
-              else batch.update(target, first as Record<string, never>);
-              break;
+      write(
+        writes.map((w) => pendingDocumentKey(w.collection, w.id)),
+        async () => {
+          const batch = writeBatch(db);
+          for (const write of writes) {
+            const target = ref(write.collection, write.id);
+            switch (write.op) {
+              case 'set':
+                batch.set(target, toFirestoreData(write.data, db));
+                break;
+              case 'merge':
+                batch.set(target, toFirestoreData(write.data, db), { merge: true });
+                break;
+              case 'update': {
+                const [first, ...rest] = updateArguments(db, write.data);
+                if (first instanceof FieldPath)
+                  batch.update(target, first, rest[0], ...rest.slice(1));
+                else batch.update(target, first as Record<string, never>);
+                break;
+              }
+              case 'delete':
+                batch.delete(target);
+                break;
+              default:
+                throw new StoreError('invalid-argument', 'Unknown write operation.');
             }
-            case 'delete':
-              batch.delete(target);
-              break;
-            default:
-              throw new StoreError('invalid-argument', 'Unknown write operation.');
           }
-        }
-        await batch.commit();
-      }),
+          await batch.commit();
+        },
+      ),
   };
 }

@@ -1,12 +1,20 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import type { DocumentStore } from '../../core/platform/document-store';
 import type { IdentityPlatform } from '../../core/platform/identity-platform';
 import type { PushMessaging } from '../../core/platform/push-messaging';
+import type { SyncStatus } from '../../core/platform/sync-status';
 import { createFirebaseDocumentStore } from './firebase-document-store';
 import { createFirebaseIdentityPlatform } from './firebase-identity-platform';
 import { createFirebasePushMessaging } from './firebase-push-messaging';
+import { createFirebaseSyncStatus } from './firebase-sync-status';
 import type { FirebaseSettings } from './firebase-settings';
 
 export { readFirebaseSettings } from './firebase-settings';
@@ -27,6 +35,7 @@ export interface FirebasePlatform {
   readonly identity: IdentityPlatform;
   readonly store: DocumentStore;
   readonly push: PushMessaging;
+  readonly sync: SyncStatus;
   /** Settles once the SDK has restored the sign-in kept on the device. */
   readonly ready: Promise<void>;
   close(): Promise<void>;
@@ -41,7 +50,15 @@ export async function loadFirebasePlatform(
 ): Promise<FirebasePlatform> {
   const app = initializeApp({ ...options.options }, options.appName);
   const auth = getAuth(app);
-  const db = getFirestore(app);
+  // The SDK's own offline store: results and waiting writes survive a reload, per account, in
+  // IndexedDB shared by the app's tabs. Where there is no IndexedDB (Node), memory.
+  const db = initializeFirestore(app, {
+    localCache:
+      typeof indexedDB === 'undefined'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  const sync = createFirebaseSyncStatus();
   if (options.emulators?.auth) {
     connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
   }
@@ -55,7 +72,8 @@ export async function loadFirebasePlatform(
   return {
     app,
     identity: createFirebaseIdentityPlatform(auth),
-    store: createFirebaseDocumentStore(db),
+    store: createFirebaseDocumentStore(db, sync),
+    sync,
     push: createFirebasePushMessaging({ app, vapidKey: options.vapidKey }),
     ready: auth.authStateReady(),
     close: () => deleteApp(app),
