@@ -8,6 +8,7 @@ export type RouteName =
   | 'transactions'
   | 'addTransaction'
   | 'transactionDetail'
+  | 'editTransaction'
   | 'budget'
   | 'insights'
   | 'profile'
@@ -36,6 +37,12 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'transactions', path: '/transactions', navigator: 'shell', transition: 'none' },
   { name: 'addTransaction', path: '/transactions/add', navigator: 'root', transition: 'slide' },
   { name: 'transactionDetail', path: '/transactions/:id', navigator: 'root', transition: 'slide' },
+  {
+    name: 'editTransaction',
+    path: '/transactions/:id/edit',
+    navigator: 'root',
+    transition: 'slide',
+  },
   { name: 'budget', path: '/budget', navigator: 'shell', transition: 'none' },
   { name: 'insights', path: '/insights', navigator: 'shell', transition: 'none' },
   { name: 'profile', path: '/profile', navigator: 'shell', transition: 'none' },
@@ -51,6 +58,7 @@ export const routePaths = {
   transactions: '/transactions',
   addTransaction: '/transactions/add',
   transactionDetail: (id: string) => `/transactions/${encodeURIComponent(id)}`,
+  editTransaction: (id: string) => `/transactions/${encodeURIComponent(id)}/edit`,
   budget: '/budget',
   insights: '/insights',
   profile: '/profile',
@@ -119,7 +127,8 @@ export function shellIndexFor(location: string): number {
 /** The page a secondary page covers when it was opened without one, as by a deep link. */
 export function defaultBackgroundFor(pathname: string): string | null {
   const match = matchRoute(pathname);
-  if (match?.spec.name === 'addTransaction' || match?.spec.name === 'transactionDetail') {
+  const name = match?.spec.name;
+  if (name === 'addTransaction' || name === 'transactionDetail' || name === 'editTransaction') {
     return routePaths.transactions;
   }
   return null;

@@ -40,6 +40,9 @@ const TransactionDetailScreen = lazyScreen(() =>
     (m) => m.TransactionDetailScreen,
   ),
 );
+const EditTransactionScreen = lazyScreen(() =>
+  import('../screens/transactions/edit-transaction-screen').then((m) => m.EditTransactionScreen),
+);
 const TransactionsScreen = lazyScreen(() =>
   import('../screens/transactions/transactions-screen').then((m) => m.TransactionsScreen),
 );
@@ -52,6 +55,7 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   transactions: TransactionsScreen,
   addTransaction: AddTransactionScreen,
   transactionDetail: TransactionDetailScreen,
+  editTransaction: EditTransactionScreen,
   budget: BudgetScreen,
   insights: AiInsightsScreen,
   profile: ProfileScreen,

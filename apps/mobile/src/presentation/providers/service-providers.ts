@@ -3,6 +3,7 @@ import { ExportService } from '../../services/export/export-service';
 import { BudgetService } from '../../services/firebase/budget-service';
 import { GoalService } from '../../services/firebase/goal-service';
 import { InsightService } from '../../services/firebase/insight-service';
+import { TransactionHistoryService } from '../../services/firebase/transaction-history';
 import { TransactionService } from '../../services/firebase/transaction-service';
 import { readPlatform } from './app-providers';
 import { fileSinkProvider } from './file-sink-provider';
@@ -12,6 +13,9 @@ export { fileSinkProvider };
 /** One service per collection for the provider scope's lifetime, over the platform's store. */
 export const transactionServiceProvider = atom(
   (get) => new TransactionService(readPlatform(get).store),
+);
+export const transactionHistoryServiceProvider = atom(
+  (get) => new TransactionHistoryService(readPlatform(get).store),
 );
 export const budgetServiceProvider = atom((get) => new BudgetService(readPlatform(get).store));
 export const goalServiceProvider = atom((get) => new GoalService(readPlatform(get).store));

@@ -102,6 +102,34 @@ export class TransactionHistoryService {
   }
 
   /**
+   * Every transaction from `oldest` to `newest`, both included, newest first: the older pages
+   * read again, to show what changed in them since they were loaded.
+   */
+  async between(
+    uid: string,
+    category: string | null,
+    oldest: Date,
+    newest: Date,
+  ): Promise<TransactionEntity[]> {
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: [
+        ...ownerFilters(uid, category),
+        where('timestamp', '>=', timestampOf(oldest)),
+        where('timestamp', '<=', endOfMillisecond(newest)),
+      ],
+      orderBy: [orderBy('timestamp', 'desc')],
+    });
+    return toEntities(docs);
+  }
+
+  /** One transaction of the signed-in user; `null` when it does not exist. */
+  async getTransaction(id: string): Promise<TransactionEntity | null> {
+    const doc = await this.store.getDocument('transactions', id);
+    return doc && TransactionModel.fromFirestore(doc).toEntity();
+  }
+
+  /**
    * Transactions whose merchant starts with `text`, ignoring case and accents, newest first;
    * at most `SEARCH_RESULT_CAP`, taken in the merchants' order. Empty text finds nothing.
    */

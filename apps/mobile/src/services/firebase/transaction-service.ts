@@ -3,10 +3,10 @@ import {
   orderBy,
   serverTimestamp,
   where,
-  type DocumentData,
   type DocumentStore,
   type Query,
   type StoredDocument,
+  type WriteData,
   type WriteValue,
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
@@ -41,7 +41,7 @@ export interface TransactionEdit {
 /** A deleted transaction's document as it was stored, to put back as it was. */
 export interface DeletedTransaction {
   readonly id: string;
-  readonly data: DocumentData;
+  readonly data: WriteData;
 }
 
 export interface NewTransaction {
@@ -196,10 +196,22 @@ export class TransactionService {
    * Deletes one of the signed-in user's transactions; the store refuses anyone else's. Answers
    * the document as it was, for an undo; `null` when it was already gone.
    */
-  async deleteTransaction(id: string): Promise<DeletedTransaction | null> {
-    const stored = await this._firestore.getDocument('transactions', id);
+  async deleteTransaction(
+    id: string,
+    shown: TransactionEntity | null = null,
+  ): Promise<DeletedTransaction | null> {
+    // Unreadable (offline, say), the document is rebuilt from what the screen showed of it.
+    const stored = await this._firestore.getDocument('transactions', id).catch(() => null);
     await this._firestore.delete('transactions', id);
-    return stored && { id: stored.id, data: stored.data };
+    if (stored) return { id: stored.id, data: stored.data };
+    if (!shown) return null;
+    return {
+      id,
+      data: {
+        ...TransactionModel.fromEntity(shown).toFirestore(),
+        merchantKey: searchKeyOf(shown.merchant),
+      },
+    };
   }
 
   /**

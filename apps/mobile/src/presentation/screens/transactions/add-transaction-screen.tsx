@@ -17,7 +17,10 @@ import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add-transaction-parts';
 import { editAmountText, invalidAmountMessage } from './amount-input';
+import { DateTimeField } from './date-time-field';
+import { dateTimeInputValue } from './date-time-input';
 import { noFieldMessages, saveTransaction, type FieldMessages } from './save-transaction';
+import { updateTransaction } from './update-transaction';
 import { useMerchantClassification } from './use-merchant-classification';
 import { useCurrency } from '../../providers/currency-atoms';
 import styles from './add-transaction-screen.module.css';
@@ -37,22 +40,30 @@ const defaultCategoryFor = (type: TransactionType): string =>
   type === TransactionType.income ? 'salary' : 'food';
 
 /**
- * Records one income or expense at the current time. While the merchant is typed the AI offers
+ * Records one income or expense, now unless another date and time is chosen; or, given
+ * `editing`, shows that transaction's fields and saves what changed into it. While the merchant is typed the AI offers
  * a category, which is applied only by a tap; an expense that looks impulsive leads on to the
  * advisor chat, which opens by saying why, instead of back.
  */
-export function AddTransactionScreen() {
+export function AddTransactionScreen({
+  editing = null,
+}: { readonly editing?: TransactionEntity | null } = {}) {
   const currency = useCurrency();
-  const [type, setType] = useState<TransactionType>(TransactionType.expense);
-  const [selectedCategory, setSelectedCategory] = useState('food');
+  const [type, setType] = useState<TransactionType>(editing?.type ?? TransactionType.expense);
+  const [selectedCategory, setSelectedCategory] = useState(editing?.category ?? 'food');
   const [isSaving, setIsSaving] = useState(false);
-  const [amountText, setAmountText] = useState('');
+  const [amountText, setAmountText] = useState(editing ? String(editing.amount) : '');
   // Set by an edit the field refused; cleared by the next edit it keeps.
   const [amountRefused, setAmountRefused] = useState(false);
   // Whether the user chose the category: until then it follows the type.
-  const [categoryPicked, setCategoryPicked] = useState(false);
-  const [merchantText, setMerchantText] = useState('');
-  const [noteText, setNoteText] = useState('');
+  const [categoryPicked, setCategoryPicked] = useState(editing !== null);
+  const [merchantText, setMerchantText] = useState(editing?.merchant ?? '');
+  const [noteText, setNoteText] = useState(editing?.note ?? '');
+  // Untouched, a new record is dated when it is saved and an edited one keeps its time.
+  const [whenText, setWhenText] = useState(() =>
+    dateTimeInputValue(editing?.timestamp ?? new Date()),
+  );
+  const [whenEdited, setWhenEdited] = useState(false);
   const [messages, setMessages] = useState<FieldMessages>(noFieldMessages);
 
   // Classifications read the amount and note as they are when the delay ends.
@@ -60,6 +71,7 @@ export function AddTransactionScreen() {
   latest.current = { amountText, noteText };
   const amountInput = useRef<HTMLInputElement>(null);
   const merchantInput = useRef<HTMLInputElement>(null);
+  const whenInput = useRef<HTMLInputElement>(null);
 
   const mounted = useMounted();
   const read = useProviderReader();
@@ -98,34 +110,55 @@ export function AddTransactionScreen() {
     void navigate(routePaths.chatbot, { replace: true, state });
   };
 
+  const form = {
+    type,
+    category: selectedCategory,
+    amountText,
+    merchantText,
+    noteText,
+    whenText: whenEdited ? whenText : null,
+  };
+  const showMessages = (next: FieldMessages) => {
+    setMessages(next);
+    setAmountRefused(false);
+  };
+  const focusField = (field: keyof FieldMessages) =>
+    ({ amount: amountInput, merchant: merchantInput, when: whenInput })[field].current?.focus();
+
   const save = () =>
-    saveTransaction(
-      { type, category: selectedCategory, amountText, merchantText, noteText },
-      {
-        currentUserId: () => read(currentUserProvider)?.uid ?? null,
-        spendingBefore: () => ({
-          summary: valueOrNull(read(monthlySummaryProvider)),
-          budgets: valueOrNull(read(budgetsProvider)) ?? [],
-        }),
-        addTransaction: (input) => read(transactionServiceProvider).addTransaction(input),
-        impulseReason: (budgets, summary, stored) =>
-          read(aiServiceProvider).impulseReason(budgets, summary, stored),
-        addChatMessage: (message) => read(chatHistoryProvider.notifier).addMessage(message),
-        currency: () => currency,
-        isMounted: () => mounted.current,
-        setBusy: setIsSaving,
-        showMessages: (next) => {
-          setMessages(next);
-          setAmountRefused(false);
-        },
-        focusField: (field) => (field === 'amount' ? amountInput : merchantInput).current?.focus(),
-        showSnackBar,
-        openChat: openChatAfterImpulse,
-        close: navigation.pop,
-        newId: uuidv4,
-        now: () => new Date(),
-      },
-    );
+    editing
+      ? updateTransaction(editing, form, {
+          updateTransaction: (before, edit) =>
+            read(transactionServiceProvider).updateTransaction(before, edit),
+          isMounted: () => mounted.current,
+          setBusy: setIsSaving,
+          showMessages,
+          focusField,
+          showSnackBar,
+          close: navigation.pop,
+          now: () => new Date(),
+        })
+      : saveTransaction(form, {
+          currentUserId: () => read(currentUserProvider)?.uid ?? null,
+          spendingBefore: () => ({
+            summary: valueOrNull(read(monthlySummaryProvider)),
+            budgets: valueOrNull(read(budgetsProvider)) ?? [],
+          }),
+          addTransaction: (input) => read(transactionServiceProvider).addTransaction(input),
+          impulseReason: (budgets, summary, stored) =>
+            read(aiServiceProvider).impulseReason(budgets, summary, stored),
+          addChatMessage: (message) => read(chatHistoryProvider.notifier).addMessage(message),
+          currency: () => currency,
+          isMounted: () => mounted.current,
+          setBusy: setIsSaving,
+          showMessages,
+          focusField,
+          showSnackBar,
+          openChat: openChatAfterImpulse,
+          close: navigation.pop,
+          newId: uuidv4,
+          now: () => new Date(),
+        });
 
   const pickCategory = (category: string) => {
     setSelectedCategory(category);
@@ -156,7 +189,7 @@ export function AddTransactionScreen() {
         >
           <AppIcon name="close" />
         </button>
-        <h1 className={styles.barTitle}>New Transaction</h1>
+        <h1 className={styles.barTitle}>{editing ? 'Edit Transaction' : 'New Transaction'}</h1>
       </header>
 
       <form className={styles.form} noValidate onSubmit={onFormSubmit}>
@@ -226,6 +259,16 @@ export function AddTransactionScreen() {
           />
         </div>
 
+        <DateTimeField
+          inputRef={whenInput}
+          value={whenText}
+          onChanged={(text) => {
+            setWhenText(text);
+            setWhenEdited(true);
+          }}
+          message={messages.when ?? null}
+        />
+
         <div className={styles.field}>
           <label htmlFor={noteId} className={styles.caption}>
             Note (optional)
@@ -245,7 +288,13 @@ export function AddTransactionScreen() {
 
         <div className={styles.submit}>
           <GradientButton
-            label={type === TransactionType.expense ? 'Add Expense' : 'Add Income'}
+            label={
+              editing
+                ? 'Save Changes'
+                : type === TransactionType.expense
+                  ? 'Add Expense'
+                  : 'Add Income'
+            }
             onPressed={submit}
             isLoading={isSaving}
           />

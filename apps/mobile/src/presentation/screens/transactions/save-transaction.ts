@@ -14,6 +14,7 @@ import { impulseChatText } from '../../../services/ai/impulse-message';
 import type { NewTransaction } from '../../../services/firebase/transaction-service';
 import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 import { validateAmount, validateMerchant } from './amount-input';
+import { parseDateTimeInput, validateDateTime } from './date-time-input';
 
 /** What the form holds when the user submits it. */
 export interface TransactionForm {
@@ -22,14 +23,20 @@ export interface TransactionForm {
   readonly amountText: string;
   readonly merchantText: string;
   readonly noteText: string;
+  /**
+   * The date-and-time field's value when the user changed it; absent or `null` when untouched,
+   * and the record is then dated at the moment it is saved.
+   */
+  readonly whenText?: string | null;
 }
 
 export interface FieldMessages {
   readonly amount: string | null;
   readonly merchant: string | null;
+  readonly when?: string | null;
 }
 
-export const noFieldMessages: FieldMessages = { amount: null, merchant: null };
+export const noFieldMessages: FieldMessages = { amount: null, merchant: null, when: null };
 
 export const transactionAddedMessage = '✅ Transaction added successfully';
 
@@ -66,10 +73,21 @@ export interface SaveTransactionDeps {
 }
 
 /** The messages the fields show for this form; both `null` when it can be saved. */
-export const validateTransactionForm = (form: TransactionForm): FieldMessages => ({
+export const validateTransactionForm = (form: TransactionForm, now: Date): FieldMessages => ({
   amount: validateAmount(form.amountText),
   merchant: validateMerchant(form.merchantText),
+  when: form.whenText == null ? null : validateDateTime(form.whenText, now),
 });
+
+/** The first field whose message is set, in the form's order; `null` when none is. */
+export const firstRefusedField = (messages: FieldMessages): keyof FieldMessages | null =>
+  messages.amount != null
+    ? 'amount'
+    : messages.merchant != null
+      ? 'merchant'
+      : messages.when != null
+        ? 'when'
+        : null;
 
 /**
  * Checks and saves one record. A refused form shows its messages and focuses the first bad
@@ -81,10 +99,11 @@ export async function saveTransaction(
   form: TransactionForm,
   deps: SaveTransactionDeps,
 ): Promise<void> {
-  const messages = validateTransactionForm(form);
+  const messages = validateTransactionForm(form, deps.now());
   deps.showMessages(messages);
-  if (messages.amount !== null || messages.merchant !== null) {
-    deps.focusField(messages.amount !== null ? 'amount' : 'merchant');
+  const refused = firstRefusedField(messages);
+  if (refused !== null) {
+    deps.focusField(refused);
     return;
   }
   const userId = deps.currentUserId();
@@ -99,6 +118,9 @@ export async function saveTransaction(
       type: form.type,
       userId,
       amount: parseDecimal(form.amountText) ?? 0,
+      ...(form.whenText == null
+        ? {}
+        : { timestamp: parseDateTimeInput(form.whenText) ?? deps.now() }),
     });
     if (!deps.isMounted()) return;
     const impulse =

@@ -3,10 +3,10 @@ import { useParams } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
-import { valueOrNull } from '../../providers/async-value';
-import { transactionsProvider } from '../../providers/data-providers';
+import { routePaths } from '../../../core/router/route-table';
 import { transactionServiceProvider } from '../../providers/service-providers';
-import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { useProviderReader } from '../../providers/use-provider';
+import { currentUserProvider } from '../../providers/auth-providers';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -26,15 +26,18 @@ import {
 } from './transaction-detail-format';
 import styles from './transaction-detail-screen.module.css';
 import { useCurrency } from '../../providers/currency-atoms';
+import { undoDeleteAction } from './undo-delete';
+import { useShownTransaction } from './use-shown-transaction';
 
 /**
  * Everything known about one transaction, taken from the same live list the transactions screen
- * shows, so it follows every change of the document (the after-save category appears by itself).
+ * shows while it is among the newest, so it follows every change of the document (the
+ * after-save category appears by itself); an older one is read from the store.
  */
 export function TransactionDetailScreen() {
   const currency = useCurrency();
   const { id = '' } = useParams();
-  const transactions = valueOrNull(useProvider(transactionsProvider));
+  const shown = useShownTransaction(id);
   const navigation = useAppNavigation();
   const read = useProviderReader();
   const showSnackBar = useSnackBar();
@@ -44,7 +47,7 @@ export function TransactionDetailScreen() {
   // While a delete runs the live list may drop the row before the page closes; keep drawing it.
   const lastShown = useRef<TransactionEntity | null>(null);
 
-  if (transactions === null) {
+  if (shown.status === 'loading') {
     return (
       <div className={styles.loading}>
         <span className={styles.spinner} role="progressbar" aria-label="Loading transaction" />
@@ -52,7 +55,7 @@ export function TransactionDetailScreen() {
     );
   }
 
-  const found = transactions.find((t) => t.id === id) ?? null;
+  const found = shown.status === 'found' ? shown.transaction : null;
   if (found) lastShown.current = found;
   const transaction = found ?? (deleting ? lastShown.current : null);
 
@@ -66,8 +69,7 @@ export function TransactionDetailScreen() {
           </span>
           <h2 className="text-headline-medium">Not found</h2>
           <p className={styles.notFoundText}>
-            This transaction is not among your latest ones. It may have been deleted, or the
-            category filter may hide it.
+            This transaction no longer exists. It may have been deleted on another device.
           </p>
           <button type="button" className={styles.outlinedButton} onClick={navigation.pop}>
             Go back
@@ -81,7 +83,20 @@ export function TransactionDetailScreen() {
     setConfirming(false);
     setDeleting(true);
     try {
-      await read(transactionServiceProvider).deleteTransaction(transaction.id);
+      const service = read(transactionServiceProvider);
+      const deleted = await service.deleteTransaction(transaction.id, transaction);
+      // The offer to undo outlives this page: it closes at once, the bar stays for 5 s.
+      if (deleted) {
+        showSnackBar({
+          message: 'Transaction deleted',
+          durationMs: 5000,
+          action: undoDeleteAction(deleted, {
+            restore: (uid) => service.restoreTransaction(deleted, uid),
+            currentUid: () => read(currentUserProvider)?.uid ?? null,
+            showSnackBar,
+          }),
+        });
+      }
       if (mounted.current) navigation.pop();
     } catch (error) {
       if (mounted.current) {
@@ -101,13 +116,24 @@ export function TransactionDetailScreen() {
         title="Transaction Details"
         onBack={navigation.pop}
         actions={
-          <span className={styles.deleteAction}>
+          <>
             <AppBarIconButton
-              icon="delete"
-              label="Delete transaction"
-              onPressed={deleting ? undefined : () => setConfirming(true)}
+              icon="edit"
+              label="Edit transaction"
+              onPressed={
+                deleting
+                  ? undefined
+                  : () => navigation.push(routePaths.editTransaction(transaction.id))
+              }
             />
-          </span>
+            <span className={styles.deleteAction}>
+              <AppBarIconButton
+                icon="delete"
+                label="Delete transaction"
+                onPressed={deleting ? undefined : () => setConfirming(true)}
+              />
+            </span>
+          </>
         }
       />
       <main className={styles.content}>

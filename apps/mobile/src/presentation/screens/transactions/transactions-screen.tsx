@@ -3,23 +3,41 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
+import { currentUidProvider } from '../../providers/auth-providers';
+import { selectedCategoryFilterProvider } from '../../providers/data-providers';
 import {
-  selectedCategoryFilterProvider,
-  transactionsProvider,
-} from '../../providers/data-providers';
+  transactionHistoryServiceProvider,
+  transactionServiceProvider,
+} from '../../providers/service-providers';
 import { useProvider, useProviderSetter } from '../../providers/use-provider';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { TransactionTile } from '../../widgets/common/transaction-tile';
 import { CategoryChipRow, CategoryFilterSheet } from './category-filter';
-import { dayTotalText, groupByDay } from './transaction-day-groups';
+import { HistoryEnd, TransactionHistoryGroups } from './transaction-history-list';
+import { TransactionSearchField } from './transaction-search-field';
+import { useSearchKeyBackfill } from './use-search-key-backfill';
+import { useTransactionHistory } from './use-transaction-history';
+import { useTransactionSearch } from './use-transaction-search';
 import styles from './transactions-screen.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
 
-/** The user's newest transactions by day, narrowed to one category when one is chosen. */
+/**
+ * The user's whole history by month and day, narrowed to one category when one is chosen,
+ * paged back as the list is scrolled; or, while the search field holds text, what it finds.
+ */
 export function TransactionsScreen() {
-  const transactions = useProvider(transactionsProvider);
+  const uid = useProvider(currentUidProvider);
+  const transactionService = useProvider(transactionServiceProvider);
+  const historyService = useProvider(transactionHistoryServiceProvider);
   const selected = useProvider(selectedCategoryFilterProvider);
+  const history = useTransactionHistory(uid, selected, {
+    transactions: transactionService,
+    history: historyService,
+  });
+  const [searchText, setSearchText] = useState('');
+  const loaded = history.status === 'ready' ? history.transactions : noTransactions;
+  const search = useTransactionSearch(uid, searchText, selected, loaded, historyService);
+  useSearchKeyBackfill(uid, historyService);
+  const now = new Date();
   const setSelected = useProviderSetter(selectedCategoryFilterProvider);
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -47,22 +65,57 @@ export function TransactionsScreen() {
           </button>
         }
       />
+      <TransactionSearchField value={searchText} onChange={setSearchText} />
       <CategoryChipRow selected={selected} onSelected={setSelected} />
       <div className={styles.listArea}>
-        {transactions.status === 'loading' ? (
+        {search.status !== 'idle' ? (
+          search.status === 'searching' ? (
+            <div className={styles.centre}>
+              <span className={styles.spinner} role="progressbar" aria-label="Searching" />
+            </div>
+          ) : search.status === 'error' ? (
+            <div className={styles.centre}>
+              <p className={styles.errorText}>Error: {describeError(search.error)}</p>
+            </div>
+          ) : search.results.length === 0 ? (
+            <div className={styles.centre}>
+              <p className={styles.emptyText}>No transactions match “{searchText.trim()}”</p>
+            </div>
+          ) : (
+            <TransactionHistoryGroups
+              transactions={search.results}
+              complete
+              onOpen={open}
+              now={now}
+            />
+          )
+        ) : history.status === 'loading' ? (
           <div className={styles.centre}>
             <span className={styles.spinner} role="progressbar" aria-label="Loading transactions" />
           </div>
-        ) : transactions.status === 'error' ? (
+        ) : history.status === 'error' ? (
           <div className={styles.centre}>
-            <p className={styles.errorText}>Error: {describeError(transactions.error)}</p>
+            <p className={styles.errorText}>Error: {describeError(history.error)}</p>
           </div>
-        ) : transactions.value.length === 0 ? (
+        ) : history.transactions.length === 0 ? (
           <div className={styles.centre}>
             <p className={styles.emptyText}>No transactions found</p>
           </div>
         ) : (
-          <TransactionGroups transactions={transactions.value} onOpen={open} />
+          <>
+            <TransactionHistoryGroups
+              transactions={history.transactions}
+              complete={history.reachedEnd}
+              onOpen={open}
+              now={now}
+            />
+            <HistoryEnd
+              reachedEnd={history.reachedEnd}
+              loadingMore={history.loadingMore}
+              pageError={history.pageError}
+              onLoadMore={history.loadMore}
+            />
+          </>
         )}
       </div>
       <button
@@ -78,34 +131,4 @@ export function TransactionsScreen() {
   );
 }
 
-function TransactionGroups({
-  transactions,
-  onOpen,
-}: {
-  readonly transactions: readonly TransactionEntity[];
-  readonly onOpen: (transaction: TransactionEntity) => void;
-}) {
-  const currency = useCurrency();
-  return (
-    <div className={styles.groups}>
-      {groupByDay(transactions).map((group) => (
-        <section key={group.key} className={styles.group} aria-label={group.key}>
-          <header className={styles.groupHeader}>
-            <h2 className={styles.dayText}>{group.key}</h2>
-            <span className={styles.dayTotal}>{dayTotalText(group.expenseTotal, currency)}</span>
-          </header>
-          <div className={`app-card ${styles.groupCard}`}>
-            {group.transactions.map((transaction, index) => (
-              <TransactionTile
-                key={transaction.id}
-                transaction={transaction}
-                showDivider={index < group.transactions.length - 1}
-                onTap={() => onOpen(transaction)}
-              />
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>
-  );
-}
+const noTransactions: readonly TransactionEntity[] = [];

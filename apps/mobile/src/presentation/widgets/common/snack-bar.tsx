@@ -13,6 +13,13 @@ export interface SnackBarRequest {
   /** Floating bars sit above the content with rounded corners; fixed ones span the bottom. */
   readonly behavior?: 'floating' | 'fixed';
   readonly durationMs?: number;
+  /** A button at the bar's end; pressing it runs `onPressed` and hides the bar. */
+  readonly action?: SnackBarAction | null;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
 }
 
 interface QueuedSnackBar extends Required<SnackBarRequest> {
@@ -71,6 +78,7 @@ function useOwnedSnackBar(owner: string | null): (request: SnackBarRequest) => v
           variant: request.variant ?? 'plain',
           behavior: request.behavior ?? 'floating',
           durationMs: request.durationMs ?? defaultDurationMs,
+          action: request.action ?? null,
         },
       ]),
     [owner, setQueue],
@@ -118,7 +126,24 @@ export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: num
           data-behavior={current.behavior}
           data-testid="snack-bar"
         >
-          {current.message}
+          {current.action ? (
+            <span className={styles.withAction}>
+              <span>{current.message}</span>
+              <button
+                type="button"
+                className={styles.action}
+                onClick={() => {
+                  const { action } = current;
+                  setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+                  action?.onPressed();
+                }}
+              >
+                {current.action.label}
+              </button>
+            </span>
+          ) : (
+            current.message
+          )}
         </div>
       ) : null}
     </div>,
