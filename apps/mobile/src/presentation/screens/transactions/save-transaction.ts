@@ -123,8 +123,14 @@ export async function saveTransaction(
         : { timestamp: parseDateTimeInput(form.whenText) ?? deps.now() }),
     });
     if (!deps.isMounted()) return;
+    // The month's totals say nothing about a record dated in another month.
+    const now = deps.now();
+    const thisMonth =
+      form.whenText == null ||
+      (stored.timestamp.getFullYear() === now.getFullYear() &&
+        stored.timestamp.getMonth() === now.getMonth());
     const impulse =
-      summary !== null && form.type === TransactionType.expense
+      summary !== null && thisMonth && form.type === TransactionType.expense
         ? deps.impulseReason(budgets, summary, stored)
         : null;
     // The save is confirmed either way; an impulsive one then hears why from the advisor.
