@@ -126,7 +126,7 @@ export class TransactionHistoryService {
   /** One transaction of the signed-in user; `null` when it does not exist. */
   async getTransaction(id: string): Promise<TransactionEntity | null> {
     const doc = await this.store.getDocument('transactions', id);
-    return doc && TransactionModel.fromFirestore(doc).toEntity();
+    return doc && transactionDocument.fromDocument(doc);
   }
 
   /**

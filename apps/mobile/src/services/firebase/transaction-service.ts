@@ -208,7 +208,7 @@ export class TransactionService {
     return {
       id,
       data: {
-        ...TransactionModel.fromEntity(shown).toFirestore(),
+        ...transactionDocument.toDocument(shown),
         merchantKey: searchKeyOf(shown.merchant),
       },
     };
