@@ -230,3 +230,105 @@ describe('GoalService', () => {
     live.stop();
   });
 });
+
+describe('GoalService contributions, edits and deletion', () => {
+  async function oneGoal(user: SignedInUser, target = 1000) {
+    const service = new GoalService(user.platform.store);
+    await service.addGoal({
+      deadline: new Date(2026, 11, 1),
+      emoji: 'Travel',
+      name: 'Trip',
+      userId: user.uid,
+      target,
+    });
+    const live = recordLive(service.watchGoals(user.uid));
+    const [goal] = await live.next((goals) => goals.length === 1);
+    live.stop();
+    if (!goal) throw new Error('the goal was not listed');
+    return { service, goal };
+  }
+  const stored = async (user: SignedInUser, id: string) =>
+    (await user.platform.store.getDocument('goals', id))?.data ?? {};
+
+  it('grows the total with each contribution, keeps each one and completes the goal once', async () => {
+    const user = await users.signUp();
+    const { service, goal } = await oneGoal(user);
+    const at = new Date(2026, 4, 14, 9, 30);
+    const steps = [
+      [300.1, 'first pay', 300.1, false],
+      [0.2, null, 300.3, false],
+      [699.7, 'bonus', 1000, true],
+      [50, null, 1050, false],
+    ] as const;
+    for (const [amount, note, total, reachedNow] of steps) {
+      expect(await service.addContribution(goal.id, { amount, note, at })).toEqual({
+        currentAmount: total,
+        reachedNow,
+      });
+    }
+    const data = await stored(user, goal.id);
+    expect(data['currentAmount']).toBe(1050);
+    expect(data['isCompleted']).toBe(true);
+    expect(data['contributions']).toEqual(
+      steps.map(([amount, note]) => ({
+        id: expect.any(String),
+        amount,
+        note,
+        createdAt: Timestamp.fromDate(at),
+      })),
+    );
+  });
+
+  it('adds to the stored total, not to a total the screen read before another device added', async () => {
+    const user = await users.signUp();
+    const { goal } = await oneGoal(user);
+    const other = new GoalService((await users.signIn(user)).platform.store);
+    const at = new Date(2026, 4, 14);
+    await other.addContribution(goal.id, { amount: 200, note: null, at });
+    // `goal` still says 0 saved; the contribution lands on top of the other device's.
+    expect(goal.currentAmount).toBe(0);
+    const service = new GoalService(user.platform.store);
+    expect(await service.addContribution(goal.id, { amount: 100, note: null, at })).toMatchObject({
+      currentAmount: 300,
+    });
+  });
+
+  it('refuses a goal deleted elsewhere, or another user’s, and writes nothing', async () => {
+    const [owner, stranger] = [await users.signUp(), await users.signUp()];
+    const { service, goal } = await oneGoal(owner);
+    const at = new Date(2026, 4, 14);
+    await expect(
+      new GoalService(stranger.platform.store).addContribution(goal.id, {
+        amount: 5,
+        note: null,
+        at,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await service.deleteGoal(goal.id);
+    await expect(service.addContribution(goal.id, { amount: 5, note: null, at })).rejects.toThrow(
+      'This goal no longer exists',
+    );
+    await expect(
+      service.updateGoal(goal.id, { name: 'X', target: 1, deadline: at, emoji: 'Goal' }),
+    ).rejects.toThrow('This goal no longer exists');
+    expect(await owner.platform.store.getDocument('goals', goal.id)).toBeNull();
+  });
+
+  it('edits what the goal is and keeps what was saved; a lower target completes it', async () => {
+    const user = await users.signUp();
+    const { service, goal } = await oneGoal(user);
+    await service.addContribution(goal.id, { amount: 600, note: null, at: new Date(2026, 4, 1) });
+    const deadline = new Date(2027, 1, 28, 0, 0);
+    await service.updateGoal(goal.id, { name: 'Laptop', target: 500, deadline, emoji: 'Tech' });
+    const data = await stored(user, goal.id);
+    expect(data).toMatchObject({
+      name: 'Laptop',
+      targetAmount: 500,
+      emoji: 'Tech',
+      currentAmount: 600,
+      isCompleted: true,
+      deadline: Timestamp.fromDate(deadline),
+    });
+    expect(data['contributions']).toHaveLength(1);
+  });
+});

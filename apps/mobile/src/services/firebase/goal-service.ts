@@ -1,5 +1,13 @@
 import { v4 as uuidv4 } from 'uuid';
-import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
+import {
+  serverTimestamp,
+  StoreError,
+  where,
+  type CollectionName,
+  type DocumentStore,
+  type DocumentValue,
+} from '../../core/platform/document-store';
+import { Timestamp } from '../../core/platform/timestamp';
 import { goalDocument } from '../../data/documents/goal-document';
 import { newSavingsGoal, type SavingsGoalEntity } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
@@ -11,6 +19,22 @@ export interface NewGoal {
   readonly userId: string;
   readonly target: number;
 }
+
+export interface GoalChanges {
+  readonly name: string;
+  readonly target: number;
+  readonly deadline: Date;
+  readonly emoji: string;
+}
+
+/** What a contribution left the goal at. */
+export interface ContributionResult {
+  readonly currentAmount: number;
+  /** The target was reached by this contribution (it had not been before). */
+  readonly reachedNow: boolean;
+}
+
+export const missingGoalMessage = 'This goal no longer exists';
 
 /** The "goals" collection. */
 export class GoalService {
@@ -41,5 +65,59 @@ export class GoalService {
       emoji: input.emoji,
     });
     await this._firestore.set(this._col, goal.id, goalDocument.toDocument(goal));
+  }
+
+  /**
+   * Puts money into a goal: the new total, the completion and the contribution itself (kept in
+   * the goal's "contributions" history) go in one update of the one document, so no reader ever
+   * sees the total without its record or the other way round. The total is taken from the
+   * stored document just read, not from the screen, so a contribution made on another device a
+   * moment ago is not overwritten.
+   */
+  async addContribution(
+    goalId: string,
+    contribution: { readonly amount: number; readonly note: string | null; readonly at: Date },
+  ): Promise<ContributionResult> {
+    const snapshot = await this._firestore.getDocument(this._col, goalId);
+    if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
+    const goal = goalDocument.fromDocument(snapshot);
+    const history = snapshot.data.contributions;
+    const before = goal.currentAmount;
+    const currentAmount = Math.round((before + contribution.amount) * 100) / 100;
+    const reached = goal.targetAmount > 0 && currentAmount >= goal.targetAmount;
+    await this._firestore.update(this._col, goalId, {
+      currentAmount,
+      isCompleted: reached,
+      contributions: [
+        ...(Array.isArray(history) ? (history as readonly DocumentValue[]) : []),
+        {
+          id: uuidv4(),
+          amount: contribution.amount,
+          note: contribution.note,
+          createdAt: Timestamp.fromDate(contribution.at),
+        },
+      ],
+      updatedAt: serverTimestamp(),
+    });
+    return { currentAmount, reachedNow: reached && !(before >= goal.targetAmount) };
+  }
+
+  /** Changes what the goal is; the money saved and its history stay as they are. */
+  async updateGoal(goalId: string, changes: GoalChanges): Promise<void> {
+    const snapshot = await this._firestore.getDocument(this._col, goalId);
+    if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
+    const goal = goalDocument.fromDocument(snapshot);
+    await this._firestore.update(this._col, goalId, {
+      name: changes.name,
+      targetAmount: changes.target,
+      deadline: Timestamp.fromDate(changes.deadline),
+      emoji: changes.emoji,
+      isCompleted: changes.target > 0 && goal.currentAmount >= changes.target,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async deleteGoal(goalId: string): Promise<void> {
+    await this._firestore.delete(this._col, goalId);
   }
 }

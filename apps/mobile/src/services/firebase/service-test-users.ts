@@ -22,6 +22,13 @@ export function createUsers(baseUrl: () => string) {
       const user = await platform.identity.createAccount(email, 'secret-password');
       return { platform, uid: user.uid, email };
     },
+    /** The same account signed in on a second device of its own. */
+    async signIn(user: SignedInUser): Promise<SignedInUser> {
+      const platform = createTestPlatform(baseUrl());
+      open.push(platform);
+      await platform.identity.signIn(user.email, 'secret-password');
+      return { ...user, platform };
+    },
     closeAll(): void {
       for (const platform of open.splice(0)) platform.close();
     },

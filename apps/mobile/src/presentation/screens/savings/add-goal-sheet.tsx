@@ -2,6 +2,7 @@ import { currencyPrefix } from '../../../core/utils/amount-format';
 import { useCurrency } from '../../providers/currency-atoms';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
+import type { SavingsGoalEntity } from '../../../domain/entities';
 import { currentUserProvider } from '../../providers/auth-providers';
 import { goalServiceProvider } from '../../providers/service-providers';
 import { useProviderReader } from '../../providers/use-provider';
@@ -22,13 +23,22 @@ import {
 } from './savings-rules';
 import styles from './savings-screen.module.css';
 
-/** The form that creates a goal (`_AddGoalSheet`); it lives inside the screen's sheet. */
-export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
+/**
+ * The form that creates a goal (`_AddGoalSheet`), or, given one, edits its name, target,
+ * deadline and icon; it lives inside the screen's sheet.
+ */
+export function AddGoalSheet({
+  onClose,
+  goal,
+}: {
+  readonly onClose: () => void;
+  readonly goal?: SavingsGoalEntity;
+}) {
   const currency = useCurrency();
-  const _nameController = useTextController();
-  const _amountController = useTextController();
-  const [_selectedEmoji, setSelectedEmoji] = useState<string>('Goal');
-  const [_deadline, setDeadline] = useState(() => initialDeadline(new Date()));
+  const _nameController = useTextController(goal?.name ?? '');
+  const _amountController = useTextController(goal ? String(goal.targetAmount) : '');
+  const [_selectedEmoji, setSelectedEmoji] = useState<string>(goal?.emoji ?? 'Goal');
+  const [_deadline, setDeadline] = useState(() => goal?.deadline ?? initialDeadline(new Date()));
   const [_isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
   const read = useProviderReader();
@@ -44,13 +54,23 @@ export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
     }
     setIsSaving(true);
     try {
-      await read(goalServiceProvider).addGoal({
-        deadline: _deadline,
-        emoji: _selectedEmoji,
-        name: input.name,
-        userId: user.uid,
-        target: input.target,
-      });
+      const service = read(goalServiceProvider);
+      if (goal) {
+        await service.updateGoal(goal.id, {
+          deadline: _deadline,
+          emoji: _selectedEmoji,
+          name: input.name,
+          target: input.target,
+        });
+      } else {
+        await service.addGoal({
+          deadline: _deadline,
+          emoji: _selectedEmoji,
+          name: input.name,
+          userId: user.uid,
+          target: input.target,
+        });
+      }
       if (mounted.current) {
         // A refusal still showing spoke of the attempt this save has settled.
         clearSnackBars();
@@ -91,7 +111,10 @@ export function AddGoalSheet({ onClose }: { readonly onClose: () => void }) {
         inputMode="decimal"
       />
       <TargetDateRow deadline={_deadline} onPicked={setDeadline} />
-      <GradientButton label={_isSaving ? 'Saving...' : 'Create Goal'} onPressed={save} />
+      <GradientButton
+        label={_isSaving ? 'Saving...' : goal ? 'Save Changes' : 'Create Goal'}
+        onPressed={save}
+      />
     </AppForm>
   );
 }

@@ -7,14 +7,26 @@ import styles from './savings-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
 import { useCurrency } from '../../providers/currency-atoms';
 
-/** One goal with its progress (`_GoalCard`); not tappable. */
+/** What the user can do with a goal from its card. */
+export interface GoalCardActions {
+  readonly onAddMoney: (goal: SavingsGoalEntity) => void;
+  readonly onEdit: (goal: SavingsGoalEntity) => void;
+  readonly onDelete: (goal: SavingsGoalEntity) => void;
+}
+
+/** One goal with its progress and its actions (`_GoalCard`). */
 export function GoalCard({
   goal,
   sentHere = false,
+  celebrating = false,
+  actions,
 }: {
   readonly goal: SavingsGoalEntity;
   /** The goal the user was sent to (an insight's action): it comes into view and takes focus. */
   readonly sentHere?: boolean;
+  /** A contribution just reached the target: the card lights up once. */
+  readonly celebrating?: boolean;
+  readonly actions?: GoalCardActions;
 }) {
   const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
@@ -26,7 +38,7 @@ export function GoalCard({
       ref={card}
       tabIndex={sentHere ? -1 : undefined}
       data-sent-here={sentHere || undefined}
-      className={`app-card ${styles.goalCard}`}
+      className={`app-card ${styles.goalCard}${celebrating ? ` ${styles.celebration}` : ''}`}
       aria-label={`${goal.name} goal`}
     >
       <div className={styles.goalHead}>
@@ -55,6 +67,37 @@ export function GoalCard({
         <span className={styles.saved}>{`${wholeAmount(goal.currentAmount, currency)} saved`}</span>
         <span className={styles.target}>{`Goal: ${wholeAmount(goal.targetAmount, currency)}`}</span>
       </div>
+      {progress >= 1 ? <span className={styles.goalDone}>Completed 🎉</span> : null}
+      {actions ? (
+        <div className={styles.goalActions}>
+          <button
+            type="button"
+            className={styles.goalAction}
+            data-primary="true"
+            onClick={() => actions.onAddMoney(goal)}
+            aria-label={`Add money to ${goal.name}`}
+          >
+            Add money
+          </button>
+          <button
+            type="button"
+            className={styles.goalAction}
+            onClick={() => actions.onEdit(goal)}
+            aria-label={`Edit ${goal.name}`}
+          >
+            Edit
+          </button>
+          <button
+            type="button"
+            className={styles.goalAction}
+            data-danger="true"
+            onClick={() => actions.onDelete(goal)}
+            aria-label={`Delete ${goal.name}`}
+          >
+            Delete
+          </button>
+        </div>
+      ) : null}
     </article>
   );
 }

@@ -5,13 +5,18 @@ import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../providers/async-value';
 import { goalsProvider, monthlySummaryProvider } from '../../providers/data-providers';
-import { useProvider } from '../../providers/use-provider';
+import { goalServiceProvider } from '../../providers/service-providers';
+import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { AppDialog } from '../../widgets/common/app-dialog';
+import { useSnackBar } from '../../widgets/common/snack-bar';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { AddGoalSheet } from './add-goal-sheet';
 import { BudgetRuleCard } from './budget-rule-card';
-import { GoalCard } from './goal-card';
+import { AddMoneySheet } from './add-money-sheet';
+import { GoalCard, type GoalCardActions } from './goal-card';
+import { deleteGoalQuestion } from './goal-money';
 import { InvestmentOptions } from './investment-options';
 import { SavingsHealthCard } from './savings-health-card';
 import styles from './savings-screen.module.css';
@@ -23,10 +28,31 @@ export function SavingsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening: the form starts from its initial values every time.
   const [sheetKey, setSheetKey] = useState(0);
+  const [sheet, setSheet] = useState<GoalSheet>({ kind: 'new' });
+  const [deleting, setDeleting] = useState<SavingsGoalEntity | null>(null);
+  const [celebrated, setCelebrated] = useState<string | null>(null);
+  const read = useProviderReader();
+  const showSnackBar = useSnackBar();
 
-  const _showAddGoalSheet = () => {
+  const openSheet = (next: GoalSheet) => {
+    setSheet(next);
     setSheetKey((key) => key + 1);
     setSheetOpen(true);
+  };
+  const _showAddGoalSheet = () => openSheet({ kind: 'new' });
+  const actions: GoalCardActions = {
+    onAddMoney: (goal) => openSheet({ kind: 'money', goal }),
+    onEdit: (goal) => openSheet({ kind: 'edit', goal }),
+    onDelete: setDeleting,
+  };
+  const deleteGoal = async (goal: SavingsGoalEntity) => {
+    setDeleting(null);
+    try {
+      await read(goalServiceProvider).deleteGoal(goal.id);
+      showSnackBar({ message: `${goal.name} deleted` });
+    } catch (error) {
+      showSnackBar({ message: `Goal delete failed: ${describeError(error)}`, variant: 'error' });
+    }
   };
 
   return (
@@ -39,7 +65,7 @@ export function SavingsScreen() {
           <div className={styles.healthPlaceholder} aria-hidden="true" />
         ) : null}
         <SectionHeader title="Savings Goals" actionLabel="Add Goal" onAction={_showAddGoalSheet} />
-        <SavingsGoalsList />
+        <SavingsGoalsList actions={actions} celebrated={celebrated} />
         <SectionHeader title="Investment Recommendations" />
         <InvestmentOptions />
         {summary.status === 'data' ? (
@@ -50,17 +76,65 @@ export function SavingsScreen() {
       <AppBottomSheet
         open={sheetOpen}
         onOpenChange={setSheetOpen}
-        title="New Savings Goal"
+        title={goalSheetTitle(sheet)}
         theme="dark"
       >
-        <AddGoalSheet key={sheetKey} onClose={() => setSheetOpen(false)} />
+        {sheet.kind === 'money' ? (
+          <AddMoneySheet
+            key={sheetKey}
+            goal={sheet.goal}
+            onClose={() => setSheetOpen(false)}
+            onReached={setCelebrated}
+          />
+        ) : (
+          <AddGoalSheet
+            key={sheetKey}
+            goal={sheet.kind === 'edit' ? sheet.goal : undefined}
+            onClose={() => setSheetOpen(false)}
+          />
+        )}
       </AppBottomSheet>
+      <AppDialog
+        open={deleting !== null}
+        onClose={() => setDeleting(null)}
+        title="Delete goal?"
+        actions={[
+          { label: 'Cancel', onPressed: () => setDeleting(null), tone: 'plain' },
+          {
+            label: 'Delete',
+            tone: 'danger',
+            onPressed: () => {
+              if (deleting) void deleteGoal(deleting);
+            },
+          },
+        ]}
+      >
+        <p>{deleting ? deleteGoalQuestion(deleting.name) : ''}</p>
+      </AppDialog>
     </div>
   );
 }
 
+type GoalSheet =
+  | { readonly kind: 'new' }
+  | { readonly kind: 'edit'; readonly goal: SavingsGoalEntity }
+  | { readonly kind: 'money'; readonly goal: SavingsGoalEntity };
+
+const goalSheetTitle = (sheet: GoalSheet): string =>
+  sheet.kind === 'new'
+    ? 'New Savings Goal'
+    : sheet.kind === 'edit'
+      ? 'Edit Goal'
+      : `Add Money to ${sheet.goal.name}`;
+
 /** The goal cards or their loading, error and empty states (`_SavingsGoalsList`). */
-function SavingsGoalsList() {
+function SavingsGoalsList({
+  actions,
+  celebrated,
+}: {
+  readonly actions: GoalCardActions;
+  readonly celebrated: string | null;
+}) {
   const goals: AsyncValue<SavingsGoalEntity[]> = useProvider(goalsProvider);
   // "/savings?goal=…": the goal an insight's action opens.
   const sentTo = new URLSearchParams(useLocation().search).get('goal');
@@ -79,7 +153,13 @@ function SavingsGoalsList() {
       ) : (
         <div className={styles.goals}>
           {goals.value.map((goal) => (
-            <GoalCard key={goal.id} goal={goal} sentHere={goal.id === sentTo} />
+            <GoalCard
+              key={goal.id}
+              goal={goal}
+              sentHere={goal.id === sentTo}
+              celebrating={goal.id === celebrated}
+              actions={actions}
+            />
           ))}
         </div>
       );
