@@ -4,6 +4,7 @@
  * still run; the exit code is then 1.
  */
 import { availableParallelism, cpus, totalmem } from 'node:os';
+import { printAdvisorBench, runAdvisorBench } from './advisor';
 import { printAnalysisRequestBench, runAnalysisRequestBench } from './analysis-request';
 import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-load';
 import { runBackendBench } from './backend';
@@ -275,6 +276,36 @@ await step('Analysis request', async () => {
   );
   figure('date-range read, median', ms(result.readMedianMs));
   figure('whole analysis, median', ms(result.analysisMedianMs));
+});
+
+await step('Advisor', async () => {
+  const result = await runAdvisorBench();
+  printAdvisorBench(result);
+  rows.push({
+    benchmark: 'Advisor',
+    figure: `intent accuracy on ${result.questions} judged questions`,
+    value: `${(result.intentAccuracy * 100).toFixed(1)} %`,
+    target: '>= 95 %',
+    met: result.intentAccuracy >= 0.95,
+  });
+  rows.push({
+    benchmark: 'Advisor',
+    figure: 'figures outside the facts, basic mode',
+    value: String(result.figuresOutsideFacts),
+    target: '0',
+    met: result.figuresOutsideFacts === 0,
+  });
+  for (const [name, times] of [
+    ['no model', result.basic],
+    ['fake model at 20 ms', result.withModel],
+  ] as const) {
+    rows.push({
+      benchmark: 'Advisor',
+      figure: `answer time p50 / p99, ${name}`,
+      value: `${ms(times.p50Ms)} / ${ms(times.p99Ms)}`,
+      target: '',
+    });
+  }
 });
 
 await step('Knowledge search', () => {

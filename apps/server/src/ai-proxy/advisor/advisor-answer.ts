@@ -1,4 +1,4 @@
-import type { AdvisorChatResponse } from '@coinlark/contracts';
+import type { AdvisorChatRequest, AdvisorChatResponse } from '@coinlark/contracts';
 import { localDay } from '../engine/expense-records';
 import { label } from '../engine/figures';
 import type { BoundedCompleter } from '../providers/bounded-completer';
@@ -9,7 +9,6 @@ import { ledgerOf } from './fact-engine';
 import { modelWording } from './model-answer';
 import type { ModelHealth } from './model-health';
 import { readQuestion } from './question-reading';
-import type { AdvisorChatBody } from '../request-schemas';
 
 export interface AdvisorAnswerDeps {
   readonly completer: BoundedCompleter | null;
@@ -20,7 +19,7 @@ export interface AdvisorAnswerDeps {
 }
 
 /** Every merchant, category and goal the records name: naming another is naming the wrong one. */
-function knownNames(body: AdvisorChatBody): string[] {
+function knownNames(body: AdvisorChatRequest): string[] {
   const names = new Set<string>(appCategoryNames);
   for (const transaction of body.transactions) {
     if (transaction.merchant.trim() !== '') names.add(transaction.merchant.trim());
@@ -37,7 +36,7 @@ function knownNames(body: AdvisorChatBody): string[] {
  * not, else by the templates.
  */
 export async function answerAdvisorQuestion(
-  body: AdvisorChatBody,
+  body: AdvisorChatRequest,
   deps: AdvisorAnswerDeps,
 ): Promise<AdvisorChatResponse> {
   const ledger = ledgerOf(body, localDay(body.now));
