@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LoginPage, Shell, snackBar, snapshot } from './pages/app-pages';
+import { LoginPage, preferLight, Shell, snackBar, snapshot } from './pages/app-pages';
 import { queryOwn } from './pages/finance-backend';
 import { waitForServiceWorker } from './pages/pwa-checks';
 import {
@@ -127,6 +127,7 @@ test('signing out with changes still waiting asks first, and the changes stay wi
 }) => {
   const account = await registerAccount(page.request, 'offline-out');
   const other = await registerAccount(page.request, 'offline-other');
+  await preferLight(page);
   const rent = { amount: 900, category: 'bills', merchant: 'Rent', timestamp: new Date() };
   await seedTransactions(page.request, account, [{ id: `${account.uid}-rent`, ...rent }]);
   await signInAndOpenList(page, account);
@@ -135,12 +136,13 @@ test('signing out with changes still waiting asks first, and the changes stay wi
   await expect(banner(page)).toHaveText(offlineBanner);
   await addOffline(page, 'Bus fare', '2.40');
   await expect(new TransactionsPage(page).row('Bus fare')).toBeVisible();
+  await snapshot(page, 'offline-list-waiting-light');
 
   const shell = new Shell(page);
   await shell.signOut();
   const ask = page.getByRole('dialog', { name: 'Sign out with unsynced changes?' });
   await expect(ask).toContainText("1 record changed on this device hasn't synced yet");
-  await snapshot(page, 'offline-sign-out-ask-dark');
+  await snapshot(page, 'offline-sign-out-ask-light');
   await ask.getByRole('button', { name: 'Stay signed in' }).click();
   await expect(ask).toBeHidden();
   await shell.expectAt('/profile');

@@ -9,6 +9,8 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 export interface FlakyLink {
   readonly baseUrl: string;
   setUp(up: boolean): void;
+  /** Sends new connections to another server from now on (the same address, a new server). */
+  retarget(target: string): void;
   /** Connections cut while a reply was on its way. */
   readonly lostAnswers: number;
   close(): Promise<void>;
@@ -19,7 +21,7 @@ export async function startFlakyLink(options: {
   loseAnswers?: number;
   random?: () => number;
 }): Promise<FlakyLink> {
-  const target = new URL(options.target);
+  let target = new URL(options.target);
   const random = options.random ?? Math.random;
   const loseAnswers = options.loseAnswers ?? 0;
   let up = true;
@@ -64,6 +66,9 @@ export async function startFlakyLink(options: {
 
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
+    retarget(next) {
+      target = new URL(next);
+    },
     setUp(next) {
       up = next;
       if (!next) for (const socket of [...open]) socket.destroy();

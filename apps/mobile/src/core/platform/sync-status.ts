@@ -16,9 +16,11 @@ export interface SyncState {
 export interface SyncProblem {
   /**
    * "refused": the backend turned it down (rules, validation, a missing document) and it is gone;
-   * "replaced": it was applied over a newer change made elsewhere meanwhile.
+   * "replaced": it was applied over a newer change made elsewhere meanwhile;
+   * "held": the backend no longer takes the sign-in that made it (its accounts were reset, or
+   * the sign-in was revoked): it stays on the device, sent once that account signs in again.
    */
-  readonly kind: 'refused' | 'replaced';
+  readonly kind: 'refused' | 'replaced' | 'held';
   readonly collection: string;
   readonly id: string;
   /** Why, in words for the user. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { where, type Query, type StoredDocument } from '../../core/platform/document-store';
 import type { SyncProblem } from '../../core/platform/sync-status';
+import { startFlakyLink } from '../../test-support/flaky-link';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import {
   createMemoryStorage,
@@ -236,5 +237,41 @@ describe('writes made offline', () => {
     phone.network.setOffline(false);
     await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
     expect(await serverAmounts(platform, user.uid)).toEqual([['first', 1]]);
+  });
+
+  it('meeting a server reset with a new data folder are reported and kept, not dropped', async () => {
+    const fresh = await startLocalServer();
+    const link = await startFlakyLink({ target: server.baseUrl });
+    try {
+      const outboxStorage = createMemoryOutboxStorage();
+      const platform = createTestPlatform(link.baseUrl, createMemoryStorage(), undefined, {
+        outboxStorage,
+        maxRetryMs: 200,
+      });
+      opened.push(platform);
+      const user = await platform.identity.createAccount(testEmail(), 'secret-password');
+      await platform.store.set('transactions', 'existing', { userId: user.uid, amount: 1 });
+      const problems: SyncProblem[] = [];
+      platform.sync.onProblem((problem) => problems.push(problem));
+
+      link.setUp(false);
+      await platform.store.update('transactions', 'existing', { amount: 2 });
+      await platform.store.set('transactions', 'made-offline', { userId: user.uid, amount: 3 });
+      expect(platform.sync.current().pendingWrites).toBe(2);
+      // The same address now answers from an empty data folder: no such account, no documents.
+      link.retarget(fresh.baseUrl);
+      link.setUp(true);
+
+      await expect.poll(() => problems.map((p) => p.kind), patiently).toEqual(['held']);
+      expect(problems[0]?.reason).toMatch(/2 changes made offline could not be sent/);
+      expect(platform.identity.currentUser()).toBeNull();
+      expect((await outboxStorage.list(user.uid)).map((c) => c.writes[0]?.id)).toEqual([
+        'existing',
+        'made-offline',
+      ]);
+    } finally {
+      await link.close();
+      await fresh.stop();
+    }
   });
 });

@@ -245,6 +245,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
             break;
           }
           if (error instanceof BackendCallError && error.status === 401) {
+            const changes = commits.length === 1 ? 'A change' : `${commits.length} changes`;
+            raise({
+              kind: 'held',
+              collection: '',
+              id: '',
+              reason: `${changes} made offline could not be sent: the server no longer accepts your sign-in. Kept on this device, sent once you sign in again to this account.`,
+            });
             session.expire(token);
             break;
           }

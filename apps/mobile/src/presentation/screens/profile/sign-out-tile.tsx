@@ -7,7 +7,7 @@ import { SettingsTile } from './settings-tile';
 
 export function pendingSignOutText(records: number): string {
   const changes = records === 1 ? '1 record' : `${records} records`;
-  return `${changes} changed on this device ${records === 1 ? "hasn't" : "haven't"} synced yet. They stay on this device and sync the next time you sign in to this account here; nobody else who signs in here gets them.`;
+  return `${changes} changed on this device ${records === 1 ? "hasn't" : "haven't"} synced yet. ${records === 1 ? 'It stays' : 'They stay'} on this device and ${records === 1 ? 'syncs' : 'sync'} the next time you sign in to this account here; nobody else who signs in here gets ${records === 1 ? 'it' : 'them'}.`;
 }
 
 /** Signs out, first asking when changes made on this device still wait to be sent. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useSyncState } from './use-sync-state';
 import styles from './connection-banner.module.css';
 
@@ -15,6 +16,13 @@ export function ConnectionBanner() {
   const state = useSyncState();
   const offline = state.connection === 'offline';
   const syncing = !offline && state.pendingWrites > 0;
+  const showing = offline || syncing;
+  useEffect(() => {
+    if (!showing) return undefined;
+    const root = document.documentElement;
+    root.dataset.connectionBanner = '';
+    return () => void delete root.dataset.connectionBanner;
+  }, [showing]);
   return (
     <div role="status" aria-live="polite">
       {offline ? (

@@ -15,6 +15,7 @@ const recordNames: Readonly<Record<string, string>> = {
 /** What the user reads when a change made offline did not land as made. */
 export function syncProblemMessage(problem: SyncProblem): string {
   const record = recordNames[problem.collection] ?? 'record';
+  if (problem.kind === 'held') return problem.reason;
   return problem.kind === 'replaced'
     ? `Your offline change to a ${record} was saved. ${problem.reason}`
     : `Your offline change to a ${record} could not be saved and was undone. ${problem.reason}`;
