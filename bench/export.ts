@@ -1,10 +1,10 @@
 /**
  * Export of 10,000, 100,000 and 300,000 documents through the app's ExportService: the owner
  * reads over the local store adapter from the real server (transactions a page at a time),
- * every value through `_safeValue`, the indented JSON written to the file as it is made. Time
- * and the exporting process's peak memory, which should stay flat as the data grows. Seeding
- * goes straight into the SQLite file through the backend's own store, each size adding to the
- * last. Run alone with `npx tsx bench/export.ts`.
+ * every value through its JSON-safe conversion, the indented JSON written to the file as it
+ * is made. Time and the exporting process's peak memory, which should stay flat as the data
+ * grows. Seeding goes straight into the SQLite file through the backend's own store, each size
+ * adding to the last. Run alone with `npx tsx bench/export.ts`.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
