@@ -30,6 +30,15 @@ function knownNames(body: AdvisorChatRequest): string[] {
   return [...names];
 }
 
+/** The user's question before this one; the conversation may already end with this one. */
+function previousQuestion(body: AdvisorChatRequest): string | undefined {
+  const asked = body.conversation
+    .filter((turn) => turn.role === 'user')
+    .map((turn) => turn.content);
+  if (asked.at(-1)?.trim() === body.question.trim()) asked.pop();
+  return asked.at(-1);
+}
+
 /**
  * The advisor's answer to one data question: facts computed from the records, the relevant
  * ones picked by reading the question, worded by the model when it says nothing the facts do
@@ -40,10 +49,11 @@ export async function answerAdvisorQuestion(
   deps: AdvisorAnswerDeps,
 ): Promise<AdvisorChatResponse> {
   const ledger = ledgerOf(body, localDay(body.now));
+  const context = { today: ledger.today, expenses: ledger.expenses, goals: ledger.goals };
+  const earlier = previousQuestion(body);
   const reading = readQuestion(body.question, {
-    today: ledger.today,
-    expenses: ledger.expenses,
-    goals: ledger.goals,
+    ...context,
+    ...(earlier === undefined ? {} : { previous: readQuestion(earlier, context) }),
   });
   const answer = factAnswer(ledger, reading, body.currency);
   if (!answer) {

@@ -433,6 +433,15 @@ function intentRank(intent: AdvisorIntent): number {
   return index < 0 ? intentWords.length : index;
 }
 
+/** The reading without the category or merchant it was narrowed to. */
+function withoutSubject(reading: QuestionReading): QuestionReading {
+  return {
+    intent: reading.intent,
+    ...(reading.period === undefined ? {} : { period: reading.period }),
+    ...(reading.goalId === undefined ? {} : { goalId: reading.goalId }),
+  };
+}
+
 /**
  * Reads a question in English, with Malay and Chinese words for the common cases and typos
  * forgiven. Questions that ask for advice, and those it cannot place, read as `advice`.
@@ -443,6 +452,8 @@ export function readQuestion(
     readonly today: number;
     readonly expenses: readonly ExpenseRecord[];
     readonly goals: readonly AnalyzeGoal[];
+    /** The user's previous question, read the same way: "and last month?" follows it. */
+    readonly previous?: QuestionReading;
   },
 ): QuestionReading {
   const raw = question.toLowerCase();
@@ -454,6 +465,23 @@ export function readQuestion(
   const category = merchant ? undefined : readCategory(words, raw);
   const goalId = readGoal(tokens, context.goals);
   let intent = readIntent(words, raw, text);
+  const previous = context.previous;
+  if (
+    intent === undefined &&
+    goalId === undefined &&
+    previous !== undefined &&
+    previous.intent !== 'advice' &&
+    (period || merchant || category)
+  ) {
+    // A follow-up names only what changes; the rest is the previous question's.
+    const base: QuestionReading = merchant || category ? withoutSubject(previous) : previous;
+    return {
+      ...base,
+      ...(period === undefined ? {} : { period }),
+      ...(category === undefined ? {} : { category }),
+      ...(merchant === undefined ? {} : { merchant }),
+    };
+  }
   if (goalId !== undefined && intent !== 'budget') intent = 'goal';
   const asksAdvice = (adviceOpening.test(text) || adviceWords.test(text)) && !dataCue.test(text);
   if (asksAdvice) intent = 'advice';

@@ -121,6 +121,45 @@ describe('the advisor without a model', () => {
   });
 });
 
+describe('a follow-up question', () => {
+  it.each([
+    [
+      'keeps the subject and takes the new period',
+      'How much did I spend on food this month?',
+      'And last month?',
+      'You spent RM 737.10 on Food & Dining last month',
+    ],
+    [
+      'keeps the period and takes the new merchant',
+      'How much did I spend on food in November?',
+      'what about at Grab?',
+      'You spent RM 177.80 at Grab in November',
+    ],
+    [
+      'does not carry over from an advice question',
+      'How can I save more?',
+      'And last month?',
+      'You spent RM 4,898.10 last month',
+    ],
+  ])('%s', async (_case, first, followUp, expected) => {
+    await start(false);
+    const response = await proxy!.app.inject({
+      method: 'POST',
+      url: advisorPaths.chat,
+      headers: ana,
+      payload: {
+        ...body(followUp),
+        conversation: [
+          { role: 'user', content: first },
+          { role: 'assistant', content: 'An answer.' },
+          { role: 'user', content: followUp },
+        ],
+      },
+    });
+    expect(response.json<{ answer: string }>().answer).toContain(expected);
+  });
+});
+
 describe('the advisor with a model', () => {
   it('gives the model only the selected facts and keeps a wording that says only them', async () => {
     await start(true);
