@@ -19,8 +19,8 @@ const dateRuleTests = [
   'src/presentation/widgets/common/transaction-format.test.ts',
   'src/services/ai/insight-analysis.test.ts',
   'src/services/ai/chat.test.ts',
-  'src/services/firebase/transaction-service.test.ts',
-  'src/services/firebase/budget-goal-service.test.ts',
+  'src/services/store/transaction-service.test.ts',
+  'src/services/store/budget-goal-service.test.ts',
   'src/domain/import/statement-files.test.ts',
 ];
 

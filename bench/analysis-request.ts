@@ -21,7 +21,7 @@ import {
   newBudget,
 } from '../apps/mobile/src/domain/entities';
 import { buildAnalyzeInsightsRequest } from '../apps/mobile/src/services/ai/insight-request';
-import { monthBounds } from '../apps/mobile/src/services/firebase/month-bounds';
+import { monthBounds } from '../apps/mobile/src/services/store/month-bounds';
 import { startLocalServer } from '../apps/server/test/support/local-server';
 
 /*
@@ -109,7 +109,7 @@ export async function runAnalysisRequestBench(): Promise<AnalysisRequestBenchRes
     'test-support/test-platform.ts',
   );
   const { ANALYSIS_TRANSACTION_CAP, TransactionService } = await load<TransactionServiceModule>(
-    'services/firebase/transaction-service.ts',
+    'services/store/transaction-service.ts',
   );
   const { AiService } = await load<AiServiceModule>('services/ai/ai-service.ts');
   const { KnowledgeBase } = await load<KnowledgeBaseModule>('services/ai/knowledge-base.ts');

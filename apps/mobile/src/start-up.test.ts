@@ -27,6 +27,7 @@ function fakeStartUp(options: { failBoxes?: boolean; notifications?: () => Promi
       setSystemUIOverlayStyle: (style) => void calls.push(`overlay ${style.statusBarColor}`),
       setPreferredOrientations: async (o) => void calls.push(`orientations ${o.join(',')}`),
     },
+    ai: { proxyBaseUrl: '', loadKnowledgeAsset: async () => '[]' },
   };
   const push = {
     onBackgroundMessage: () => {

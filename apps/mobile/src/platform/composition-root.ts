@@ -1,4 +1,4 @@
-import type { CloudPlatform } from '../core/platform/platform';
+import type { AiSettings, CloudPlatform } from '../core/platform/platform';
 import type { BoxStore } from '../core/platform/box-store';
 import type { FileSink } from '../core/platform/file-sink';
 import type { LocalCaches } from '../core/platform/local-caches';
@@ -28,6 +28,7 @@ export interface DevicePlatform {
   readonly preferences: PreferencesLoader;
   readonly boxes: BoxStore;
   readonly systemChrome: SystemChrome;
+  readonly ai: AiSettings;
 }
 
 /** Inside the Android app the phone's own facilities serve; in a browser, the page's. */
@@ -37,6 +38,35 @@ export function createDevicePlatform(native: boolean = isNativeApp()): DevicePla
     // The boxes stay in the WebView's IndexedDB: nothing reads them after start-up.
     boxes: createIndexedDbBoxStore(),
     systemChrome: native ? createNativeSystemChrome() : createWebSystemChrome(),
+    ai: readAiSettings(import.meta.env, window.location.origin),
+  };
+}
+
+/** Where the finance knowledge ships, below the app's base path. */
+export const knowledgeAssetPath = 'assets/knowledge/coinlark_knowledge.json';
+
+/**
+ * The AI proxy is the build setting `VITE_AI_PROXY_BASE_URL`, or the app's own origin, since
+ * the server that serves the app also serves the proxy by default. The knowledge asset is
+ * fetched from beside the app, wherever the app is served from.
+ */
+export function readAiSettings(
+  env: BuildEnv,
+  origin: string,
+  fetchAsset: typeof fetch = (input, init) => fetch(input, init),
+): AiSettings {
+  const configured = env.VITE_AI_PROXY_BASE_URL;
+  const base = typeof env.BASE_URL === 'string' ? env.BASE_URL : '/';
+  return {
+    proxyBaseUrl:
+      typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : origin,
+    async loadKnowledgeAsset() {
+      const response = await fetchAsset(`${base}${knowledgeAssetPath}`);
+      if (!response.ok) {
+        throw new Error(`The knowledge asset could not be read (HTTP ${response.status})`);
+      }
+      return response.text();
+    },
   };
 }
 

@@ -15,6 +15,14 @@ export interface CloudPlatform {
   readonly sync?: SyncStatus;
 }
 
+/** Build-time settings of the AI features, read once where the adapters are picked. */
+export interface AiSettings {
+  /** The AI proxy's base address. */
+  readonly proxyBaseUrl: string;
+  /** Reads the text of the finance knowledge shipped beside the app. */
+  readonly loadKnowledgeAsset: () => Promise<string>;
+}
+
 /**
  * Everything the app reaches outside itself, picked once at start-up. Providers read it from
  * `platformProvider`; tests hand in their own.
@@ -23,4 +31,5 @@ export interface AppPlatform extends CloudPlatform {
   readonly preferences: PreferencesLoader;
   readonly boxes: BoxStore;
   readonly systemChrome: SystemChrome;
+  readonly ai: AiSettings;
 }

@@ -15,7 +15,7 @@ import {
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorPushMessaging, toRemoteMessage } from './capacitor-push-messaging';
 import { orientationLockFor } from './capacitor-system-chrome';
-import { FakePluginEvents, fakePreferencesPlugin } from './fake-capacitor-plugins';
+import { FakePluginEvents, fakePreferencesPlugin } from '../../test-support/fake-capacitor-plugins';
 
 // What the notification service asks for (adapters do not import services).
 const coinlarkChannel: NotificationChannel = {

@@ -1,11 +1,22 @@
 import { atom } from 'jotai';
 import { AiService } from '../../services/ai/ai-service';
+import { KnowledgeBase } from '../../services/ai/knowledge-base';
 import { readPlatform } from './app-providers';
+
+/** The finance knowledge shipped with the app, read at most once per run (until forgotten). */
+export const knowledgeBaseProvider = atom(
+  (get) => new KnowledgeBase(readPlatform(get).ai.loadKnowledgeAsset),
+);
 
 /**
  * The one `AiService` of the run, calling the proxy as the signed-in user. Built on first read
  * and kept, since it holds no per-user state: the identity token is fetched on each call.
  */
-export const aiServiceProvider = atom(
-  (get) => new AiService({ identity: readPlatform(get).identity }),
-);
+export const aiServiceProvider = atom((get) => {
+  const platform = readPlatform(get);
+  return new AiService({
+    identity: platform.identity,
+    baseUrl: platform.ai.proxyBaseUrl,
+    knowledgeBase: get(knowledgeBaseProvider),
+  });
+});

@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
 import type { UserEntity } from '../../domain/entities';
-import { FirebaseAuthService } from '../../services/firebase/firebase-auth-service';
+import { AccountService } from '../../services/store/account-service';
 import { readPlatform } from './app-providers';
 import { liveProvider, valueOrNull } from './async-value';
 
 /** One account service for the provider scope's lifetime. */
 export const authServiceProvider = atom(
-  (get) => new FirebaseAuthService(readPlatform(get).identity, readPlatform(get).store),
+  (get) => new AccountService(readPlatform(get).identity, readPlatform(get).store),
 );
 
 /** The live signed-in user: loading until the first value, `null` when signed out. */

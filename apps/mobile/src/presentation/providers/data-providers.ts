@@ -6,8 +6,8 @@ import {
   type SavingsGoalEntity,
   type TransactionEntity,
 } from '../../domain/entities';
-import { monthBounds } from '../../services/firebase/month-bounds';
-import type { DailySpend } from '../../services/firebase/transaction-service';
+import { monthBounds } from '../../services/store/month-bounds';
+import type { DailySpend } from '../../services/store/transaction-service';
 import { valueOrNull } from './async-value';
 import { currentUidProvider } from './auth-providers';
 import { dateRangeFilterProvider, selectedCategoryFilterProvider } from './filter-providers';

@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LiveQuery } from '../../services/firebase/live-query';
+import type { LiveQuery } from '../../services/store/live-query';
 import { liveOnce, liveQueryProvider } from './live-query-provider';
 
 /** A hand-driven live source that knows which of its subscriptions are still running. */

@@ -1,5 +1,5 @@
 import { atom, type Atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
-import type { LiveQuery } from '../../services/firebase/live-query';
+import type { LiveQuery } from '../../services/store/live-query';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async-value';
 
 type Store = ReturnType<typeof createStore>;

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { ExportService } from '../../services/export/export-service';
-import { BudgetService } from '../../services/firebase/budget-service';
-import { GoalService } from '../../services/firebase/goal-service';
-import { InsightService } from '../../services/firebase/insight-service';
-import { TransactionHistoryService } from '../../services/firebase/transaction-history';
-import { TransactionService } from '../../services/firebase/transaction-service';
+import { BudgetService } from '../../services/store/budget-service';
+import { GoalService } from '../../services/store/goal-service';
+import { InsightService } from '../../services/store/insight-service';
+import { TransactionHistoryService } from '../../services/store/transaction-history';
+import { TransactionService } from '../../services/store/transaction-service';
 import { readPlatform } from './app-providers';
 import { fileSinkProvider } from './file-sink-provider';
 

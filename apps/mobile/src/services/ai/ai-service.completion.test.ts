@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../core/utils/errors';
 import { AiService } from './ai-service';
-import { captureLogs } from './captured-logs';
+import { captureLogs } from '../../test-support/captured-logs';
 import {
   startFakeAiProxy,
   unusedBaseUrl,
   type FakeAiProxy,
   type FakeAnswer,
-} from './fake-ai-proxy';
-import { fakeIdentity } from './fake-identity';
+} from '../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../test-support/fake-identity';
 import { LlmMessage } from './llm-message';
 
 const logs = captureLogs();
@@ -32,17 +32,17 @@ const conversation = [
 
 describe('LlmMessage', () => {
   it('has the wire form role then content', () => {
-    expect(JSON.stringify(new LlmMessage('user', 'hi').toGroq())).toBe(
+    expect(JSON.stringify(new LlmMessage('user', 'hi').toWire())).toBe(
       '{"role":"user","content":"hi"}',
     );
   });
 });
 
-describe('AiService._completeText over HTTP', () => {
+describe('AiService.completeText over HTTP', () => {
   it('posts the body in its key order with the messages in the order given, and the bearer token', async () => {
     proxy.answerWith(() => ({ json: { content: 'reply' } }));
     const before = proxy.requests.length;
-    await service()._completeText(123, conversation, 0.25, { jsonMode: true });
+    await service().completeText(123, conversation, 0.25, { jsonMode: true });
     const request = proxy.requests[before];
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/coinlark-ai-api/api/completeText');
@@ -58,7 +58,7 @@ describe('AiService._completeText over HTTP', () => {
   it('sends jsonMode false by default and no Authorization header when signed out', async () => {
     proxy.answerWith(() => ({ json: { content: 'reply' } }));
     const before = proxy.requests.length;
-    await service({ identity: fakeIdentity(null) })._completeText(5, conversation, 0.7);
+    await service({ identity: fakeIdentity(null) }).completeText(5, conversation, 0.7);
     const request = proxy.requests[before];
     expect(request?.body).toMatchObject({ jsonMode: false });
     expect(request?.headers.authorization).toBeUndefined();
@@ -66,7 +66,7 @@ describe('AiService._completeText over HTTP', () => {
 
   it('returns the content exactly as received, surrounding spaces included', async () => {
     proxy.answerWith(() => ({ json: { content: '  spaced out \n', extra: 1 } }));
-    await expect(service()._completeText(5, conversation, 0.7)).resolves.toBe('  spaced out \n');
+    await expect(service().completeText(5, conversation, 0.7)).resolves.toBe('  spaced out \n');
   });
 
   it.each<[string, FakeAnswer]>([
@@ -82,7 +82,7 @@ describe('AiService._completeText over HTTP', () => {
   ])('turns %s into the state error', async (_, answer) => {
     proxy.answerWith(() => answer);
     const error: unknown = await service()
-      ._completeText(5, conversation, 0.7)
+      .completeText(5, conversation, 0.7)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StateError);
     expect(String(error)).toBe(`Bad state: ${groqMessage}`);
@@ -91,36 +91,37 @@ describe('AiService._completeText over HTTP', () => {
 
   it('tells an empty reply apart from an unreadable one in the log', async () => {
     proxy.answerWith(() => ({ json: { content: '   ' } }));
-    await expect(service()._callVpsProxy(false, 5, conversation, 0.7)).rejects.toThrow(
-      'VPS LLM proxy returned an empty response.',
-    );
+    const logged = () => logs.events.map((e) => e.text).join('\n');
+    await expect(service().completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
+    expect(logged()).toContain('VPS LLM proxy returned an empty response.');
+    logs.events.length = 0;
     proxy.answerWith(() => ({ json: ['not', 'an', 'object'] }));
-    await expect(service()._callVpsProxy(false, 5, conversation, 0.7)).rejects.not.toThrow(
-      'VPS LLM proxy returned an empty response.',
-    );
+    await expect(service().completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
+    expect(logged()).toContain('AI completion failed');
+    expect(logged()).not.toContain('VPS LLM proxy returned an empty response.');
   });
 
   it('names Gemini first when the configured provider is Gemini, whatever its letter case', async () => {
     proxy.answerWith(() => ({ status: 500, json: {} }));
     const gemini = service({ providerName: 'GEMINI' });
-    expect(gemini._provider).toBe('gemini');
-    await expect(gemini._completeText(5, conversation, 0.7)).rejects.toThrow(
+    expect(gemini.provider).toBe('gemini');
+    await expect(gemini.completeText(5, conversation, 0.7)).rejects.toThrow(
       'Missing GEMINI_API_KEY or GROQ_API_KEY.',
     );
-    expect(service({ providerName: 'openai' })._provider).toBe('groq');
-    expect(service()._provider).toBe('groq');
+    expect(service({ providerName: 'openai' }).provider).toBe('groq');
+    expect(service().provider).toBe('groq');
   });
 
   it('gives up on a proxy that accepts the request but never answers', async () => {
     proxy.answerWith(() => ({ hang: true }));
     const impatient = service({ connectTimeoutMs: 50, receiveTimeoutMs: 150 });
-    await expect(impatient._completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
+    await expect(impatient.completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
     expect(logs.events.map((e) => e.text).join('\n')).toContain('did not answer');
   });
 
   it('fails the same way when nothing listens at the address', async () => {
     const down = new AiService({ identity: fakeIdentity(), baseUrl: await unusedBaseUrl() });
-    await expect(down._completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
+    await expect(down.completeText(5, conversation, 0.7)).rejects.toThrow(groqMessage);
     expect(logs.events.map((e) => e.text).join('\n')).toContain('could not be reached');
   });
 
@@ -131,7 +132,7 @@ describe('AiService._completeText over HTTP', () => {
     });
     const ai = service();
     const replies = await Promise.all(
-      ['a', 'b', 'c'].map((text) => ai._completeText(5, [new LlmMessage('user', text)], 0.7)),
+      ['a', 'b', 'c'].map((text) => ai.completeText(5, [new LlmMessage('user', text)], 0.7)),
     );
     expect(replies).toEqual(['echo a', 'echo b', 'echo c']);
   });

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MonthlySummary, TransactionType } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support';
 import { AiService } from './ai-service';
-import { transaction } from './ai-test-fixtures';
-import { captureLogs } from './captured-logs';
+import { transaction } from '../../test-support/ai-test-fixtures';
+import { captureLogs } from '../../test-support/captured-logs';
 import { generalReply } from './chat-prompt';
 import { KnowledgeBase } from './knowledge-base';
 import { LlmMessage } from './llm-message';
@@ -57,7 +57,7 @@ describe('AiService against the real server without a model key', () => {
     expect(response.status).toBe(503);
     const refusal = (await response.json()) as { error?: unknown };
     expect(typeof refusal.error).toBe('string');
-    await expect(ai._completeText(5, [new LlmMessage('user', 'hi')], 0.1)).rejects.toThrow(
+    await expect(ai.completeText(5, [new LlmMessage('user', 'hi')], 0.1)).rejects.toThrow(
       'Missing GROQ_API_KEY or GEMINI_API_KEY.',
     );
   });
@@ -76,7 +76,7 @@ describe('AiService against the real server without a model key', () => {
   });
 
   it('answers a chat question from the proxy’s knowledge', async () => {
-    const found = await ai._searchVpsKnowledge('How do I build an emergency fund?');
+    const found = await ai.searchProxyKnowledge('How do I build an emergency fund?');
     expect(found.length).toBeGreaterThan(0);
     const reply = await ai.chat([], 'How do I build an emergency fund?');
     expect(reply).toContain(found[0]?.answer ?? '<none>');

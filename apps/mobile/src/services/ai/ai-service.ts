@@ -12,21 +12,17 @@ import {
   type BudgetEntity,
   type ChatMessageEntity,
   type InsightEntity,
-  type InsightSeverity,
-  type InsightType,
   type MonthlySummary,
   type SavingsGoalEntity,
   type TransactionEntity,
 } from '../../domain/entities';
 import { AiHttpClient } from './ai-http-client';
-import { configuredAiProxyBaseUrl } from './ai-proxy-base-url';
 import { buildSystemPrompt, retrievalBackedResponse } from './chat-prompt';
 import {
   classificationSystemPrompt,
   classificationUserMessage,
   decodeJsonObject,
   impulseReason,
-  isImpulseTransaction,
   type ImpulseReason,
   readClassification,
   RecentClassifications,
@@ -34,11 +30,11 @@ import {
   ruleBasedConfidence,
   type ClassificationResult,
 } from './classification';
-import { dedupeGeneratedInsights, insightSignature } from './insight-dedupe';
+import { dedupeGeneratedInsights } from './insight-dedupe';
 import { buildAnalyzeInsightsRequest } from './insight-request';
-import { mapAnalyzeInsightsResponse, parseInsightType, parseSeverity } from './insight-response';
+import { mapAnalyzeInsightsResponse } from './insight-response';
 import { isArray, optionalField, requireJsonObject } from './json-object';
-import { KnowledgeBase } from './knowledge-base';
+import type { KnowledgeBase } from './knowledge-base';
 import { hasAnswer, KnowledgeEntry } from './knowledge-entry';
 import { knowledgeResultLimit } from './knowledge-search';
 import { LlmMessage } from './llm-message';
@@ -52,11 +48,11 @@ export const insightsUnavailableMessage = 'Unable to generate LLM insights right
 export interface AiServiceOptions {
   /** Whose identity token goes with every call. */
   readonly identity: Pick<IdentityPlatform, 'getIdToken'>;
-  /** Defaults to the build setting, else the app's own origin. */
-  readonly baseUrl?: string;
+  /** The proxy's base address, a build setting the composition root reads. */
+  readonly baseUrl: string;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
-  /** Defaults to the shared knowledge base that reads the shipped asset. */
+  /** The knowledge shipped with the app, searched when the proxy has none; none without it. */
   readonly knowledgeBase?: KnowledgeBase;
   readonly providerName?: string;
   /** The clock, for insight ids and creation times, goal days and the chat's date. */
@@ -77,7 +73,7 @@ export class AiService {
 
   constructor(options: AiServiceOptions) {
     this.http = new AiHttpClient({
-      baseUrl: options.baseUrl ?? configuredAiProxyBaseUrl(),
+      baseUrl: options.baseUrl,
       identity: options.identity,
       ...(options.connectTimeoutMs === undefined
         ? {}
@@ -93,7 +89,8 @@ export class AiService {
 
   // ---- Text completion -----------------------------------------------------------------------
 
-  get _provider(): LlmProvider {
+  /** The provider a failure names first. */
+  get provider(): LlmProvider {
     return this.#providerName.toLowerCase() === 'gemini' ? LlmProvider.gemini : LlmProvider.groq;
   }
 
@@ -101,32 +98,32 @@ export class AiService {
    * The model's reply to `messages`. Every failure becomes one state error, because both
    * callers fall back to a local answer and the transport detail is only worth a log line.
    */
-  async _completeText(
+  async completeText(
     maxTokens: number,
     messages: readonly LlmMessage[],
     temperature: number,
     { jsonMode = false }: { readonly jsonMode?: boolean } = {},
   ): Promise<string> {
     try {
-      return await this._callVpsProxy(jsonMode, maxTokens, messages, temperature);
+      return await this.#requestCompletion(jsonMode, maxTokens, messages, temperature);
     } catch (error) {
       AppLogger.error('AI completion failed', error);
       throw new StateError(
-        this._provider === LlmProvider.gemini
+        this.provider === LlmProvider.gemini
           ? 'Missing GEMINI_API_KEY or GROQ_API_KEY.'
           : 'Missing GROQ_API_KEY or GEMINI_API_KEY.',
       );
     }
   }
 
-  async _callVpsProxy(
+  async #requestCompletion(
     jsonMode: boolean,
     maxTokens: number,
     messages: readonly LlmMessage[],
     temperature: number,
   ): Promise<string> {
     const body: CompleteTextRequest = {
-      messages: messages.map((message) => message.toGroq()),
+      messages: messages.map((message) => message.toWire()),
       maxTokens,
       temperature,
       jsonMode,
@@ -152,7 +149,7 @@ export class AiService {
     const known = this.#classifications.get(key);
     if (known) return known;
     try {
-      const reply = await this._completeText(
+      const reply = await this.completeText(
         80,
         [
           new LlmMessage('system', classificationSystemPrompt),
@@ -161,33 +158,17 @@ export class AiService {
         0.1,
         { jsonMode: true },
       );
-      const result = readClassification(this._decodeJsonObject(reply));
+      const result = readClassification(decodeJsonObject(reply));
       this.#classifications.set(key, result);
       return result;
     } catch (error) {
       AppLogger.error('Transaction classification failed; using the keyword table', error);
       return {
-        category: this._ruleBasedCategory(merchant),
+        category: ruleBasedCategory(merchant),
         confidence: ruleBasedConfidence,
         source: 'rules',
       };
     }
-  }
-
-  _ruleBasedCategory(merchant: string): string {
-    return ruleBasedCategory(merchant);
-  }
-
-  _decodeJsonObject(reply: string): Record<string, unknown> {
-    return decodeJsonObject(reply);
-  }
-
-  isImpulseTransaction(
-    budgets: readonly BudgetEntity[],
-    summary: MonthlySummary,
-    transaction: TransactionEntity,
-  ): boolean {
-    return isImpulseTransaction(budgets, summary, transaction);
   }
 
   /** Why the expense looks impulsive, for telling the user; `null` when it does not. */
@@ -211,21 +192,14 @@ export class AiService {
     currency: string = defaultCurrency,
   ): Promise<InsightEntity[]> {
     try {
-      return await this._callVpsAnalyzeInsights(
-        budgets,
-        goals,
-        summary,
-        transactions,
-        userId,
-        currency,
-      );
+      return await this.#requestAnalysis(budgets, goals, summary, transactions, userId, currency);
     } catch (error) {
       AppLogger.error('Spending analysis failed', error);
       throw new StateError(insightsUnavailableMessage);
     }
   }
 
-  async _callVpsAnalyzeInsights(
+  async #requestAnalysis(
     budgets: readonly BudgetEntity[],
     goals: readonly SavingsGoalEntity[],
     summary: MonthlySummary,
@@ -243,29 +217,13 @@ export class AiService {
       currency,
     );
     const reply = await this.http.postJson(aiProxyPaths.analyzeInsights, body);
-    return this._dedupeGeneratedInsights(mapAnalyzeInsightsResponse(reply, userId, this.#now));
-  }
-
-  _dedupeGeneratedInsights(list: readonly InsightEntity[]): InsightEntity[] {
-    return dedupeGeneratedInsights(list);
-  }
-
-  _insightSignature(insight: InsightEntity): string {
-    return insightSignature(insight);
-  }
-
-  _parseInsightType(text: string): InsightType {
-    return parseInsightType(text);
-  }
-
-  _parseSeverity(text: string): InsightSeverity {
-    return parseSeverity(text);
+    return dedupeGeneratedInsights(mapAnalyzeInsightsResponse(reply, userId, this.#now));
   }
 
   // ---- Knowledge retrieval -------------------------------------------------------------------
 
   /** The proxy's entries for the question, in its order and number. */
-  async _searchVpsKnowledge(query: string): Promise<KnowledgeEntry[]> {
+  async searchProxyKnowledge(query: string): Promise<KnowledgeEntry[]> {
     const body: KnowledgeSearchRequest = { query, limit: knowledgeResultLimit };
     const reply = requireJsonObject(
       await this.http.postJson(aiProxyPaths.knowledgeSearch, body),
@@ -280,12 +238,11 @@ export class AiService {
    * the proxy answers and has nothing: a proxy that fails is not second-guessed locally, and
    * the two sources are never mixed.
    */
-  async _retrieveKnowledge(query: string): Promise<KnowledgeEntry[]> {
+  async retrieveKnowledge(query: string): Promise<KnowledgeEntry[]> {
     try {
-      const remote = await this._searchVpsKnowledge(query);
-      if (remote.length > 0) return remote;
-      const knowledgeBase = this.#knowledgeBase ?? KnowledgeBase.instance;
-      return knowledgeBase.search(await knowledgeBase.entries, query);
+      const remote = await this.searchProxyKnowledge(query);
+      if (remote.length > 0 || !this.#knowledgeBase) return remote;
+      return this.#knowledgeBase.search(await this.#knowledgeBase.entries, query);
     } catch (error) {
       AppLogger.error('Knowledge retrieval failed', error);
       return [];
@@ -296,28 +253,20 @@ export class AiService {
 
   /** The advisor's reply; never fails, answering from knowledge or canned replies offline. */
   async chat(history: readonly ChatMessageEntity[], question: string): Promise<string> {
-    const knowledge = await this._retrieveKnowledge(question);
+    const knowledge = await this.retrieveKnowledge(question);
     try {
       const messages = [
-        new LlmMessage('system', this._buildSystemPrompt(knowledge, question)),
+        // The question is not part of the prompt: it goes last in the messages instead.
+        new LlmMessage('system', buildSystemPrompt(knowledge, this.#now())),
         ...history
           .filter((message) => !message.isLoading)
           .map((message) => new LlmMessage(message.role, message.content)),
         new LlmMessage('user', question),
       ];
-      return await this._completeText(500, messages, 0.7);
+      return await this.completeText(500, messages, 0.7);
     } catch (error) {
       AppLogger.error('Advisor reply failed; answering from knowledge', error);
-      return this._retrievalBackedResponse(question, knowledge);
+      return retrievalBackedResponse(question, knowledge);
     }
-  }
-
-  /** The question is not part of the prompt: it goes last in the messages instead. */
-  _buildSystemPrompt(knowledge: readonly KnowledgeEntry[], _question: string): string {
-    return buildSystemPrompt(knowledge, this.#now());
-  }
-
-  _retrievalBackedResponse(question: string, knowledge: readonly KnowledgeEntry[]): string {
-    return retrievalBackedResponse(question, knowledge);
   }
 }

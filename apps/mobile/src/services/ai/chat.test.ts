@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageRole, newChatMessage } from '../../domain/entities';
 import { AiService } from './ai-service';
-import { captureLogs } from './captured-logs';
+import { captureLogs } from '../../test-support/captured-logs';
 import { buildSystemPrompt, generalReply, investingReply, savingsReply } from './chat-prompt';
-import { startFakeAiProxy, unusedBaseUrl, type FakeAiProxy } from './fake-ai-proxy';
-import { fakeIdentity } from './fake-identity';
+import {
+  startFakeAiProxy,
+  unusedBaseUrl,
+  type FakeAiProxy,
+} from '../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../test-support/fake-identity';
 import { KnowledgeBase } from './knowledge-base';
 import { KnowledgeEntry } from './knowledge-entry';
 

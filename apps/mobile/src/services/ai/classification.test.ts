@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MonthlySummary, TransactionType } from '../../domain/entities';
 import { AiService } from './ai-service';
-import { budget, monthWithExpenses, transaction } from './ai-test-fixtures';
-import { captureLogs } from './captured-logs';
+import { budget, monthWithExpenses, transaction } from '../../test-support/ai-test-fixtures';
+import { captureLogs } from '../../test-support/captured-logs';
 import {
   classificationUserMessage,
   decodeJsonObject,
@@ -11,8 +11,12 @@ import {
   ruleBasedCategory,
   suggestionFrom,
 } from './classification';
-import { startFakeAiProxy, unusedBaseUrl, type FakeAiProxy } from './fake-ai-proxy';
-import { fakeIdentity } from './fake-identity';
+import {
+  startFakeAiProxy,
+  unusedBaseUrl,
+  type FakeAiProxy,
+} from '../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../test-support/fake-identity';
 
 const logs = captureLogs();
 
@@ -278,9 +282,6 @@ describe('isImpulseTransaction', () => {
     ],
   ])('%s → %s', (_, budgets, summary, t, expected) => {
     expect(isImpulseTransaction(budgets, summary, t)).toBe(expected);
-    expect(
-      new AiService({ identity: fakeIdentity() }).isImpulseTransaction(budgets, summary, t),
-    ).toBe(expected);
   });
 
   it('looks at no dates: an old transaction against any summary is judged the same', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransactionType } from '../../domain/entities';
-import { budget, monthWithExpenses, transaction } from './ai-test-fixtures';
+import { budget, monthWithExpenses, transaction } from '../../test-support/ai-test-fixtures';
 import { impulseReason } from './classification';
 import { impulseChatText } from './impulse-message';
 

@@ -8,15 +8,15 @@ import {
   newSavingsGoal,
 } from '../../domain/entities';
 import { AiService } from './ai-service';
-import { budget, insight, transaction } from './ai-test-fixtures';
-import { captureLogs } from './captured-logs';
+import { budget, insight, transaction } from '../../test-support/ai-test-fixtures';
+import { captureLogs } from '../../test-support/captured-logs';
 import {
   startFakeAiProxy,
   unusedBaseUrl,
   type FakeAiProxy,
   type FakeAnswer,
-} from './fake-ai-proxy';
-import { fakeIdentity } from './fake-identity';
+} from '../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../test-support/fake-identity';
 import { dedupeGeneratedInsights, insightSignature } from './insight-dedupe';
 import { buildAnalyzeInsightsRequest, buildAnalyzeSummary } from './insight-request';
 import { mapAnalyzeInsightsResponse, parseInsightType, parseSeverity } from './insight-response';

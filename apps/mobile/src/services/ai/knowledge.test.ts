@@ -2,14 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AiService } from './ai-service';
-import { captureLogs } from './captured-logs';
+import { captureLogs } from '../../test-support/captured-logs';
 import {
   startFakeAiProxy,
   unusedBaseUrl,
   type FakeAiProxy,
   type FakeAnswer,
-} from './fake-ai-proxy';
-import { fakeIdentity } from './fake-identity';
+} from '../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../test-support/fake-identity';
 import { KnowledgeBase } from './knowledge-base';
 import { KnowledgeEntry } from './knowledge-entry';
 import { knowledgeTerms, scoreKnowledgeEntry, searchKnowledge } from './knowledge-search';
@@ -240,7 +240,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
 
   it('asks the proxy with the question as typed and a limit of 3', async () => {
     const before = proxy.requests.length;
-    await ai()._retrieveKnowledge('How do I build an emergency fund?');
+    await ai().retrieveKnowledge('How do I build an emergency fund?');
     expect(proxy.requests[before]?.path).toBe('/coinlark-ai-api/api/knowledge/search');
     expect(proxy.requests[before]?.rawBody).toBe(
       '{"query":"How do I build an emergency fund?","limit":3}',
@@ -249,7 +249,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
 
   it('uses all of the proxy’s entries, in its order, without the local ones', async () => {
     proxy.answerWith(() => ({ json: { entries: remote(5) } }));
-    const found = await ai()._retrieveKnowledge('emergency fund');
+    const found = await ai().retrieveKnowledge('emergency fund');
     expect(found.map((e) => e.title)).toEqual([
       'Remote 0',
       'Remote 1',
@@ -263,7 +263,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
     proxy.answerWith(() => ({
       json: { entries: [{ title: 'Empty', answer: ' ' }, ...remote(1)] },
     }));
-    expect((await ai()._searchVpsKnowledge('q')).map((e) => e.title)).toEqual(['Remote 0']);
+    expect((await ai().searchProxyKnowledge('q')).map((e) => e.title)).toEqual(['Remote 0']);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -273,7 +273,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
     ['only answerless entries', { json: { entries: [{ title: 'x', answer: '' }] } }],
   ])('searches the local entries when the proxy answers %s', async (_, answer) => {
     proxy.answerWith(() => answer);
-    const found = await ai()._retrieveKnowledge('How do I build an emergency fund?');
+    const found = await ai().retrieveKnowledge('How do I build an emergency fund?');
     expect(found.map((e) => e.title)).toEqual(['Emergency fund basics']);
   });
 
@@ -287,7 +287,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
   ])('yields nothing, not the local entries, when the proxy answers %s', async (_, answer) => {
     proxy.answerWith(() => answer);
     const readsBefore = localReads;
-    await expect(ai()._retrieveKnowledge('How do I build an emergency fund?')).resolves.toEqual([]);
+    await expect(ai().retrieveKnowledge('How do I build an emergency fund?')).resolves.toEqual([]);
     expect(localReads).toBe(readsBefore);
     expect(logs.events.some((e) => e.level === 'error')).toBe(true);
   });
@@ -298,7 +298,7 @@ describe('AiService knowledge retrieval over HTTP', () => {
       baseUrl: await unusedBaseUrl(),
       knowledgeBase: localBase(),
     });
-    await expect(down._retrieveKnowledge('How do I build an emergency fund?')).resolves.toEqual([]);
+    await expect(down.retrieveKnowledge('How do I build an emergency fund?')).resolves.toEqual([]);
   });
 
   it('yields nothing, every time, once the local load has failed', async () => {
@@ -309,8 +309,8 @@ describe('AiService knowledge retrieval over HTTP', () => {
       throw new Error('asset missing');
     });
     const service = ai(broken);
-    await expect(service._retrieveKnowledge('emergency fund')).resolves.toEqual([]);
-    await expect(service._retrieveKnowledge('emergency fund')).resolves.toEqual([]);
+    await expect(service.retrieveKnowledge('emergency fund')).resolves.toEqual([]);
+    await expect(service.retrieveKnowledge('emergency fund')).resolves.toEqual([]);
     expect(reads).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ export class LlmMessage {
   }
 
   /** The wire form: "role" then "content". */
-  toGroq(): LlmWireMessage {
+  toWire(): LlmWireMessage {
     return { role: this.role, content: this.content };
   }
 }

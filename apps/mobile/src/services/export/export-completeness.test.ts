@@ -6,7 +6,7 @@ import type { CollectionName } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../firebase/service-test-users';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { ExportService } from './export-service';
 import { createFolderFileSink } from './folder-file-sink';
 

@@ -8,10 +8,10 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { utcOffset } from '../../core/utils/iso-local';
 import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../firebase/service-test-users';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { ExportService, exportFileName } from './export-service';
 import { createFolderFileSink } from './folder-file-sink';
-import { _safeValue } from './safe-value';
+import { safeValue } from './safe-value';
 
 let server: LocalServer;
 let root: string;
@@ -44,13 +44,13 @@ async function readExport(path: string): Promise<{ text: string; json: Record<st
   return { text, json: JSON.parse(text) as Record<string, unknown> };
 }
 
-describe('_safeValue', () => {
+describe('safeValue', () => {
   it('converts at every level', () => {
     const at = new Date(2025, 2, 7, 14, 5, 9, 123);
     const stamp = new Timestamp(Math.floor(at.getTime() / 1000), 123_456_000);
     const zone = utcOffset(at);
     expect(
-      _safeValue({
+      safeValue({
         when: stamp,
         date: at,
         ref: new DocumentReference('transactions/abc'),
@@ -71,7 +71,7 @@ describe('_safeValue', () => {
   it.each([[Number.NaN], [Infinity], [() => 1], [new (class Odd {})()]])(
     'refuses %s, which has no faithful JSON form',
     (value) => {
-      expect(() => _safeValue({ field: value })).toThrow(TypeError);
+      expect(() => safeValue({ field: value })).toThrow(TypeError);
     },
   );
 });

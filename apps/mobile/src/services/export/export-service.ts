@@ -11,7 +11,7 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { toIsoWithOffset } from '../../core/utils/iso-local';
 import { AppException } from '../../core/utils/errors';
 import type { UserEntity } from '../../domain/entities';
-import { _jsonSafe, type JsonValue } from './safe-value';
+import { jsonSafe, type JsonValue } from './safe-value';
 
 /** The collections an export holds, in the order they appear in the file. */
 export const exportedCollections = [
@@ -64,7 +64,7 @@ export function exportFileName(startedAt: Date): string {
 /** A stored "id" field overrides the document id but keeps the first place. */
 const exportRecord = (collection: CollectionName, doc: StoredDocument) => ({
   id: doc.id,
-  ..._jsonSafe(doc.data, `${collection}/${doc.id}`),
+  ...jsonSafe(doc.data, `${collection}/${doc.id}`),
 });
 
 const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
@@ -72,9 +72,9 @@ const joinPath = (folder: string, name: string): string => `${folder.replace(/\/
 /** A JSON copy of everything the signed-in user owns in the document store. */
 export class ExportService {
   constructor(
-    private readonly _firestore: DocumentStore,
-    private readonly _files: FileSink | null,
-    private readonly _pageSize = exportPageSize,
+    private readonly store: DocumentStore,
+    private readonly files: FileSink | null,
+    private readonly pageSize = exportPageSize,
   ) {}
 
   /**
@@ -85,11 +85,11 @@ export class ExportService {
    */
   async exportUserData(user: UserEntity): Promise<ExportedFile> {
     const startedAt = new Date();
-    const pages = this._transactionPages(user.uid);
+    const pages = this.#transactionPages(user.uid);
     const [firstPage, rest] = await Promise.all([
       pages.next(),
       Promise.all(
-        exportedCollections.slice(1).map((name) => this._collectionForUser(name, user.uid)),
+        exportedCollections.slice(1).map((name) => this.#collectionForUser(name, user.uid)),
       ),
     ]);
     const header = {
@@ -127,8 +127,8 @@ export class ExportService {
       });
       yield `${text}\n}`;
     }
-    const folder = joinPath(await this._baseFolder(), 'exports');
-    const files = this._sink();
+    const folder = joinPath(await this.#baseFolder(), 'exports');
+    const files = this.#sink();
     await files.createDirectory(folder);
     const name = exportFileName(startedAt);
     const path = await files.writeTextFile(joinPath(folder, name), documentText());
@@ -141,11 +141,11 @@ export class ExportService {
    * share a time are neither lost nor written twice. The next page is asked for while the
    * current one is written.
    */
-  async *_transactionPages(uid: string): AsyncGenerator<readonly StoredDocument[]> {
+  async *#transactionPages(uid: string): AsyncGenerator<readonly StoredDocument[]> {
     let cursor = latestTime;
     let seenAtCursor = new Set<string>();
-    let limit = this._pageSize;
-    let next: Promise<StoredDocument[]> | null = this._transactionPage(uid, cursor, limit);
+    let limit = this.pageSize;
+    let next: Promise<StoredDocument[]> | null = this.#transactionPage(uid, cursor, limit);
     while (next !== null) {
       const docs: StoredDocument[] = await next;
       const fresh = docs.filter((doc) => !seenAtCursor.has(doc.id));
@@ -160,8 +160,8 @@ export class ExportService {
           const time = doc.data['timestamp'];
           if (time instanceof Timestamp && time.isEqual(cursor)) seenAtCursor.add(doc.id);
         }
-        limit = this._pageSize + seenAtCursor.size;
-        next = this._transactionPage(uid, cursor, limit);
+        limit = this.pageSize + seenAtCursor.size;
+        next = this.#transactionPage(uid, cursor, limit);
         // Awaited on the next turn; until then a failure must not count as unhandled.
         next.catch(() => undefined);
       }
@@ -169,8 +169,8 @@ export class ExportService {
     }
   }
 
-  private _transactionPage(uid: string, upTo: Timestamp, limit: number) {
-    return this._firestore.getDocuments({
+  #transactionPage(uid: string, upTo: Timestamp, limit: number) {
+    return this.store.getDocuments({
       collection: 'transactions',
       where: [where('userId', '==', uid), where('timestamp', '<=', upTo)],
       orderBy: [orderBy('timestamp', 'desc')],
@@ -179,26 +179,26 @@ export class ExportService {
   }
 
   /** The owner's documents of one collection, each as {"id", ...fields}, in store order. */
-  async _collectionForUser(
+  async #collectionForUser(
     collection: CollectionName,
     uid: string,
   ): Promise<Record<string, JsonValue>[]> {
-    const docs = await this._firestore.getDocuments({
+    const docs = await this.store.getDocuments({
       collection,
       where: [where('userId', '==', uid)],
     });
     return docs.map((doc) => exportRecord(collection, doc));
   }
 
-  private async _baseFolder(): Promise<string> {
-    const files = this._sink();
+  async #baseFolder(): Promise<string> {
+    const files = this.#sink();
     const folder = (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
     if (folder === null) throw new AppException('This device has no folder to save exports in.');
     return folder;
   }
 
-  private _sink(): FileSink {
-    if (!this._files) throw new AppException('This device has no folder to save exports in.');
-    return this._files;
+  #sink(): FileSink {
+    if (!this.files) throw new AppException('This device has no folder to save exports in.');
+    return this.files;
   }
 }

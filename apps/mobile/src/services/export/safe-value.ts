@@ -17,15 +17,15 @@ function isPlainMap(value: object): value is Record<string, unknown> {
  * A value with no faithful JSON form (an infinite number, an unknown object) fails the export
  * rather than being written as something else.
  */
-export function _safeValue(value: unknown, path = 'value'): JsonValue {
+export function safeValue(value: unknown, path = 'value'): JsonValue {
   if (value instanceof Timestamp) return timestampToIsoWithOffset(value);
   if (value instanceof Date) return toIsoWithOffset(value);
   if (value instanceof DocumentReference) return value.path;
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
-  if (Array.isArray(value)) return value.map((item, i) => _safeValue(item, `${path}[${i}]`));
+  if (Array.isArray(value)) return value.map((item, i) => safeValue(item, `${path}[${i}]`));
   if (value instanceof Map) {
     const out: Record<string, JsonValue> = {};
-    for (const [key, item] of value) out[String(key)] = _safeValue(item, `${path}.${String(key)}`);
+    for (const [key, item] of value) out[String(key)] = safeValue(item, `${path}.${String(key)}`);
     return out;
   }
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
@@ -33,16 +33,16 @@ export function _safeValue(value: unknown, path = 'value'): JsonValue {
     if (!Number.isFinite(value)) throw new TypeError(`${path} has no JSON form: ${value}`);
     return value;
   }
-  if (typeof value === 'object' && isPlainMap(value)) return _jsonSafe(value, path);
+  if (typeof value === 'object' && isPlainMap(value)) return jsonSafe(value, path);
   throw new TypeError(`${path} has no JSON form: ${typeof value}`);
 }
 
 /** A document's fields with every value converted, in the order they came. */
-export function _jsonSafe(
+export function jsonSafe(
   data: Readonly<Record<string, unknown>>,
   path = 'data',
 ): Record<string, JsonValue> {
   const out: Record<string, JsonValue> = {};
-  for (const [key, item] of Object.entries(data)) out[key] = _safeValue(item, `${path}.${key}`);
+  for (const [key, item] of Object.entries(data)) out[key] = safeValue(item, `${path}.${key}`);
   return out;
 }

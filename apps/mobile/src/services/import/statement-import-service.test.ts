@@ -15,7 +15,7 @@ import {
   type ParsedStatement,
 } from '../../domain/import';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../firebase/service-test-users';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { ROWS_PER_COMMIT, StatementImportService } from './statement-import-service';
 
 let server: LocalServer;

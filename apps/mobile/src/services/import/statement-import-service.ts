@@ -24,8 +24,8 @@ import {
   type StatementFormat,
   type StatementRow,
 } from '../../domain/import';
-import { TransactionService } from '../firebase/transaction-service';
-import { watchConverted, type LiveQuery } from '../firebase/live-query';
+import { ruleBasedCategorization } from '../store/transaction-service';
+import { watchConverted, type LiveQuery } from '../store/live-query';
 import { importFromDocument, mappingFromDocument, type ImportRecord } from './import-records';
 
 /** Writes per commit: the store's cap of 500, one of them the import's own progress. */
@@ -268,7 +268,7 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
     id: importedTransactionId(importId, row.line),
     userId: uid,
     amount: row.amount,
-    category: TransactionService._ruleBasedCategorization(row.description),
+    category: ruleBasedCategorization(row.description),
     merchant: row.description,
     timestamp: row.date,
     type: row.type,

@@ -5,7 +5,11 @@ import { promisify } from 'node:util';
 import fc from 'fast-check';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PushPermission } from '../../core/platform/push-messaging';
+import type {
+  PushMessaging,
+  PushPermission,
+  RemoteMessage,
+} from '../../core/platform/push-messaging';
 import { AppLogger } from '../../core/utils/app-logger';
 /* eslint-disable import-x/no-restricted-paths -- the test builds a device whose user answers
    the permission question; the shared test platform has no way to say what they answer. */
@@ -15,11 +19,12 @@ import { createMemoryStorage } from '../../platform/local/memory-storage';
 /* eslint-enable import-x/no-restricted-paths */
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { testEmail } from '../../test-support/test-platform';
-import { createFakeLocalNotifier } from './fake-local-notifier';
+import { createFakeLocalNotifier } from '../../test-support/fake-local-notifier';
 import {
   coinlarkChannel,
   foregroundNotificationDetails,
   NotificationService,
+  notificationIdOf,
 } from './notification-service';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../..');
@@ -56,8 +61,19 @@ async function device(answer: PushPermission) {
   const email = testEmail();
   await platform.identity.createAccount(email, 'secret-password');
   const tray = createFakeLocalNotifier();
-  const service = new NotificationService({ push: platform.push, notifier: tray.notifier });
-  return { platform, email, tray, service };
+  // Kept so a test can deliver a message as the push client does, with any content.
+  let deliver: (message: RemoteMessage) => void = () => {
+    throw new Error('The service never listened for foreground messages');
+  };
+  const push: PushMessaging = {
+    ...platform.push,
+    onForegroundMessage(handler) {
+      deliver = handler;
+      return platform.push.onForegroundMessage(handler);
+    },
+  };
+  const service = new NotificationService({ push, notifier: tray.notifier });
+  return { platform, email, tray, service, deliver: (m: RemoteMessage) => deliver(m) };
 }
 
 /** The operator command, run as an operator runs it, against the test server. */
@@ -131,7 +147,7 @@ describe('NotificationService', () => {
   });
 
   it('shows nothing for a data-only message, and one notification for repeated id-less ones', async () => {
-    const { email, tray, service } = await device('granted');
+    const { email, tray, service, deliver } = await device('granted');
     await service.initialize();
     // Closing a socket that is still connecting upsets Node's WebSocket; let it open first.
     await expect
@@ -139,7 +155,7 @@ describe('NotificationService', () => {
       .toBe(true);
     await expect.poll(() => tray.shown.size, patiently).toBe(1);
     tray.shown.clear();
-    service._handleForegroundMessage({
+    deliver({
       messageId: 'm1',
       notification: null,
       data: { route: '/x' },
@@ -148,7 +164,7 @@ describe('NotificationService', () => {
     expect(logged('FCM foreground: ')).toBe(true);
 
     for (const body of ['first', 'second']) {
-      service._handleForegroundMessage({
+      deliver({
         messageId: null,
         notification: { title: 'Hi', body },
         data: {},
@@ -157,7 +173,7 @@ describe('NotificationService', () => {
     await new Promise((wait) => setTimeout(wait, 0));
     expect([...tray.shown.values()]).toEqual([
       expect.objectContaining({
-        id: NotificationService._notifId(''),
+        id: notificationIdOf(''),
         body: 'second',
         payload: null,
       }),
@@ -171,13 +187,13 @@ describe('NotificationService', () => {
   });
 });
 
-describe('_notifId', () => {
+describe('notificationIdOf', () => {
   it('is a stable whole number from 0 to 99,999', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
-        const id = NotificationService._notifId(text);
+        const id = notificationIdOf(text);
         expect(Number.isInteger(id) && id >= 0 && id < 100_000).toBe(true);
-        expect(NotificationService._notifId(text)).toBe(id);
+        expect(notificationIdOf(text)).toBe(id);
       }),
     );
   });

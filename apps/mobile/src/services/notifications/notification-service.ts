@@ -115,17 +115,17 @@ export class NotificationService {
       return;
     }
     await clients.notifier.initialize({ defaultIcon: launcherIcon }, (response) =>
-      this._onNotificationTap(response),
+      this.#onNotificationTap(response),
     );
     await clients.notifier.createChannel(coinlarkChannel);
-    clients.push.onForegroundMessage((message) => this._handleForegroundMessage(message));
+    clients.push.onForegroundMessage((message) => this.#showForegroundMessage(message));
     this.#state = 'active';
     const token = await clients.push.getToken();
     AppLogger.info(`FCM Token: ${token}`);
     AppLogger.info('Notification service initialised');
   }
 
-  _handleForegroundMessage(message: RemoteMessage): void {
+  #showForegroundMessage(message: RemoteMessage): void {
     AppLogger.info(`FCM foreground: ${message.notification?.title ?? ''}`);
     const notification = message.notification;
     const notifier = this.#clients?.notifier;
@@ -133,7 +133,7 @@ export class NotificationService {
     // Not waited for, and a failed show is not reported: the message is only a courtesy.
     notifier
       .show(
-        NotificationService._notifId(message.messageId ?? ''),
+        notificationIdOf(message.messageId ?? ''),
         notification.title,
         notification.body,
         foregroundNotificationDetails,
@@ -143,15 +143,15 @@ export class NotificationService {
   }
 
   /** Only noted: a tap does not navigate anywhere. */
-  _onNotificationTap(response: NotificationResponse): void {
+  #onNotificationTap(response: NotificationResponse): void {
     AppLogger.info(`Notification tapped: ${response.payload ?? ''}`);
   }
+}
 
-  /**
-   * A notification id from a message id, from 0 to 99,999; equal ids give equal numbers, so a
-   * repeated message replaces its earlier notification.
-   */
-  static _notifId(text: string): number {
-    return Math.abs(hashString(text)) % 100_000;
-  }
+/**
+ * A notification id from a message id, from 0 to 99,999; equal ids give equal numbers, so a
+ * repeated message replaces its earlier notification.
+ */
+export function notificationIdOf(text: string): number {
+  return Math.abs(hashString(text)) % 100_000;
 }

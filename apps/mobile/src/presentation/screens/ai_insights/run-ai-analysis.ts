@@ -9,7 +9,7 @@ import type {
   UserEntity,
 } from '../../../domain/entities';
 import type { AiService } from '../../../services/ai/ai-service';
-import type { InsightService } from '../../../services/firebase/insight-service';
+import type { InsightService } from '../../../services/store/insight-service';
 import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 
 /** What an analysis needs, each as the latest value at hand (`null` when not loaded yet). */

@@ -1,7 +1,7 @@
 import type { AdvisorMode } from '@coinlark/contracts';
 import { atom } from 'jotai';
 import { AdvisorClient } from '../../../services/ai/advisor-client';
-import { AdvisorDataSetting } from '../../../services/firebase/advisor-data-setting';
+import { AdvisorDataSetting } from '../../../services/store/advisor-data-setting';
 import { aiServiceProvider } from '../../providers/ai-providers';
 import { readPlatform } from '../../providers/app-providers';
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageRole, newChatMessage } from '../../../domain/entities';
 import { AiHttpClient } from '../../../services/ai/ai-http-client';
 import { AdvisorClient, type AdvisorRecords } from '../../../services/ai/advisor-client';
-import { budget, transaction } from '../../../services/ai/ai-test-fixtures';
-import { captureLogs } from '../../../services/ai/captured-logs';
+import { budget, transaction } from '../../../test-support/ai-test-fixtures';
+import { captureLogs } from '../../../test-support/captured-logs';
 import { startLocalServer, type LocalServer } from '../../../test-support';
 import { askAdvisor, type AskAdvisorDeps } from './ask-advisor';
 

@@ -7,7 +7,7 @@ import {
   advisorReplyText,
   buildAdvisorRequest,
 } from '../../../services/ai/advisor-client';
-import type { LiveQuery } from '../../../services/firebase/live-query';
+import type { LiveQuery } from '../../../services/store/live-query';
 
 export interface AskAdvisorDeps {
   /** The signed-in user, or `null`. */

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessageEntity } from '../../../domain/entities';
 import { AiService } from '../../../services/ai/ai-service';
-import { captureLogs } from '../../../services/ai/captured-logs';
+import { captureLogs } from '../../../test-support/captured-logs';
 import { savingsReply } from '../../../services/ai/chat-prompt';
 import {
   startFakeAiProxy,
   unusedBaseUrl,
   type FakeAiProxy,
-} from '../../../services/ai/fake-ai-proxy';
-import { fakeIdentity } from '../../../services/ai/fake-identity';
+} from '../../../test-support/fake-ai-proxy';
+import { fakeIdentity } from '../../../test-support/fake-identity';
 import { KnowledgeBase } from '../../../services/ai/knowledge-base';
 import { ChatHistoryNotifier, welcomeMessage } from '../../providers/chat-providers';
 import { chatApologyText, sendChatMessage, type SendChatMessageDeps } from './send-chat-message';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import type { PushPermissionState } from '../../../core/platform/push-messaging';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { describeError } from '../../../core/utils/errors';
-import { KnowledgeBase } from '../../../services/ai/knowledge-base';
 import { NotificationService } from '../../../services/notifications/notification-service';
+import { knowledgeBaseProvider } from '../../providers/ai-providers';
 import { platformProvider } from '../../providers/app-providers';
 import { localCachesProvider } from '../../providers/local-caches-provider';
 import { useProviderReader } from '../../providers/use-provider';
@@ -103,7 +103,7 @@ export function ClearCacheTile() {
     try {
       const bytes = caches ? await caches.clear() : 0;
       // The knowledge the advisor answers from is held in memory too: read it afresh.
-      KnowledgeBase.instance.forget();
+      read(knowledgeBaseProvider).forget();
       if (mounted.current) {
         showSnackBar({ message: `Cache cleared: ${freedText(bytes)}`, variant: 'success' });
       }

@@ -9,7 +9,7 @@ import {
 } from '../../../domain/entities';
 import { impulseReason } from '../../../services/ai/classification';
 import { impulseChatText } from '../../../services/ai/impulse-message';
-import { TransactionService } from '../../../services/firebase/transaction-service';
+import { TransactionService } from '../../../services/store/transaction-service';
 import { startLocalServer, type LocalServer } from '../../../test-support/local-server';
 import { createTestPlatform, testEmail } from '../../../test-support/test-platform';
 import {

@@ -11,7 +11,7 @@ import {
 } from '../../../domain/entities';
 import type { ImpulseReason } from '../../../services/ai/classification';
 import { impulseChatText } from '../../../services/ai/impulse-message';
-import type { NewTransaction } from '../../../services/firebase/transaction-service';
+import type { NewTransaction } from '../../../services/store/transaction-service';
 import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 import { validateAmount, validateMerchant } from './amount-input';
 import { parseDateTimeInput, validateDateTime } from './date-time-input';

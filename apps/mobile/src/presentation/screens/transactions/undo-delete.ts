@@ -1,5 +1,5 @@
 import { describeError } from '../../../core/utils/errors';
-import type { DeletedTransaction } from '../../../services/firebase/transaction-service';
+import type { DeletedTransaction } from '../../../services/store/transaction-service';
 import type { SnackBarAction, SnackBarRequest } from '../../widgets/common/snack-bar';
 
 export interface UndoDeleteDeps {

@@ -2,7 +2,7 @@ import { StoreError } from '../../../core/platform/document-store';
 import { describeError } from '../../../core/utils/errors';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import type { TransactionEntity } from '../../../domain/entities';
-import type { TransactionEdit } from '../../../services/firebase/transaction-service';
+import type { TransactionEdit } from '../../../services/store/transaction-service';
 import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 import { parseDateTimeInput } from './date-time-input';
 import {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
-import type { TransactionHistoryService } from '../../../services/firebase/transaction-history';
+import type { TransactionHistoryService } from '../../../services/store/transaction-history';
 
 /** Accounts whose backfill this page load has already started. */
 const started = new Set<string>();

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageInView } from '../../../core/router/page-in-view';
 import type { TransactionEntity } from '../../../domain/entities';
-import type { LiveQuery } from '../../../services/firebase/live-query';
+import type { LiveQuery } from '../../../services/store/live-query';
 import {
   HISTORY_PAGE_SIZE,
   newestFirst,
   type TransactionHistoryService,
-} from '../../../services/firebase/transaction-history';
-import type { TransactionService } from '../../../services/firebase/transaction-service';
+} from '../../../services/store/transaction-history';
+import type { TransactionService } from '../../../services/store/transaction-service';
 
 export type TransactionHistory =
   | { readonly status: 'loading' }

@@ -5,7 +5,7 @@ import type { TransactionEntity } from '../../../domain/entities';
 import {
   newestFirst,
   type TransactionHistoryService,
-} from '../../../services/firebase/transaction-history';
+} from '../../../services/store/transaction-history';
 
 /** Typing pauses this long before the store is asked. */
 export const searchDelayMs = 250;

@@ -1,4 +1,4 @@
-import { createTestPlatform, testEmail } from '../../test-support/test-platform';
+import { createTestPlatform, testEmail } from './test-platform';
 
 type LocalPlatform = ReturnType<typeof createTestPlatform>;
 

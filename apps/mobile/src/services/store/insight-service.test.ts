@@ -4,8 +4,8 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { InsightSeverity, InsightType, newInsight } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { InsightService } from './insight-service';
-import { recordLive } from './live-query-recorder';
-import { createUsers, type SignedInUser } from './service-test-users';
+import { recordLive } from '../../test-support/live-query-recorder';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 
 let server: LocalServer;
 const users = createUsers(() => server.baseUrl);

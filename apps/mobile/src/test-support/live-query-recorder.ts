@@ -1,4 +1,4 @@
-import type { LiveQuery } from './live-query';
+import type { LiveQuery } from '../services/store/live-query';
 
 /** Test helper: follows a live query and keeps every value and error it delivers. */
 export interface LiveRecorder<T> {

@@ -3,7 +3,7 @@ import type {
   NotificationChannel,
   NotificationDetails,
   NotificationResponse,
-} from '../../core/platform/local-notifier';
+} from '../core/platform/local-notifier';
 
 export interface ShownNotification {
   readonly id: number;

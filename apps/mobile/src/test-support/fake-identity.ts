@@ -1,4 +1,4 @@
-import type { IdentityPlatform } from '../../core/platform/identity-platform';
+import type { IdentityPlatform } from '../core/platform/identity-platform';
 
 /** The one part of the identity port the AI client uses, with a fixed token. */
 export const fakeIdentity = (

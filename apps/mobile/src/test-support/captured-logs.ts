@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { AppLogger, type LogLevel } from '../../core/utils/app-logger';
+import { AppLogger, type LogLevel } from '../core/utils/app-logger';
 
 /** Keeps what `AppLogger` printed during each test of the calling file, and silences it. */
 export function captureLogs(): { readonly events: { level: LogLevel; text: string }[] } {

@@ -12,7 +12,7 @@ import {
   newInsight,
   type TransactionEntityProps,
   type InsightEntityProps,
-} from '../../domain/entities';
+} from '../domain/entities';
 
 let sequence = 0;
 

@@ -51,19 +51,21 @@ const isUnreachable = (error: unknown): boolean =>
  * The web app offers no Google sign-in, so there is no Google session to end at sign-out; an
  * Android build that adds one signs out of it beside the identity platform.
  */
-export class FirebaseAuthService {
+export class AccountService {
   /** Settles when the registration under way has written its user document. */
-  private _registration: Promise<unknown> | null = null;
+  #registration: Promise<unknown> | null = null;
 
   constructor(
-    private readonly _auth: IdentityPlatform,
-    private readonly _firestore: DocumentStore,
-    private readonly _refetchDelays: RefetchDelays = defaultRefetchDelays,
+    private readonly identity: IdentityPlatform,
+    private readonly store: DocumentStore,
+    private readonly refetchDelays: RefetchDelays = defaultRefetchDelays,
   ) {}
 
   async signInWithEmail(email: string, password: string): Promise<UserEntity> {
-    const user = await this._identity(() => this._auth.signIn(email.trim(), password));
-    return this._fetchUserEntity(user.uid);
+    const user = await this.#mappingIdentityErrors(() =>
+      this.identity.signIn(email.trim(), password),
+    );
+    return this.#fetchUser(user.uid);
   }
 
   registerWithEmail(
@@ -75,16 +77,16 @@ export class FirebaseAuthService {
     // Creating the account signs it in at once, and the sign-in state stream would fetch the
     // user document before this method has named the account and written it. The stream waits
     // for this promise, so the first user it delivers carries the display name.
-    const registration = this._register(displayName, email, password, consent);
-    this._registration = registration;
+    const registration = this.#register(displayName, email, password, consent);
+    this.#registration = registration;
     const settle = () => {
-      if (this._registration === registration) this._registration = null;
+      if (this.#registration === registration) this.#registration = null;
     };
     registration.then(settle, settle);
     return registration;
   }
 
-  private async _register(
+  async #register(
     displayName: string,
     email: string,
     password: string,
@@ -93,8 +95,10 @@ export class FirebaseAuthService {
     const trimmed = email.trim();
     // Checked here as well as by the embedded backend, so a Firebase build refuses the same.
     if (await isCommonPassword(password)) throw new AppException(passwordTooCommonMessage);
-    const account = await this._identity(() => this._auth.createAccount(trimmed, password));
-    await this._identity(() => this._auth.updateDisplayName(displayName));
+    const account = await this.#mappingIdentityErrors(() =>
+      this.identity.createAccount(trimmed, password),
+    );
+    await this.#mappingIdentityErrors(() => this.identity.updateDisplayName(displayName));
     const user = newUser({
       uid: account.uid,
       email: trimmed,
@@ -104,7 +108,7 @@ export class FirebaseAuthService {
       createdAt: new Date(),
     });
     // One batch: the account's document never exists without the consent the user just gave.
-    await this._firestore.commit([
+    await this.store.commit([
       { op: 'merge', collection: 'users', id: account.uid, data: userDocument.toDocument(user) },
       ...(consent
         ? [
@@ -128,25 +132,25 @@ export class FirebaseAuthService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this._identity(() => this._auth.sendPasswordResetEmail(email.trim()));
+    await this.#mappingIdentityErrors(() => this.identity.sendPasswordResetEmail(email.trim()));
   }
 
   async signOut(): Promise<void> {
-    await this._auth.signOut();
+    await this.identity.signOut();
     AppLogger.info('User signed out');
   }
 
   /** Ends the account's sessions on every other device; resolves to how many ended. */
   async signOutOtherDevices(): Promise<number> {
-    const ended = await this._identity(() => this._auth.signOutOtherDevices());
+    const ended = await this.#mappingIdentityErrors(() => this.identity.signOutOtherDevices());
     AppLogger.info(`Signed out ${ended} other sessions`);
     return ended;
   }
 
   async updateCurrency(code: string): Promise<void> {
-    const user = this._auth.currentUser();
+    const user = this.identity.currentUser();
     if (!user) throw new AppException('You must be signed in first.');
-    await this._firestore.merge('users', user.uid, {
+    await this.store.merge('users', user.uid, {
       currency: code,
       updatedAt: serverTimestamp(),
     });
@@ -181,12 +185,12 @@ export class FirebaseAuthService {
           queue = queue.then(async () => {
             if (!current(mine)) return;
             try {
-              const entity = await this._fetchUserEntity(uid);
+              const entity = await this.#fetchUser(uid);
               if (current(mine)) next(entity);
             } catch (failure) {
               if (!current(mine)) return;
               if (isUnreachable(failure)) {
-                refetchLater(uid, mine, Math.min(delayMs * 2, this._refetchDelays.maxMs));
+                refetchLater(uid, mine, Math.min(delayMs * 2, this.refetchDelays.maxMs));
               } else {
                 error(failure);
               }
@@ -195,7 +199,7 @@ export class FirebaseAuthService {
         }, delayMs);
       };
 
-      const stop = this._auth.onAuthStateChanged((user) => {
+      const stop = this.identity.onAuthStateChanged((user) => {
         event += 1;
         const mine = event;
         cancelRefetch();
@@ -206,14 +210,14 @@ export class FirebaseAuthService {
             return;
           }
           try {
-            await this._registration?.catch(() => undefined);
-            const entity = await this._fetchUserEntity(user.uid);
+            await this.#registration?.catch(() => undefined);
+            const entity = await this.#fetchUser(user.uid);
             if (current(mine)) next(entity);
           } catch (failure) {
             if (!current(mine)) return;
             if (isUnreachable(failure)) {
-              next(FirebaseAuthService._rememberedEntity(user));
-              refetchLater(user.uid, mine, this._refetchDelays.firstMs);
+              next(AccountService.#rememberedUser(user));
+              refetchLater(user.uid, mine, this.refetchDelays.firstMs);
             } else {
               error(failure);
             }
@@ -229,7 +233,7 @@ export class FirebaseAuthService {
   }
 
   /** The account as the identity platform remembers it, until its document can be read. */
-  private static _rememberedEntity(user: IdentityUser): UserEntity {
+  static #rememberedUser(user: IdentityUser): UserEntity {
     return newUser({
       uid: user.uid,
       email: user.email ?? '',
@@ -240,10 +244,10 @@ export class FirebaseAuthService {
     });
   }
 
-  private async _fetchUserEntity(uid: string): Promise<UserEntity> {
-    const snapshot = await this._firestore.getDocument('users', uid);
+  async #fetchUser(uid: string): Promise<UserEntity> {
+    const snapshot = await this.store.getDocument('users', uid);
     if (snapshot) return userDocument.fromDocument(snapshot);
-    const current = this._auth.currentUser();
+    const current = this.identity.currentUser();
     if (!current || current.uid !== uid) throw new StateError('No signed-in user.');
     const user = newUser({
       uid,
@@ -253,22 +257,22 @@ export class FirebaseAuthService {
       currency: 'MYR',
       createdAt: new Date(),
     });
-    await this._firestore.merge('users', uid, userDocument.toDocument(user));
+    await this.store.merge('users', uid, userDocument.toDocument(user));
     return user;
   }
 
-  private async _identity<T>(call: () => Promise<T>): Promise<T> {
+  async #mappingIdentityErrors<T>(call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      throw FirebaseAuthService._mapAuthException(error);
+      throw mapIdentityError(error);
     }
   }
+}
 
-  /** One user-facing sentence per identity error; anything else passes unchanged. */
-  static _mapAuthException(error: unknown): unknown {
-    if (!(error instanceof IdentityError)) return error;
-    const message = authMessages[error.code] ?? (error.message || 'Authentication failed.');
-    return new AppException(message);
-  }
+/** One user-facing sentence per identity error; anything else passes unchanged. */
+export function mapIdentityError(error: unknown): unknown {
+  if (!(error instanceof IdentityError)) return error;
+  const message = authMessages[error.code] ?? (error.message || 'Authentication failed.');
+  return new AppException(message);
 }

@@ -16,7 +16,7 @@ import { BudgetService } from './budget-service';
 import { GoalService } from './goal-service';
 import { InsightService } from './insight-service';
 import type { LiveQuery } from './live-query';
-import { recordLive } from './live-query-recorder';
+import { recordLive } from '../../test-support/live-query-recorder';
 import { TransactionService } from './transaction-service';
 
 let server: LocalServer;

@@ -10,7 +10,7 @@ import {
   createTestPlatform,
   testEmail,
 } from '../../test-support/test-platform';
-import { FirebaseAuthService } from './firebase-auth-service';
+import { AccountService, mapIdentityError } from './account-service';
 
 let server: LocalServer;
 const platforms: ReturnType<typeof createTestPlatform>[] = [];
@@ -30,11 +30,11 @@ afterAll(async () => {
 function setUp() {
   const platform = createTestPlatform(server.baseUrl);
   platforms.push(platform);
-  return { platform, service: new FirebaseAuthService(platform.identity, platform.store) };
+  return { platform, service: new AccountService(platform.identity, platform.store) };
 }
 
 /** Collects what the sign-in state stream delivers. */
-function follow(service: FirebaseAuthService) {
+function follow(service: AccountService) {
   const values: (UserEntity | null)[] = [];
   const errors: unknown[] = [];
   const stop = service.authStateChanges()(
@@ -52,7 +52,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-describe('FirebaseAuthService registration', () => {
+describe('AccountService registration', () => {
   it('writes the user document, with the consent record only when consent is given', async () => {
     for (const consent of [false, true]) {
       const { platform, service } = setUp();
@@ -110,7 +110,7 @@ describe('FirebaseAuthService registration', () => {
   });
 });
 
-describe('FirebaseAuthService sign-in', () => {
+describe('AccountService sign-in', () => {
   it('signs in with the trimmed address and creates a missing user document', async () => {
     const email = testEmail();
     const first = setUp();
@@ -162,13 +162,13 @@ describe('FirebaseAuthService sign-in', () => {
   });
 });
 
-describe('FirebaseAuthService on a device that starts offline', () => {
+describe('AccountService on a device that starts offline', () => {
   /** An account that signed in here before, with EUR chosen; the device now has no network. */
   async function offlineStart() {
     const storage = createMemoryStorage();
     const online = createTestPlatform(server.baseUrl, storage);
     platforms.push(online);
-    const first = new FirebaseAuthService(online.identity, online.store);
+    const first = new AccountService(online.identity, online.store);
     const user = await first.registerWithEmail('Farah', testEmail(), 'secret-pass', true);
     await first.updateCurrency('EUR');
     online.close();
@@ -177,7 +177,7 @@ describe('FirebaseAuthService on a device that starts offline', () => {
     network.setOffline(true);
     const platform = createTestPlatform(server.baseUrl, storage, network.fetch);
     platforms.push(platform);
-    const service = new FirebaseAuthService(platform.identity, platform.store, {
+    const service = new AccountService(platform.identity, platform.store, {
       firstMs: 20,
       maxMs: 80,
     });
@@ -220,7 +220,7 @@ describe('FirebaseAuthService on a device that starts offline', () => {
   });
 });
 
-describe('FirebaseAuthService.updateCurrency', () => {
+describe('AccountService.updateCurrency', () => {
   it('refuses while signed out and writes nothing', async () => {
     const { service } = setUp();
     const failure = await service.updateCurrency('USD').catch((error: unknown) => error);
@@ -237,7 +237,7 @@ describe('FirebaseAuthService.updateCurrency', () => {
   });
 });
 
-describe('FirebaseAuthService._mapAuthException', () => {
+describe('mapIdentityError', () => {
   it.each([
     ['invalid-email', 'Please enter a valid email address.'],
     ['user-disabled', 'This account has been disabled.'],
@@ -248,18 +248,16 @@ describe('FirebaseAuthService._mapAuthException', () => {
     ['network-request-failed', 'Network error. Check your connection.'],
     ['quota-exceeded', 'The platform said so.'],
   ])('%s becomes "%s"', (code, message) => {
-    const mapped = FirebaseAuthService._mapAuthException(
-      new IdentityError(code, 'The platform said so.'),
-    );
+    const mapped = mapIdentityError(new IdentityError(code, 'The platform said so.'));
     expect(mapped).toBeInstanceOf(AppException);
     expect(String(mapped)).toBe(`Exception: ${message}`);
   });
 
   it('falls back to "Authentication failed." and passes other failures unchanged', () => {
-    expect(String(FirebaseAuthService._mapAuthException(new IdentityError('odd', '')))).toBe(
+    expect(String(mapIdentityError(new IdentityError('odd', '')))).toBe(
       'Exception: Authentication failed.',
     );
     const other = new TypeError('boom');
-    expect(FirebaseAuthService._mapAuthException(other)).toBe(other);
+    expect(mapIdentityError(other)).toBe(other);
   });
 });

@@ -28,16 +28,16 @@ function isMap(value: DocumentValue | undefined): value is Readonly<Record<strin
 
 /** The "insights" collection: the newest insights, read marks, and the analysis results. */
 export class InsightService {
-  private readonly _col: CollectionName = 'insights';
+  private readonly collection: CollectionName = 'insights';
 
-  constructor(private readonly _firestore: DocumentStore) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /** The owner's 20 newest insights, gravest first (newest first within a severity). */
   watchInsights(uid: string): LiveQuery<InsightEntity[]> {
     return watchConverted(
-      this._firestore,
+      this.store,
       {
-        collection: this._col,
+        collection: this.collection,
         where: [where('userId', '==', uid)],
         orderBy: [orderBy('createdAt', 'desc')],
         limit: NEWEST_LIMIT,
@@ -48,7 +48,7 @@ export class InsightService {
 
   /** Sets only "isRead"; fails with the store's "not-found" when the insight is gone. */
   async markAsRead(id: string): Promise<void> {
-    await this._firestore.update(this._col, id, { isRead: true });
+    await this.store.update(this.collection, id, { isRead: true });
   }
 
   /**
@@ -57,8 +57,8 @@ export class InsightService {
    * 100 stored insights are looked at, so older generated ones beyond them can remain.
    */
   async replaceGeneratedInsights(insights: readonly InsightEntity[], uid: string): Promise<void> {
-    const existing = await this._firestore.getDocuments({
-      collection: this._col,
+    const existing = await this.store.getDocuments({
+      collection: this.collection,
       where: [where('userId', '==', uid)],
       limit: REPLACE_READ_LIMIT,
     });
@@ -66,7 +66,7 @@ export class InsightService {
     for (const doc of existing) {
       const metadata = doc.data['metadata'];
       if (isMap(metadata) && metadata['source'] === generatedInsightSource) {
-        writes.push({ op: 'delete', collection: this._col, id: doc.id });
+        writes.push({ op: 'delete', collection: this.collection, id: doc.id });
       }
     }
     // Deletes go first, so a new insight that reuses a deleted id is the one left standing.
@@ -84,8 +84,8 @@ export class InsightService {
         refreshedAt: toIsoLocal(new Date()),
       };
       const data = insightDocument.toDocument({ ...insight, isRead: false, metadata });
-      writes.push({ op: 'set', collection: this._col, id: insight.id, data });
+      writes.push({ op: 'set', collection: this.collection, id: insight.id, data });
     }
-    await this._firestore.commit(writes);
+    await this.store.commit(writes);
   }
 }

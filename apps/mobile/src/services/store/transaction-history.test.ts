@@ -4,7 +4,7 @@ import { AppLogger } from '../../core/utils/app-logger';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { type TransactionEntity, TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from './service-test-users';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { newestFirst, TransactionHistoryService } from './transaction-history';
 import { TransactionService } from './transaction-service';
 

@@ -6,8 +6,8 @@ import { BudgetPeriod, TransactionType, newTransaction } from '../../domain/enti
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { BudgetService } from './budget-service';
 import { GoalService } from './goal-service';
-import { recordLive } from './live-query-recorder';
-import { createUsers, type SignedInUser } from './service-test-users';
+import { recordLive } from '../../test-support/live-query-recorder';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 
 let server: LocalServer;
 const users = createUsers(() => server.baseUrl);

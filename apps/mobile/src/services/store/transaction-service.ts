@@ -128,7 +128,7 @@ function dailyTotals(transactions: readonly TransactionEntity[]): DailySpend[] {
 
 /** The "transactions" collection: recording, the after-save category check, and the reads. */
 export class TransactionService {
-  constructor(private readonly _firestore: DocumentStore) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /**
    * Writes the full document, then checks the merchant against the keyword table without
@@ -150,11 +150,11 @@ export class TransactionService {
       aiCategory: null,
       confidence: null,
     });
-    await this._firestore.set('transactions', entity.id, {
+    await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity),
       merchantKey: searchKeyOf(entity.merchant),
     });
-    void this._triggerAiCategorization(entity.id, input.merchant, input.category);
+    void this.#suggestCategory(entity.id, input.merchant, input.category);
     AppLogger.info(`Transaction added: ${entity.id}`);
     return entity;
   }
@@ -180,12 +180,12 @@ export class TransactionService {
     }
     if (edit.category !== before.category) changes['category'] = edit.category;
     if (merchantChanged || edit.category !== before.category) {
-      const suggestion = TransactionService._ruleBasedCategorization(edit.merchant);
+      const suggestion = ruleBasedCategorization(edit.merchant);
       const differs = suggestion !== edit.category;
       changes['aiCategory'] = differs ? suggestion : null;
       changes['confidence'] = differs ? SUGGESTION_CONFIDENCE : null;
     }
-    await this._firestore.update('transactions', before.id, {
+    await this.store.update('transactions', before.id, {
       ...changes,
       updatedAt: serverTimestamp(),
     });
@@ -201,8 +201,8 @@ export class TransactionService {
     shown: TransactionEntity | null = null,
   ): Promise<DeletedTransaction | null> {
     // Unreadable (offline, say), the document is rebuilt from what the screen showed of it.
-    const stored = await this._firestore.getDocument('transactions', id).catch(() => null);
-    await this._firestore.delete('transactions', id);
+    const stored = await this.store.getDocument('transactions', id).catch(() => null);
+    await this.store.delete('transactions', id);
     if (stored) return { id: stored.id, data: stored.data };
     if (!shown) return null;
     return {
@@ -220,7 +220,7 @@ export class TransactionService {
    */
   async restoreTransaction(deleted: DeletedTransaction, uid: string | null): Promise<boolean> {
     if (uid === null || deleted.data['userId'] !== uid) return false;
-    await this._firestore.set('transactions', deleted.id, deleted.data);
+    await this.store.set('transactions', deleted.id, deleted.data);
     return true;
   }
 
@@ -229,7 +229,7 @@ export class TransactionService {
     const filters = [where('userId', '==', uid)];
     if (category != null && category !== 'all') filters.push(where('category', '==', category));
     return watchConverted(
-      this._firestore,
+      this.store,
       {
         collection: 'transactions',
         where: filters,
@@ -247,7 +247,7 @@ export class TransactionService {
   watchMonthlySummary(uid: string): LiveQuery<MonthlySummary> {
     const { start, end } = monthBounds(new Date());
     return watchConverted(
-      this._firestore,
+      this.store,
       {
         collection: 'transactions',
         where: [
@@ -268,7 +268,7 @@ export class TransactionService {
   async getAnalysisTransactions(uid: string, now: Date): Promise<TransactionEntity[]> {
     const start = new Date(now.getFullYear(), now.getMonth() - ANALYSIS_FULL_MONTHS, 1);
     const { end } = monthBounds(now);
-    const docs = await this._firestore.getDocuments({
+    const docs = await this.store.getDocuments({
       collection: 'transactions',
       where: [
         where('userId', '==', uid),
@@ -287,13 +287,13 @@ export class TransactionService {
    */
   async getCategoryBreakdown(start: Date, end: Date, uid: string): Promise<Map<string, number>> {
     return categoryTotals(
-      toEntities(await this._firestore.getDocuments(breakdownQuery(start, end, uid))),
+      toEntities(await this.store.getDocuments(breakdownQuery(start, end, uid))),
     );
   }
 
   /** The same totals, following every change of the expenses between `start` and `end`. */
   watchCategoryBreakdown(start: Date, end: Date, uid: string): LiveQuery<Map<string, number>> {
-    return watchConverted(this._firestore, breakdownQuery(start, end, uid), (docs) =>
+    return watchConverted(this.store, breakdownQuery(start, end, uid), (docs) =>
       categoryTotals(toEntities(docs)),
     );
   }
@@ -303,7 +303,7 @@ export class TransactionService {
    * expenses are absent rather than zero.
    */
   async getDailySpendTrend(uid: string): Promise<DailySpend[]> {
-    const docs = await this._firestore.getDocuments(trendQuery(uid, new Date()));
+    const docs = await this.store.getDocuments(trendQuery(uid, new Date()));
     return dailyTotals(toEntities(docs));
   }
 
@@ -312,21 +312,21 @@ export class TransactionService {
    * before the query is created and stays there, as the monthly summary keeps its month.
    */
   watchDailySpendTrend(uid: string): LiveQuery<DailySpend[]> {
-    return watchConverted(this._firestore, trendQuery(uid, new Date()), (docs) =>
+    return watchConverted(this.store, trendQuery(uid, new Date()), (docs) =>
       dailyTotals(toEntities(docs)),
     );
   }
 
   /** Runs after the save; every failure is logged here and goes no further. */
-  private async _triggerAiCategorization(
+  async #suggestCategory(
     transactionId: string,
     merchant: string,
     chosenCategory: string,
   ): Promise<void> {
     try {
-      const suggestion = TransactionService._ruleBasedCategorization(merchant);
+      const suggestion = ruleBasedCategorization(merchant);
       if (suggestion === chosenCategory) return;
-      await this._firestore.update('transactions', transactionId, {
+      await this.store.update('transactions', transactionId, {
         aiCategory: suggestion,
         confidence: SUGGESTION_CONFIDENCE,
       });
@@ -334,13 +334,13 @@ export class TransactionService {
       AppLogger.error(`Categorisation of ${transactionId} failed`, error);
     }
   }
+}
 
-  /** The category the keyword table gives a merchant text; "other" when no keyword matches. */
-  static _ruleBasedCategorization(merchant: string): string {
-    const text = merchant.toLowerCase();
-    for (const [keywords, category] of categoryRules) {
-      if (keywords.some((keyword) => text.includes(keyword))) return category;
-    }
-    return 'other';
+/** The category the keyword table gives a merchant text; "other" when no keyword matches. */
+export function ruleBasedCategorization(merchant: string): string {
+  const text = merchant.toLowerCase();
+  for (const [keywords, category] of categoryRules) {
+    if (keywords.some((keyword) => text.includes(keyword))) return category;
   }
+  return 'other';
 }

@@ -16,12 +16,12 @@ export interface NewBudget {
 
 /** The "budgets" collection. Budgets are only ever added; there is no edit or delete. */
 export class BudgetService {
-  private readonly _col: CollectionName = 'budgets';
+  private readonly collection: CollectionName = 'budgets';
 
   readonly #now: () => Date;
 
   constructor(
-    private readonly _firestore: DocumentStore,
+    private readonly store: DocumentStore,
     { now = () => new Date() }: { readonly now?: () => Date } = {},
   ) {
     this.#now = now;
@@ -33,11 +33,14 @@ export class BudgetService {
    */
   watchBudgets(uid: string): LiveQuery<BudgetEntity[]> {
     const stored = watchConverted(
-      this._firestore,
-      { collection: this._col, where: [where('userId', '==', uid), where('isActive', '==', true)] },
+      this.store,
+      {
+        collection: this.collection,
+        where: [where('userId', '==', uid), where('isActive', '==', true)],
+      },
       (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
     );
-    return withPeriodSpending(this._firestore, uid, stored, this.#now);
+    return withPeriodSpending(this.store, uid, stored, this.#now);
   }
 
   /** A new budget that starts at the beginning of the current month. */
@@ -52,6 +55,6 @@ export class BudgetService {
       currentSpend: 0,
       isActive: true,
     });
-    await this._firestore.set(this._col, budget.id, budgetDocument.toDocument(budget));
+    await this.store.set(this.collection, budget.id, budgetDocument.toDocument(budget));
   }
 }

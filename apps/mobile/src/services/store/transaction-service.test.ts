@@ -5,10 +5,10 @@ import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { recordLive } from './live-query-recorder';
+import { recordLive } from '../../test-support/live-query-recorder';
 import { monthBounds } from './month-bounds';
-import { createUsers, type SignedInUser } from './service-test-users';
-import { TransactionService } from './transaction-service';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { TransactionService, ruleBasedCategorization } from './transaction-service';
 
 let server: LocalServer;
 const users = createUsers(() => server.baseUrl);
@@ -70,7 +70,7 @@ describe('keyword categorisation', () => {
     ['Local bakery', 'other'],
     ['', 'other'],
   ])('%j is %s', (merchant, category) => {
-    expect(TransactionService._ruleBasedCategorization(merchant)).toBe(category);
+    expect(ruleBasedCategorization(merchant)).toBe(category);
   });
 });
 

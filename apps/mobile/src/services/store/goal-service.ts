@@ -38,15 +38,15 @@ export const missingGoalMessage = 'This goal no longer exists';
 
 /** The "goals" collection. */
 export class GoalService {
-  private readonly _col: CollectionName = 'goals';
+  private readonly collection: CollectionName = 'goals';
 
-  constructor(private readonly _firestore: DocumentStore) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /** The owner's goals, nearest deadline first (sorted here: the query has no order). */
   watchGoals(uid: string): LiveQuery<SavingsGoalEntity[]> {
     return watchConverted(
-      this._firestore,
-      { collection: this._col, where: [where('userId', '==', uid)] },
+      this.store,
+      { collection: this.collection, where: [where('userId', '==', uid)] },
       (docs) =>
         docs
           .map((doc) => goalDocument.fromDocument(doc))
@@ -64,7 +64,7 @@ export class GoalService {
       deadline: input.deadline,
       emoji: input.emoji,
     });
-    await this._firestore.set(this._col, goal.id, goalDocument.toDocument(goal));
+    await this.store.set(this.collection, goal.id, goalDocument.toDocument(goal));
   }
 
   /**
@@ -78,14 +78,14 @@ export class GoalService {
     goalId: string,
     contribution: { readonly amount: number; readonly note: string | null; readonly at: Date },
   ): Promise<ContributionResult> {
-    const snapshot = await this._firestore.getDocument(this._col, goalId);
+    const snapshot = await this.store.getDocument(this.collection, goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
     const goal = goalDocument.fromDocument(snapshot);
     const history = snapshot.data.contributions;
     const before = goal.currentAmount;
     const currentAmount = Math.round((before + contribution.amount) * 100) / 100;
     const reached = goal.targetAmount > 0 && currentAmount >= goal.targetAmount;
-    await this._firestore.update(this._col, goalId, {
+    await this.store.update(this.collection, goalId, {
       currentAmount,
       isCompleted: reached,
       contributions: [
@@ -104,10 +104,10 @@ export class GoalService {
 
   /** Changes what the goal is; the money saved and its history stay as they are. */
   async updateGoal(goalId: string, changes: GoalChanges): Promise<void> {
-    const snapshot = await this._firestore.getDocument(this._col, goalId);
+    const snapshot = await this.store.getDocument(this.collection, goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
     const goal = goalDocument.fromDocument(snapshot);
-    await this._firestore.update(this._col, goalId, {
+    await this.store.update(this.collection, goalId, {
       name: changes.name,
       targetAmount: changes.target,
       deadline: Timestamp.fromDate(changes.deadline),
@@ -118,6 +118,6 @@ export class GoalService {
   }
 
   async deleteGoal(goalId: string): Promise<void> {
-    await this._firestore.delete(this._col, goalId);
+    await this.store.delete(this.collection, goalId);
   }
 }
