@@ -38,6 +38,7 @@ const trustHops =
  * route group is mounted under its prefix. `main.ts` only reads settings and listens.
  */
 export async function buildApp({ settings, logger, now }: BuildOptions): Promise<FastifyInstance> {
+  const apiErrors = errorHandler();
   const app = Fastify({
     logger: logger ?? { level: settings.LOG_LEVEL },
     bodyLimit: 1024 * 1024,
@@ -64,16 +65,14 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
       return server;
     },
     // Errors of Fastify's own routing (a malformed address) answer in the API's shape too.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply)
-        .headers(securityHeaders(settings))
-        .code(400)
-        .send({ code: 'invalid-argument', message: error.message });
+    // They come before any hook has run, so the security headers are set here.
+    frameworkErrors: (error, request, reply) => {
+      apiErrors(error, request, (reply as FastifyReply).headers(securityHeaders(settings)));
     },
   });
 
   // Client mistakes keep their 4xx and message; anything else is logged and hidden.
-  app.setErrorHandler(errorHandler());
+  app.setErrorHandler(apiErrors);
 
   // JSON replies above 1 KB go out as brotli (quality 4) or gzip: a month of transactions is
   // 1.1 MB as text and 49 KB as brotli for about 5 ms of CPU. Registered first, as it wraps
