@@ -89,7 +89,12 @@ export function ChatbotScreen() {
           </span>
           <div className={styles.identityText}>
             <h1 className={styles.title}>Coinlark AI</h1>
-            <p className={styles.status} data-busy={isLoading} data-testid="chat-status">
+            <p
+              className={styles.status}
+              data-busy={isLoading}
+              data-mode={offline ? 'basic' : (advisor.mode ?? 'basic')}
+              data-testid="chat-status"
+            >
               <span className={styles.statusDot} aria-hidden="true" />
               {offline && !isLoading ? 'Offline' : chatStatusText(isLoading, advisor.mode)}
             </p>
