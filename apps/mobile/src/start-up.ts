@@ -21,7 +21,7 @@ export interface StartUpSteps {
  * Handles push messages that arrive while the app is not in front. The platform shows their
  * notification itself; the app only notes them.
  */
-export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+export async function noteBackgroundMessage(message: RemoteMessage): Promise<void> {
   AppLogger.info(`Background message: ${message.messageId}`);
 }
 
@@ -43,7 +43,7 @@ export async function startUp(steps: StartUpSteps): Promise<AppPlatform> {
   const cloud = await steps.loadCloud();
 
   // 5. Messages that arrive while the app is in the background.
-  cloud.push.onBackgroundMessage((message) => void _firebaseMessagingBackgroundHandler(message));
+  cloud.push.onBackgroundMessage((message) => void noteBackgroundMessage(message));
 
   // 6. Local boxes, opened now and kept open for the whole run.
   await device.boxes.initialize();
