@@ -381,6 +381,62 @@ await step('Outbox drain', async () => {
   });
 });
 
+await step('History and search', async () => {
+  // Loaded by its path: it runs the app's own services, typed against the browser's library
+  // rather than this project's.
+  const historySearchModule: string = './history-search';
+  const bench = (await import(historySearchModule)) as {
+    runHistorySearchBench(): Promise<
+      {
+        transactions: number;
+        firstPageMs: number;
+        deepPageMs: number;
+        broadSearchMs: number;
+        narrowSearchMs: number;
+        backfillMs: number;
+      }[]
+    >;
+    printHistorySearchBench(rows: unknown): void;
+  };
+  const result = await bench.runHistorySearchBench();
+  bench.printHistorySearchBench(result);
+  for (const row of result) {
+    const at = `${row.transactions} transactions`;
+    rows.push(
+      {
+        benchmark: 'History and search',
+        figure: `${at}, first page p50`,
+        value: ms(row.firstPageMs),
+        target: '',
+      },
+      {
+        benchmark: 'History and search',
+        figure: `${at}, page halfway back p50`,
+        value: ms(row.deepPageMs),
+        target: '',
+      },
+      {
+        benchmark: 'History and search',
+        figure: `${at}, merchant search "grab" p50`,
+        value: ms(row.broadSearchMs),
+        target: '',
+      },
+      {
+        benchmark: 'History and search',
+        figure: `${at}, merchant search "merchant 123" p50`,
+        value: ms(row.narrowSearchMs),
+        target: '',
+      },
+      {
+        benchmark: 'History and search',
+        figure: `${at}, one-time search-key backfill`,
+        value: `${(row.backfillMs / 1000).toFixed(2)} s`,
+        target: '',
+      },
+    );
+  }
+});
+
 console.log('\n=== Summary ===');
 const widths = {
   benchmark: Math.max(...rows.map((row) => row.benchmark.length)),

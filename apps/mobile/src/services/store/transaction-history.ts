@@ -7,7 +7,6 @@ import {
   type Write,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyEnd, searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
@@ -190,7 +189,6 @@ export class TransactionHistoryService {
       );
     }
     await this.store.merge('users', uid, { searchKeysVersion: SEARCH_KEYS_VERSION });
-    if (written > 0) AppLogger.info(`Search keys written for ${written} transactions`);
     return written;
   }
 }
