@@ -6,11 +6,12 @@
  * beside two floors measured in the same browser: a minimal static page and a minimal React +
  * router page, both served compressed. A run that fails to load or paint is run again and
  * reported; a page whose runs all fail is reported as failed, and the others still run.
- * Run alone with `npx tsx bench/app-load.ts`.
+ * Run alone with `npx tsx bench/app-load.ts`; `LIGHTHOUSE_REPORT_DIR=<folder>` keeps every run's
+ * full Lighthouse report there.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,6 +154,13 @@ async function auditOnce(
     });
     const lhr = result?.lhr;
     if (!lhr) return { failure: 'no result' };
+    // LIGHTHOUSE_REPORT_DIR keeps each run's full report, to see what a slow page waits on.
+    const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      const name = `${new URL(url).pathname.replace(/\W+/g, '-') || 'root'}-${Date.now()}.json`;
+      writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) return { failure: `${lhr.runtimeError.code}` };
     // A stale or missing session would measure the sign-in screen under the dashboard's name.
     if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(url).pathname) {

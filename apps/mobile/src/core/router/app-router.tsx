@@ -9,7 +9,7 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
-import { isLazyScreen, whenIdle } from './lazy-screen';
+import { isLazyScreen, whenSettled } from './lazy-screen';
 import { PagePresence, type Direction } from './page-presence';
 import { PageInViewContext, usePageInView } from './page-in-view';
 import { pageLayersOf } from './page-layers';
@@ -68,9 +68,9 @@ export function appRouter(options: AppRouterOptions): AppRouter {
 
 /**
  * Fetches the signed-in screens before they are asked for, so a page never waits on its own
- * code after a tap. Signed in, the dashboard goes first (it is where the app lands) and the
- * rest follow once the page is idle; on the sign-in side only the dashboard is fetched, and
- * only when idle, so it never competes with the sign-in screen's own first paint.
+ * code after a tap: once the first screen has settled (see `whenSettled`), so that it never
+ * competes with that screen's own code, fonts and data. On the sign-in side only the
+ * dashboard is fetched, as that is where signing in lands.
  */
 function prefetchScreens({ screens, signedIn }: AppRouterOptions): void {
   const preload = (name: RouteName) => {
@@ -78,12 +78,12 @@ function prefetchScreens({ screens, signedIn }: AppRouterOptions): void {
     // A failed prefetch is not an error: the render asks again and shows what goes wrong.
     if (isLazyScreen(screen)) screen.preload().catch(() => undefined);
   };
-  if (!signedIn) {
-    whenIdle(() => preload('dashboard'));
-    return;
-  }
-  preload('dashboard');
-  whenIdle(() => {
+  whenSettled(() => {
+    if (!signedIn) {
+      preload('dashboard');
+      return;
+    }
+    preload('dashboard');
     for (const route of routeTable) preload(route.name);
   });
 }

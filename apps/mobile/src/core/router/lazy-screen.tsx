@@ -54,3 +54,24 @@ export function whenIdle(task: () => void): void {
     window.setTimeout(task, 200);
   }
 }
+
+/** How long after the first screen has drawn its text before code for later screens is fetched. */
+const settleDelayMs = 1500;
+
+/**
+ * Runs `task` once the first screen is finished: the page loaded, its fonts in, a moment more,
+ * and then an idle moment. Code fetched for later screens competes for the link and the main
+ * thread with the first screen's own fonts and data; on a slow phone that delays what the
+ * user is waiting to see by seconds.
+ */
+export function whenSettled(task: () => void): void {
+  if (typeof window === 'undefined') return;
+  const afterLoad = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else window.addEventListener('load', () => done(), { once: true });
+  });
+  const fontsIn = document.fonts?.ready.then(() => undefined) ?? Promise.resolve();
+  void Promise.all([afterLoad, fontsIn]).then(() =>
+    window.setTimeout(() => whenIdle(task), settleDelayMs),
+  );
+}
