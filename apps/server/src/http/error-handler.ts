@@ -10,9 +10,10 @@ export interface Failure {
   readonly message: string;
   readonly retryAfterSeconds?: number | undefined;
   /**
-   * Fastify's own code (`FST_ERR_…`) when Fastify refused the request before a route ran:
-   * a body it could not parse, one too large, a content type it does not read.
+   * Refused by Fastify or a plugin rather than by this server's own code: a body it could not
+   * parse, one too large, a content type it does not read. `frameworkCode` is its `FST_ERR_…`.
    */
+  readonly fromFramework?: true;
   readonly frameworkCode?: string | undefined;
   /** A fault of the server itself rather than a refusal: its own message is not shown. */
   readonly unforeseen?: true;
@@ -63,14 +64,14 @@ export function failureOf(error: unknown): Failure {
     status,
     code: codeOfStatus(status),
     message: message ?? 'The request was refused.',
+    fromFramework: true,
     frameworkCode: code,
   };
 }
 
 /** The API's `{code, message}`. A body Fastify could not read is the client's to fix: 400. */
 export const apiErrorReply: ErrorMapper = (failure) => {
-  const status =
-    failure.frameworkCode !== undefined && failure.status === 415 ? 400 : failure.status;
+  const status = failure.fromFramework && failure.status === 415 ? 400 : failure.status;
   return { status, body: { code: failure.code, message: failure.message } };
 };
 

@@ -65,6 +65,13 @@ const commitCases: Case[] = [
     'invalid-argument',
   ],
   [
+    'a body of a media type the API does not read',
+    '/local-api/store/commit',
+    () => ({ raw: '<writes/>', contentType: 'application/xml' }),
+    400,
+    'invalid-argument',
+  ],
+  [
     'writes that are not a list',
     '/local-api/store/commit',
     () => ({ body: { writes: {} } }),

@@ -85,10 +85,10 @@ export const aiErrorReply: ErrorMapper = (failure) => {
   let message = failure.message;
   if (failure.unforeseen) {
     message = 'The AI proxy failed unexpectedly.';
-  } else if (failure.frameworkCode !== undefined && failure.status !== 429) {
+  } else if (failure.fromFramework && failure.status !== 429) {
     message =
       clientErrorMessages[failure.status] ??
-      (failure.frameworkCode.startsWith('FST_ERR_CTP')
+      (failure.frameworkCode?.startsWith('FST_ERR_CTP')
         ? 'The request body is not valid JSON.'
         : failure.message);
   }
