@@ -1,9 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
+import { aiCallersPlugin } from '../../src/plugins/app/ai-callers';
+import { aiRoutes } from '../../src/routes/ai/index';
+import { localApiRoutes } from '../../src/routes/local-api/index';
 import { loadSettings } from '../../src/settings';
 import { analysis } from './fixtures';
 
@@ -81,5 +84,21 @@ describe('the server without a model key', () => {
       limit: 3,
     });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('route groups and the plugins they need', () => {
+  it.each([
+    ['the AI callers without the backend’s sessions', [aiCallersPlugin]],
+    ['the AI routes without their providers, knowledge and callers', [aiRoutes]],
+    ['the backend’s routes without the backend', [localApiRoutes]],
+  ] as const)('refuse to start: %s', async (_case, plugins) => {
+    const app = Fastify({ logger: false });
+    try {
+      for (const plugin of plugins) app.register(plugin as FastifyPluginAsync);
+      await expect(app.ready()).rejects.toThrow(/expects|dependency|decorator/i);
+    } finally {
+      await app.close().catch(() => undefined);
+    }
   });
 });
