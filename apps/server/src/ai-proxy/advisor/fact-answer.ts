@@ -276,13 +276,10 @@ function budgetAnswer(ledger: Ledger, reading: QuestionReading, w: Wording): Fac
         ? `All ${budgets.length} of your budgets are on track.`
         : `${within} of your ${budgets.length} budgets ${within === 1 ? 'is' : 'are'} on track.`,
     );
-    w.facts.push({
-      ...budgets[0]!.limit,
-      key: 'budget.count',
-      figure: budgets.length,
-      unit: 'count',
-    });
-    w.facts.push({ ...budgets[0]!.limit, key: 'budget.within', figure: within, unit: 'count' });
+    // The counts rest on the same records as the budgets' own figures.
+    const source = budgets[0]?.spent.source ?? { records: 0, from: ledger.today, to: ledger.today };
+    w.facts.push({ key: 'budget.count', figure: budgets.length, unit: 'count', source });
+    w.facts.push({ key: 'budget.within', figure: within, unit: 'count', source });
   }
   let records = 0;
   let from = Infinity;
@@ -310,10 +307,7 @@ function budgetAnswer(ledger: Ledger, reading: QuestionReading, w: Wording): Fac
 
 function goalAnswer(ledger: Ledger, reading: QuestionReading, w: Wording): FactAnswer {
   const all = goalStatus(ledger);
-  const picked =
-    reading.goalId === undefined
-      ? all
-      : all.filter((_, i) => ledger.goals[i]?.id === reading.goalId);
+  const picked = all.filter((goal) => goal.id === reading.goalId);
   const goals = (picked.length > 0 ? picked : all).slice(0, 3);
   if (goals.length === 0) {
     return w.answer(

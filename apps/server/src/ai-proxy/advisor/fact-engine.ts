@@ -265,6 +265,7 @@ export function budgetStatus(ledger: Ledger): BudgetStatus[] {
 }
 
 export interface GoalStatus {
+  readonly id: string;
   readonly name: string;
   readonly saved: Fact;
   readonly target: Fact;
@@ -306,6 +307,7 @@ export function goalStatus(ledger: Ledger): GoalStatus[] {
     const monthsLeft = Math.ceil((deadline - ledger.today) / averageMonthDays);
     const monthsToGo = pace > 0 ? Math.ceil(remaining / pace) : undefined;
     return {
+      id: goal.id,
       name: goal.name.trim(),
       saved: fact(`${key}.saved`, goal.currentAmount, 'money', own),
       target: fact(`${key}.target`, goal.targetAmount, 'money', own),
