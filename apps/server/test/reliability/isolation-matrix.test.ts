@@ -158,3 +158,66 @@ describe.each(backendCollections)('%s', (collection) => {
     });
   });
 });
+
+describe('the merchant search key of transactions', () => {
+  const id = 'owned-search-key';
+  const search = (uid: string, token: string | undefined) =>
+    api(backend, 'POST', '/local-api/store/query', {
+      ...(token === undefined ? {} : { token }),
+      body: {
+        collection: 'transactions',
+        where: [
+          ['userId', '==', uid],
+          ['merchantKey', '>=', 'kopi'],
+          ['merchantKey', '<=', 'kopi\uf8ff'],
+        ],
+        orderBy: [['merchantKey', 'asc']],
+        limit: 200,
+      },
+    });
+
+  beforeEach(() => {
+    backend.app.backend.store.commit(owner.uid, [
+      {
+        op: 'set',
+        collection: 'transactions',
+        id,
+        data: { ...original(), merchant: 'Kopi Tiam', merchantKey: 'kopi tiam' },
+      },
+    ]);
+  });
+
+  it.each(callers)('searching the owner’s merchants with the %s session', async (caller) => {
+    const answer = await search(owner.uid, tokenOf(caller));
+    if (caller === 'own') {
+      expect(answer.status).toBe(200);
+      expect((answer.body as { docs: { id: string }[] }).docs.map((doc) => doc.id)).toEqual([id]);
+      tally.allowed += 1;
+      return;
+    }
+    expect(outcome(answer)).toMatchObject({ ok: false, ...refusal[caller] });
+    tally.refused += 1;
+  });
+
+  it('finds none of the owner’s transactions in another user’s own search', async () => {
+    const answer = await search(other.uid, other.token);
+    expect(answer.status).toBe(200);
+    expect((answer.body as { docs: unknown[] }).docs).toEqual([]);
+  });
+
+  it.each(callers.filter((caller): caller is Exclude<Caller, 'own'> => caller !== 'own'))(
+    'rewriting the key with the %s session is refused and changes nothing',
+    async (caller: Exclude<Caller, 'own'>) => {
+      const before = backend.app.backend.store.getJson(owner.uid, 'transactions', id);
+      const result = await commit(tokenOf(caller), {
+        op: 'update',
+        collection: 'transactions',
+        id,
+        data: { merchantKey: 'grab' },
+      });
+      expect(result).toMatchObject({ ok: false, ...refusal[caller] });
+      expect(backend.app.backend.store.getJson(owner.uid, 'transactions', id)).toBe(before);
+      tally.refused += 1;
+    },
+  );
+});
