@@ -13,7 +13,9 @@ export type RouteName =
   | 'insights'
   | 'profile'
   | 'chatbot'
-  | 'savings';
+  | 'savings'
+  | 'importStatement'
+  | 'importHistory';
 
 /** "root" pages cover the shell and its bottom bar; "shell" pages sit inside it. */
 export type NavigatorName = 'root' | 'shell';
@@ -36,6 +38,18 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'dashboard', path: '/dashboard', navigator: 'shell', transition: 'none' },
   { name: 'transactions', path: '/transactions', navigator: 'shell', transition: 'none' },
   { name: 'addTransaction', path: '/transactions/add', navigator: 'root', transition: 'slide' },
+  {
+    name: 'importStatement',
+    path: '/transactions/import',
+    navigator: 'root',
+    transition: 'slide',
+  },
+  {
+    name: 'importHistory',
+    path: '/transactions/import/history',
+    navigator: 'root',
+    transition: 'slide',
+  },
   { name: 'transactionDetail', path: '/transactions/:id', navigator: 'root', transition: 'slide' },
   {
     name: 'editTransaction',
@@ -64,6 +78,8 @@ export const routePaths = {
   profile: '/profile',
   chatbot: '/chatbot',
   savings: '/savings',
+  importStatement: '/transactions/import',
+  importHistory: '/transactions/import/history',
 } as const;
 
 export interface RouteMatch {
@@ -128,7 +144,13 @@ export function shellIndexFor(location: string): number {
 export function defaultBackgroundFor(pathname: string): string | null {
   const match = matchRoute(pathname);
   const name = match?.spec.name;
-  if (name === 'addTransaction' || name === 'transactionDetail' || name === 'editTransaction') {
+  if (
+    name === 'addTransaction' ||
+    name === 'transactionDetail' ||
+    name === 'editTransaction' ||
+    name === 'importStatement' ||
+    name === 'importHistory'
+  ) {
     return routePaths.transactions;
   }
   return null;

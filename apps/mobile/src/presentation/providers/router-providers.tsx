@@ -47,6 +47,13 @@ const TransactionsScreen = lazyScreen(() =>
   import('../screens/transactions/transactions-screen').then((m) => m.TransactionsScreen),
 );
 
+const ImportStatementScreen = lazyScreen(() =>
+  import('../screens/import/import-statement-screen').then((m) => m.ImportStatementScreen),
+);
+const ImportHistoryScreen = lazyScreen(() =>
+  import('../screens/import/import-history-screen').then((m) => m.ImportHistoryScreen),
+);
+
 const screens: Readonly<Record<RouteName, ComponentType>> = {
   login: LoginScreen,
   register: RegisterScreen,
@@ -61,6 +68,8 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   profile: ProfileScreen,
   chatbot: ChatbotScreen,
   savings: SavingsScreen,
+  importStatement: ImportStatementScreen,
+  importHistory: ImportHistoryScreen,
 };
 
 function AppOverlays({ shellVisible }: { readonly shellVisible: boolean }) {

@@ -8,6 +8,7 @@ import { AdvisorDataTile } from './advisor-data-tile';
 import { CurrencySelector } from './currency-selector';
 import { ClearCacheTile, NotificationsTile } from './device-settings-tiles';
 import { ExportDataTile } from './export-data-tile';
+import { ImportDataTile } from './import-data-tile';
 import {
   profileAvatarLetter,
   profileDisplayName,
@@ -59,6 +60,7 @@ export function ProfileScreen() {
 
         <SettingsSection title="Data">
           <AdvisorDataTile key={user?.uid ?? ''} user={user} />
+          <ImportDataTile />
           <ExportDataTile user={user} />
           <ClearCacheTile />
         </SettingsSection>

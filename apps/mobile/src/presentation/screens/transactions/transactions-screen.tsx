@@ -10,7 +10,7 @@ import {
   transactionServiceProvider,
 } from '../../providers/service-providers';
 import { useProvider, useProviderSetter } from '../../providers/use-provider';
-import { AppBar } from '../../widgets/common/app-bar';
+import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { CategoryChipRow, CategoryFilterSheet } from './category-filter';
 import { HistoryEnd, TransactionHistoryGroups } from './transaction-history-list';
@@ -51,18 +51,25 @@ export function TransactionsScreen() {
       <AppBar
         title="Transactions"
         actions={
-          <button
-            type="button"
-            className={styles.filterButton}
-            onClick={_showFilterSheet}
-            aria-label={selected === null ? 'Filter by category' : 'Filter by category (active)'}
-            aria-haspopup="dialog"
-          >
-            <AppIcon name="filter_list" />
-            {selected !== null ? (
-              <span className={styles.badge} data-testid="filter-badge" aria-hidden="true" />
-            ) : null}
-          </button>
+          <>
+            <AppBarIconButton
+              icon="cloud_upload"
+              label="Import"
+              onPressed={() => navigation.push(routePaths.importStatement)}
+            />
+            <button
+              type="button"
+              className={styles.filterButton}
+              onClick={_showFilterSheet}
+              aria-label={selected === null ? 'Filter by category' : 'Filter by category (active)'}
+              aria-haspopup="dialog"
+            >
+              <AppIcon name="filter_list" />
+              {selected !== null ? (
+                <span className={styles.badge} data-testid="filter-badge" aria-hidden="true" />
+              ) : null}
+            </button>
+          </>
         }
       />
       <TransactionSearchField value={searchText} onChange={setSearchText} />

@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import { TransactionsPage } from './pages/transactions-pages';
+import { preferLight, snapshot } from './pages/app-pages';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { openSignedIn } from './support/backend-api';
+import { startAtToday } from './support/today';
+
+test.beforeEach(({ page }) => startAtToday(page));
+
+/** A bank's CSV of early May 2026 (day first), with a balance line the import cannot read. */
+const statement = [
+  'Account Number,1234567890',
+  '',
+  'Transaction Date,Description,Debit,Credit,Balance',
+  '02/05/2026,KOPI KING TAMPINES,4.80,,995.20',
+  '05/05/2026,ACME PAYROLL,,"3,200.00","4,195.20"',
+  '08/05/2026,GIANT HYPERMARKET,123.45,,"4,071.75"',
+  '13/05/2026,NETFLIX.COM,17.98,,"4,053.77"',
+  ',CLOSING BALANCE,,,"4,053.77"',
+].join('\r\n');
+
+test('imports a CSV on a phone: preview, one row skipped, the rows in the list, then undone', async ({
+  page,
+}) => {
+  await openSignedIn(page, 'import');
+  await page.goto('/transactions');
+  const transactions = new TransactionsPage(page);
+  await expect(transactions.heading()).toBeVisible();
+  await expect(transactions.emptyText()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Import statement' })).toBeVisible();
+  await page.getByLabel('Choose a statement file').setInputFiles({
+    name: 'may-2026.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(statement, 'utf-8'),
+  });
+
+  // The columns found from the header on line 3, day first as the 13th shows.
+  await expect(page.getByText('Found a header on line 3.', { exact: false })).toBeVisible();
+  await expect(page.getByLabel('Date order')).toHaveValue('dmy');
+  await page.getByRole('button', { name: 'Preview' }).click();
+
+  await expect(page.getByTestId('count-new')).toContainText('4');
+  await expect(page.getByTestId('count-duplicate')).toContainText('0');
+  await expect(page.getByTestId('count-unreadable')).toContainText('1');
+  await expect(page.getByText('Line 8', { exact: true })).toBeVisible();
+  await snapshot(page, 'import-preview-dark');
+  await expectNoSeriousViolations(page);
+
+  await page.getByLabel('Import line 6').uncheck();
+  await page.getByRole('button', { name: 'Import 3 transactions' }).click();
+  await expect(page.getByRole('heading', { name: '3 transactions imported' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'View transactions' }).click();
+  await expect(transactions.heading()).toBeVisible();
+  await expect(transactions.rows()).toHaveCount(3);
+  await expect(transactions.group('Wednesday, May 13').getByText('NETFLIX.COM')).toBeVisible();
+  await expect(transactions.group('Tuesday, May 5').getByText('ACME PAYROLL')).toBeVisible();
+  await expect(transactions.group('Saturday, May 2').getByText('KOPI KING TAMPINES')).toBeVisible();
+  await expect(transactions.row('GIANT HYPERMARKET')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Import history' }).click();
+  const item = page.getByRole('list', { name: 'Imports' }).getByRole('listitem');
+  await expect(item).toContainText('may-2026.csv');
+  await expect(item).toContainText('3 rows imported');
+  await snapshot(page, 'import-history-dark');
+  await item.getByRole('button', { name: 'Undo import' }).click();
+  await item.getByRole('button', { name: 'Remove the 3 imported transactions' }).click();
+  await expect(item).toContainText('Undone (3 rows)');
+
+  await page.goto('/transactions');
+  await expect(transactions.emptyText()).toBeVisible();
+});
+
+test('a file that is not a statement is refused with its reason, in the light theme', async ({
+  page,
+}) => {
+  await preferLight(page);
+  await openSignedIn(page, 'import-refused');
+  await page.goto('/transactions/import');
+  await page.getByLabel('Choose a statement file').setInputFiles({
+    name: 'photo.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
+  });
+  await expect(page.getByRole('alert')).toHaveText(
+    'Exception: This file is a PNG image, not a bank statement. Export the statement as CSV, OFX or QIF.',
+  );
+  await snapshot(page, 'import-refused-light');
+  await expectNoSeriousViolations(page);
+});

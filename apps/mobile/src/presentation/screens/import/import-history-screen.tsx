@@ -1,0 +1,184 @@
+import { format } from 'date-fns';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ChangeEvent } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { AppException, describeError } from '../../../core/utils/errors';
+import { fingerprintBytes, openStatement, readCsvStatement } from '../../../domain/import';
+import type { ImportRecord } from '../../../services/import/import-records';
+import type { StatementImportService } from '../../../services/import/statement-import-service';
+import { currentUidProvider } from '../../providers/auth-providers';
+import { statementImportServiceAtom } from './import-service-atom';
+import { AppBar } from '../../widgets/common/app-bar';
+import styles from './import-screen.module.css';
+
+type Loaded =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly records: readonly ImportRecord[] }
+  | { readonly status: 'error'; readonly message: string };
+
+/** Earlier imports, newest first: undo any of them, or finish one that was interrupted. */
+export function ImportHistoryScreen() {
+  const navigation = useAppNavigation();
+  const uid = useAtomValue(currentUidProvider);
+  const service = useAtomValue(statementImportServiceAtom);
+  const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
+
+  useEffect(() => {
+    if (uid === null) return undefined;
+    return service.watchImports(uid)(
+      (records) => setLoaded({ status: 'data', records }),
+      (error) => setLoaded({ status: 'error', message: describeError(error) }),
+    );
+  }, [service, uid]);
+
+  return (
+    <div className={styles.screen}>
+      <AppBar title="Import history" onBack={navigation.pop} />
+      <main className={styles.content}>
+        {loaded.status === 'loading' ? <p className={styles.muted}>Loading…</p> : null}
+        {loaded.status === 'error' ? (
+          <p className={styles.error} role="alert">
+            {loaded.message}
+          </p>
+        ) : null}
+        {loaded.status === 'data' && loaded.records.length === 0 ? (
+          <p className={styles.muted}>No imports yet.</p>
+        ) : null}
+        {loaded.status === 'data' && uid !== null ? (
+          <ul className={styles.rows} aria-label="Imports">
+            {loaded.records.map((record) => (
+              <ImportItem key={record.id} record={record} uid={uid} service={service} />
+            ))}
+          </ul>
+        ) : null}
+      </main>
+    </div>
+  );
+}
+
+const statusText = (record: ImportRecord): string => {
+  const rows = `${record.planned.toLocaleString('en-US')} row${record.planned === 1 ? '' : 's'}`;
+  switch (record.status) {
+    case 'complete':
+      return `${rows} imported`;
+    case 'running':
+      return `Interrupted: ${record.written.toLocaleString('en-US')} of ${rows} are in`;
+    case 'undoing':
+      return 'Undo interrupted: undo again to finish';
+    case 'undone':
+      return `Undone (${rows})`;
+  }
+};
+
+function ImportItem({
+  record,
+  uid,
+  service,
+}: {
+  readonly record: ImportRecord;
+  readonly uid: string;
+  readonly service: StatementImportService;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const undo = async () => {
+    setConfirming(false);
+    setError(null);
+    setBusy('Undoing…');
+    try {
+      await service.undo(uid, record.id);
+    } catch (failure) {
+      setError(describeError(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const resume = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    setError(null);
+    setBusy('Resuming…');
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (fingerprintBytes(bytes) !== record.fileFingerprint) {
+        throw new AppException(
+          `This is not the file the import started from (${record.fileName}).`,
+        );
+      }
+      const opened = openStatement(bytes, file.name);
+      let statement = opened.kind === 'parsed' ? opened.statement : null;
+      if (opened.kind === 'table') {
+        if (record.mapping === null) {
+          throw new AppException(
+            'This import kept no column choices; undo it and import the file again.',
+          );
+        }
+        statement = readCsvStatement(opened.table, record.mapping);
+      }
+      if (statement === null) return;
+      await service.resume(record, statement.rows, (progress) =>
+        setBusy(
+          `Resuming… ${progress.written.toLocaleString('en-US')} of ${progress.total.toLocaleString('en-US')}`,
+        ),
+      );
+    } catch (failure) {
+      setError(describeError(failure));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const canUndo = record.status !== 'undone';
+  return (
+    <li className={styles.row} data-status={record.status}>
+      <span className={styles.rowTitle}>{record.fileName}</span>
+      <span className={styles.rowMeta}>{record.format.toUpperCase()}</span>
+      <span className={styles.rowMeta} style={{ gridColumn: '1 / -1' }}>
+        {record.startedAt ? format(record.startedAt, 'd MMM yyyy, h:mm a') : 'Just now'} ·{' '}
+        {statusText(record)}
+      </span>
+      {busy ? (
+        <span className={styles.rowMeta} aria-live="polite" style={{ gridColumn: '1 / -1' }}>
+          {busy}
+        </span>
+      ) : null}
+      {error ? (
+        <p className={styles.error} role="alert" style={{ gridColumn: '1 / -1' }}>
+          {error}
+        </p>
+      ) : null}
+      <div className={styles.actions} style={{ gridColumn: '1 / -1' }}>
+        {record.status === 'running' ? (
+          <label className={styles.picker}>
+            Resume with the same file
+            <input
+              className={styles.fileInput}
+              type="file"
+              onChange={(event) => void resume(event)}
+              disabled={busy !== null}
+            />
+          </label>
+        ) : null}
+        {canUndo && !confirming ? (
+          <button
+            type="button"
+            className={styles.secondary}
+            disabled={busy !== null}
+            onClick={() => setConfirming(true)}
+          >
+            Undo import
+          </button>
+        ) : null}
+        {confirming ? (
+          <button type="button" className={styles.secondary} onClick={() => void undo()}>
+            Remove the {record.written.toLocaleString('en-US')} imported transactions
+          </button>
+        ) : null}
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,511 @@
+import { format } from 'date-fns';
+import { useAtomValue } from 'jotai';
+import { useMemo, useState, type ChangeEvent } from 'react';
+import { routePaths } from '../../../core/router/route-table';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { amountText } from '../../../core/utils/amount-format';
+import { describeError } from '../../../core/utils/errors';
+import {
+  buildPreview,
+  countPreview,
+  dateOrderLabels,
+  flipRow,
+  includedRows,
+  mappedFieldLabels,
+  type ColumnMapping,
+  type DateOrder,
+  type MappedField,
+  type ParsedStatement,
+  type PreviewRow,
+  type PreviewStatus,
+} from '../../../domain/import';
+import { currentUidProvider } from '../../providers/auth-providers';
+import { useCurrency } from '../../providers/currency-atoms';
+import { statementImportServiceAtom } from './import-service-atom';
+import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
+import { AppIcon } from '../../widgets/common/app-icon';
+import { GradientButton } from '../../widgets/common/gradient-button';
+import { openPickedFile, statementOf, type PickedStatement } from './open-statement-file';
+import styles from './import-screen.module.css';
+
+type Step =
+  | { readonly kind: 'pick'; readonly error: string | null; readonly busy: boolean }
+  | {
+      readonly kind: 'mapping';
+      readonly picked: PickedStatement & { kind: 'table' };
+      readonly mapping: ColumnMapping;
+      readonly error: string | null;
+    }
+  | {
+      readonly kind: 'preview';
+      readonly picked: PickedStatement;
+      readonly statement: ParsedStatement;
+      readonly mapping: ColumnMapping | null;
+      readonly preview: readonly PreviewRow[];
+    }
+  | { readonly kind: 'importing'; readonly written: number; readonly total: number }
+  | { readonly kind: 'done'; readonly written: number }
+  | {
+      readonly kind: 'stopped';
+      readonly written: number;
+      readonly total: number;
+      readonly error: string;
+    };
+
+const PAGE = 100;
+
+/** Import a bank statement: pick, map the columns, preview every row, then write. */
+export function ImportStatementScreen() {
+  const navigation = useAppNavigation();
+  const uid = useAtomValue(currentUidProvider);
+  const service = useAtomValue(statementImportServiceAtom);
+  const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
+
+  const toPreview = async (picked: PickedStatement, mapping: ColumnMapping | null) => {
+    if (uid === null) return;
+    const statement = statementOf(picked, mapping);
+    const existing = await service.existingNear(uid, statement.rows);
+    setStep({
+      kind: 'preview',
+      picked,
+      statement,
+      mapping,
+      preview: buildPreview(statement, existing),
+    });
+  };
+
+  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file || uid === null) return;
+    setStep({ kind: 'pick', error: null, busy: true });
+    try {
+      const picked = await openPickedFile(file, uid, service);
+      if (picked.kind === 'table') {
+        setStep({ kind: 'mapping', picked, mapping: picked.suggestion.mapping, error: null });
+      } else {
+        await toPreview(picked, null);
+      }
+    } catch (error) {
+      setStep({ kind: 'pick', error: describeError(error), busy: false });
+    }
+  };
+
+  const confirmMapping = async () => {
+    if (step.kind !== 'mapping' || uid === null) return;
+    try {
+      await toPreview(step.picked, step.mapping);
+    } catch (error) {
+      setStep({ ...step, error: describeError(error) });
+    }
+  };
+
+  const runImport = async () => {
+    if (step.kind !== 'preview' || uid === null) return;
+    const rows = includedRows(step.preview);
+    const { picked, statement, mapping } = step;
+    let written = 0;
+    setStep({ kind: 'importing', written: 0, total: rows.length });
+    try {
+      if (picked.kind === 'table' && mapping) {
+        await service.rememberMapping(uid, picked.table.header, mapping).catch(() => undefined);
+      }
+      await service.start(
+        {
+          userId: uid,
+          fileName: picked.fileName,
+          format: statement.format,
+          fileFingerprint: picked.fingerprint,
+          mapping,
+          rows,
+        },
+        (progress) => {
+          written = progress.written;
+          setStep({ kind: 'importing', written: progress.written, total: progress.total });
+        },
+      );
+      setStep({ kind: 'done', written: rows.length });
+    } catch (error) {
+      setStep({ kind: 'stopped', written, total: rows.length, error: describeError(error) });
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <AppBar
+        title="Import statement"
+        onBack={navigation.pop}
+        actions={
+          <AppBarIconButton
+            icon="history"
+            label="Import history"
+            onPressed={() => navigation.push(routePaths.importHistory)}
+          />
+        }
+      />
+      <main className={styles.content}>
+        {step.kind === 'pick' ? (
+          <PickStep busy={step.busy} error={step.error} onFile={onFile} />
+        ) : null}
+        {step.kind === 'mapping' ? (
+          <MappingStep
+            picked={step.picked}
+            mapping={step.mapping}
+            error={step.error}
+            onChange={(mapping) => setStep({ ...step, mapping, error: null })}
+            onConfirm={() => void confirmMapping()}
+          />
+        ) : null}
+        {step.kind === 'preview' ? (
+          <PreviewStep
+            statement={step.statement}
+            preview={step.preview}
+            onFlip={(line) => setStep({ ...step, preview: flipRow(step.preview, line) })}
+            onImport={() => void runImport()}
+            onBack={() =>
+              step.picked.kind === 'table' && step.mapping
+                ? setStep({
+                    kind: 'mapping',
+                    picked: step.picked,
+                    mapping: step.mapping,
+                    error: null,
+                  })
+                : setStep({ kind: 'pick', error: null, busy: false })
+            }
+          />
+        ) : null}
+        {step.kind === 'importing' ? <Progress written={step.written} total={step.total} /> : null}
+        {step.kind === 'done' ? (
+          <section className={styles.card} aria-live="polite">
+            <h2 className={styles.title}>
+              {step.written.toLocaleString('en-US')} transaction{step.written === 1 ? '' : 's'}{' '}
+              imported
+            </h2>
+            <p className={styles.muted}>You can undo the whole import from the import history.</p>
+            <div className={styles.actions}>
+              <GradientButton
+                label="View transactions"
+                onPressed={() => navigation.go(routePaths.transactions)}
+              />
+              <button
+                type="button"
+                className={styles.secondary}
+                onClick={() => navigation.push(routePaths.importHistory)}
+              >
+                Import history
+              </button>
+            </div>
+          </section>
+        ) : null}
+        {step.kind === 'stopped' ? (
+          <section className={styles.card}>
+            <h2 className={styles.title}>The import stopped</h2>
+            <p className={styles.error} role="alert">
+              {step.error}
+            </p>
+            <p className={styles.muted}>
+              {step.written.toLocaleString('en-US')} of {step.total.toLocaleString('en-US')} rows
+              are in. Open the import history to resume it with the same file, or to undo it.
+            </p>
+            <GradientButton
+              label="Import history"
+              onPressed={() => navigation.push(routePaths.importHistory)}
+            />
+          </section>
+        ) : null}
+      </main>
+    </div>
+  );
+}
+
+function PickStep({
+  busy,
+  error,
+  onFile,
+}: {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly onFile: (event: ChangeEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <section className={styles.card}>
+      <h2 className={styles.title}>Bring in your bank’s history</h2>
+      <p className={styles.muted}>
+        Export a statement from your bank as CSV, OFX, QFX or QIF (up to 10 MB). You will see every
+        row before anything is saved.
+      </p>
+      <label className={styles.picker} aria-busy={busy}>
+        <AppIcon name="cloud_upload" />
+        {busy ? 'Reading…' : 'Choose a statement file'}
+        <input
+          className={styles.fileInput}
+          type="file"
+          accept=".csv,.txt,.ofx,.qfx,.qif,text/csv,application/x-ofx"
+          onChange={onFile}
+          disabled={busy}
+        />
+      </label>
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+const mappedFields: readonly MappedField[] = [
+  'date',
+  'description',
+  'details',
+  'amount',
+  'debit',
+  'credit',
+  'reference',
+];
+
+function MappingStep({
+  picked,
+  mapping,
+  error,
+  onChange,
+  onConfirm,
+}: {
+  readonly picked: PickedStatement & { kind: 'table' };
+  readonly mapping: ColumnMapping;
+  readonly error: string | null;
+  readonly onChange: (mapping: ColumnMapping) => void;
+  readonly onConfirm: () => void;
+}) {
+  const { table, suggestion } = picked;
+  const sample = table.records[0]?.cells ?? [];
+  const optional = (field: MappedField) => field !== 'date' && field !== 'description';
+  return (
+    <section className={styles.card} aria-label="Columns">
+      <h2 className={styles.title}>Which column is which?</h2>
+      <p className={styles.muted}>
+        {picked.remembered
+          ? 'These are the columns you chose last time for this layout.'
+          : `Found a header on line ${table.headerLine}. Check the columns, then preview.`}
+      </p>
+      {mappedFields.map((field) => (
+        <label key={field} className={styles.field}>
+          {mappedFieldLabels[field]}
+          <select
+            className={styles.select}
+            value={mapping[field] ?? ''}
+            onChange={(event) =>
+              onChange({
+                ...mapping,
+                [field]: event.target.value === '' ? null : Number(event.target.value),
+              })
+            }
+          >
+            {optional(field) ? <option value="">None</option> : null}
+            {table.header.map((name, index) => (
+              <option key={index} value={index}>
+                {name || `Column ${index + 1}`}
+                {sample[index] ? ` — ${sample[index].slice(0, 24)}` : ''}
+              </option>
+            ))}
+          </select>
+        </label>
+      ))}
+      <fieldset className={styles.field} style={{ border: 0, padding: 0, margin: 0 }}>
+        <legend>
+          {suggestion.dateOrderAmbiguous
+            ? `Every date in this file reads both ways (like ${sample[mapping.date] ?? '03/04/2026'}). How are they written?`
+            : 'Dates are written'}
+        </legend>
+        <select
+          className={styles.select}
+          aria-label="Date order"
+          value={mapping.dateOrder}
+          onChange={(event) => onChange({ ...mapping, dateOrder: event.target.value as DateOrder })}
+        >
+          {(['dmy', 'mdy', 'ymd'] as const).map((order) => (
+            <option key={order} value={order}>
+              {dateOrderLabels[order]}
+            </option>
+          ))}
+        </select>
+      </fieldset>
+      <label className={styles.field}>
+        Decimal mark
+        <select
+          className={styles.select}
+          value={mapping.decimalMark}
+          onChange={(event) =>
+            onChange({ ...mapping, decimalMark: event.target.value === ',' ? ',' : '.' })
+          }
+        >
+          <option value=".">Point (1,234.56)</option>
+          <option value=",">Comma (1.234,56)</option>
+        </select>
+      </label>
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <GradientButton label="Preview" onPressed={onConfirm} />
+    </section>
+  );
+}
+
+const statusLabels: Readonly<Record<PreviewStatus, string>> = {
+  new: 'New',
+  duplicate: 'Duplicate',
+  unreadable: 'Unreadable',
+};
+
+function PreviewStep({
+  statement,
+  preview,
+  onFlip,
+  onImport,
+  onBack,
+}: {
+  readonly statement: ParsedStatement;
+  readonly preview: readonly PreviewRow[];
+  readonly onFlip: (line: number) => void;
+  readonly onImport: () => void;
+  readonly onBack: () => void;
+}) {
+  const currency = useCurrency();
+  const counts = useMemo(() => countPreview(preview), [preview]);
+  const [filter, setFilter] = useState<PreviewStatus | 'all'>('all');
+  const [shown, setShown] = useState(PAGE);
+  const visible = useMemo(
+    () => (filter === 'all' ? preview : preview.filter((entry) => entry.status === filter)),
+    [filter, preview],
+  );
+  return (
+    <>
+      <section className={styles.card} aria-label="Summary">
+        <div className={styles.counts}>
+          {(['new', 'duplicate', 'unreadable'] as const).map((status) => (
+            <div key={status} className={styles.count} data-testid={`count-${status}`}>
+              <strong>{counts[status].toLocaleString('en-US')}</strong>
+              {statusLabels[status]}
+            </div>
+          ))}
+        </div>
+        {statement.notices.map((notice) => (
+          <p key={notice} className={styles.notice}>
+            {notice}
+          </p>
+        ))}
+        <div className={styles.actions}>
+          <GradientButton
+            label={`Import ${counts.included.toLocaleString('en-US')} transaction${counts.included === 1 ? '' : 's'}`}
+            onPressed={counts.included > 0 ? onImport : undefined}
+          />
+          <button type="button" className={styles.secondary} onClick={onBack}>
+            Back
+          </button>
+        </div>
+      </section>
+      <div className={styles.tabs} role="group" aria-label="Show rows">
+        {(['all', 'new', 'duplicate', 'unreadable'] as const).map((status) => (
+          <button
+            key={status}
+            type="button"
+            className={styles.tab}
+            aria-pressed={filter === status}
+            onClick={() => {
+              setFilter(status);
+              setShown(PAGE);
+            }}
+          >
+            {status === 'all' ? 'All' : statusLabels[status]}
+          </button>
+        ))}
+      </div>
+      <ul className={styles.rows} aria-label="Rows of the file">
+        {visible.slice(0, shown).map((entry) => (
+          <PreviewLine key={entry.line} entry={entry} currency={currency} onFlip={onFlip} />
+        ))}
+      </ul>
+      {visible.length > shown ? (
+        <button
+          type="button"
+          className={styles.secondary}
+          onClick={() => setShown((n) => n + PAGE)}
+        >
+          Show more ({(visible.length - shown).toLocaleString('en-US')} left)
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+function PreviewLine({
+  entry,
+  currency,
+  onFlip,
+}: {
+  readonly entry: PreviewRow;
+  readonly currency: string;
+  readonly onFlip: (line: number) => void;
+}) {
+  if (entry.status === 'unreadable') {
+    return (
+      <li className={styles.row} data-include="false" data-status="unreadable">
+        <span className={styles.rowTitle}>Line {entry.line}</span>
+        <span className={styles.badge} data-status="unreadable">
+          Unreadable
+        </span>
+        <span className={styles.rowMeta}>{entry.reason}</span>
+      </li>
+    );
+  }
+  const { row, match } = entry;
+  return (
+    <li className={styles.row} data-include={entry.include} data-status={entry.status}>
+      <span className={styles.rowTitle}>{row.description}</span>
+      <span className={styles.amount} data-type={row.type}>
+        {row.type === 'expense' ? '-' : '+'}
+        {amountText(row.amount, currency)}
+      </span>
+      <span className={styles.rowMeta}>
+        Line {entry.line} · {format(row.date, 'd MMM yyyy')}
+      </span>
+      <span className={styles.badge} data-status={entry.status}>
+        {statusLabels[entry.status]}
+      </span>
+      {match ? (
+        <span className={styles.rowMeta} style={{ gridColumn: '1 / -1' }}>
+          Already saved: {match.merchant} · {format(match.timestamp, 'd MMM yyyy')} ·{' '}
+          {amountText(match.amount, currency)}
+        </span>
+      ) : null}
+      <label className={styles.toggle} style={{ gridColumn: '1 / -1' }}>
+        <input type="checkbox" checked={entry.include} onChange={() => onFlip(entry.line)} />
+        Import line {entry.line}
+      </label>
+    </li>
+  );
+}
+
+function Progress({ written, total }: { readonly written: number; readonly total: number }) {
+  const percent = total === 0 ? 100 : Math.round((written / total) * 100);
+  return (
+    <section className={styles.card} aria-label="Importing">
+      <h2 className={styles.title}>Importing…</h2>
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label="Import progress"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={written}
+      >
+        <div className={styles.progressFill} style={{ width: `${percent}%` }} />
+      </div>
+      <p className={styles.muted} aria-live="polite">
+        {written.toLocaleString('en-US')} of {total.toLocaleString('en-US')} saved
+      </p>
+    </section>
+  );
+}

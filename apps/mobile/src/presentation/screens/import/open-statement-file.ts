@@ -1,0 +1,70 @@
+import {
+  fingerprintBytes,
+  openStatement,
+  readCsvStatement,
+  suggestMapping,
+  type ColumnMapping,
+  type CsvTable,
+  type MappingSuggestion,
+  type ParsedStatement,
+} from '../../../domain/import';
+import { MAX_FILE_BYTES, StatementError } from '../../../domain/import/statement';
+import type { StatementImportService } from '../../../services/import/statement-import-service';
+
+/** A picked file, read as far as it goes before the user's choices. */
+export type PickedStatement =
+  | {
+      readonly kind: 'table';
+      readonly fileName: string;
+      readonly fingerprint: string;
+      readonly table: CsvTable;
+      readonly suggestion: MappingSuggestion;
+      /** A mapping remembered for this header row was used. */
+      readonly remembered: boolean;
+    }
+  | {
+      readonly kind: 'parsed';
+      readonly fileName: string;
+      readonly fingerprint: string;
+      readonly statement: ParsedStatement;
+    };
+
+/**
+ * Reads a picked file without writing anything: the size is checked before the bytes are
+ * read, and a CSV's remembered mapping for its header row is looked up.
+ */
+export async function openPickedFile(
+  file: File,
+  uid: string,
+  service: StatementImportService,
+): Promise<PickedStatement> {
+  if (file.size > MAX_FILE_BYTES) {
+    throw new StatementError(
+      `The file is ${(file.size / 1024 / 1024).toFixed(1)} MB; an import reads at most 10 MB. Export a shorter period.`,
+    );
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const fingerprint = fingerprintBytes(bytes);
+  const opened = openStatement(bytes, file.name);
+  if (opened.kind === 'parsed') {
+    return { kind: 'parsed', fileName: file.name, fingerprint, statement: opened.statement };
+  }
+  const remembered = await service.rememberedMapping(uid, opened.table.header).catch(() => null);
+  return {
+    kind: 'table',
+    fileName: file.name,
+    fingerprint,
+    table: opened.table,
+    suggestion: suggestMapping(opened.table, remembered),
+    remembered: remembered !== null,
+  };
+}
+
+/** The statement a picked file gives with `mapping` (ignored for OFX and QIF). */
+export function statementOf(
+  picked: PickedStatement,
+  mapping: ColumnMapping | null,
+): ParsedStatement {
+  if (picked.kind === 'parsed') return picked.statement;
+  return readCsvStatement(picked.table, mapping ?? picked.suggestion.mapping);
+}
