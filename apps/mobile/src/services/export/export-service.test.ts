@@ -8,6 +8,7 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { utcOffset } from '../../core/utils/iso-local';
 import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { GoalService } from '../store/goal-service';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { ExportService, exportFileName } from './export-service';
 import { createFolderFileSink } from './folder-file-sink';
@@ -180,6 +181,41 @@ describe('exportUserData', () => {
       metadata: { source: 'ai-generated', '42': 'answer' },
     });
     expect((json['user'] as Record<string, unknown>)['createdAt']).toBeNull();
+  });
+
+  it('writes a goal with its contributions, their times as local text', async () => {
+    const user = await users.signUp();
+    const goals = new GoalService(user.platform.store);
+    await goals.addGoal({
+      deadline: new Date(2026, 11, 1),
+      emoji: 'Travel',
+      name: 'Trip',
+      userId: user.uid,
+      target: 300,
+    });
+    const [doc] = await user.platform.store.getDocuments({
+      collection: 'goals',
+      where: [{ field: 'userId', op: '==', value: user.uid }],
+    });
+    const at = new Date(2026, 4, 14, 9, 30, 0, 250);
+    await goals.addContribution(doc?.id ?? '', { amount: 120.5, note: 'pay day', at });
+    await goals.addContribution(doc?.id ?? '', { amount: 179.5, note: null, at });
+    const sink = createFolderFileSink(join(root, 'goals'), { external: false });
+    const { json } = await readExport(
+      (await new ExportService(user.platform.store, sink).exportUserData(entityOf(user))).path,
+    );
+    const [goal] = json['goals'] as Record<string, unknown>[];
+    expect(Object.keys(goal ?? {})[0]).toBe('id');
+    const time = `2026-05-14T09:30:00.250${utcOffset(at)}`;
+    expect(goal).toMatchObject({
+      id: doc?.id,
+      currentAmount: 300,
+      isCompleted: true,
+      contributions: [
+        { id: expect.any(String), amount: 120.5, note: 'pay day', createdAt: time },
+        { id: expect.any(String), amount: 179.5, note: null, createdAt: time },
+      ],
+    });
   });
 
   it('replaces an export made within the same second', async () => {

@@ -332,3 +332,62 @@ describe('GoalService contributions, edits and deletion', () => {
     expect(data['contributions']).toHaveLength(1);
   });
 });
+
+describe('BudgetService edits, pausing and deletion', () => {
+  async function oneBudget(user: SignedInUser) {
+    const service = new BudgetService(user.platform.store);
+    await service.addBudget({ category: 'food', period: 'monthly', userId: user.uid, limit: 500 });
+    const live = recordLive(service.watchBudgets(user.uid));
+    const [budget] = await live.next((list) => list.length === 1);
+    live.stop();
+    if (!budget) throw new Error('the budget was not listed');
+    return { service, budget };
+  }
+
+  it('changes the limit and period, pauses into the paused list and back, then deletes', async () => {
+    const user = await users.signUp();
+    const { service, budget } = await oneBudget(user);
+    const active = recordLive(service.watchBudgets(user.uid));
+    const paused = recordLive(service.watchPausedBudgets(user.uid));
+
+    await service.updateBudget(budget.id, { limit: 750, period: 'weekly' });
+    expect(await active.next((list) => list[0]?.limitAmount === 750)).toMatchObject([
+      { id: budget.id, category: 'food', limitAmount: 750, period: 'weekly', isActive: true },
+    ]);
+
+    await service.setBudgetActive(budget.id, false);
+    await active.next((list) => list.length === 0);
+    expect(await paused.next((list) => list.length === 1)).toMatchObject([
+      { id: budget.id, limitAmount: 750, isActive: false },
+    ]);
+
+    await service.setBudgetActive(budget.id, true);
+    await active.next((list) => list.length === 1);
+    await paused.next((list) => list.length === 0);
+
+    await service.deleteBudget(budget.id);
+    await active.next((list) => list.length === 0);
+    active.stop();
+    paused.stop();
+    expect(await user.platform.store.getDocument('budgets', budget.id)).toBeNull();
+  });
+
+  it('refuses to change a budget deleted elsewhere, or another user’s, and recreates nothing', async () => {
+    const [owner, stranger] = [await users.signUp(), await users.signUp()];
+    const { service, budget } = await oneBudget(owner);
+    await expect(
+      new BudgetService(stranger.platform.store).updateBudget(budget.id, {
+        limit: 1,
+        period: 'daily',
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await service.deleteBudget(budget.id);
+    await expect(service.updateBudget(budget.id, { limit: 1, period: 'daily' })).rejects.toThrow(
+      'This budget no longer exists',
+    );
+    await expect(service.setBudgetActive(budget.id, false)).rejects.toThrow(
+      'This budget no longer exists',
+    );
+    expect(await owner.platform.store.getDocument('budgets', budget.id)).toBeNull();
+  });
+});

@@ -1,5 +1,11 @@
 import { v4 as uuidv4 } from 'uuid';
-import { where, type CollectionName, type DocumentStore } from '../../core/platform/document-store';
+import {
+  serverTimestamp,
+  StoreError,
+  where,
+  type CollectionName,
+  type DocumentStore,
+} from '../../core/platform/document-store';
 import { budgetDocument } from '../../data/documents/budget-document';
 import { newBudget, type BudgetEntity, type BudgetPeriod } from '../../domain/entities';
 import { withPeriodSpending } from './budget-spending';
@@ -14,7 +20,14 @@ export interface NewBudget {
   readonly limit: number;
 }
 
-/** The "budgets" collection. Budgets are only ever added; there is no edit or delete. */
+export interface BudgetChanges {
+  readonly limit: number;
+  readonly period: BudgetPeriod;
+}
+
+export const missingBudgetMessage = 'This budget no longer exists';
+
+/** The "budgets" collection. */
 export class BudgetService {
   private readonly collection: CollectionName = 'budgets';
 
@@ -41,6 +54,47 @@ export class BudgetService {
       (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
     );
     return withPeriodSpending(this.store, uid, stored, this.#now);
+  }
+
+  /** The owner's paused budgets, as stored (a paused budget counts no spending). */
+  watchPausedBudgets(uid: string): LiveQuery<BudgetEntity[]> {
+    return watchConverted(
+      this.store,
+      {
+        collection: this.collection,
+        where: [where('userId', '==', uid), where('isActive', '==', false)],
+      },
+      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
+    );
+  }
+
+  /** A new limit or period; the category and the start stay. */
+  async updateBudget(budgetId: string, changes: BudgetChanges): Promise<void> {
+    await this.#updateExisting(budgetId, { limitAmount: changes.limit, period: changes.period });
+  }
+
+  /** Pauses a budget (it leaves the list and its alerts) or takes it up again. */
+  async setBudgetActive(budgetId: string, active: boolean): Promise<void> {
+    await this.#updateExisting(budgetId, { isActive: active });
+  }
+
+  async deleteBudget(budgetId: string): Promise<void> {
+    await this.store.delete(this.collection, budgetId);
+  }
+
+  /** An update of a budget still stored; one deleted elsewhere is told as such, not recreated. */
+  async #updateExisting(
+    budgetId: string,
+    data: Readonly<Record<string, string | number | boolean>>,
+  ): Promise<void> {
+    try {
+      await this.store.update(this.collection, budgetId, { ...data, updatedAt: serverTimestamp() });
+    } catch (error) {
+      if (error instanceof StoreError && error.code === 'not-found') {
+        throw new StoreError('not-found', missingBudgetMessage);
+      }
+      throw error;
+    }
   }
 
   /** A new budget that starts at the beginning of the current month. */

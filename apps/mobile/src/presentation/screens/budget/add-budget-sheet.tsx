@@ -2,7 +2,7 @@ import { currencyPrefix } from '../../../core/utils/amount-format';
 import { useCurrency } from '../../providers/currency-atoms';
 import { useId, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
-import { BudgetPeriod, budgetPeriods } from '../../../domain/entities';
+import { BudgetPeriod, budgetPeriods, type BudgetEntity } from '../../../domain/entities';
 import { currentUserProvider } from '../../providers/auth-providers';
 import { budgetServiceProvider } from '../../providers/service-providers';
 import { useProviderReader } from '../../providers/use-provider';
@@ -19,19 +19,26 @@ import {
 import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-controls';
 import styles from './budget-screen.module.css';
 
-/** The form that creates a budget (`_AddBudgetSheet`); it lives inside the screen's sheet. */
+/**
+ * The form that creates a budget (`_AddBudgetSheet`), or, given one, changes its limit and
+ * period; it lives inside the screen's sheet.
+ */
 export function AddBudgetSheet({
   onClose,
   initialCategory = 'food',
+  budget,
 }: {
   readonly onClose: () => void;
   /** The category chosen when the sheet opens (an insight's "Set a budget" names one). */
   readonly initialCategory?: string;
+  readonly budget?: BudgetEntity;
 }) {
   const currency = useCurrency();
-  const [_selectedCategory, setSelectedCategory] = useState(initialCategory);
-  const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(BudgetPeriod.monthly);
-  const _limitController = useTextController();
+  const [_selectedCategory, setSelectedCategory] = useState(budget?.category ?? initialCategory);
+  const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(
+    budget?.period ?? BudgetPeriod.monthly,
+  );
+  const _limitController = useTextController(budget ? String(budget.limitAmount) : '');
   const [_isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
   const read = useProviderReader();
@@ -50,12 +57,17 @@ export function AddBudgetSheet({
     if (!user) return;
     setIsSaving(true);
     try {
-      await read(budgetServiceProvider).addBudget({
-        category: _selectedCategory,
-        period: _selectedPeriod,
-        userId: user.uid,
-        limit,
-      });
+      const service = read(budgetServiceProvider);
+      if (budget) {
+        await service.updateBudget(budget.id, { limit, period: _selectedPeriod });
+      } else {
+        await service.addBudget({
+          category: _selectedCategory,
+          period: _selectedPeriod,
+          userId: user.uid,
+          limit,
+        });
+      }
       if (mounted.current) {
         // A refusal still showing spoke of the attempt this save has settled.
         clearSnackBars();
@@ -73,7 +85,7 @@ export function AddBudgetSheet({
 
   return (
     <AppForm onSubmit={save} className={styles.sheetForm}>
-      <section>
+      <section hidden={budget !== undefined}>
         <SheetLabel id={categoryLabelId}>Category</SheetLabel>
         <ChoiceGroup labelledBy={categoryLabelId}>
           {budgetChoiceCategories.map((category) => (
@@ -107,7 +119,11 @@ export function AddBudgetSheet({
         emphasis
         accepts={limitTextAccepted}
       />
-      <GradientButton label="Save Budget" onPressed={save} isLoading={_isSaving} />
+      <GradientButton
+        label={budget ? 'Save Changes' : 'Save Budget'}
+        onPressed={save}
+        isLoading={_isSaving}
+      />
     </AppForm>
   );
 }

@@ -19,9 +19,11 @@ import { useCurrency } from '../../providers/currency-atoms';
 export function BudgetCard({
   budget,
   sentHere = false,
+  actions,
 }: {
   readonly budget: BudgetEntity;
   readonly sentHere?: boolean;
+  readonly actions?: BudgetCardActions;
 }) {
   const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
@@ -77,6 +79,9 @@ export function BudgetCard({
         </span>
         <span className={styles.limit}>{figures.limit}</span>
       </div>
+      {actions ? (
+        <BudgetActionRow budget={budget} label={category.label} actions={actions} />
+      ) : null}
     </article>
   );
 }
@@ -95,5 +100,90 @@ export function EmptyBudgets() {
         for each category
       </p>
     </div>
+  );
+}
+
+/** What the user can do with a budget from its card. */
+export interface BudgetCardActions {
+  readonly onEdit?: (budget: BudgetEntity) => void;
+  /** Pauses an active budget or takes a paused one up again. */
+  readonly onToggleActive: (budget: BudgetEntity) => void;
+  readonly onDelete: (budget: BudgetEntity) => void;
+}
+
+export function BudgetActionRow({
+  budget,
+  label,
+  actions,
+}: {
+  readonly budget: BudgetEntity;
+  readonly label: string;
+  readonly actions: BudgetCardActions;
+}) {
+  return (
+    <div className={styles.cardActions}>
+      {actions.onEdit ? (
+        <button
+          type="button"
+          className={styles.cardAction}
+          onClick={() => actions.onEdit?.(budget)}
+          aria-label={`Edit ${label} budget`}
+        >
+          Edit
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={styles.cardAction}
+        onClick={() => actions.onToggleActive(budget)}
+        aria-label={`${budget.isActive ? 'Pause' : 'Resume'} ${label} budget`}
+      >
+        {budget.isActive ? 'Pause' : 'Resume'}
+      </button>
+      <button
+        type="button"
+        className={styles.cardAction}
+        data-danger="true"
+        onClick={() => actions.onDelete(budget)}
+        aria-label={`Delete ${label} budget`}
+      >
+        Delete
+      </button>
+    </div>
+  );
+}
+
+/** A paused budget: what it was, and the way back. */
+export function PausedBudgetRow({
+  budget,
+  actions,
+}: {
+  readonly budget: BudgetEntity;
+  readonly actions: BudgetCardActions;
+}) {
+  const currency = useCurrency();
+  const category = budgetCategoryLook(budget.category);
+  return (
+    <article
+      className={`app-card ${styles.pausedCard}`}
+      aria-label={`${category.label} budget, paused`}
+    >
+      <div className={styles.cardHead}>
+        <span
+          className={styles.categoryIcon}
+          style={{ background: category.tint }}
+          aria-hidden="true"
+        >
+          {category.icon}
+        </span>
+        <div className={styles.cardTitles}>
+          <h3 className={styles.categoryLabel}>{category.label}</h3>
+          <p className={styles.period}>
+            {`${periodLabel(budget.period)} · ${budgetFigures(budget, currency).limit}`}
+          </p>
+        </div>
+      </div>
+      <BudgetActionRow budget={budget} label={category.label} actions={actions} />
+    </article>
   );
 }

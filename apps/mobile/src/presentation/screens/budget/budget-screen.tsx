@@ -6,12 +6,14 @@ import { describeError } from '../../../core/utils/errors';
 import type { BudgetEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../providers/async-value';
 import { budgetsProvider, monthlySummaryProvider } from '../../providers/data-providers';
+import { pausedBudgetsProvider } from '../../providers/paused-budgets';
 import { useProvider } from '../../providers/use-provider';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { AddBudgetSheet } from './add-budget-sheet';
-import { BudgetCard, EmptyBudgets } from './budget-card';
+import { BudgetCard, EmptyBudgets, PausedBudgetRow, type BudgetCardActions } from './budget-card';
+import { useBudgetActions } from './use-budget-actions';
 import { budgetChoiceCategories } from './budget-rules';
 import { MonthlyOverviewCard } from './monthly-overview-card';
 import { ScrollAwayBar } from './scroll-away-bar';
@@ -28,8 +30,15 @@ export function BudgetScreen() {
   const sentFor = useSentCategory();
   const [shownBudget, setShownBudget] = useState<string | null>(null);
   const handledVisit = useRef<string | null>(null);
+  const [editing, setEditing] = useState<BudgetEntity | null>(null);
+  const actions = useBudgetActions((budget) => {
+    setEditing(budget);
+    setSheetKey((key) => key + 1);
+    setSheetOpen(true);
+  });
 
   const _showAddBudgetSheet = (category?: string) => {
+    setEditing(null);
     setSheetCategory(category);
     setSheetKey((key) => key + 1);
     setSheetOpen(true);
@@ -75,21 +84,24 @@ export function BudgetScreen() {
           title="Budget Categories"
           subtitle={format(new Date(), 'MMMM yyyy', { locale: enUS })}
         />
-        <BudgetList budgets={budgets} shownBudget={shownBudget} />
+        <BudgetList budgets={budgets} shownBudget={shownBudget} actions={actions.card} />
+        <PausedBudgets actions={actions.card} />
         <div className={styles.endSpace} aria-hidden="true" />
       </main>
       <AppBottomSheet
         open={sheetOpen}
         onOpenChange={setSheetOpen}
-        title="Add Budget Limit"
+        title={editing ? 'Edit Budget' : 'Add Budget Limit'}
         theme="dark"
       >
         <AddBudgetSheet
           key={sheetKey}
           initialCategory={sheetCategory}
+          budget={editing ?? undefined}
           onClose={() => setSheetOpen(false)}
         />
       </AppBottomSheet>
+      {actions.confirmation}
     </div>
   );
 }
@@ -107,9 +119,11 @@ function useSentCategory(): { readonly category: string; readonly visit: string 
 function BudgetList({
   budgets,
   shownBudget,
+  actions,
 }: {
   readonly budgets: AsyncValue<BudgetEntity[]>;
   readonly shownBudget: string | null;
+  readonly actions: BudgetCardActions;
 }) {
   switch (budgets.status) {
     case 'loading':
@@ -126,9 +140,30 @@ function BudgetList({
       ) : (
         <div className={styles.cards}>
           {budgets.value.map((budget) => (
-            <BudgetCard key={budget.id} budget={budget} sentHere={budget.id === shownBudget} />
+            <BudgetCard
+              key={budget.id}
+              budget={budget}
+              sentHere={budget.id === shownBudget}
+              actions={actions}
+            />
           ))}
         </div>
       );
   }
+}
+
+/** Paused budgets, under their own heading; nothing while there are none. */
+function PausedBudgets({ actions }: { readonly actions: BudgetCardActions }) {
+  const paused = useProvider(pausedBudgetsProvider);
+  if (paused.status !== 'data' || paused.value.length === 0) return null;
+  return (
+    <>
+      <SectionHeader title="Paused" />
+      <div className={styles.cards}>
+        {paused.value.map((budget) => (
+          <PausedBudgetRow key={budget.id} budget={budget} actions={actions} />
+        ))}
+      </div>
+    </>
+  );
 }
