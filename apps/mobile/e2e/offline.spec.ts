@@ -47,18 +47,25 @@ async function signInAndOpenList(page: Page, account: TestAccount): Promise<Tran
   return list;
 }
 
-async function addOffline(page: Page, merchant: string, amount: string): Promise<void> {
+async function addOffline(
+  page: Page,
+  merchant: string,
+  amount: string,
+  ruleSuggestion?: string,
+): Promise<void> {
   const list = new TransactionsPage(page);
   const add = new AddTransactionPage(page);
   await list.addButton().click();
   await add.expectOpen();
   await add.amount().fill(amount);
   await add.merchant().fill(merchant);
+  // The model cannot be asked offline; the app's own keyword rules still suggest.
+  if (ruleSuggestion) await expect(add.banner()).toContainText(ruleSuggestion);
   await add.submit().click();
   await expect(page).toHaveURL(/\/transactions$/);
 }
 
-test('changes made offline show at once, survive a reload offline and reach the server as shown', async ({
+test('adds, edits and deletes made offline show at once, survive a reload offline and reach the server as shown', async ({
   page,
   context,
 }) => {
@@ -94,6 +101,17 @@ test('changes made offline show at once, survive a reload offline and reach the 
   await expect(snackBar(page)).not.toContainText(/error|could not be reached/i);
 
   const detail = new TransactionDetailPage(page);
+  await list.row('Parking').click();
+  await page.getByRole('button', { name: 'Edit transaction' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Transaction' })).toBeVisible();
+  await new AddTransactionPage(page).amount().fill('65');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(snackBar(page)).toHaveText('✅ Transaction updated');
+  await expect(page.getByRole('region', { name: 'Summary' })).toContainText('-RM 65.00');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(list.row('Parking')).toContainText('-RM 65.00');
+  await expect(list.row('Parking').getByTestId('waiting-mark')).toBeVisible();
+
   await list.row('Kopi Tiam').click();
   await detail.deleteButton().click();
   await detail.confirmDialog().getByRole('button', { name: 'Delete' }).click();
@@ -102,7 +120,7 @@ test('changes made offline show at once, survive a reload offline and reach the 
   await snapshot(page, 'offline-list-waiting-dark');
 
   const before = await shownRows(page);
-  expect(before).toEqual(['Nasi Lemak -RM 12.50', 'Parking -RM 80.00']);
+  expect(before).toEqual(['Nasi Lemak -RM 12.50', 'Parking -RM 65.00']);
 
   // A reload offline opens the app from its cache and shows the same, still waiting.
   const reloaded = await page.reload();
@@ -134,7 +152,7 @@ test('signing out with changes still waiting asks first, and the changes stay wi
 
   await context.setOffline(true);
   await expect(banner(page)).toHaveText(offlineBanner);
-  await addOffline(page, 'Bus fare', '2.40');
+  await addOffline(page, 'Bus fare', '2.40', 'App rules suggest: 🚗 Transport');
   await expect(new TransactionsPage(page).row('Bus fare')).toBeVisible();
   await snapshot(page, 'offline-list-waiting-light');
 

@@ -212,24 +212,26 @@ test('a currency chosen in the sheet is stored in the user document', async ({ p
   await page.keyboard.press('Escape');
 });
 
-test('a currency that cannot be saved is reported and the old code stays', async ({
+test('a currency chosen offline shows at once, waits, and reaches the server when back online', async ({
   page,
   request,
   context,
 }) => {
-  const account = await registerAccount(request, 'profile-currency-fail');
+  const account = await registerAccount(request, 'profile-currency-offline');
   const profile = new ProfilePage(page);
   await profile.openAs(account);
 
   await profile.currencyButton().click();
   await context.setOffline(true);
   await profile.currencyRow('S$ SGD').click();
-  await expect(snackBar(page)).toContainText(/^Currency update failed: \S/);
-  await expect(profile.currencyButton()).toHaveText('MYR');
-  await expect(profile.currencyButton()).toBeEnabled();
-  await snapshot(page, 'profile-currency-failed-dark');
-  await context.setOffline(false);
+  // Kept on the device: no failure is raised, and the choice shows.
+  await expect(profile.currencyButton()).toHaveText('SGD');
+  await expect(snackBar(page)).not.toContainText(/failed/i);
+  await snapshot(page, 'profile-currency-offline-dark');
   expect((await readUserDocument(request, account)).currency).toBe('MYR');
+  await context.setOffline(false);
+  await expect.poll(async () => (await readUserDocument(request, account)).currency).toBe('SGD');
+  await expect(profile.currencyButton()).toHaveText('SGD');
 });
 
 test('export downloads a JSON file, names it for eight seconds, newest transaction first', async ({
