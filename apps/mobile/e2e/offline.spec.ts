@@ -98,7 +98,7 @@ test('adds, edits and deletes made offline show at once, survive a reload offlin
   // Saved on the device: the list has it, marked, and no error was raised.
   await expect(list.row('Nasi Lemak')).toContainText('-RM 12.50');
   await expect(list.row('Nasi Lemak').getByTestId('waiting-mark')).toHaveText('Waiting to sync');
-  await expect(snackBar(page)).not.toContainText(/error|could not be reached/i);
+  await expect(snackBar(page).filter({ hasText: /error|could not be reached/i })).toHaveCount(0);
 
   const detail = new TransactionDetailPage(page);
   await list.row('Parking').click();

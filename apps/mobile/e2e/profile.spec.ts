@@ -226,7 +226,7 @@ test('a currency chosen offline shows at once, waits, and reaches the server whe
   await profile.currencyRow('S$ SGD').click();
   // Kept on the device: no failure is raised, and the choice shows.
   await expect(profile.currencyButton()).toHaveText('SGD');
-  await expect(snackBar(page)).not.toContainText(/failed/i);
+  await expect(snackBar(page).filter({ hasText: /failed/i })).toHaveCount(0);
   await snapshot(page, 'profile-currency-offline-dark');
   expect((await readUserDocument(request, account)).currency).toBe('MYR');
   await context.setOffline(false);
