@@ -11,6 +11,11 @@ export function withDefaults<D extends object, P extends object>(
   defaults: D,
   props: P,
 ): WithDefaults<D, P> {
-  const given = Object.entries(props).filter(([, value]) => value != null);
-  return { ...defaults, ...Object.fromEntries(given) } as WithDefaults<D, P>;
+  // Props first, defaults only where missing: a record read from a document carries every
+  // field, and this keeps building it cheap for every document a query answers.
+  const record: Record<string, unknown> = { ...(props as Record<string, unknown>) };
+  for (const key in defaults) {
+    if (record[key] == null) record[key] = defaults[key];
+  }
+  return record as WithDefaults<D, P>;
 }
