@@ -1,24 +1,23 @@
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { applyThemeToDocument } from './core/theme/app-theme';
-import { useAtomValue } from 'jotai';
-import { authStateProvider } from './presentation/providers/auth-providers';
-import { CurrencyContext, currencyAtom } from './presentation/providers/currency-atoms';
-import { useProvider } from './presentation/providers/use-provider';
-import { appRouterProvider } from './presentation/providers/router-providers';
-import { themeModeProvider } from './presentation/providers/theme-providers';
+import { authStateAtom } from './presentation/state/account-atoms';
+import { CurrencyContext, currencyAtom } from './presentation/state/currency-atoms';
+import { appRouterAtom } from './presentation/state/router-atom';
+import { themeModeAtom } from './presentation/state/theme-atoms';
 import { SessionFrame } from './presentation/widgets/common/session-frame';
 
 export const appTitle = 'Coinlark AI';
 
 /**
- * The root view: the theme mode and the router both come from providers. No router exists
+ * The root view: the theme mode and the router both come from atoms. No router exists
  * until the sign-in state is known, so neither side of the sign-in wall is drawn (or put into
  * the history) before it is decided.
  */
 export function CoinlarkApp() {
-  const themeMode = useProvider(themeModeProvider);
-  const session = useProvider(authStateProvider);
+  const themeMode = useAtomValue(themeModeAtom);
+  const session = useAtomValue(authStateAtom);
 
   useEffect(() => {
     document.title = appTitle;
@@ -30,7 +29,7 @@ export function CoinlarkApp() {
 }
 
 function AppRoutes() {
-  const router = useProvider(appRouterProvider);
+  const router = useAtomValue(appRouterAtom);
   const currency = useAtomValue(currencyAtom);
 
   // A replaced router stops listening to the browser's history.

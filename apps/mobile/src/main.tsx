@@ -13,9 +13,9 @@ import {
   createLocalNotifier,
   loadCloudPlatform,
 } from './platform/composition-root';
-import { platformProvider } from './presentation/providers/app-providers';
-import { fileSinkProvider } from './presentation/providers/file-sink-provider';
-import { localCachesProvider } from './presentation/providers/local-caches-provider';
+import { platformAtom } from './presentation/state/platform-atom';
+import { fileSinkAtom } from './presentation/state/file-sink-atom';
+import { localCachesAtom } from './presentation/state/local-caches-atom';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
@@ -35,11 +35,17 @@ export async function main(): Promise<void> {
     // Its failure is logged as "Notifications unavailable: …" and start-up goes on.
     notifications: NotificationService.instance,
     render(platform) {
-      // One provider scope for the whole run, with nothing overridden.
+      // One store for the whole run, with nothing overridden.
       const store = createStore();
-      store.set(platformProvider, platform);
-      store.set(fileSinkProvider, createFileSink());
-      store.set(localCachesProvider, createLocalCaches());
+      store.set(platformAtom, platform);
+      store.set(fileSinkAtom, createFileSink());
+      store.set(localCachesAtom, createLocalCaches());
+      // The account's live data is followed from here on, whichever screen is shown. Loaded
+      // apart, so the sign-in screen's first chunk carries none of the data services.
+      import('./presentation/state/data-atoms').then(
+        ({ subscribeLiveData }) => subscribeLiveData(store),
+        (error: unknown) => AppLogger.error('Live data unavailable', error),
+      );
       root.render(
         <StrictMode>
           <Provider store={store}>

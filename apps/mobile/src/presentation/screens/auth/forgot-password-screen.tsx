@@ -1,8 +1,8 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { AppTextField } from '../../widgets/common/app-text-field';
@@ -18,7 +18,7 @@ export function ForgotPasswordScreen() {
   const [_emailSent, setEmailSent] = useState(false);
   const [sentTo, setSentTo] = useState('');
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const { show: showSnackBar, clear: clearSnackBars } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
@@ -28,7 +28,7 @@ export function ForgotPasswordScreen() {
     if (email === '') return;
     setIsLoading(true);
     try {
-      await read(authServiceProvider).sendPasswordResetEmail(email);
+      await store.get(accountServiceAtom).sendPasswordResetEmail(email);
       if (!mounted.current) return;
       // An earlier failure ("No account found…") is answered by this success.
       clearSnackBars();

@@ -1,9 +1,9 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
 import { AppForm, useFormHandle, useTextController } from '../../widgets/common/app-form';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { AppTextField, VisibilityToggle } from '../../widgets/common/app-text-field';
@@ -24,7 +24,7 @@ export function LoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_isLoading, setIsLoading] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
@@ -32,10 +32,9 @@ export function LoginScreen() {
     if (!_formKey.validate()) return;
     setIsLoading(true);
     try {
-      await read(authServiceProvider).signInWithEmail(
-        _emailController.text,
-        _passwordController.text,
-      );
+      await store
+        .get(accountServiceAtom)
+        .signInWithEmail(_emailController.text, _passwordController.text);
     } catch (error) {
       if (mounted.current) {
         showSnackBar({

@@ -1,8 +1,8 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { AppForm, useFormHandle, useTextController } from '../../widgets/common/app-form';
@@ -35,7 +35,7 @@ export function RegisterScreen() {
   const [_pdpaAccepted, setPdpaAccepted] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
@@ -52,12 +52,14 @@ export function RegisterScreen() {
     }
     setIsLoading(true);
     try {
-      await read(authServiceProvider).registerWithEmail(
-        _nameController.text.trim(),
-        _emailController.text,
-        _passwordController.text,
-        _pdpaAccepted,
-      );
+      await store
+        .get(accountServiceAtom)
+        .registerWithEmail(
+          _nameController.text.trim(),
+          _emailController.text,
+          _passwordController.text,
+          _pdpaAccepted,
+        );
     } catch (error) {
       if (mounted.current) {
         showSnackBar({

@@ -1,11 +1,11 @@
+import { useStore } from 'jotai';
 import { currencyPrefix } from '../../../core/utils/amount-format';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { useId, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import { BudgetPeriod, budgetPeriods, type BudgetEntity } from '../../../domain/entities';
-import { currentUserProvider } from '../../providers/auth-providers';
-import { budgetServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { currentUserAtom } from '../../state/account-atoms';
+import { budgetServiceAtom } from '../../state/service-atoms';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import { useClearSnackBars, useSnackBar } from '../../widgets/common/snack-bar';
@@ -41,7 +41,7 @@ export function AddBudgetSheet({
   const _limitController = useTextController(budget ? String(budget.limitAmount) : '');
   const [_isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const clearSnackBars = useClearSnackBars();
   const categoryLabelId = useId();
@@ -53,11 +53,11 @@ export function AddBudgetSheet({
       showSnackBar({ message: 'Enter a valid amount', variant: 'error' });
       return;
     }
-    const user = read(currentUserProvider);
+    const user = store.get(currentUserAtom);
     if (!user) return;
     setIsSaving(true);
     try {
-      const service = read(budgetServiceProvider);
+      const service = store.get(budgetServiceAtom);
       if (budget) {
         await service.updateBudget(budget.id, { limit, period: _selectedPeriod });
       } else {

@@ -10,7 +10,7 @@ import { toneHex, toneText, withOpacity } from './tones';
 import { UsageBar } from './usage-bar';
 import styles from './budget-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 /**
  * One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. A card the

@@ -1,13 +1,13 @@
+import { useAtomValue } from 'jotai';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { describeError } from '../../../core/utils/errors';
 import type { BudgetEntity } from '../../../domain/entities';
-import type { AsyncValue } from '../../providers/async-value';
-import { budgetsProvider, monthlySummaryProvider } from '../../providers/data-providers';
-import { pausedBudgetsProvider } from '../../providers/paused-budgets';
-import { useProvider } from '../../providers/use-provider';
+import type { AsyncValue } from '../../state/async-value';
+import { budgetsAtom, monthlySummaryAtom } from '../../state/data-atoms';
+import { pausedBudgetsAtom } from '../../state/paused-budgets';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { SectionHeader } from '../../widgets/common/section-header';
@@ -21,8 +21,8 @@ import styles from './budget-screen.module.css';
 
 /** The budget tab: this month at a glance, then one card per active budget. */
 export function BudgetScreen() {
-  const summary = useProvider(monthlySummaryProvider);
-  const budgets = useProvider(budgetsProvider);
+  const summary = useAtomValue(monthlySummaryAtom);
+  const budgets = useAtomValue(budgetsAtom);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening: the form starts from its initial values every time.
   const [sheetKey, setSheetKey] = useState(0);
@@ -154,7 +154,7 @@ function BudgetList({
 
 /** Paused budgets, under their own heading; nothing while there are none. */
 function PausedBudgets({ actions }: { readonly actions: BudgetCardActions }) {
-  const paused = useProvider(pausedBudgetsProvider);
+  const paused = useAtomValue(pausedBudgetsAtom);
   if (paused.status !== 'data' || paused.value.length === 0) return null;
   return (
     <>

@@ -5,7 +5,7 @@ import { FittedText } from '../../widgets/common/fitted-text';
 import { savingsRateTone, wholeAmount } from './budget-rules';
 import { toneHex, toneText, withOpacity, type Tone } from './tones';
 import styles from './budget-screen.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 /** "This Month's Summary": income, expenses and the savings rate (`_MonthlyOverviewCard`). */
 export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySummary }) {

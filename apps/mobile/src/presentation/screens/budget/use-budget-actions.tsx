@@ -1,8 +1,8 @@
+import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { BudgetEntity } from '../../../domain/entities';
-import { budgetServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { budgetServiceAtom } from '../../state/service-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import type { BudgetCardActions } from './budget-card';
@@ -16,7 +16,7 @@ export function useBudgetActions(onEdit: (budget: BudgetEntity) => void): {
   readonly card: BudgetCardActions;
   readonly confirmation: ReactNode;
 } {
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const [deleting, setDeleting] = useState<BudgetEntity | null>(null);
   const name = (budget: BudgetEntity) => budgetCategoryLook(budget.category).label;
@@ -34,7 +34,7 @@ export function useBudgetActions(onEdit: (budget: BudgetEntity) => void): {
     onEdit,
     onToggleActive: (budget) =>
       void run(
-        () => read(budgetServiceProvider).setBudgetActive(budget.id, !budget.isActive),
+        () => store.get(budgetServiceAtom).setBudgetActive(budget.id, !budget.isActive),
         `${name(budget)} budget ${budget.isActive ? 'paused' : 'resumed'}`,
         budget.isActive ? 'Pausing failed' : 'Resuming failed',
       ),
@@ -56,7 +56,7 @@ export function useBudgetActions(onEdit: (budget: BudgetEntity) => void): {
             setDeleting(null);
             if (budget) {
               void run(
-                () => read(budgetServiceProvider).deleteBudget(budget.id),
+                () => store.get(budgetServiceAtom).deleteBudget(budget.id),
                 `${name(budget)} budget deleted`,
                 'Budget delete failed',
               );

@@ -2,13 +2,13 @@ import type { AdvisorMode } from '@coinlark/contracts';
 import { atom } from 'jotai';
 import { AdvisorClient } from '../../../services/ai/advisor-client';
 import { AdvisorDataSetting } from '../../../services/store/advisor-data-setting';
-import { aiServiceProvider } from '../../providers/ai-providers';
-import { readPlatform } from '../../providers/app-providers';
+import { aiServiceAtom } from '../../state/ai-service-atom';
+import { readPlatform } from '../../state/platform-atom';
 
 /** What the proxy last said about its model; `null` until it has been asked. */
 export const advisorModeAtom = atom<AdvisorMode | null>(null);
 
-export const advisorClientAtom = atom((get) => new AdvisorClient(get(aiServiceProvider).http));
+export const advisorClientAtom = atom((get) => new AdvisorClient(get(aiServiceAtom).http));
 
 export const advisorDataSettingAtom = atom(
   (get) => new AdvisorDataSetting(readPlatform(get).store),

@@ -1,10 +1,16 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { AppLogger } from '../../../core/utils/app-logger';
-import { aiServiceProvider } from '../../providers/ai-providers';
-import { chatHistoryProvider, isChatLoadingProvider } from '../../providers/chat-providers';
-import { useProvider, useProviderReader, useProviderSetter } from '../../providers/use-provider';
+import { aiServiceAtom } from '../../state/ai-service-atom';
+import {
+  addChatMessageAtom,
+  chatHistoryAtom,
+  clearChatAtom,
+  isChatLoadingAtom,
+  updateChatMessageAtom,
+} from '../../state/chat-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { ChatInput } from './chat-input';
@@ -22,49 +28,50 @@ import {
 } from '../../widgets/common/needs-connection-notice';
 
 /**
- * The advisor conversation. The messages and the busy flag live in providers, so a reply that
+ * The advisor conversation. The messages and the busy flag live in atoms, so a reply that
  * arrives after the user left still lands in the conversation they come back to.
  */
 export function ChatbotScreen() {
-  const messages = useProvider(chatHistoryProvider);
-  const isLoading = useProvider(isChatLoadingProvider);
+  const messages = useAtomValue(chatHistoryAtom);
+  const isLoading = useAtomValue(isChatLoadingAtom);
   const offline = useSyncState().connection === 'offline';
-  const setLoading = useProviderSetter(isChatLoadingProvider);
-  const read = useProviderReader();
+  const setLoading = useSetAtom(isChatLoadingAtom);
+  const store = useStore();
   const navigation = useAppNavigation();
   const advisor = useAdvisor();
-  const [_input, setInput] = useState('');
+  const [input, setInput] = useState('');
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
-  const _scrollController = useRef<HTMLDivElement>(null);
+  const messageList = useRef<HTMLDivElement>(null);
 
-  const _scrollToBottom = useCallback(() => {
+  const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
-      const list = _scrollController.current;
+      const list = messageList.current;
       if (list?.isConnected) scrollToEnd(list, 300);
     });
   }, []);
 
   // Opening the screen shows the newest messages.
   useEffect(() => {
-    const list = _scrollController.current;
+    const list = messageList.current;
     if (list) list.scrollTop = list.scrollHeight;
   }, []);
 
   const send = (text: string) => {
     sendChatMessage(text, {
-      history: read(chatHistoryProvider.notifier),
-      readConversation: () => read(chatHistoryProvider),
-      ai: read(aiServiceProvider),
+      addMessage: (message) => store.set(addChatMessageAtom, message),
+      updateMessage: (id, message) => store.set(updateChatMessageAtom, id, message),
+      readConversation: () => store.get(chatHistoryAtom),
+      ai: store.get(aiServiceAtom),
       askAdvisor: advisor.ask,
       setBusy: setLoading,
       clearInput: () => setInput(''),
-      scrollToBottom: _scrollToBottom,
+      scrollToBottom: scrollToBottom,
       newId: uuidv4,
       now: () => new Date(),
     }).catch((error: unknown) => AppLogger.error('Advisor message could not be sent', error));
   };
-  const _sendMessage = () => send(_input);
-  const _sendFromSuggestion = (text: string) => {
+  const sendInput = () => send(input);
+  const sendSuggestion = (text: string) => {
     setInput(text);
     send(text);
   };
@@ -113,12 +120,12 @@ export function ChatbotScreen() {
 
       {/* Offered only while the conversation is fresh. */}
       {messages.length <= 1 ? (
-        <QuickSuggestions onPick={_sendFromSuggestion} withData={advisor.usesData} />
+        <QuickSuggestions onPick={sendSuggestion} withData={advisor.usesData} />
       ) : null}
 
       {/* Focusable, so a keyboard can scroll the conversation too. */}
       <div
-        ref={_scrollController}
+        ref={messageList}
         className={styles.messages}
         role="log"
         aria-label="Conversation"
@@ -130,7 +137,7 @@ export function ChatbotScreen() {
       </div>
 
       <NeedsConnectionNotice text={advisorOfflineText} />
-      <ChatInput value={_input} onChange={setInput} isLoading={isLoading} onSend={_sendMessage} />
+      <ChatInput value={input} onChange={setInput} isLoading={isLoading} onSend={sendInput} />
 
       <AppDialog
         open={clearDialogOpen}
@@ -142,7 +149,7 @@ export function ChatbotScreen() {
             label: 'Clear',
             tone: 'danger',
             onPressed: () => {
-              read(chatHistoryProvider.notifier).clear();
+              store.set(clearChatAtom);
               closeClearDialog();
             },
           },

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessageEntity } from '../../../domain/entities';
 import { AiService } from '../../../services/ai/ai-service';
@@ -10,32 +11,38 @@ import {
 } from '../../../test-support/fake-ai-proxy';
 import { fakeIdentity } from '../../../test-support/fake-identity';
 import { KnowledgeBase } from '../../../services/ai/knowledge-base';
-import { ChatHistoryNotifier, welcomeMessage } from '../../providers/chat-providers';
+import {
+  addChatMessageAtom,
+  chatHistoryAtom,
+  updateChatMessageAtom,
+  welcomeMessage,
+} from '../../state/chat-atoms';
 import { chatApologyText, sendChatMessage, type SendChatMessageDeps } from './send-chat-message';
 
 captureLogs();
 
 const noLocalKnowledge = new KnowledgeBase(async () => '[]');
 
-/** A conversation whose first reply cannot be written, as a broken holder would behave. */
-class FakeFailingHistory extends ChatHistoryNotifier {
-  failuresLeft = 1;
-  override updateMessage(id: string, message: ChatMessageEntity): void {
-    if (this.failuresLeft > 0) {
-      this.failuresLeft -= 1;
-      throw new Error('conversation update failed');
-    }
-    super.updateMessage(id, message);
-  }
-}
-
-function harness(ai: Pick<AiService, 'chat'>, history = new ChatHistoryNotifier()) {
+/**
+ * The conversation in a store of its own; `failingUpdates` first updates throw, as a broken
+ * conversation would.
+ */
+function harness(ai: Pick<AiService, 'chat'>, failingUpdates = 0) {
+  const store = createStore();
   const busy: boolean[] = [];
   let ids = 0;
   let cleared = 0;
+  let failuresLeft = failingUpdates;
   const deps: SendChatMessageDeps = {
-    history,
-    readConversation: () => history.state,
+    addMessage: (message) => store.set(addChatMessageAtom, message),
+    updateMessage: (id, message) => {
+      if (failuresLeft > 0) {
+        failuresLeft -= 1;
+        throw new Error('conversation update failed');
+      }
+      store.set(updateChatMessageAtom, id, message);
+    },
+    readConversation: () => store.get(chatHistoryAtom),
     ai,
     setBusy: (value) => busy.push(value),
     clearInput: () => (cleared += 1),
@@ -43,7 +50,7 @@ function harness(ai: Pick<AiService, 'chat'>, history = new ChatHistoryNotifier(
     newId: () => `m${++ids}`,
     now: () => new Date(2025, 2, 14, 10, 0),
   };
-  return { history, busy, deps, cleared: () => cleared };
+  return { history: () => store.get(chatHistoryAtom), busy, deps, cleared: () => cleared };
 }
 
 describe('sendChatMessage with the proxy down', () => {
@@ -62,27 +69,27 @@ describe('sendChatMessage with the proxy down', () => {
     expect(sent).toBe(true);
     expect(h.cleared()).toBe(1);
     expect(h.busy).toEqual([true, false]);
-    const [welcome, question, reply] = h.history.state;
+    const [welcome, question, reply] = h.history();
     expect(welcome).toBe(welcomeMessage());
     expect(question).toMatchObject({ id: 'm1', content: 'How should I save for a car?' });
     expect(question?.role).toBe('user');
     expect(reply).toMatchObject({ id: 'm2', content: savingsReply, isLoading: false });
     expect(reply?.role).toBe('assistant');
-    expect(h.history.state).toHaveLength(3);
+    expect(h.history()).toHaveLength(3);
   });
 
   it.each(['', '   ', '\n\t '])('sends nothing for the blank input %j', async (text) => {
     const h = harness(ai);
     expect(await sendChatMessage(text, h.deps)).toBe(false);
-    expect(h.history.state).toEqual([welcomeMessage()]);
+    expect(h.history()).toEqual([welcomeMessage()]);
     expect(h.busy).toEqual([]);
     expect(h.cleared()).toBe(0);
   });
 
   it('shows the apology only when the conversation cannot take the reply', async () => {
-    const h = harness(ai, new FakeFailingHistory());
+    const h = harness(ai, 1);
     await sendChatMessage('Any savings tips', h.deps);
-    expect(h.history.state.at(-1)).toMatchObject({ id: 'm2', content: chatApologyText });
+    expect(h.history().at(-1)).toMatchObject({ id: 'm2', content: chatApologyText });
     expect(h.busy).toEqual([true, false]);
   });
 });
@@ -117,7 +124,7 @@ describe('sendChatMessage with a proxy that answers', () => {
       ['user', 'Car fund?', false],
       ['assistant', '', true],
     ]);
-    expect(h.history.state.at(-1)?.content).toBe('Put aside RM 300 a month.');
+    expect(h.history().at(-1)?.content).toBe('Put aside RM 300 a month.');
   });
 });
 
@@ -150,9 +157,9 @@ describe('sendChatMessage with the advisor answering from the figures', () => {
     };
     await sendChatMessage(' How much did I spend? ', deps);
     // The question and the loading placeholder are in the conversation it is given.
-    expect(asked).toEqual([`${h.history.state.length}:How much did I spend?`]);
+    expect(asked).toEqual([`${h.history().length}:How much did I spend?`]);
     const knowledgeAnswer = await ai.chat([], 'How much did I spend?');
-    expect(h.history.state.at(-1)?.content).toBe(shown ?? knowledgeAnswer);
-    expect(h.history.state.at(-1)?.isLoading).toBe(false);
+    expect(h.history().at(-1)?.content).toBe(shown ?? knowledgeAnswer);
+    expect(h.history().at(-1)?.isLoading).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
-import { MessageRole, newChatMessage } from '../../../domain/entities';
+import { MessageRole, newChatMessage, type ChatMessageEntity } from '../../../domain/entities';
 import type { AiService } from '../../../services/ai/ai-service';
-import type { ChatHistory, ChatHistoryNotifier } from '../../providers/chat-providers';
+import type { ChatHistory } from '../../state/chat-atoms';
 
 /** Stands in for the reply only when the conversation itself could not be updated. */
 export const chatApologyText = '❌ Sorry, I had trouble responding. Please try again.';
 
 export interface SendChatMessageDeps {
-  readonly history: Pick<ChatHistoryNotifier, 'addMessage' | 'updateMessage'>;
+  readonly addMessage: (message: ChatMessageEntity) => void;
+  /** Replaces the message with this id. */
+  readonly updateMessage: (id: string, message: ChatMessageEntity) => void;
   /** The conversation as it is now, read at the moment of the call. */
   readonly readConversation: () => ChatHistory;
   readonly ai: Pick<AiService, 'chat'>;
@@ -33,7 +35,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
   deps.clearInput();
   deps.setBusy(true);
   try {
-    deps.history.addMessage(
+    deps.addMessage(
       newChatMessage({
         id: deps.newId(),
         role: MessageRole.user,
@@ -43,7 +45,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
       }),
     );
     const placeholderId = deps.newId();
-    deps.history.addMessage(
+    deps.addMessage(
       newChatMessage({
         id: placeholderId,
         role: MessageRole.assistant,
@@ -54,7 +56,7 @@ export async function sendChatMessage(text: string, deps: SendChatMessageDeps): 
     );
     deps.scrollToBottom();
     const answer = (content: string) =>
-      deps.history.updateMessage(
+      deps.updateMessage(
         placeholderId,
         newChatMessage({
           id: placeholderId,

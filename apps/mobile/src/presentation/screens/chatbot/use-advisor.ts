@@ -3,12 +3,12 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { ChatMessageEntity } from '../../../domain/entities';
-import { currentUserProvider } from '../../providers/auth-providers';
+import { currentUserAtom } from '../../state/account-atoms';
 import {
-  budgetServiceProvider,
-  goalServiceProvider,
-  transactionServiceProvider,
-} from '../../providers/service-providers';
+  budgetServiceAtom,
+  goalServiceAtom,
+  transactionServiceAtom,
+} from '../../state/service-atoms';
 import { askAdvisor, firstValue } from './ask-advisor';
 import { advisorClientAtom, advisorDataSettingAtom, advisorModeAtom } from './advisor-mode';
 
@@ -39,7 +39,7 @@ export function useAdvisor(): AdvisorHandle {
         AppLogger.error('Advisor status could not be read', error);
         if (shown) setMode('basic');
       });
-    const uid = store.get(currentUserProvider)?.uid;
+    const uid = store.get(currentUserAtom)?.uid;
     if (uid) {
       store
         .get(advisorDataSettingAtom)
@@ -57,7 +57,7 @@ export function useAdvisor(): AdvisorHandle {
   const ask = useCallback(
     (history: readonly ChatMessageEntity[], question: string) =>
       askAdvisor(history, question, {
-        readUser: () => store.get(currentUserProvider),
+        readUser: () => store.get(currentUserAtom),
         usesData: async (uid) => {
           const allowed = await store.get(advisorDataSettingAtom).read(uid);
           setUsesData(allowed);
@@ -65,9 +65,9 @@ export function useAdvisor(): AdvisorHandle {
         },
         loadRecords: async (uid, now) => {
           const [transactions, budgets, goals] = await Promise.all([
-            store.get(transactionServiceProvider).getAnalysisTransactions(uid, now),
-            firstValue(store.get(budgetServiceProvider).watchBudgets(uid)),
-            firstValue(store.get(goalServiceProvider).watchGoals(uid)),
+            store.get(transactionServiceAtom).getAnalysisTransactions(uid, now),
+            firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
+            firstValue(store.get(goalServiceAtom).watchGoals(uid)),
           ]);
           return { transactions, budgets, goals };
         },

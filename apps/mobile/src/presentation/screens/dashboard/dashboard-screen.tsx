@@ -1,11 +1,11 @@
-import { currentUserProvider } from '../../providers/auth-providers';
+import { useAtomValue } from 'jotai';
+import { currentUserAtom } from '../../state/account-atoms';
 import {
-  insightsProvider,
-  monthlySummaryProvider,
-  transactionsProvider,
-  unreadInsightsCountProvider,
-} from '../../providers/data-providers';
-import { useProvider } from '../../providers/use-provider';
+  insightsAtom,
+  monthlySummaryAtom,
+  transactionsAtom,
+  unreadInsightsCountAtom,
+} from '../../state/data-atoms';
 import { SpendingPieChart } from '../../widgets/charts/spending-pie-chart';
 import { SpendingTrendChart } from '../../widgets/charts/spending-trend-chart';
 import { useOpenInsight } from '../../widgets/cards/use-open-insight';
@@ -13,14 +13,14 @@ import { DashboardView } from './dashboard-view';
 
 /**
  * The signed-in user's home page. It keeps no data of its own and redraws whenever one of the
- * providers it watches delivers; the charts watch theirs.
+ * atoms it watches delivers; the charts watch theirs.
  */
 export function DashboardScreen() {
-  const user = useProvider(currentUserProvider);
-  const unreadCount = useProvider(unreadInsightsCountProvider);
-  const summary = useProvider(monthlySummaryProvider);
-  const insights = useProvider(insightsProvider);
-  const transactions = useProvider(transactionsProvider);
+  const user = useAtomValue(currentUserAtom);
+  const unreadCount = useAtomValue(unreadInsightsCountAtom);
+  const summary = useAtomValue(monthlySummaryAtom);
+  const insights = useAtomValue(insightsAtom);
+  const transactions = useAtomValue(transactionsAtom);
   const openInsight = useOpenInsight();
   return (
     <DashboardView

@@ -13,7 +13,7 @@ import {
   newInsight,
   newUser,
 } from '../../../domain/entities';
-import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
+import { asyncData, asyncError, asyncLoading } from '../../state/async-value';
 import { DashboardView, type DashboardData } from './dashboard-view';
 
 function render(data: Partial<DashboardData>): HTMLElement {
@@ -72,7 +72,7 @@ describe('dashboard states', () => {
     ]);
   });
 
-  it('leaves out the balance card and the insight card when their providers fail', () => {
+  it('leaves out the balance card and the insight card when their atoms fail', () => {
     const el = render({
       summary: asyncError(new Error('offline')),
       insights: asyncError(new Error('offline')),

@@ -8,7 +8,7 @@ import type {
   TransactionEntity,
   UserEntity,
 } from '../../../domain/entities';
-import type { AsyncValue } from '../../providers/async-value';
+import type { AsyncValue } from '../../state/async-value';
 import { BalanceCard } from '../../widgets/cards/balance-card';
 import { InsightCard } from '../../widgets/cards/insight-card';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -28,8 +28,8 @@ export interface DashboardData {
 }
 
 /**
- * The home page, drawn from what the providers hold right now; it keeps nothing of its own.
- * The two charts watch their own providers and come in as elements.
+ * The home page, drawn from what the atoms hold right now; it keeps nothing of its own.
+ * The two charts watch their own atoms and come in as elements.
  */
 export function DashboardView({
   data,

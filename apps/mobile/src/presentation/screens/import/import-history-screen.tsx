@@ -6,7 +6,7 @@ import { AppException, describeError } from '../../../core/utils/errors';
 import { fingerprintBytes, openStatement, readCsvStatement } from '../../../domain/import';
 import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
-import { currentUidProvider } from '../../providers/auth-providers';
+import { currentUidAtom } from '../../state/account-atoms';
 import { statementImportServiceAtom } from './import-service-atom';
 import { AppBar } from '../../widgets/common/app-bar';
 import styles from './import-screen.module.css';
@@ -19,7 +19,7 @@ type Loaded =
 /** Earlier imports, newest first: undo any of them, or finish one that was interrupted. */
 export function ImportHistoryScreen() {
   const navigation = useAppNavigation();
-  const uid = useAtomValue(currentUidProvider);
+  const uid = useAtomValue(currentUidAtom);
   const service = useAtomValue(statementImportServiceAtom);
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
 

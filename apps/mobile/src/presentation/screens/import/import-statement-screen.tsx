@@ -19,8 +19,8 @@ import {
   type PreviewRow,
   type PreviewStatus,
 } from '../../../domain/import';
-import { currentUidProvider } from '../../providers/auth-providers';
-import { useCurrency } from '../../providers/currency-atoms';
+import { currentUidAtom } from '../../state/account-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { statementImportServiceAtom } from './import-service-atom';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -57,7 +57,7 @@ const PAGE = 100;
 /** Import a bank statement: pick, map the columns, preview every row, then write. */
 export function ImportStatementScreen() {
   const navigation = useAppNavigation();
-  const uid = useAtomValue(currentUidProvider);
+  const uid = useAtomValue(currentUidAtom);
   const service = useAtomValue(statementImportServiceAtom);
   const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
 

@@ -1,10 +1,9 @@
-import { useSetAtom } from 'jotai';
+import { useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { currencySavedAtom } from '../../providers/currency-atoms';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
+import { currencySavedAtom } from '../../state/currency-atoms';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
@@ -26,7 +25,7 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
   const [sheetOpen, setSheetOpen] = useState(false);
   const answer = useRef<((code: string | null) => void) | null>(null);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const currencySaved = useSetAtom(currencySavedAtom);
   const showSnackBar = useSnackBar();
 
@@ -48,7 +47,7 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
     if (!currencyChangeNeeded(code, _currentCode)) return;
     setSaving(true);
     try {
-      await read(authServiceProvider).updateCurrency(code);
+      await store.get(accountServiceAtom).updateCurrency(code);
       currencySaved(code);
       if (mounted.current) setCurrentCode(code);
     } catch (error) {

@@ -1,12 +1,12 @@
+import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { PushPermissionState } from '../../../core/platform/push-messaging';
 import { AppLogger } from '../../../core/utils/app-logger';
 import { describeError } from '../../../core/utils/errors';
 import { NotificationService } from '../../../services/notifications/notification-service';
-import { knowledgeBaseProvider } from '../../providers/ai-providers';
-import { platformProvider } from '../../providers/app-providers';
-import { localCachesProvider } from '../../providers/local-caches-provider';
-import { useProviderReader } from '../../providers/use-provider';
+import { knowledgeBaseAtom } from '../../state/ai-service-atom';
+import { platformAtom } from '../../state/platform-atom';
+import { localCachesAtom } from '../../state/local-caches-atom';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
@@ -19,14 +19,14 @@ import styles from './profile-screen.module.css';
  * refusal can only be undone outside the app, so then it says where.
  */
 export function NotificationsTile() {
-  const read = useProviderReader();
+  const store = useStore();
   const mounted = useMounted();
   const [state, setState] = useState<PushPermissionState | null>(null);
   const [open, setOpen] = useState(false);
   const [asking, setAsking] = useState(false);
 
   useEffect(() => {
-    const push = read(platformProvider)?.push;
+    const push = store.get(platformAtom)?.push;
     if (!push) {
       setState('unsupported');
       return;
@@ -35,10 +35,10 @@ export function NotificationsTile() {
       (answer) => mounted.current && setState(answer),
       () => mounted.current && setState('unsupported'),
     );
-  }, [read, mounted]);
+  }, [store, mounted]);
 
   const ask = async () => {
-    const push = read(platformProvider)?.push;
+    const push = store.get(platformAtom)?.push;
     if (!push) return;
     setAsking(true);
     try {
@@ -90,7 +90,7 @@ export function NotificationsTile() {
 
 /** "Clear Cache": after a confirmation, empties the device's caches and says what it freed. */
 export function ClearCacheTile() {
-  const read = useProviderReader();
+  const store = useStore();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
   const [confirming, setConfirming] = useState(false);
@@ -98,12 +98,12 @@ export function ClearCacheTile() {
 
   const clearCaches = async () => {
     setConfirming(false);
-    const caches = read(localCachesProvider);
+    const caches = store.get(localCachesAtom);
     setClearing(true);
     try {
       const bytes = caches ? await caches.clear() : 0;
       // The knowledge the advisor answers from is held in memory too: read it afresh.
-      read(knowledgeBaseProvider).forget();
+      store.get(knowledgeBaseAtom).forget();
       if (mounted.current) {
         showSnackBar({ message: `Cache cleared: ${freedText(bytes)}`, variant: 'success' });
       }

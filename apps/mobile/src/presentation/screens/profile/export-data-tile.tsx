@@ -1,8 +1,8 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
-import { exportServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { exportServiceAtom } from '../../state/service-atoms';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { exportSavedDurationMs } from './profile-rules';
@@ -13,14 +13,14 @@ import styles from './profile-screen.module.css';
 export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
   const [_exporting, setExporting] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
 
   const _export = async () => {
     if (!user) return;
     setExporting(true);
     try {
-      const file = await read(exportServiceProvider).exportUserData(user);
+      const file = await store.get(exportServiceAtom).exportUserData(user);
       if (!mounted.current) return;
       showSnackBar({
         message: `Export saved to ${file.location}: ${file.name}`,

@@ -1,8 +1,8 @@
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import type { UserEntity } from '../../../domain/entities';
-import { currentUserProvider } from '../../providers/auth-providers';
-import { themeModeNotifierProvider, themeModeProvider } from '../../providers/theme-providers';
-import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { currentUserAtom } from '../../state/account-atoms';
+import { themeModeAtom, toggleThemeModeAtom } from '../../state/theme-atoms';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AdvisorDataTile } from './advisor-data-tile';
 import { CurrencySelector } from './currency-selector';
@@ -26,9 +26,9 @@ import styles from './profile-screen.module.css';
  * follows the sign-in state to the sign-in page.
  */
 export function ProfileScreen() {
-  const user = useProvider(currentUserProvider);
-  const mode = useProvider(themeModeProvider);
-  const read = useProviderReader();
+  const user = useAtomValue(currentUserAtom);
+  const mode = useAtomValue(themeModeAtom);
+  const toggleThemeMode = useSetAtom(toggleThemeModeAtom);
 
   return (
     <div className={styles.screen}>
@@ -45,7 +45,7 @@ export function ProfileScreen() {
                 label="Dark Mode"
                 checked={mode === 'dark'}
                 // Whatever position the switch was moved to, the theme flips.
-                onChange={() => void read(themeModeNotifierProvider).toggle()}
+                onChange={() => void toggleThemeMode()}
               />
             }
           />

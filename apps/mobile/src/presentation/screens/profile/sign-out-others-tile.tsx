@@ -1,7 +1,7 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { SettingsTile } from './settings-tile';
@@ -16,13 +16,13 @@ export function signedOutOthersMessage(ended: number): string {
 export function SignOutOthersTile() {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
 
   const signOutOthers = async () => {
     setBusy(true);
     try {
-      const ended = await read(authServiceProvider).signOutOtherDevices();
+      const ended = await store.get(accountServiceAtom).signOutOtherDevices();
       if (mounted.current)
         showSnackBar({ message: signedOutOthersMessage(ended), variant: 'accent' });
     } catch (error) {

@@ -1,6 +1,6 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
-import { authServiceProvider } from '../../providers/auth-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { accountServiceAtom } from '../../state/account-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSyncState } from '../../widgets/common/use-sync-state';
 import { SettingsTile } from './settings-tile';
@@ -12,12 +12,12 @@ export function pendingSignOutText(records: number): string {
 
 /** Signs out, first asking when changes made on this device still wait to be sent. */
 export function SignOutTile() {
-  const read = useProviderReader();
+  const store = useStore();
   const { pendingWrites, pendingDocuments } = useSyncState();
   const [asking, setAsking] = useState(false);
   const signOut = () => {
     setAsking(false);
-    void read(authServiceProvider).signOut();
+    void store.get(accountServiceAtom).signOut();
   };
   return (
     <>

@@ -1,11 +1,11 @@
+import { useStore } from 'jotai';
 import { currencyPrefix } from '../../../core/utils/amount-format';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
-import { currentUserProvider } from '../../providers/auth-providers';
-import { goalServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { currentUserAtom } from '../../state/account-atoms';
+import { goalServiceAtom } from '../../state/service-atoms';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
@@ -41,12 +41,12 @@ export function AddGoalSheet({
   const [_deadline, setDeadline] = useState(() => goal?.deadline ?? initialDeadline(new Date()));
   const [_isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const clearSnackBars = useClearSnackBars();
 
   const _saveGoal = async () => {
-    const user = read(currentUserProvider);
+    const user = store.get(currentUserAtom);
     const input = parseGoalInput(_nameController.text, _amountController.text);
     if (!user || !input) {
       showSnackBar({ message: 'Enter a goal name and target amount', variant: 'error' });
@@ -54,7 +54,7 @@ export function AddGoalSheet({
     }
     setIsSaving(true);
     try {
-      const service = read(goalServiceProvider);
+      const service = store.get(goalServiceAtom);
       if (goal) {
         await service.updateGoal(goal.id, {
           deadline: _deadline,

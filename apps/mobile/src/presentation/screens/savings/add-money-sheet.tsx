@@ -1,10 +1,10 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { amountText, currencyPrefix } from '../../../core/utils/amount-format';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
-import { useCurrency } from '../../providers/currency-atoms';
-import { goalServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { useCurrency } from '../../state/currency-atoms';
+import { goalServiceAtom } from '../../state/service-atoms';
 import { AppForm, useTextController } from '../../widgets/common/app-form';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import { useClearSnackBars, useSnackBar } from '../../widgets/common/snack-bar';
@@ -39,7 +39,7 @@ export function AddMoneySheet({
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const clearSnackBars = useClearSnackBars();
 
@@ -50,7 +50,7 @@ export function AddMoneySheet({
     const value = contributionAmount(amount.text);
     setSaving(true);
     try {
-      const result = await read(goalServiceProvider).addContribution(goal.id, {
+      const result = await store.get(goalServiceAtom).addContribution(goal.id, {
         amount: value,
         note: contributionNote(note.text),
         at: new Date(),

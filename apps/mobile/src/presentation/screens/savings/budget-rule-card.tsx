@@ -1,7 +1,7 @@
 import { toneHex, toneText } from '../budget/tones';
 import { budgetRule, type RuleRow as RuleRowData } from './savings-rules';
 import styles from './savings-screen.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 /** The 50/30/20 split of the month's recorded income (`_BudgetRuleCard`). */
 export function BudgetRuleCard({ totalIncome }: { readonly totalIncome: number }) {

@@ -5,7 +5,7 @@ import { UsageBar } from '../budget/usage-bar';
 import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './savings-rules';
 import styles from './savings-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 /** What the user can do with a goal from its card. */
 export interface GoalCardActions {

@@ -2,7 +2,7 @@ import type { MonthlySummary } from '../../../domain/entities';
 import { toneHex, toneText, withOpacity, type Tone } from '../budget/tones';
 import { healthFigures, ringRate, savingsHealthOf } from './savings-rules';
 import styles from './savings-screen.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 /** The grey of a month with no verdict yet. */
 const neutralHex = '#8892B0';

@@ -1,12 +1,12 @@
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
-import type { AsyncValue } from '../../providers/async-value';
-import { goalsProvider, monthlySummaryProvider } from '../../providers/data-providers';
-import { goalServiceProvider } from '../../providers/service-providers';
-import { useProvider, useProviderReader } from '../../providers/use-provider';
+import type { AsyncValue } from '../../state/async-value';
+import { goalsAtom, monthlySummaryAtom } from '../../state/data-atoms';
+import { goalServiceAtom } from '../../state/service-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { AppBar } from '../../widgets/common/app-bar';
@@ -24,14 +24,14 @@ import styles from './savings-screen.module.css';
 /** Savings & Investments: this month's saving, the goals, suggestions and a 50/30/20 split. */
 export function SavingsScreen() {
   const navigation = useAppNavigation();
-  const summary = useProvider(monthlySummaryProvider);
+  const summary = useAtomValue(monthlySummaryAtom);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening: the form starts from its initial values every time.
   const [sheetKey, setSheetKey] = useState(0);
   const [sheet, setSheet] = useState<GoalSheet>({ kind: 'new' });
   const [deleting, setDeleting] = useState<SavingsGoalEntity | null>(null);
   const [celebrated, setCelebrated] = useState<string | null>(null);
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
 
   const openSheet = (next: GoalSheet) => {
@@ -48,7 +48,7 @@ export function SavingsScreen() {
   const deleteGoal = async (goal: SavingsGoalEntity) => {
     setDeleting(null);
     try {
-      await read(goalServiceProvider).deleteGoal(goal.id);
+      await store.get(goalServiceAtom).deleteGoal(goal.id);
       showSnackBar({ message: `${goal.name} deleted` });
     } catch (error) {
       showSnackBar({ message: `Goal delete failed: ${describeError(error)}`, variant: 'error' });
@@ -135,7 +135,7 @@ function SavingsGoalsList({
   readonly actions: GoalCardActions;
   readonly celebrated: string | null;
 }) {
-  const goals: AsyncValue<SavingsGoalEntity[]> = useProvider(goalsProvider);
+  const goals: AsyncValue<SavingsGoalEntity[]> = useAtomValue(goalsAtom);
   // "/savings?goal=…": the goal an insight's action opens.
   const sentTo = new URLSearchParams(useLocation().search).get('goal');
   switch (goals.status) {

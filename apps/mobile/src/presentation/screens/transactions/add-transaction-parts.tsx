@@ -1,5 +1,5 @@
 import { currencyPrefix } from '../../../core/utils/amount-format';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { useId, type CSSProperties, type RefObject } from 'react';
 import {
   categoryCatalogue,

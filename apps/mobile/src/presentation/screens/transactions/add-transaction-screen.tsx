@@ -1,16 +1,16 @@
+import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { v4 as uuidv4 } from 'uuid';
 import { baseLocationOf, useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { TransactionType, type TransactionEntity } from '../../../domain/entities';
-import { aiServiceProvider } from '../../providers/ai-providers';
-import { currentUserProvider } from '../../providers/auth-providers';
-import { chatHistoryProvider } from '../../providers/chat-providers';
-import { valueOrNull } from '../../providers/async-value';
-import { budgetsProvider, monthlySummaryProvider } from '../../providers/data-providers';
-import { transactionServiceProvider } from '../../providers/service-providers';
-import { useProvider, useProviderReader } from '../../providers/use-provider';
+import { aiServiceAtom } from '../../state/ai-service-atom';
+import { currentUserAtom } from '../../state/account-atoms';
+import { addChatMessageAtom } from '../../state/chat-atoms';
+import { valueOrNull } from '../../state/async-value';
+import { budgetsAtom, monthlySummaryAtom } from '../../state/data-atoms';
+import { transactionServiceAtom } from '../../state/service-atoms';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import { useSnackBar } from '../../widgets/common/snack-bar';
@@ -22,7 +22,7 @@ import { dateTimeInputValue } from './date-time-input';
 import { noFieldMessages, saveTransaction, type FieldMessages } from './save-transaction';
 import { updateTransaction } from './update-transaction';
 import { useMerchantClassification } from './use-merchant-classification';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import styles from './add-transaction-screen.module.css';
 
 /** What the advisor chat is opened with after an impulsive expense; plain, so history keeps it. */
@@ -74,7 +74,7 @@ export function AddTransactionScreen({
   const whenInput = useRef<HTMLInputElement>(null);
 
   const mounted = useMounted();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const navigation = useAppNavigation();
   const navigate = useNavigate();
@@ -82,13 +82,14 @@ export function AddTransactionScreen({
   const merchantId = useId();
   const noteId = useId();
   const classification = useMerchantClassification(
-    (merchant, note, amount) => read(aiServiceProvider).classifyTransaction(merchant, note, amount),
+    (merchant, note, amount) =>
+      store.get(aiServiceAtom).classifyTransaction(merchant, note, amount),
     () => latest.current,
   );
 
   // Watched only so their live queries are running when the impulse check reads them.
-  useProvider(monthlySummaryProvider);
-  useProvider(budgetsProvider);
+  useAtomValue(monthlySummaryAtom);
+  useAtomValue(budgetsAtom);
 
   const onMerchantInput = (text: string) => {
     setMerchantText(text);
@@ -129,7 +130,7 @@ export function AddTransactionScreen({
     editing
       ? updateTransaction(editing, form, {
           updateTransaction: (before, edit) =>
-            read(transactionServiceProvider).updateTransaction(before, edit),
+            store.get(transactionServiceAtom).updateTransaction(before, edit),
           isMounted: () => mounted.current,
           setBusy: setIsSaving,
           showMessages,
@@ -139,15 +140,15 @@ export function AddTransactionScreen({
           now: () => new Date(),
         })
       : saveTransaction(form, {
-          currentUserId: () => read(currentUserProvider)?.uid ?? null,
+          currentUserId: () => store.get(currentUserAtom)?.uid ?? null,
           spendingBefore: () => ({
-            summary: valueOrNull(read(monthlySummaryProvider)),
-            budgets: valueOrNull(read(budgetsProvider)) ?? [],
+            summary: valueOrNull(store.get(monthlySummaryAtom)),
+            budgets: valueOrNull(store.get(budgetsAtom)) ?? [],
           }),
-          addTransaction: (input) => read(transactionServiceProvider).addTransaction(input),
+          addTransaction: (input) => store.get(transactionServiceAtom).addTransaction(input),
           impulseReason: (budgets, summary, stored) =>
-            read(aiServiceProvider).impulseReason(budgets, summary, stored),
-          addChatMessage: (message) => read(chatHistoryProvider.notifier).addMessage(message),
+            store.get(aiServiceAtom).impulseReason(budgets, summary, stored),
+          addChatMessage: (message) => store.set(addChatMessageAtom, message),
           currency: () => currency,
           isMounted: () => mounted.current,
           setBusy: setIsSaving,

@@ -1,12 +1,12 @@
+import { useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
 import { routePaths } from '../../../core/router/route-table';
-import { transactionServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
-import { currentUserProvider } from '../../providers/auth-providers';
+import { transactionServiceAtom } from '../../state/service-atoms';
+import { currentUserAtom } from '../../state/account-atoms';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -25,7 +25,7 @@ import {
   typeText,
 } from './transaction-detail-format';
 import styles from './transaction-detail-screen.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { undoDeleteAction } from './undo-delete';
 import { useShownTransaction } from './use-shown-transaction';
 
@@ -39,7 +39,7 @@ export function TransactionDetailScreen() {
   const { id = '' } = useParams();
   const shown = useShownTransaction(id);
   const navigation = useAppNavigation();
-  const read = useProviderReader();
+  const store = useStore();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
   const [confirming, setConfirming] = useState(false);
@@ -83,7 +83,7 @@ export function TransactionDetailScreen() {
     setConfirming(false);
     setDeleting(true);
     try {
-      const service = read(transactionServiceProvider);
+      const service = store.get(transactionServiceAtom);
       const deleted = await service.deleteTransaction(transaction.id, transaction);
       // The offer to undo outlives this page: it closes at once, the bar stays for 5 s.
       if (deleted) {
@@ -92,7 +92,7 @@ export function TransactionDetailScreen() {
           durationMs: 5000,
           action: undoDeleteAction(deleted, {
             restore: (uid) => service.restoreTransaction(deleted, uid),
-            currentUid: () => read(currentUserProvider)?.uid ?? null,
+            currentUid: () => store.get(currentUserAtom)?.uid ?? null,
             showSnackBar,
           }),
         });

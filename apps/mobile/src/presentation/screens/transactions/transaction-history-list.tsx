@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { TransactionTile } from '../../widgets/common/transaction-tile';
 import { groupHistory } from './history-groups';
 import { dayTotalText } from './transaction-day-groups';

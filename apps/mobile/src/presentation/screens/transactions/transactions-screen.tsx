@@ -1,15 +1,12 @@
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
-import { currentUidProvider } from '../../providers/auth-providers';
-import { selectedCategoryFilterProvider } from '../../providers/data-providers';
-import {
-  transactionHistoryServiceProvider,
-  transactionServiceProvider,
-} from '../../providers/service-providers';
-import { useProvider, useProviderSetter } from '../../providers/use-provider';
+import { currentUidAtom } from '../../state/account-atoms';
+import { selectedCategoryFilterAtom } from '../../state/filter-atoms';
+import { transactionHistoryServiceAtom, transactionServiceAtom } from '../../state/service-atoms';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { CategoryChipRow, CategoryFilterSheet } from './category-filter';
@@ -25,10 +22,10 @@ import styles from './transactions-screen.module.css';
  * paged back as the list is scrolled; or, while the search field holds text, what it finds.
  */
 export function TransactionsScreen() {
-  const uid = useProvider(currentUidProvider);
-  const transactionService = useProvider(transactionServiceProvider);
-  const historyService = useProvider(transactionHistoryServiceProvider);
-  const selected = useProvider(selectedCategoryFilterProvider);
+  const uid = useAtomValue(currentUidAtom);
+  const transactionService = useAtomValue(transactionServiceAtom);
+  const historyService = useAtomValue(transactionHistoryServiceAtom);
+  const selected = useAtomValue(selectedCategoryFilterAtom);
   const history = useTransactionHistory(uid, selected, {
     transactions: transactionService,
     history: historyService,
@@ -38,7 +35,7 @@ export function TransactionsScreen() {
   const search = useTransactionSearch(uid, searchText, selected, loaded, historyService);
   useSearchKeyBackfill(uid, historyService);
   const now = new Date();
-  const setSelected = useProviderSetter(selectedCategoryFilterProvider);
+  const setSelected = useSetAtom(selectedCategoryFilterAtom);
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
 

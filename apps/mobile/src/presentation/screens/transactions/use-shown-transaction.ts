@@ -1,10 +1,10 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { usePageInView } from '../../../core/router/page-in-view';
 import type { TransactionEntity } from '../../../domain/entities';
-import { valueOrNull } from '../../providers/async-value';
-import { transactionsProvider } from '../../providers/data-providers';
-import { transactionHistoryServiceProvider } from '../../providers/service-providers';
-import { useProvider } from '../../providers/use-provider';
+import { valueOrNull } from '../../state/async-value';
+import { transactionsAtom } from '../../state/data-atoms';
+import { transactionHistoryServiceAtom } from '../../state/service-atoms';
 
 export type ShownTransaction =
   | { readonly status: 'loading' }
@@ -17,8 +17,8 @@ export type ShownTransaction =
  * from the store, and read again whenever the page comes back into view.
  */
 export function useShownTransaction(id: string): ShownTransaction {
-  const newest = valueOrNull(useProvider(transactionsProvider));
-  const history = useProvider(transactionHistoryServiceProvider);
+  const newest = valueOrNull(useAtomValue(transactionsAtom));
+  const history = useAtomValue(transactionHistoryServiceAtom);
   const inView = usePageInView();
   const live = newest?.find((t) => t.id === id) ?? null;
   const [read, setRead] = useState<{

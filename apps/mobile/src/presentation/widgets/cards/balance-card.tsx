@@ -13,7 +13,7 @@ import {
   type BalanceTone,
 } from './balance-format';
 import styles from './balance-card.module.css';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 export interface BalanceCardProps {
   readonly summary: MonthlySummary;

@@ -1,10 +1,10 @@
+import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { isAppRoute } from '../../../core/router/route-table';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { InsightEntity } from '../../../domain/entities';
-import { insightServiceProvider } from '../../providers/service-providers';
-import { useProviderReader } from '../../providers/use-provider';
+import { insightServiceAtom } from '../../state/service-atoms';
 import { useMounted } from '../common/use-mounted';
 
 /**
@@ -13,14 +13,14 @@ import { useMounted } from '../common/use-mounted';
  * opens nothing; a read mark that cannot be stored keeps the user where they are.
  */
 export function useOpenInsight(): (insight: InsightEntity) => Promise<void> {
-  const read = useProviderReader();
+  const store = useStore();
   const navigation = useAppNavigation();
   const mounted = useMounted();
   return useCallback(
     async (insight) => {
       if (!insight.isRead) {
         try {
-          await read(insightServiceProvider).markAsRead(insight.id);
+          await store.get(insightServiceAtom).markAsRead(insight.id);
         } catch (error) {
           AppLogger.warning('An insight could not be marked as read', error);
           return;
@@ -29,6 +29,6 @@ export function useOpenInsight(): (insight: InsightEntity) => Promise<void> {
       const route = insight.actionRoute;
       if (route !== null && isAppRoute(route) && mounted.current) navigation.push(route);
     },
-    [read, navigation, mounted],
+    [store, navigation, mounted],
   );
 }

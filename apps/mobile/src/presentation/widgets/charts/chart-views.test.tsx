@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { renderInPage } from '../../../test-support/render-dom';
-import { asyncData, asyncError, asyncLoading } from '../../providers/async-value';
+import { asyncData, asyncError, asyncLoading } from '../../state/async-value';
 import { SpendingPieChartView } from './spending-pie-chart';
 import { SpendingTrendChartView } from './spending-trend-chart';
 

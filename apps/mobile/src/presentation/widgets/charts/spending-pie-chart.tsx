@@ -1,11 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import type { AsyncValue } from '../../providers/async-value';
-import { categoryBreakdownProvider } from '../../providers/data-providers';
-import { useProvider } from '../../providers/use-provider';
+import type { AsyncValue } from '../../state/async-value';
+import { categoryBreakdownAtom } from '../../state/data-atoms';
 import { ChartBox } from './chart-box';
 import { PieDrawing } from './pie-drawing';
 import { pieModel } from './chart-rules';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 export const pieChartHeight = 200;
 
@@ -30,5 +30,5 @@ export function SpendingPieChartView({
 
 /** The pie under "Spending Breakdown": watches the month's category breakdown itself. */
 export function SpendingPieChart() {
-  return <SpendingPieChartView breakdown={useProvider(categoryBreakdownProvider)} />;
+  return <SpendingPieChartView breakdown={useAtomValue(categoryBreakdownAtom)} />;
 }

@@ -1,6 +1,6 @@
-import type { AsyncValue } from '../../providers/async-value';
-import { spendingTrendProvider } from '../../providers/data-providers';
-import { useProvider } from '../../providers/use-provider';
+import { useAtomValue } from 'jotai';
+import type { AsyncValue } from '../../state/async-value';
+import { spendingTrendAtom } from '../../state/data-atoms';
 import { ChartBox } from './chart-box';
 import { TrendDrawing } from './trend-drawing';
 import type { TrendDay } from './chart-rules';
@@ -25,5 +25,5 @@ export function SpendingTrendChartView({
 
 /** The line under "Spending Trend": watches the 30-day trend itself. */
 export function SpendingTrendChart() {
-  return <SpendingTrendChartView trend={useProvider(spendingTrendProvider)} />;
+  return <SpendingTrendChartView trend={useAtomValue(spendingTrendAtom)} />;
 }

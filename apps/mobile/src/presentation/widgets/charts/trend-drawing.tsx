@@ -10,7 +10,7 @@ import {
 } from './chart-rules';
 import styles from './charts.module.css';
 import { useElementWidth } from './element-width';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 const teal = '#00E5CC';
 const margin = { top: 10, right: 12, bottom: 4, left: 4 } as const;

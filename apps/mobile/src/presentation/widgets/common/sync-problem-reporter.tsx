@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { SyncProblem } from '../../../core/platform/sync-status';
-import { platformProvider } from '../../providers/app-providers';
+import { platformAtom } from '../../state/platform-atom';
 import { useSnackBar } from './snack-bar';
 
 const recordNames: Readonly<Record<string, string>> = {
@@ -23,7 +23,7 @@ export function syncProblemMessage(problem: SyncProblem): string {
 
 /** Shows, one after another as they come, the problems met while sending offline changes. */
 export function SyncProblemReporter() {
-  const sync = useAtomValue(platformProvider)?.sync;
+  const sync = useAtomValue(platformAtom)?.sync;
   const showSnackBar = useSnackBar();
   const batch = useRef<SyncProblem[]>([]);
   useEffect(() => {

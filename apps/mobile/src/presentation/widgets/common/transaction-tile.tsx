@@ -8,7 +8,7 @@ import {
 } from './transaction-format';
 import styles from './transaction-tile.module.css';
 import { useIsWaiting } from './use-sync-state';
-import { useCurrency } from '../../providers/currency-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 
 export interface TransactionTileProps {
   readonly transaction: TransactionEntity;

@@ -5,11 +5,11 @@ import {
   pendingDocumentKey,
   type SyncState,
 } from '../../../core/platform/sync-status';
-import { platformProvider } from '../../providers/app-providers';
+import { platformAtom } from '../../state/platform-atom';
 
 /** Where the device's own writes stand; idle on a platform that keeps none waiting. */
 export function useSyncState(): SyncState {
-  const sync = useAtomValue(platformProvider)?.sync;
+  const sync = useAtomValue(platformAtom)?.sync;
   const subscribe = useCallback(
     (onStoreChange: () => void) => (sync ? sync.onChange(onStoreChange) : () => {}),
     [sync],

@@ -13,21 +13,22 @@ import {
 } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createTestPlatform, testEmail } from '../../test-support/test-platform';
-import { platformProvider } from './app-providers';
+import { platformAtom } from './platform-atom';
 import type { AsyncValue } from './async-value';
-import { authStateProvider, currentUidProvider } from './auth-providers';
+import { authStateAtom, currentUidAtom } from './account-atoms';
 import {
-  budgetsProvider,
-  categoryBreakdownProvider,
-  goalsProvider,
-  insightsProvider,
-  monthlySummaryProvider,
-  spendingTrendProvider,
-  transactionsProvider,
-  unreadInsightsCountProvider,
-} from './data-providers';
-import { selectedCategoryFilterProvider } from './filter-providers';
-import { insightServiceProvider, transactionServiceProvider } from './service-providers';
+  budgetsAtom,
+  categoryBreakdownAtom,
+  goalsAtom,
+  insightsAtom,
+  monthlySummaryAtom,
+  spendingTrendAtom,
+  subscribeLiveData,
+  transactionsAtom,
+  unreadInsightsCountAtom,
+} from './data-atoms';
+import { selectedCategoryFilterAtom } from './filter-atoms';
+import { insightServiceAtom, transactionServiceAtom } from './service-atoms';
 
 let server: LocalServer;
 const open: { close(): void }[] = [];
@@ -45,19 +46,21 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A provider scope over a fresh local platform; only the cloud parts are used here. */
+/** A store over a fresh local platform; only the cloud parts are used here. */
 function createScope() {
   const platform = createTestPlatform(server.baseUrl);
   open.push(platform);
   const store = createStore();
-  store.set(platformProvider, platform as unknown as AppPlatform);
-  // The router watches the sign-in state for the whole run; so does this scope.
-  store.sub(authStateProvider, () => {});
+  store.set(platformAtom, platform as unknown as AppPlatform);
+  // The router watches the sign-in state for the whole run, and start-up keeps the account's
+  // live data followed; so does this scope.
+  store.sub(authStateAtom, () => {});
+  subscribeLiveData(store);
   const uid = async (expected: 'signed-in' | 'signed-out') => {
     await expect
-      .poll(() => store.get(currentUidProvider) !== null, patiently)
+      .poll(() => store.get(currentUidAtom) !== null, patiently)
       .toBe(expected === 'signed-in');
-    return store.get(currentUidProvider);
+    return store.get(currentUidAtom);
   };
   return { platform, store, uid };
 }
@@ -72,7 +75,7 @@ async function addExpense(
   amount = 10,
   type = TransactionType.expense,
 ) {
-  return scope.store.get(transactionServiceProvider).addTransaction({
+  return scope.store.get(transactionServiceAtom).addTransaction({
     category,
     merchant: 'Local bakery',
     type,
@@ -84,28 +87,28 @@ async function addExpense(
 describe('signed out', () => {
   it('gives the empty summary, breakdown and trend while the lists stay loading', async () => {
     const scope = createScope();
-    await expect.poll(() => scope.store.get(authStateProvider).status, patiently).toBe('data');
-    expect(scope.store.get(monthlySummaryProvider)).toEqual({
+    await expect.poll(() => scope.store.get(authStateAtom).status, patiently).toBe('data');
+    expect(scope.store.get(monthlySummaryAtom)).toEqual({
       status: 'data',
       value: MonthlySummary.empty,
     });
-    expect(scope.store.get(categoryBreakdownProvider)).toEqual({
+    expect(scope.store.get(categoryBreakdownAtom)).toEqual({
       status: 'data',
       value: new Map(),
     });
-    expect(scope.store.get(spendingTrendProvider)).toEqual({ status: 'data', value: [] });
+    expect(scope.store.get(spendingTrendAtom)).toEqual({ status: 'data', value: [] });
     const lists: Atom<AsyncValue<unknown>>[] = [
-      transactionsProvider,
-      budgetsProvider,
-      goalsProvider,
-      insightsProvider,
+      transactionsAtom,
+      budgetsAtom,
+      goalsAtom,
+      insightsAtom,
     ];
     for (const list of lists) {
       expect(scope.store.get(list)).toEqual({ status: 'loading' });
     }
-    expect(scope.store.get(unreadInsightsCountProvider)).toBe(0);
+    expect(scope.store.get(unreadInsightsCountAtom)).toBe(0);
     await new Promise((wait) => setTimeout(wait, 300));
-    expect(scope.store.get(transactionsProvider)).toEqual({ status: 'loading' });
+    expect(scope.store.get(transactionsAtom)).toEqual({ status: 'loading' });
   });
 });
 
@@ -124,50 +127,46 @@ describe('keyed on the signed-in user', () => {
     const aliceUid = (await scope.uid('signed-in')) as string;
     await addExpense(scope, aliceUid, 'food', 12);
 
-    // Read once and never watched: the providers keep following their queries.
+    // Never watched by a screen: the subscription from start-up keeps them following.
     await expect
-      .poll(() => dataOf(scope.store.get(transactionsProvider))?.map((t) => t.userId), patiently)
+      .poll(() => dataOf(scope.store.get(transactionsAtom))?.map((t) => t.userId), patiently)
       .toEqual([aliceUid]);
     await expect
-      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .poll(() => dataOf(scope.store.get(categoryBreakdownAtom)), patiently)
       .toEqual(new Map([['food', 12]]));
-    await expect
-      .poll(() => dataOf(scope.store.get(spendingTrendProvider))?.length, patiently)
-      .toBe(1);
+    await expect.poll(() => dataOf(scope.store.get(spendingTrendAtom))?.length, patiently).toBe(1);
 
     await addExpense(scope, aliceUid, 'food', 30);
+    await expect.poll(() => dataOf(scope.store.get(transactionsAtom))?.length, patiently).toBe(2);
     await expect
-      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
-      .toBe(2);
-    await expect
-      .poll(() => dataOf(scope.store.get(monthlySummaryProvider))?.totalExpenses, patiently)
+      .poll(() => dataOf(scope.store.get(monthlySummaryAtom))?.totalExpenses, patiently)
       .toBe(42);
     // The breakdown and the trend follow it as the summary does, without a new sign-in.
     await expect
-      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .poll(() => dataOf(scope.store.get(categoryBreakdownAtom)), patiently)
       .toEqual(new Map([['food', 42]]));
     await expect
-      .poll(() => dataOf(scope.store.get(spendingTrendProvider))?.map((d) => d.amount), patiently)
+      .poll(() => dataOf(scope.store.get(spendingTrendAtom))?.map((d) => d.amount), patiently)
       .toEqual([42]);
 
     await scope.platform.identity.signOut();
     await scope.uid('signed-out');
-    expect(scope.store.get(transactionsProvider)).toEqual({ status: 'loading' });
-    expect(dataOf(scope.store.get(monthlySummaryProvider))).toBe(MonthlySummary.empty);
+    expect(scope.store.get(transactionsAtom)).toEqual({ status: 'loading' });
+    expect(dataOf(scope.store.get(monthlySummaryAtom))).toBe(MonthlySummary.empty);
 
     await scope.platform.identity.signIn(bob, 'secret-password');
     await scope.uid('signed-in');
     await expect
-      .poll(() => dataOf(scope.store.get(transactionsProvider))?.map((t) => t.userId), patiently)
+      .poll(() => dataOf(scope.store.get(transactionsAtom))?.map((t) => t.userId), patiently)
       .toEqual([bobUid]);
     await expect
-      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .poll(() => dataOf(scope.store.get(categoryBreakdownAtom)), patiently)
       .toEqual(new Map([['transport', 99]]));
 
     await scope.platform.identity.signOut();
     await scope.platform.identity.signIn(alice, 'secret-password');
     await expect
-      .poll(() => dataOf(scope.store.get(categoryBreakdownProvider)), patiently)
+      .poll(() => dataOf(scope.store.get(categoryBreakdownAtom)), patiently)
       .toEqual(new Map([['food', 42]]));
   });
 
@@ -179,18 +178,18 @@ describe('keyed on the signed-in user', () => {
     await addExpense(scope, uid, 'transport');
     await addExpense(scope, uid, 'food');
     const categories = () =>
-      dataOf(scope.store.get(transactionsProvider))
+      dataOf(scope.store.get(transactionsAtom))
         ?.map((t) => t.category)
         .sort();
     await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
-    scope.store.set(selectedCategoryFilterProvider, 'food');
+    scope.store.set(selectedCategoryFilterAtom, 'food');
     // A new query starts from loading, then delivers only food.
     await expect.poll(categories, patiently).toEqual(['food', 'food']);
-    scope.store.set(selectedCategoryFilterProvider, 'all');
+    scope.store.set(selectedCategoryFilterAtom, 'all');
     await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
-    scope.store.set(selectedCategoryFilterProvider, 'transport');
+    scope.store.set(selectedCategoryFilterAtom, 'transport');
     await expect.poll(categories, patiently).toEqual(['transport']);
-    scope.store.set(selectedCategoryFilterProvider, null);
+    scope.store.set(selectedCategoryFilterAtom, null);
     await expect.poll(categories, patiently).toEqual(['food', 'food', 'transport']);
   });
 
@@ -199,8 +198,8 @@ describe('keyed on the signed-in user', () => {
     await scope.platform.identity.createAccount(testEmail(), 'secret-password');
     const uid = (await scope.uid('signed-in')) as string;
     const watched: number[] = [];
-    scope.store.sub(unreadInsightsCountProvider, () =>
-      watched.push(scope.store.get(unreadInsightsCountProvider)),
+    scope.store.sub(unreadInsightsCountAtom, () =>
+      watched.push(scope.store.get(unreadInsightsCountAtom)),
     );
     const make = (id: string) =>
       newInsight({
@@ -213,41 +212,35 @@ describe('keyed on the signed-in user', () => {
         createdAt: new Date(),
         metadata: {},
       });
-    const service = scope.store.get(insightServiceProvider);
+    const service = scope.store.get(insightServiceAtom);
     await service.replaceGeneratedInsights([make('a'), make('b'), make('c')], uid);
-    await expect.poll(() => scope.store.get(unreadInsightsCountProvider), patiently).toBe(3);
+    await expect.poll(() => scope.store.get(unreadInsightsCountAtom), patiently).toBe(3);
     await service.markAsRead(`${uid}-b`);
-    await expect.poll(() => scope.store.get(unreadInsightsCountProvider), patiently).toBe(2);
+    await expect.poll(() => scope.store.get(unreadInsightsCountAtom), patiently).toBe(2);
     expect(watched.at(-1)).toBe(2);
   });
 });
 
 describe('failures', () => {
-  it('puts a live provider into its error state for a damaged document, keeping the earlier list', async () => {
+  it('puts a live atom into its error state for a damaged document, keeping the earlier list', async () => {
     const scope = createScope();
     await scope.platform.identity.createAccount(testEmail(), 'secret-password');
     const uid = (await scope.uid('signed-in')) as string;
     await addExpense(scope, uid, 'food');
-    await expect
-      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
-      .toBe(1);
+    await expect.poll(() => dataOf(scope.store.get(transactionsAtom))?.length, patiently).toBe(1);
     await scope.platform.store.set('transactions', `${uid}-bad`, {
       userId: uid,
       amount: 'twelve',
       timestamp: Timestamp.now(),
     });
-    await expect.poll(() => scope.store.get(transactionsProvider).status, patiently).toBe('error');
-    const failed = scope.store.get(transactionsProvider);
+    await expect.poll(() => scope.store.get(transactionsAtom).status, patiently).toBe('error');
+    const failed = scope.store.get(transactionsAtom);
     expect(failed.status === 'error' && failed.error).toBeInstanceOf(TypeError);
     expect(failed.status === 'error' && failed.previous?.value.length).toBe(1);
-    await expect
-      .poll(() => scope.store.get(monthlySummaryProvider).status, patiently)
-      .toBe('error');
+    await expect.poll(() => scope.store.get(monthlySummaryAtom).status, patiently).toBe('error');
 
     await scope.platform.store.delete('transactions', `${uid}-bad`);
-    await expect
-      .poll(() => dataOf(scope.store.get(transactionsProvider))?.length, patiently)
-      .toBe(1);
+    await expect.poll(() => dataOf(scope.store.get(transactionsAtom))?.length, patiently).toBe(1);
   });
 
   it('hands a refused store call to the caller unchanged', async () => {

@@ -1,5 +1,5 @@
 import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import styles from './ai-insights-screen.module.css';
+import styles from './insights-screen.module.css';
 
 export const insightTabLabels = ['All', 'Alerts', 'Tips'] as const;
 

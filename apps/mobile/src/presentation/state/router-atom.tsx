@@ -9,7 +9,7 @@ import { MainScaffold } from '../widgets/common/main-scaffold';
 import { ConnectionBanner } from '../widgets/common/connection-banner';
 import { SnackBarHost } from '../widgets/common/snack-bar';
 import { SyncProblemReporter } from '../widgets/common/sync-problem-reporter';
-import { authStateProvider, currentUidProvider } from './auth-providers';
+import { authStateAtom, currentUidAtom } from './account-atoms';
 import type { ComponentType } from 'react';
 
 // The signed-in screens each load on first use (the router fetches them ahead of time), so the
@@ -23,8 +23,8 @@ const ChatbotScreen = lazyScreen(() =>
 const DashboardScreen = lazyScreen(() =>
   import('../screens/dashboard/dashboard-screen').then((m) => m.DashboardScreen),
 );
-const AiInsightsScreen = lazyScreen(() =>
-  import('../screens/insights/insights-screen').then((m) => m.AiInsightsScreen),
+const InsightsScreen = lazyScreen(() =>
+  import('../screens/insights/insights-screen').then((m) => m.InsightsScreen),
 );
 const ProfileScreen = lazyScreen(() =>
   import('../screens/profile/profile-screen').then((m) => m.ProfileScreen),
@@ -64,7 +64,7 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   transactionDetail: TransactionDetailScreen,
   editTransaction: EditTransactionScreen,
   budget: BudgetScreen,
-  insights: AiInsightsScreen,
+  insights: InsightsScreen,
   profile: ProfileScreen,
   chatbot: ChatbotScreen,
   savings: SavingsScreen,
@@ -103,9 +103,9 @@ let pendingDeepLink = launchDeepLink();
  * redirect made in that moment would leave an extra entry, and the first Back would land on
  * the same page.
  */
-export const appRouterProvider = atom((get) => {
-  if (get(authStateProvider).status === 'loading') return null;
-  const signedIn = get(currentUidProvider) !== null;
+export const appRouterAtom = atom((get) => {
+  if (get(authStateAtom).status === 'loading') return null;
+  const signedIn = get(currentUidAtom) !== null;
   let initialLocation: string | undefined;
   if (signedIn && pendingDeepLink !== null) {
     initialLocation = pendingDeepLink;

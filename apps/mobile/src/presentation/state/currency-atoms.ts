@@ -1,7 +1,7 @@
 import { defaultCurrency } from '@coinlark/contracts';
 import { atom } from 'jotai';
 import { createContext, useContext } from 'react';
-import { currentUserProvider } from './auth-providers';
+import { currentUserAtom } from './account-atoms';
 
 /**
  * The currency the user last saved on this device, with the account it was saved for. The
@@ -12,7 +12,7 @@ const savedCurrencyAtom = atom<{ readonly uid: string; readonly code: string } |
 
 /** The currency every amount is shown in: the one just saved, else the profile's, else ringgit. */
 export const currencyAtom = atom((get) => {
-  const user = get(currentUserProvider);
+  const user = get(currentUserAtom);
   if (!user) return defaultCurrency;
   const saved = get(savedCurrencyAtom);
   return saved?.uid === user.uid ? saved.code : user.currency || defaultCurrency;
@@ -20,7 +20,7 @@ export const currencyAtom = atom((get) => {
 
 /** Records a currency the store has accepted, so every screen shows it at once. */
 export const currencySavedAtom = atom(null, (get, set, code: string) => {
-  const user = get(currentUserProvider);
+  const user = get(currentUserAtom);
   if (user) set(savedCurrencyAtom, { uid: user.uid, code });
 });
 

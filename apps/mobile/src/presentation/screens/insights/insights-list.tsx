@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { InsightEntity } from '../../../domain/entities';
 import { InsightCard } from '../../widgets/cards/insight-card';
 import { AppIcon } from '../../widgets/common/app-icon';
-import styles from './ai-insights-screen.module.css';
+import styles from './insights-screen.module.css';
 
 export interface InsightsListProps {
   readonly insights: readonly InsightEntity[];

@@ -6,4 +6,4 @@ import type { FileSink } from '../../core/platform/file-sink';
  * folders) an export fails with a sentence saying so. Kept apart from the services so that
  * setting it at start-up does not pull the export code into the first chunk.
  */
-export const fileSinkProvider = atom<FileSink | null>(null);
+export const fileSinkAtom = atom<FileSink | null>(null);
