@@ -13,20 +13,20 @@ import styles from './auth-screens.module.css';
 
 /** Password reset: asks for the address, then confirms that the mail is on its way. */
 export function ForgotPasswordScreen() {
-  const _emailController = useTextController();
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_emailSent, setEmailSent] = useState(false);
+  const emailController = useTextController();
+  const [isBusy, setIsBusy] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
   const [sentTo, setSentTo] = useState('');
   const mounted = useMounted();
   const store = useStore();
   const { show: showSnackBar, clear: clearSnackBars } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
-  const _send = async () => {
-    const typed = _emailController.text;
+  const sendResetLink = async () => {
+    const typed = emailController.text;
     const email = typed.trim();
     if (email === '') return;
-    setIsLoading(true);
+    setIsBusy(true);
     try {
       await store.get(accountServiceAtom).sendPasswordResetEmail(email);
       if (!mounted.current) return;
@@ -34,20 +34,20 @@ export function ForgotPasswordScreen() {
       clearSnackBars();
       setSentTo(typed);
       setEmailSent(true);
-      setIsLoading(false);
+      setIsBusy(false);
     } catch (error) {
       if (!mounted.current) return;
-      setIsLoading(false);
+      setIsBusy(false);
       showSnackBar({ message: describeError(error), variant: 'plain', behavior: 'fixed' });
     }
   };
-  const submit = _isLoading ? undefined : () => void _send();
+  const submit = isBusy ? undefined : () => void sendResetLink();
 
   return (
     <div className={styles.screen} data-theme="dark">
       <div className={styles.glowTop} aria-hidden="true" />
       <AppBar title="Reset Password" onBack={navigation.pop} />
-      {_emailSent ? (
+      {emailSent ? (
         <main className={`${styles.content} ${styles.sent}`}>
           <div className={styles.sentEmoji} aria-hidden="true">
             📧
@@ -68,13 +68,13 @@ export function ForgotPasswordScreen() {
           </div>
           <AppForm onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
             <AppTextField
-              controller={_emailController}
+              controller={emailController}
               label="Email"
               hint="you@example.com"
               prefixIcon="mail"
               keyboardType="emailAddress"
             />
-            <GradientButton label="Send Reset Link" onPressed={submit} isLoading={_isLoading} />
+            <GradientButton label="Send Reset Link" onPressed={submit} isLoading={isBusy} />
           </AppForm>
         </main>
       )}

@@ -18,23 +18,23 @@ import styles from './auth-screens.module.css';
  * moves the user on to the dashboard.
  */
 export function LoginScreen() {
-  const _formKey = useFormHandle();
-  const _emailController = useTextController();
-  const _passwordController = useTextController();
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_isLoading, setIsLoading] = useState(false);
+  const formKey = useFormHandle();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isBusy, setIsBusy] = useState(false);
   const mounted = useMounted();
   const store = useStore();
   const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
-  const _signIn = async () => {
-    if (!_formKey.validate()) return;
-    setIsLoading(true);
+  const signIn = async () => {
+    if (!formKey.validate()) return;
+    setIsBusy(true);
     try {
       await store
         .get(accountServiceAtom)
-        .signInWithEmail(_emailController.text, _passwordController.text);
+        .signInWithEmail(emailController.text, passwordController.text);
     } catch (error) {
       if (mounted.current) {
         showSnackBar({
@@ -44,10 +44,10 @@ export function LoginScreen() {
         });
       }
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (mounted.current) setIsBusy(false);
     }
   };
-  const submit = _isLoading ? undefined : () => void _signIn();
+  const submit = isBusy ? undefined : () => void signIn();
 
   return (
     <div className={styles.screen} data-theme="dark">
@@ -66,9 +66,9 @@ export function LoginScreen() {
           <p className={styles.lead}>Sign in to your account</p>
         </div>
 
-        <AppForm formKey={_formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
+        <AppForm formKey={formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
           <AppTextField
-            controller={_emailController}
+            controller={emailController}
             label="Email"
             hint="Enter your email"
             prefixIcon="mail"
@@ -76,15 +76,15 @@ export function LoginScreen() {
             validator={validateLoginEmail}
           />
           <AppTextField
-            controller={_passwordController}
+            controller={passwordController}
             label="Password"
             hint="Enter your password"
             prefixIcon="lock"
-            obscureText={_obscurePassword}
+            obscureText={obscurePassword}
             autoComplete="current-password"
             suffixIcon={
               <VisibilityToggle
-                obscured={_obscurePassword}
+                obscured={obscurePassword}
                 onToggle={() => setObscurePassword((value) => !value)}
               />
             }
@@ -99,7 +99,7 @@ export function LoginScreen() {
               Forgot password?
             </button>
           </div>
-          <GradientButton label="Sign In" onPressed={submit} isLoading={_isLoading} />
+          <GradientButton label="Sign In" onPressed={submit} isLoading={isBusy} />
         </AppForm>
 
         <p className={`${styles.footer} ${styles.enter}`} style={{ animationDelay: '180ms' }}>

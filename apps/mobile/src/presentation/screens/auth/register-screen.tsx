@@ -26,22 +26,22 @@ export const pdpaNoticeParagraphs = [
 
 /** Registration with the PDPA consent; the router's guard takes a new user to the dashboard. */
 export function RegisterScreen() {
-  const _formKey = useFormHandle();
-  const _nameController = useTextController();
-  const _emailController = useTextController();
-  const _passwordController = useTextController();
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_pdpaAccepted, setPdpaAccepted] = useState(false);
+  const formKey = useFormHandle();
+  const nameController = useTextController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isBusy, setIsBusy] = useState(false);
+  const [pdpaAccepted, setPdpaAccepted] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const mounted = useMounted();
   const store = useStore();
   const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
 
-  const _register = async () => {
-    if (!_formKey.validate()) return;
-    if (!_pdpaAccepted) {
+  const register = async () => {
+    if (!formKey.validate()) return;
+    if (!pdpaAccepted) {
       showSnackBar({
         message: 'Please accept the PDPA notice before creating an account.',
         variant: 'error',
@@ -50,15 +50,15 @@ export function RegisterScreen() {
       });
       return;
     }
-    setIsLoading(true);
+    setIsBusy(true);
     try {
       await store
         .get(accountServiceAtom)
         .registerWithEmail(
-          _nameController.text.trim(),
-          _emailController.text,
-          _passwordController.text,
-          _pdpaAccepted,
+          nameController.text.trim(),
+          emailController.text,
+          passwordController.text,
+          pdpaAccepted,
         );
     } catch (error) {
       if (mounted.current) {
@@ -69,10 +69,10 @@ export function RegisterScreen() {
         });
       }
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (mounted.current) setIsBusy(false);
     }
   };
-  const submit = _isLoading ? undefined : () => void _register();
+  const submit = isBusy ? undefined : () => void register();
 
   return (
     <div className={styles.screen} data-theme="dark">
@@ -84,9 +84,9 @@ export function RegisterScreen() {
           <p className={styles.lead}>Free forever. No credit card required.</p>
         </div>
 
-        <AppForm formKey={_formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
+        <AppForm formKey={formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
           <AppTextField
-            controller={_nameController}
+            controller={nameController}
             label="Full Name"
             hint="John Doe"
             prefixIcon="person"
@@ -94,7 +94,7 @@ export function RegisterScreen() {
             validator={validateRegisterName}
           />
           <AppTextField
-            controller={_emailController}
+            controller={emailController}
             label="Email"
             hint="you@example.com"
             prefixIcon="mail"
@@ -102,15 +102,15 @@ export function RegisterScreen() {
             validator={validateRegisterEmail}
           />
           <AppTextField
-            controller={_passwordController}
+            controller={passwordController}
             label="Password"
             hint="At least 8 characters"
             prefixIcon="lock"
-            obscureText={_obscurePassword}
+            obscureText={obscurePassword}
             autoComplete="new-password"
             suffixIcon={
               <VisibilityToggle
-                obscured={_obscurePassword}
+                obscured={obscurePassword}
                 onToggle={() => setObscurePassword((value) => !value)}
               />
             }
@@ -122,7 +122,7 @@ export function RegisterScreen() {
               <input
                 type="checkbox"
                 className={styles.checkbox}
-                checked={_pdpaAccepted}
+                checked={pdpaAccepted}
                 onChange={(event) => setPdpaAccepted(event.currentTarget.checked)}
               />
               <span className={styles.checkMark} aria-hidden="true">
@@ -143,7 +143,7 @@ export function RegisterScreen() {
             </button>
           </div>
 
-          <GradientButton label="Create Account" onPressed={submit} isLoading={_isLoading} />
+          <GradientButton label="Create Account" onPressed={submit} isLoading={isBusy} />
         </AppForm>
 
         <p className={styles.footer}>

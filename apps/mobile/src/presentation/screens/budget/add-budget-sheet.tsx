@@ -20,7 +20,7 @@ import { ChoiceChip, ChoiceGroup, SheetLabel, SheetTextField } from './sheet-con
 import styles from './budget-screen.module.css';
 
 /**
- * The form that creates a budget (`_AddBudgetSheet`), or, given one, changes its limit and
+ * The form that creates a budget, or, given one, changes its limit and
  * period; it lives inside the screen's sheet.
  */
 export function AddBudgetSheet({
@@ -34,12 +34,12 @@ export function AddBudgetSheet({
   readonly budget?: BudgetEntity;
 }) {
   const currency = useCurrency();
-  const [_selectedCategory, setSelectedCategory] = useState(budget?.category ?? initialCategory);
-  const [_selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(
+  const [selectedCategory, setSelectedCategory] = useState(budget?.category ?? initialCategory);
+  const [selectedPeriod, setSelectedPeriod] = useState<BudgetPeriod>(
     budget?.period ?? BudgetPeriod.monthly,
   );
-  const _limitController = useTextController(budget ? String(budget.limitAmount) : '');
-  const [_isSaving, setIsSaving] = useState(false);
+  const limitController = useTextController(budget ? String(budget.limitAmount) : '');
+  const [isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
   const store = useStore();
   const showSnackBar = useSnackBar();
@@ -47,8 +47,8 @@ export function AddBudgetSheet({
   const categoryLabelId = useId();
   const periodLabelId = useId();
 
-  const _save = async () => {
-    const limit = parseBudgetLimit(_limitController.text);
+  const saveBudget = async () => {
+    const limit = parseBudgetLimit(limitController.text);
     if (limit === null) {
       showSnackBar({ message: 'Enter a valid amount', variant: 'error' });
       return;
@@ -59,11 +59,11 @@ export function AddBudgetSheet({
     try {
       const service = store.get(budgetServiceAtom);
       if (budget) {
-        await service.updateBudget(budget.id, { limit, period: _selectedPeriod });
+        await service.updateBudget(budget.id, { limit, period: selectedPeriod });
       } else {
         await service.addBudget({
-          category: _selectedCategory,
-          period: _selectedPeriod,
+          category: selectedCategory,
+          period: selectedPeriod,
           userId: user.uid,
           limit,
         });
@@ -81,7 +81,7 @@ export function AddBudgetSheet({
       if (mounted.current) setIsSaving(false);
     }
   };
-  const save = _isSaving ? undefined : () => void _save();
+  const save = isSaving ? undefined : () => void saveBudget();
 
   return (
     <AppForm onSubmit={save} className={styles.sheetForm}>
@@ -92,7 +92,7 @@ export function AddBudgetSheet({
             <ChoiceChip
               key={category.id}
               label={`${category.icon} ${category.label}`}
-              selected={category.id === _selectedCategory}
+              selected={category.id === selectedCategory}
               onSelect={() => setSelectedCategory(category.id)}
             />
           ))}
@@ -105,14 +105,14 @@ export function AddBudgetSheet({
             <ChoiceChip
               key={period}
               label={periodLabel(period)}
-              selected={period === _selectedPeriod}
+              selected={period === selectedPeriod}
               onSelect={() => setSelectedPeriod(period)}
             />
           ))}
         </ChoiceGroup>
       </section>
       <SheetTextField
-        controller={_limitController}
+        controller={limitController}
         label={`Limit Amount (${currency})`}
         prefix={currencyPrefix(currency)}
         inputMode="decimal"
@@ -122,7 +122,7 @@ export function AddBudgetSheet({
       <GradientButton
         label={budget ? 'Save Changes' : 'Save Budget'}
         onPressed={save}
-        isLoading={_isSaving}
+        isLoading={isSaving}
       />
     </AppForm>
   );

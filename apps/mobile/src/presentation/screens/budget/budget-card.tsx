@@ -13,7 +13,7 @@ import { useSentHere } from '../../widgets/common/use-sent-here';
 import { useCurrency } from '../../state/currency-atoms';
 
 /**
- * One budget with its status, usage bar and amounts (`_BudgetCard`); not tappable. A card the
+ * One budget with its status, usage bar and amounts; not tappable. A card the
  * user was sent to (from an insight) comes into view, takes focus and is outlined.
  */
 export function BudgetCard({
@@ -86,7 +86,7 @@ export function BudgetCard({
   );
 }
 
-/** Shown instead of the cards when the user has no budget (`_EmptyBudgets`). */
+/** Shown instead of the cards when the user has no budget. */
 export function EmptyBudgets() {
   return (
     <div className={styles.empty}>

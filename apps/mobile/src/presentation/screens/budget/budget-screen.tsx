@@ -37,7 +37,7 @@ export function BudgetScreen() {
     setSheetOpen(true);
   });
 
-  const _showAddBudgetSheet = (category?: string) => {
+  const showAddBudgetSheet = (category?: string) => {
     setEditing(null);
     setSheetCategory(category);
     setSheetKey((key) => key + 1);
@@ -69,7 +69,7 @@ export function BudgetScreen() {
             <AppBarIconButton
               icon="add_circle"
               label="Add Budget"
-              onPressed={() => _showAddBudgetSheet()}
+              onPressed={() => showAddBudgetSheet()}
             />
           }
         />

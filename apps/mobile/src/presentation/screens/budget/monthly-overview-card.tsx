@@ -7,7 +7,7 @@ import { toneHex, toneText, withOpacity, type Tone } from './tones';
 import styles from './budget-screen.module.css';
 import { useCurrency } from '../../state/currency-atoms';
 
-/** "This Month's Summary": income, expenses and the savings rate (`_MonthlyOverviewCard`). */
+/** "This Month's Summary": income, expenses and the savings rate. */
 export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySummary }) {
   const currency = useCurrency();
   const rate = summary.savingsRate;
@@ -43,7 +43,7 @@ export function MonthlyOverviewCard({ summary }: { readonly summary: MonthlySumm
   );
 }
 
-/** One figure of the overview card (`_SummaryItem`). */
+/** One figure of the overview card. */
 function SummaryItem({
   label,
   value,

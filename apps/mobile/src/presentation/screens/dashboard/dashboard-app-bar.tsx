@@ -7,7 +7,7 @@ import { appBarName, avatarLetter, getGreeting } from './dashboard-rules';
 import styles from './dashboard-screen.module.css';
 
 /**
- * Greeting and name, the insight bell and the avatar (`_DashboardAppBar`). It leaves with the
+ * Greeting and name, the insight bell and the avatar. It leaves with the
  * page when scrolling down and comes back whole at the first scroll up.
  */
 export function DashboardAppBar({

@@ -9,7 +9,7 @@ import {
   type UserEntity,
 } from '../../../domain/entities';
 
-/** The greeting for the hour of the local clock (`_getGreeting`). */
+/** The greeting for the hour of the local clock. */
 export function getGreeting(now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return 'Good morning \u2600\uFE0F';

@@ -139,7 +139,7 @@ function RecentTransactions({
   );
 }
 
-/** A placeholder block the size of what is loading (`_SkeletonCard`). */
+/** A placeholder block the size of what is loading. */
 function SkeletonCard({
   height,
   shimmer = false,

@@ -6,7 +6,7 @@ import {
   newInsight,
   type InsightEntityProps,
 } from '../../../domain/entities';
-import { InsightGroups } from './insight-groups';
+import { dedupeInsights, dedupeSignature, groupInsights } from './insight-groups';
 
 let serial = 0;
 function insight(props: Partial<InsightEntityProps> = {}): InsightEntity {
@@ -26,7 +26,7 @@ function insight(props: Partial<InsightEntityProps> = {}): InsightEntity {
 
 const ids = (list: readonly InsightEntity[]) => list.map((i) => i.id);
 
-describe('InsightGroups tabs', () => {
+describe('groupInsights tabs', () => {
   it.each([
     [
       'a critical saving opportunity',
@@ -41,14 +41,14 @@ describe('InsightGroups tabs', () => {
     ['an investment suggestion', InsightType.investmentSuggestion, InsightSeverity.info, 'tips'],
   ] as const)('puts %s under %s, and every one under all', (_, type, severity, tab) => {
     const one = insight({ type, severity });
-    const groups = InsightGroups.from([one]);
+    const groups = groupInsights([one]);
     expect(ids(groups.all)).toEqual([one.id]);
     expect(ids(groups.alerts)).toEqual(tab === 'alerts' ? [one.id] : []);
     expect(ids(groups.tips)).toEqual(tab === 'tips' ? [one.id] : []);
   });
 });
 
-describe('InsightGroups order', () => {
+describe('groupInsights order', () => {
   it('shows the gravest first even when a milder one is a millisecond newer', () => {
     // One analysis stamps its findings in the order it lists them, a millisecond apart.
     const at = (ms: number) => new Date(2024, 4, 1, 9, 0, 0, ms);
@@ -60,19 +60,19 @@ describe('InsightGroups order', () => {
       createdAt: at(-1),
       isRead: true,
     });
-    const groups = InsightGroups.from([info, warning, olderCritical, critical]);
+    const groups = groupInsights([info, warning, olderCritical, critical]);
     expect(ids(groups.all)).toEqual([critical.id, olderCritical.id, warning.id, info.id]);
     expect(ids(groups.tips)).toEqual([warning.id, info.id]);
   });
 });
 
-describe('InsightGroups._dedupe', () => {
+describe('dedupeInsights', () => {
   it('orders unread before read, newest first within each', () => {
     const oldUnread = insight({ createdAt: new Date(2024, 0, 1) });
     const newRead = insight({ createdAt: new Date(2024, 5, 1), isRead: true });
     const newUnread = insight({ createdAt: new Date(2024, 3, 1) });
     const oldRead = insight({ createdAt: new Date(2023, 0, 1), isRead: true });
-    expect(ids(InsightGroups._dedupe([oldRead, oldUnread, newRead, newUnread]))).toEqual([
+    expect(ids(dedupeInsights([oldRead, oldUnread, newRead, newUnread]))).toEqual([
       newUnread.id,
       oldUnread.id,
       newRead.id,
@@ -92,7 +92,7 @@ describe('InsightGroups._dedupe', () => {
       description: 'RESTAURANT spending grew quickly -- this month',
       createdAt: new Date(2024, 5, 1),
     });
-    expect(ids(InsightGroups._dedupe([read, unread]))).toEqual([unread.id]);
+    expect(ids(dedupeInsights([read, unread]))).toEqual([unread.id]);
   });
 
   it('keeps the newest of two unread copies and treats other types as different', () => {
@@ -100,26 +100,26 @@ describe('InsightGroups._dedupe', () => {
     const older = insight({ ...text, createdAt: new Date(2024, 1, 1) });
     const newer = insight({ ...text, createdAt: new Date(2024, 1, 2) });
     const otherType = insight({ ...text, type: InsightType.savingOpportunity });
-    expect(ids(InsightGroups._dedupe([older, newer, otherType]))).toEqual([otherType.id, newer.id]);
+    expect(ids(dedupeInsights([older, newer, otherType]))).toEqual([otherType.id, newer.id]);
   });
 
   it('does not reorder or change the list it is given', () => {
     const a = insight({ isRead: true });
     const b = insight();
     const list = [a, b];
-    InsightGroups._dedupe(list);
+    dedupeInsights(list);
     expect(list).toEqual([a, b]);
   });
 });
 
-describe('InsightGroups._signature', () => {
+describe('dedupeSignature', () => {
   it('joins the first eight words longer than four letters, lower-cased', () => {
     const one = insight({
       type: InsightType.budgetAlert,
       title: 'Food: 120% of budget!',
       description: 'Spent RM 612.00 against limit; consider cutting takeaway meals quickly please',
     });
-    expect(InsightGroups._signature(one)).toBe(
+    expect(dedupeSignature(one)).toBe(
       'budgetalert-budget-spent-against-limit-consider-cutting-takeaway',
     );
   });

@@ -17,46 +17,43 @@ const isAlert = (insight: InsightEntity): boolean =>
   alertTypes.has(insight.type) || insight.severity === InsightSeverity.critical;
 
 /** The three tabs' lists, built from one list of insights. */
-export class InsightGroups {
-  private constructor(
-    /** Every insight once, gravest first, newest first within a severity. */
-    readonly all: readonly InsightEntity[],
-    readonly alerts: readonly InsightEntity[],
-    readonly tips: readonly InsightEntity[],
-  ) {}
+export interface InsightGroups {
+  /** Every insight once, gravest first, newest first within a severity. */
+  readonly all: readonly InsightEntity[];
+  readonly alerts: readonly InsightEntity[];
+  readonly tips: readonly InsightEntity[];
+}
 
-  static from(list: readonly InsightEntity[]): InsightGroups {
-    const all = sortInsights(InsightGroups._dedupe(list));
-    return new InsightGroups(
-      all,
-      all.filter((insight) => isAlert(insight)),
-      all.filter((insight) => !isAlert(insight)),
-    );
-  }
+export function groupInsights(list: readonly InsightEntity[]): InsightGroups {
+  const all = sortInsights(dedupeInsights(list));
+  return {
+    all,
+    alerts: all.filter((insight) => isAlert(insight)),
+    tips: all.filter((insight) => !isAlert(insight)),
+  };
+}
 
-  /**
-   * One insight per signature. Sorting first decides which copy survives: an unread copy beats
-   * a read one, so a repeated finding never hides behind its old, already read twin.
-   */
-  static _dedupe(list: readonly InsightEntity[]): InsightEntity[] {
-    const sorted = [...list].sort(
-      (a, b) =>
-        Number(a.isRead) - Number(b.isRead) || b.createdAt.getTime() - a.createdAt.getTime(),
-    );
-    const seen = new Set<string>();
-    const kept: InsightEntity[] = [];
-    for (const insight of sorted) {
-      const signature = InsightGroups._signature(insight);
-      if (seen.has(signature)) continue;
-      seen.add(signature);
-      kept.push(insight);
-    }
-    return kept;
+/**
+ * One insight per signature. Sorting first decides which copy survives: an unread copy beats
+ * a read one, so a repeated finding never hides behind its old, already read twin.
+ */
+export function dedupeInsights(list: readonly InsightEntity[]): InsightEntity[] {
+  const sorted = [...list].sort(
+    (a, b) => Number(a.isRead) - Number(b.isRead) || b.createdAt.getTime() - a.createdAt.getTime(),
+  );
+  const seen = new Set<string>();
+  const kept: InsightEntity[] = [];
+  for (const insight of sorted) {
+    const signature = dedupeSignature(insight);
+    if (seen.has(signature)) continue;
+    seen.add(signature);
+    kept.push(insight);
   }
+  return kept;
+}
 
-  /** The analysis's own fingerprint; an insight with nothing to fingerprint stands for itself. */
-  static _signature(insight: InsightEntity): string {
-    const signature = insightSignature(insight);
-    return signature === '' ? insight.id : signature;
-  }
+/** The analysis's own fingerprint; an insight with nothing to fingerprint stands for itself. */
+export function dedupeSignature(insight: InsightEntity): string {
+  const signature = insightSignature(insight);
+  return signature === '' ? insight.id : signature;
 }

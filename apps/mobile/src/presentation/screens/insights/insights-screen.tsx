@@ -12,7 +12,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { CollapsingHeader } from './collapsing-header';
-import { InsightGroups } from './insight-groups';
+import { groupInsights } from './insight-groups';
 import { InsightTabBar, InsightTabPanel, useTabIds } from './insight-tabs';
 import { InsightsList } from './insights-list';
 import { currencyAtom } from '../../state/currency-atoms';
@@ -41,13 +41,13 @@ export function InsightsScreen() {
   const tabIds = useTabIds();
 
   const [selectedTab, setSelectedTab] = useState(0);
-  const [_isAnalyzing, setAnalysing] = useState(false);
-  const [_latestGenerated, setLatestGenerated] = useState<readonly InsightEntity[]>([]);
-  const _autoRunStarted = useRef(false);
+  const [isAnalyzing, setAnalysing] = useState(false);
+  const [latestGenerated, setLatestGenerated] = useState<readonly InsightEntity[]>([]);
+  const autoRunStarted = useRef(false);
   // The state above reaches the buttons one render late; this closes the gap for a double tap.
   const running = useRef(false);
 
-  const _runAiAnalysis = useCallback(
+  const analyse = useCallback(
     async ({ showSnackBar: withSnackBar = true }: { readonly showSnackBar?: boolean } = {}) => {
       if (running.current) return;
       running.current = true;
@@ -78,11 +78,11 @@ export function InsightsScreen() {
     },
     [store, mounted, showSnackBar],
   );
-  const runWithSnackBar = () => void _runAiAnalysis();
+  const runWithSnackBar = () => void analyse();
 
   const stored = insights.status === 'data' ? insights.value : null;
-  const shownList = _latestGenerated.length > 0 ? _latestGenerated : stored;
-  const groups = useMemo(() => (shownList ? InsightGroups.from(shownList) : null), [shownList]);
+  const shownList = latestGenerated.length > 0 ? latestGenerated : stored;
+  const groups = useMemo(() => (shownList ? groupInsights(shownList) : null), [shownList]);
 
   // Waiting for the records keeps the one automatic run from finding nothing to analyse.
   const inputsReady =
@@ -93,13 +93,13 @@ export function InsightsScreen() {
   const nothingToShow = shownList !== null && shownList.length === 0;
 
   useEffect(() => {
-    if (!nothingToShow || !inputsReady || _autoRunStarted.current || _isAnalyzing) return;
-    _autoRunStarted.current = true;
+    if (!nothingToShow || !inputsReady || autoRunStarted.current || isAnalyzing) return;
+    autoRunStarted.current = true;
     // After the frame that drew the empty page, as long as the page is still open then.
     requestAnimationFrame(() => {
-      if (mounted.current) void _runAiAnalysis({ showSnackBar: false });
+      if (mounted.current) void analyse({ showSnackBar: false });
     });
-  }, [nothingToShow, inputsReady, _isAnalyzing, _runAiAnalysis, mounted]);
+  }, [nothingToShow, inputsReady, isAnalyzing, analyse, mounted]);
 
   const onTapInsight = useOpenInsight();
 
@@ -116,14 +116,14 @@ export function InsightsScreen() {
               type="button"
               className={styles.refreshButton}
               onClick={runWithSnackBar}
-              disabled={_isAnalyzing}
+              disabled={isAnalyzing}
             >
-              {_isAnalyzing ? (
+              {isAnalyzing ? (
                 <span className={styles.spinner} data-size="small" aria-hidden="true" />
               ) : (
                 <AppIcon name="refresh" size={18} />
               )}
-              {_isAnalyzing ? 'Refreshing...' : 'Refresh'}
+              {isAnalyzing ? 'Refreshing...' : 'Refresh'}
             </button>
           </div>
         }
@@ -145,7 +145,7 @@ export function InsightsScreen() {
               key={selectedTab}
               insights={[groups.all, groups.alerts, groups.tips][selectedTab] ?? []}
               onRun={runWithSnackBar}
-              isAnalysing={_isAnalyzing}
+              isAnalysing={isAnalyzing}
               onTapInsight={(insight) => void onTapInsight(insight)}
             />
           </InsightTabPanel>

@@ -16,12 +16,12 @@ import {
 import styles from './profile-screen.module.css';
 
 /**
- * The currency button and its sheet (`_CurrencySelector`). A saved choice is handed to every
+ * The currency button and its sheet. A saved choice is handed to every
  * screen at once; the signed-in user the app holds learns it only at the next sign-in event.
  */
 export function CurrencySelector({ user }: { readonly user: UserEntity | null }) {
-  const [_currentCode, setCurrentCode] = useState(() => initialCurrency(user));
-  const [_saving, setSaving] = useState(false);
+  const [currentCode, setCurrentCode] = useState(() => initialCurrency(user));
+  const [saving, setSaving] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const answer = useRef<((code: string | null) => void) | null>(null);
   const mounted = useMounted();
@@ -42,9 +42,9 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
     answer.current = null;
   };
 
-  const _chooseCurrency = async () => {
+  const chooseCurrency = async () => {
     const code = await pickCurrency();
-    if (!currencyChangeNeeded(code, _currentCode)) return;
+    if (!currencyChangeNeeded(code, currentCode)) return;
     setSaving(true);
     try {
       await store.get(accountServiceAtom).updateCurrency(code);
@@ -67,12 +67,12 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
       <button
         type="button"
         className={styles.currencyButton}
-        onClick={() => void _chooseCurrency()}
-        disabled={_saving}
+        onClick={() => void chooseCurrency()}
+        disabled={saving}
         aria-haspopup="dialog"
-        aria-label={_saving ? 'Saving...' : `Currency ${_currentCode}`}
+        aria-label={saving ? 'Saving...' : `Currency ${currentCode}`}
       >
-        {_saving ? 'Saving...' : _currentCode}
+        {saving ? 'Saving...' : currentCode}
       </button>
       <AppBottomSheet
         open={sheetOpen}
@@ -83,7 +83,7 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
       >
         <div role="radiogroup" aria-label="Currency" className={styles.currencyList}>
           {currencyOptions.map((option) => {
-            const selected = option.code === _currentCode;
+            const selected = option.code === currentCode;
             return (
               <button
                 key={option.code}

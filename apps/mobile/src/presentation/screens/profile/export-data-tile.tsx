@@ -9,14 +9,14 @@ import { exportSavedDurationMs } from './profile-rules';
 import { SettingsTile } from './settings-tile';
 import styles from './profile-screen.module.css';
 
-/** "Export Data" (`_ExportDataTile`): one export at a time, then where the file went. */
+/** "Export Data": one export at a time, then where the file went. */
 export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
-  const [_exporting, setExporting] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const mounted = useMounted();
   const store = useStore();
   const showSnackBar = useSnackBar();
 
-  const _export = async () => {
+  const exportData = async () => {
     if (!user) return;
     setExporting(true);
     try {
@@ -41,10 +41,10 @@ export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
       icon="cloud_upload"
       title="Export Data"
       subtitle="Save a JSON copy of your Coinlark records"
-      onTap={() => void _export()}
-      disabled={_exporting}
-      busy={_exporting}
-      trailing={_exporting ? <span className={styles.spinner} /> : undefined}
+      onTap={() => void exportData()}
+      disabled={exporting}
+      busy={exporting}
+      trailing={exporting ? <span className={styles.spinner} /> : undefined}
     />
   );
 }

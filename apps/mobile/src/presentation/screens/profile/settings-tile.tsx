@@ -18,7 +18,7 @@ export interface SettingsTileProps {
   readonly busy?: boolean;
 }
 
-/** One row of a settings card (`_SettingsTile`). */
+/** One row of a settings card. */
 export function SettingsTile({
   icon,
   title,
@@ -68,7 +68,7 @@ export function SettingsTile({
   );
 }
 
-/** A small grey caption over a rounded card holding its rows (`_SettingsSection`). */
+/** A small grey caption over a rounded card holding its rows. */
 export function SettingsSection({
   title,
   children,

@@ -24,7 +24,7 @@ import {
 import styles from './savings-screen.module.css';
 
 /**
- * The form that creates a goal (`_AddGoalSheet`), or, given one, edits its name, target,
+ * The form that creates a goal, or, given one, edits its name, target,
  * deadline and icon; it lives inside the screen's sheet.
  */
 export function AddGoalSheet({
@@ -35,19 +35,21 @@ export function AddGoalSheet({
   readonly goal?: SavingsGoalEntity;
 }) {
   const currency = useCurrency();
-  const _nameController = useTextController(goal?.name ?? '');
-  const _amountController = useTextController(goal ? String(goal.targetAmount) : '');
-  const [_selectedEmoji, setSelectedEmoji] = useState<string>(goal?.emoji ?? 'Goal');
-  const [_deadline, setDeadline] = useState(() => goal?.deadline ?? initialDeadline(new Date()));
-  const [_isSaving, setIsSaving] = useState(false);
+  const nameController = useTextController(goal?.name ?? '');
+  const amountController = useTextController(goal ? String(goal.targetAmount) : '');
+  const [selectedEmoji, setSelectedEmoji] = useState<string>(goal?.emoji ?? 'Goal');
+  const [chosenDeadline, setDeadline] = useState(
+    () => goal?.deadline ?? initialDeadline(new Date()),
+  );
+  const [isSaving, setIsSaving] = useState(false);
   const mounted = useMounted();
   const store = useStore();
   const showSnackBar = useSnackBar();
   const clearSnackBars = useClearSnackBars();
 
-  const _saveGoal = async () => {
+  const saveGoal = async () => {
     const user = store.get(currentUserAtom);
-    const input = parseGoalInput(_nameController.text, _amountController.text);
+    const input = parseGoalInput(nameController.text, amountController.text);
     if (!user || !input) {
       showSnackBar({ message: 'Enter a goal name and target amount', variant: 'error' });
       return;
@@ -57,15 +59,15 @@ export function AddGoalSheet({
       const service = store.get(goalServiceAtom);
       if (goal) {
         await service.updateGoal(goal.id, {
-          deadline: _deadline,
-          emoji: _selectedEmoji,
+          deadline: chosenDeadline,
+          emoji: selectedEmoji,
           name: input.name,
           target: input.target,
         });
       } else {
         await service.addGoal({
-          deadline: _deadline,
-          emoji: _selectedEmoji,
+          deadline: chosenDeadline,
+          emoji: selectedEmoji,
           name: input.name,
           userId: user.uid,
           target: input.target,
@@ -84,7 +86,7 @@ export function AddGoalSheet({
       if (mounted.current) setIsSaving(false);
     }
   };
-  const save = _isSaving ? undefined : () => void _saveGoal();
+  const save = isSaving ? undefined : () => void saveGoal();
 
   return (
     <AppForm onSubmit={save} className={styles.sheetForm}>
@@ -94,25 +96,25 @@ export function AddGoalSheet({
             key={word}
             type="button"
             role="radio"
-            aria-checked={word === _selectedEmoji}
+            aria-checked={word === selectedEmoji}
             className={styles.iconWord}
-            data-selected={word === _selectedEmoji}
+            data-selected={word === selectedEmoji}
             onClick={() => setSelectedEmoji(word)}
           >
             {word}
           </button>
         ))}
       </div>
-      <SheetTextField controller={_nameController} label="Goal Name" hint="e.g. Japan Trip" />
+      <SheetTextField controller={nameController} label="Goal Name" hint="e.g. Japan Trip" />
       <SheetTextField
-        controller={_amountController}
+        controller={amountController}
         label={`Target Amount (${currency})`}
         prefix={currencyPrefix(currency)}
         inputMode="decimal"
       />
-      <TargetDateRow deadline={_deadline} onPicked={setDeadline} />
+      <TargetDateRow deadline={chosenDeadline} onPicked={setDeadline} />
       <GradientButton
-        label={_isSaving ? 'Saving...' : goal ? 'Save Changes' : 'Create Goal'}
+        label={isSaving ? 'Saving...' : goal ? 'Save Changes' : 'Create Goal'}
         onPressed={save}
       />
     </AppForm>

@@ -3,7 +3,7 @@ import { budgetRule, type RuleRow as RuleRowData } from './savings-rules';
 import styles from './savings-screen.module.css';
 import { useCurrency } from '../../state/currency-atoms';
 
-/** The 50/30/20 split of the month's recorded income (`_BudgetRuleCard`). */
+/** The 50/30/20 split of the month's recorded income. */
 export function BudgetRuleCard({ totalIncome }: { readonly totalIncome: number }) {
   const currency = useCurrency();
   const rule = budgetRule(totalIncome, currency);

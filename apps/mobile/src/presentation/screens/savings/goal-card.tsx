@@ -14,7 +14,7 @@ export interface GoalCardActions {
   readonly onDelete: (goal: SavingsGoalEntity) => void;
 }
 
-/** One goal with its progress and its actions (`_GoalCard`). */
+/** One goal with its progress and its actions. */
 export function GoalCard({
   goal,
   sentHere = false,

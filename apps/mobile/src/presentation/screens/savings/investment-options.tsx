@@ -2,7 +2,7 @@ import { toneHex, toneText, withOpacity } from '../budget/tones';
 import { investmentOptions } from './savings-rules';
 import styles from './savings-screen.module.css';
 
-/** The four fixed suggestions (`_InvestmentOptions`); informative only. */
+/** The four fixed suggestions; informative only. */
 export function InvestmentOptions() {
   return (
     <ul className={styles.investments}>

@@ -83,7 +83,7 @@ export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummar
   );
 }
 
-/** One figure of the health card (`_MiniStat`). */
+/** One figure of the health card. */
 function MiniStat({
   label,
   value,

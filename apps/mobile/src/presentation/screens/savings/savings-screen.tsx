@@ -39,7 +39,7 @@ export function SavingsScreen() {
     setSheetKey((key) => key + 1);
     setSheetOpen(true);
   };
-  const _showAddGoalSheet = () => openSheet({ kind: 'new' });
+  const showAddGoalSheet = () => openSheet({ kind: 'new' });
   const actions: GoalCardActions = {
     onAddMoney: (goal) => openSheet({ kind: 'money', goal }),
     onEdit: (goal) => openSheet({ kind: 'edit', goal }),
@@ -64,7 +64,7 @@ export function SavingsScreen() {
         ) : summary.status === 'loading' ? (
           <div className={styles.healthPlaceholder} aria-hidden="true" />
         ) : null}
-        <SectionHeader title="Savings Goals" actionLabel="Add Goal" onAction={_showAddGoalSheet} />
+        <SectionHeader title="Savings Goals" actionLabel="Add Goal" onAction={showAddGoalSheet} />
         <SavingsGoalsList actions={actions} celebrated={celebrated} />
         <SectionHeader title="Investment Recommendations" />
         <InvestmentOptions />
@@ -127,7 +127,7 @@ const goalSheetTitle = (sheet: GoalSheet): string =>
       ? 'Edit Goal'
       : `Add Money to ${sheet.goal.name}`;
 
-/** The goal cards or their loading, error and empty states (`_SavingsGoalsList`). */
+/** The goal cards or their loading, error and empty states. */
 function SavingsGoalsList({
   actions,
   celebrated,

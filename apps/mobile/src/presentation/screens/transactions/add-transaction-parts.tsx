@@ -15,7 +15,7 @@ import styles from './add-transaction-screen.module.css';
 /** The types offered: transfers are only ever stored by other means. */
 const toggleTypes = transactionTypes.filter((type) => type !== TransactionType.transfer);
 
-/** `_TypeToggle`: the expense/income switch. Changing the type leaves everything else as it is. */
+/** The expense/income switch. Changing the type leaves everything else as it is. */
 export function TypeToggle({
   selected,
   onChanged,
@@ -46,7 +46,7 @@ export function TypeToggle({
   );
 }
 
-/** `_AmountField`: the large amount input behind the currency's prefix ("RM "). */
+/** The large amount input behind the currency's prefix ("RM "). */
 export function AmountField({
   inputRef,
   value,
@@ -93,7 +93,7 @@ export function AmountField({
   );
 }
 
-/** `_CategoryGrid`: the ten categories as wrapping chips, the chosen one in its own colour. */
+/** The ten categories as wrapping chips, the chosen one in its own colour. */
 export function CategoryGrid({
   selected,
   onSelected,
@@ -131,7 +131,7 @@ export function CategoryGrid({
 }
 
 /**
- * `_AiSuggestionBanner`: the classifier's offer, applied only by "Apply". An offer from the
+ * The classifier's offer, applied only by "Apply". An offer from the
  * app's keyword table says so, since no model was consulted.
  */
 export function AiSuggestionBanner({

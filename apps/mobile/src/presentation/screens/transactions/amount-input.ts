@@ -1,16 +1,5 @@
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 
-const amountPrefix = /^\d+\.?\d{0,2}/;
-
-/**
- * The longest leading part of a typed amount that is digits, an optional point and at most two
- * decimals; the rest is dropped. A third decimal is thus refused, a second point cuts off what
- * follows it, and a text that does not start with a digit becomes empty.
- */
-export function filterAmountText(text: string): string {
-  return amountPrefix.exec(text)?.[0] ?? '';
-}
-
 /** What an edit of the amount field leaves in it, and whether the edit was refused. */
 export interface AmountEdit {
   readonly text: string;

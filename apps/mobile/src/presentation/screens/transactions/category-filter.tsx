@@ -26,7 +26,6 @@ export function CategoryChipRow({
   );
 }
 
-/** `_FilterChip`. */
 function FilterChip({
   label,
   isSelected,

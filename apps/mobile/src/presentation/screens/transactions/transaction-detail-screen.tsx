@@ -79,7 +79,7 @@ export function TransactionDetailScreen() {
     );
   }
 
-  const _delete = async () => {
+  const deleteTransaction = async () => {
     setConfirming(false);
     setDeleting(true);
     try {
@@ -177,7 +177,7 @@ export function TransactionDetailScreen() {
         title="Delete transaction?"
         actions={[
           { label: 'Cancel', tone: 'plain', onPressed: () => setConfirming(false) },
-          { label: 'Delete', tone: 'danger', onPressed: () => void _delete() },
+          { label: 'Delete', tone: 'danger', onPressed: () => void deleteTransaction() },
         ]}
       >
         <p>
@@ -190,7 +190,7 @@ export function TransactionDetailScreen() {
 }
 
 /**
- * `_DetailCard`: a rounded card stacking its rows. Its navy surface and border are the same in
+ * A rounded card stacking its rows. Its navy surface and border are the same in
  * both themes, so it carries the dark palette for the text on it.
  */
 function DetailCard({ children }: { readonly children: ReactNode }) {
@@ -201,7 +201,7 @@ function DetailCard({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** `_DetailRow`: the label at the start in grey, the value at the end. */
+/** The label at the start in grey, the value at the end. */
 function DetailRow({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className={styles.row} data-testid={`detail-row-${label}`}>

@@ -8,7 +8,6 @@ import {
 import {
   amountForClassification,
   editAmountText,
-  filterAmountText,
   validateAmount,
   validateMerchant,
 } from './amount-input';
@@ -95,32 +94,6 @@ describe('groupByDay', () => {
 
   it('gives no group for an empty list', () => {
     expect(groupByDay([])).toEqual([]);
-  });
-});
-
-describe('filterAmountText', () => {
-  it.each([
-    ['12', '12'],
-    ['12.', '12.'],
-    ['12.3', '12.3'],
-    ['12.34', '12.34'],
-    // A third decimal is refused: the text stays as it was.
-    ['12.345', '12.34'],
-    // A second point is refused with everything after it.
-    ['12.3.4', '12.3'],
-    ['1..5', '1.'],
-    // A paste with a letter keeps only the leading digits.
-    ['45abc67', '45'],
-    ['7 000', '7'],
-    ['1,000.50', '1'],
-    // Text that does not begin with a digit becomes empty.
-    ['.5', ''],
-    ['abc', ''],
-    ['-3', ''],
-    ['', ''],
-    ['00.10', '00.10'],
-  ])('%j becomes %j', (typed, kept) => {
-    expect(filterAmountText(typed)).toBe(kept);
   });
 });
 

@@ -39,7 +39,7 @@ export function TransactionsScreen() {
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const _showFilterSheet = () => setSheetOpen(true);
+  const showFilterSheet = () => setSheetOpen(true);
   const open = (transaction: TransactionEntity) =>
     navigation.push(routePaths.transactionDetail(transaction.id));
 
@@ -57,7 +57,7 @@ export function TransactionsScreen() {
             <button
               type="button"
               className={styles.filterButton}
-              onClick={_showFilterSheet}
+              onClick={showFilterSheet}
               aria-label={selected === null ? 'Filter by category' : 'Filter by category (active)'}
               aria-haspopup="dialog"
             >

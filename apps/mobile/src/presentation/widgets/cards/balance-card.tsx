@@ -89,7 +89,7 @@ export function BalanceCard({ summary }: BalanceCardProps) {
   );
 }
 
-/** One figure of the card (`_BalanceStat`): a tinted icon disc, the label and the amount. */
+/** One figure of the card: a tinted icon disc, the label and the amount. */
 function BalanceStat({
   label,
   amount,

@@ -21,7 +21,7 @@ export function MainScaffold({ children }: { readonly children: ReactNode }) {
     return () => cancelAnimationFrame(frame);
   }, [locationIndex, selectedIndex]);
 
-  const _onTap = (index: number) => {
+  const selectTab = (index: number) => {
     if (index === selectedIndex) return;
     const item = bottomNavItems[index];
     if (!item) return;
@@ -32,12 +32,12 @@ export function MainScaffold({ children }: { readonly children: ReactNode }) {
   return (
     <div className={styles.scaffold}>
       <div className={styles.body}>{children}</div>
-      <AnimatedBottomNav selectedIndex={selectedIndex} onTap={_onTap} />
+      <AnimatedBottomNav selectedIndex={selectedIndex} onTap={selectTab} />
     </div>
   );
 }
 
-/** The custom bottom bar (`_AnimatedBottomNav`): five items, icon above label. */
+/** The custom bottom bar: five items, icon above label. */
 function AnimatedBottomNav({
   selectedIndex,
   onTap,
