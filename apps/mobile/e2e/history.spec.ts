@@ -188,18 +188,35 @@ for (const theme of ['dark', 'light'] as const) {
 
       const end = page.getByText('No older transactions', { exact: true });
       const area = page.locator('main, [class*="listArea"]').last();
+      // Two pages in, a new transaction arrives (from another device): it joins the top, and
+      // no row is pushed out of the list or shown twice.
+      await expect(async () => {
+        await area.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        await expect(list.rows()).toHaveCount(150, { timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
+      await seedTransactions(page.request, account, [
+        {
+          id: `${account.uid}-arrived`,
+          amount: 1,
+          category: 'food',
+          merchant: 'Shop 999',
+          timestamp: on(5, 14, 11, 30),
+        },
+      ]);
+      await expect(list.rows()).toHaveCount(151);
       await expect(async () => {
         await area.evaluate((element) => element.scrollTo(0, element.scrollHeight));
         await expect(end).toBeVisible({ timeout: 1000 });
       }).toPass({ timeout: 30_000 });
-      await expect(list.rows()).toHaveCount(300);
+      await expect(list.rows()).toHaveCount(301);
       const merchants = await list
         .rows()
         .evaluateAll((tiles) =>
           tiles.map((tile) => /Shop \d{3}/.exec(tile.textContent ?? '')?.[0]),
         );
-      expect(new Set(merchants).size).toBe(300);
-      expect(merchants[0]).toBe('Shop 000');
+      expect(new Set(merchants).size).toBe(301);
+      expect(merchants[0]).toBe('Shop 999');
+      expect(merchants[1]).toBe('Shop 000');
       expect(merchants.at(-1)).toBe('Shop 299');
       // July 2025 holds rows 287-299 (19 Jul back to 19 Jul... the oldest days): its total is theirs.
       const july = rows.filter(
