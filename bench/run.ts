@@ -21,6 +21,7 @@ import {
 import { printLiveIsolationBench, runLiveIsolationBench } from './live-isolation';
 import { printProxyBench, runProxyBench } from './proxy';
 import { printSignInFloodBench, runSignInFloodBench } from './sign-in-flood';
+import { printStatementImportBench, runStatementImportBench } from './statement-import';
 
 interface SummaryRow {
   readonly benchmark: string;
@@ -434,6 +435,21 @@ await step('History and search', async () => {
         target: '',
       },
     );
+  }
+});
+
+await step('Statement import', async () => {
+  const result = await runStatementImportBench();
+  printStatementImportBench(result);
+  for (const row of result) {
+    const at = `${row.rows} rows, 10,000 stored`;
+    const figure = (name: string, value: string) =>
+      rows.push({ benchmark: 'Statement import', figure: `${at}, ${name}`, value, target: '' });
+    figure('parse', ms(row.parseMs));
+    figure('read stored + match', ms(row.readMs + row.matchMs));
+    figure('write', ms(row.writeMs));
+    figure('parse + match + write', ms(row.parseMs + row.readMs + row.matchMs + row.writeMs));
+    figure('peak RSS', `${row.peakRssMb.toFixed(0)} MB`);
   }
 });
 

@@ -7,7 +7,6 @@ import {
   type Write,
   type WriteData,
 } from '../../core/platform/document-store';
-import { AppLogger } from '../../core/utils/app-logger';
 import { AppException } from '../../core/utils/errors';
 import { searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/documents/document-fields';
@@ -203,7 +202,6 @@ export class StatementImportService {
         finishedAt: serverTimestamp(),
       });
     }
-    AppLogger.info(`Import ${importId}: ${ordered.length} rows in`);
   }
 
   /** Removes every transaction the import wrote, in atomic batches, then marks it undone. */
