@@ -9,6 +9,8 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 export interface FlakyLink {
   readonly baseUrl: string;
   setUp(up: boolean): void;
+  /** From now on loses this share (0..1) of replies on their way back. */
+  loseAnswers(share: number): void;
   /** Sends new connections to another server from now on (the same address, a new server). */
   retarget(target: string): void;
   /** Connections cut while a reply was on its way. */
@@ -23,7 +25,7 @@ export async function startFlakyLink(options: {
 }): Promise<FlakyLink> {
   let target = new URL(options.target);
   const random = options.random ?? Math.random;
-  const loseAnswers = options.loseAnswers ?? 0;
+  let loseAnswers = options.loseAnswers ?? 0;
   let up = true;
   let lostAnswers = 0;
   const open = new Set<Socket>();
@@ -66,6 +68,9 @@ export async function startFlakyLink(options: {
 
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
+    loseAnswers(share) {
+      loseAnswers = share;
+    },
     retarget(next) {
       target = new URL(next);
     },

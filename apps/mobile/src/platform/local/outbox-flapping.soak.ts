@@ -22,8 +22,7 @@ const opened: LocalPlatform[] = [];
 
 beforeAll(async () => {
   server = await startLocalServer();
-  // One reply in five lost on the way back: the server applied the write, the phone never hears.
-  link = await startFlakyLink({ target: server.baseUrl, loseAnswers: 0.2 });
+  link = await startFlakyLink({ target: server.baseUrl });
 });
 
 afterAll(async () => {
@@ -72,6 +71,8 @@ describe('the outbox over a flapping connection', () => {
       },
     );
 
+    // One reply in five lost on the way back: the server applied the write, the phone never hears.
+    link.loseAnswers(0.2);
     let up = true;
     const flapping = setInterval(() => {
       up = !up;
@@ -97,6 +98,7 @@ describe('the outbox over a flapping connection', () => {
       );
     } finally {
       clearInterval(flapping);
+      link.loseAnswers(0);
       link.setUp(true);
     }
 
