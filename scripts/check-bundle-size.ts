@@ -6,10 +6,14 @@
 import { join } from 'node:path';
 import { measureBundle } from './bundle-size';
 
-/** KB of gzip. */
+/**
+ * KB of gzip. Raised from 135/170 for the document field tables, whose zod core (the
+ * functional `zod/mini` build, about 13 KB) is read with the session's user document, and for
+ * the offline outbox in the local platform.
+ */
 export const bundleBudgets = {
-  initialJs: 135,
-  dashboard: 170,
+  initialJs: 150,
+  dashboard: 188,
 } as const;
 
 export const bundleTargets = { initialJs: 120, dashboard: 170 } as const;

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The functional build of zod: only the checks used here reach the first download.
+import { z } from 'zod/mini';
 import {
   serverTimestamp,
   type CollectionName,
@@ -17,19 +18,19 @@ import { storedTypeOf, timestampOf, toWriteData } from './document-fields';
  * so a failure can name the field, the document and what was found instead.
  */
 export interface Field<T> {
-  readonly read: z.ZodType<T>;
+  readonly read: z.ZodMiniType<T>;
   readonly write: (value: T, path: string) => WriteValue;
 }
 
 const same = <T extends WriteValue>(value: T): WriteValue => value;
 
-const nullable = <T extends WriteValue>(inner: z.ZodType<T>): Field<T | null> => ({
-  read: inner.nullish().transform((value) => value ?? null),
+const nullable = <T extends WriteValue>(inner: z.ZodMiniType<T>): Field<T | null> => ({
+  read: z.pipe(z.nullish(inner), z.transform((value) => value ?? null)),
   write: same,
 });
 
-const withFallback = <T extends WriteValue>(inner: z.ZodType<T>, fallback: T): Field<T> => ({
-  read: inner.nullish().transform((value) => value ?? fallback),
+const withFallback = <T extends WriteValue>(inner: z.ZodMiniType<T>, fallback: T): Field<T> => ({
+  read: z.pipe(z.nullish(inner), z.transform((value) => value ?? fallback)),
   write: same,
 });
 
@@ -49,33 +50,37 @@ export const field = {
   boolean: (fallback: boolean) => withFallback(aBoolean, fallback),
   /** A stored timestamp as a local date-time, written at microsecond precision. */
   requiredDate: (): Field<Date> => ({
-    read: aTimestamp.transform((t) => t.toDate()),
+    read: z.pipe(aTimestamp, z.transform((t) => t.toDate())),
     write: timestampOf,
   }),
   /** `null` writes as the store's commit time, so a record without a date gets one. */
   optionalDateStampedOnWrite: (): Field<Date | null> => ({
-    read: aTimestamp.nullish().transform((t) => t?.toDate() ?? null),
+    read: z.pipe(z.nullish(aTimestamp), z.transform((t) => t?.toDate() ?? null)),
     write: (date) => (date === null ? serverTimestamp() : timestampOf(date)),
   }),
   /** Never fails: a value that is not a timestamp reads as `null`. */
   lenientDate: (): Field<Date | null> => ({
-    read: z.unknown().optional().transform((value) => (value instanceof Timestamp ? value.toDate() : null)),
+    read: z.pipe(
+      z.optional(z.unknown()),
+      z.transform((value) => (value instanceof Timestamp ? value.toDate() : null)),
+    ),
     write: (date) => (date === null ? null : timestampOf(date)),
   }),
   textList: (): Field<readonly string[]> => ({
-    read: z
-      .array(aString, { error: 'an array of strings' })
-      .nullish()
-      .transform((list) => list ?? []),
+    read: z.pipe(
+      z.nullish(z.array(aString, { error: 'an array of strings' })),
+      z.transform((list) => list ?? []),
+    ),
     write: (list) => [...list],
   }),
   /** Exactly one of `members`; any other text, or none, reads as `fallback`. */
   member: <const N extends string>(members: readonly N[], fallback: N): Field<N> => ({
-    read: aString
-      .nullish()
-      .transform((text) =>
+    read: z.pipe(
+      z.nullish(aString),
+      z.transform((text) =>
         text != null && (members as readonly string[]).includes(text) ? (text as N) : fallback,
       ),
+    ),
     write: same,
   }),
   /**
@@ -83,19 +88,21 @@ export const field = {
    * naming its path, any value the store cannot keep faithfully.
    */
   map: (): Field<Readonly<Record<string, unknown>> | null> => ({
-    read: z
-      .custom<DocumentData>((value) => storedTypeOf(value) === 'map', { error: 'a map' })
-      .nullish()
-      .transform((map): Record<string, DocumentValue> => ({ ...map })),
+    read: z.pipe(
+      z.nullish(
+        z.custom<DocumentData>((value) => storedTypeOf(value) === 'map', { error: 'a map' }),
+      ),
+      z.transform((map): Record<string, DocumentValue> => ({ ...map })),
+    ),
     write: (map, path) => toWriteData(map ?? {}, path),
   }),
 } as const;
 
 /** Checks a stored field's type on every read without carrying it into the record. */
 export const checked = {
-  optionalText: aString.nullish(),
-  optionalNumber: aNumber.nullish(),
-  optionalBoolean: aBoolean.nullish(),
+  optionalText: z.nullish(aString),
+  optionalNumber: z.nullish(aNumber),
+  optionalBoolean: z.nullish(aBoolean),
 } as const;
 
 export type Fields<R> = { readonly [K in keyof R]-?: Field<R[K]> };
@@ -114,7 +121,7 @@ export interface DocumentSchemaOptions<R, Id extends keyof R> {
   /** Every stored field of the record, in the order a write lists them. */
   readonly fields: Fields<Omit<R, Id>>;
   /** Stored fields only checked on reading. */
-  readonly checked?: Readonly<Record<string, z.ZodType>>;
+  readonly checked?: Readonly<Record<string, z.ZodMiniType>>;
   /** Fields every write adds after the record's own (commit times and the like). */
   readonly written?: () => WriteData;
   /** Makes the record from what was read (defaults, freezing). */
@@ -141,7 +148,7 @@ export function documentSchema<R, Id extends keyof R>(
   options: DocumentSchemaOptions<R, Id>,
 ): DocumentSchema<R> {
   const entries = Object.entries(options.fields) as [string, Field<unknown>][];
-  const shape: Record<string, z.ZodType> = { ...options.checked };
+  const shape: Record<string, z.ZodMiniType> = { ...options.checked };
   for (const [key, f] of entries) shape[key] = f.read;
   const schema = z.object(shape);
   return {
