@@ -129,6 +129,7 @@ export function ChatbotScreen() {
         className={styles.messages}
         role="log"
         aria-label="Conversation"
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must take focus to be scrolled by keys
         tabIndex={0}
       >
         {messages.map((message) => (

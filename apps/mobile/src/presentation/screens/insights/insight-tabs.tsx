@@ -34,6 +34,8 @@ export function InsightTabBar({
   };
 
   return (
+    // The tabs themselves take focus; the arrow keys reach the list as their events bubble up.
+    // eslint-disable-next-line jsx-a11y/interactive-supports-focus -- focus moves along the tabs, not to the list
     <div className={styles.tabBar} role="tablist" aria-label="Insight groups" onKeyDown={onKeyDown}>
       {insightTabLabels.map((label, index) => (
         <button

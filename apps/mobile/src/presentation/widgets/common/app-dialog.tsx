@@ -33,6 +33,8 @@ export function AppDialog({ open, onClose, title, children, actions }: AppDialog
   }, [open]);
 
   return (
+    // A click on the backdrop closes it; from the keyboard, Escape does (the cancel event).
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the keyboard's way out is Escape
     <dialog
       ref={ref}
       className={styles.dialog}
