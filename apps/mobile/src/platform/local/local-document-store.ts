@@ -37,6 +37,9 @@ const toWire = (docs: readonly StoredDocument[]): WireDocument[] =>
  * While the server cannot be reached, writes wait in the outbox and are laid over every result
  * at once; results are kept on the device, so a reload offline still shows the data.
  */
+/** One-off results up to this size are kept for a read offline; larger ones are not. */
+export const keptOneOffMaxDocuments = 500;
+
 export function createLocalDocumentStore(deps: {
   http: HttpClient;
   session: Session;
@@ -131,8 +134,13 @@ export function createLocalDocumentStore(deps: {
         );
         return response.docs;
       });
-      remember(query.collection, docs);
-      if (uid) void storage.writeResult(uid, resultKey(query), docs).catch(() => undefined);
+      // A large one-off read (an export's pages, months for an analysis) is neither kept nor
+      // remembered: its pages are never asked for again, and keeping them would hold the whole
+      // history in memory and write it all to the device's storage once more.
+      if (docs.length <= keptOneOffMaxDocuments) {
+        remember(query.collection, docs);
+        if (uid) void storage.writeResult(uid, resultKey(query), docs).catch(() => undefined);
+      }
       return [...overlay(query, docs.map(decodeDocument))];
     } catch (error) {
       if (!uid || !(error instanceof StoreError) || error.code !== 'unavailable') throw error;
