@@ -12,6 +12,7 @@ import { valueOrNull, type AsyncValue } from './async-value';
 import { currentUidAtom } from './account-atoms';
 import { selectedCategoryFilterAtom } from './filter-atoms';
 import { liveAtom, liveValue } from './live-atom';
+import { pausedBudgetsAtom } from './paused-budgets';
 import {
   budgetServiceAtom,
   goalServiceAtom,
@@ -82,6 +83,7 @@ const keptLiveData: readonly Atom<AsyncValue<unknown>>[] = [
   transactionsAtom,
   monthlySummaryAtom,
   budgetsAtom,
+  pausedBudgetsAtom,
   goalsAtom,
   insightsAtom,
   categoryBreakdownAtom,
