@@ -25,7 +25,7 @@ export interface AiSettings {
 
 /**
  * Everything the app reaches outside itself, picked once at start-up. Providers read it from
- * `platformProvider`; tests hand in their own.
+ * `platformAtom`; tests hand in their own.
  */
 export interface AppPlatform extends CloudPlatform {
   readonly preferences: PreferencesLoader;
