@@ -24,7 +24,7 @@ export interface AiSettings {
 }
 
 /**
- * Everything the app reaches outside itself, picked once at start-up. Providers read it from
+ * Everything the app reaches outside itself, picked once at start-up. The service atoms read it from
  * `platformAtom`; tests hand in their own.
  */
 export interface AppPlatform extends CloudPlatform {
