@@ -296,6 +296,8 @@ test('export downloads a JSON file, names it for eight seconds, newest transacti
     'insights',
     'subscriptions',
     'goals',
+    'imports',
+    'importMappings',
   ]);
   expect(exported.app).toBe('Coinlark AI');
   const user = exported.user as Record<string, unknown>;
@@ -320,6 +322,7 @@ test('export downloads a JSON file, names it for eight seconds, newest transacti
     tags: ['lunch'],
   });
   expect(exported.subscriptions).toEqual([]);
+  expect(exported.imports).toEqual([]);
 
   // The message stays long enough to read the file's name, then goes.
   await page.clock.fastForward(7_000);
