@@ -45,7 +45,9 @@ await app.register(aiProvidersPlugin, {
 });
 await app.register(aiKnowledgePlugin, { file: '/nonexistent/knowledge.json' });
 await app.register(aiCallersPlugin, {});
-await app.register(aiRoutes, { prefix: aiProxyPrefix });
+// Every benchmark request comes from one address: the per-address limit would refuse all but
+// the first 180 a minute, and the figures would measure refusals.
+await app.register(aiRoutes, { prefix: aiProxyPrefix, requestsPerAddressPerMinute: 1e9 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${address}\n`);
 process.on('SIGTERM', () => {
