@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { snapshot } from './pages/app-pages';
+import { Shell, snapshot } from './pages/app-pages';
 import { BudgetPage } from './pages/budget-page';
 import { reloadInTheme } from './pages/budget-savings-checks';
 import { DashboardPage } from './pages/dashboard-page';
@@ -63,11 +63,16 @@ test('every amount and form label follows the currency chosen in the profile, in
   const savings = new SavingsPage(page);
   const add = new AddTransactionPage(page);
 
-  // Dark: straight after the switch, without a reload. Light: after one, from the stored profile.
+  // Dark: the dashboard and the list straight after the switch, reached through the bottom bar
+  // without a reload. Light: after one, from the stored profile.
   for (const theme of ['dark', 'light'] as const) {
-    if (theme === 'light') await reloadInTheme(page, 'light');
+    if (theme === 'light') {
+      await reloadInTheme(page, 'light');
+      await page.goto('/dashboard');
+    } else {
+      await new Shell(page).item('Home').click();
+    }
 
-    await page.goto('/dashboard');
     await expect(dashboard.balanceLine()).toHaveText('S$2,765.50');
     await expect(dashboard.statValue('income')).toHaveText('S$4,000');
     await expect(dashboard.statValue('expenses')).toHaveText('S$1,235');
