@@ -89,6 +89,21 @@ export const firstRefusedField = (messages: FieldMessages): keyof FieldMessages 
         ? 'when'
         : null;
 
+/** What a form's check needs of its screen: the clock, its messages and its focus. */
+export type FormCheckDeps = Pick<SaveTransactionDeps, 'now' | 'showMessages' | 'focusField'>;
+
+/**
+ * Shows the form's messages and focuses the first refused field; true when it can be saved.
+ * The add and the edit screen check alike.
+ */
+export function acceptedForm(form: TransactionForm, deps: FormCheckDeps): boolean {
+  const messages = validateTransactionForm(form, deps.now());
+  deps.showMessages(messages);
+  const refused = firstRefusedField(messages);
+  if (refused !== null) deps.focusField(refused);
+  return refused === null;
+}
+
 /**
  * Checks and saves one record. A refused form shows its messages and focuses the first bad
  * field; a saved one is confirmed, then an impulsive expense opens the advisor chat with the
@@ -99,13 +114,7 @@ export async function saveTransaction(
   form: TransactionForm,
   deps: SaveTransactionDeps,
 ): Promise<void> {
-  const messages = validateTransactionForm(form, deps.now());
-  deps.showMessages(messages);
-  const refused = firstRefusedField(messages);
-  if (refused !== null) {
-    deps.focusField(refused);
-    return;
-  }
+  if (!acceptedForm(form, deps)) return;
   const userId = deps.currentUserId();
   if (!userId) return;
   deps.setBusy(true);

@@ -5,12 +5,7 @@ import type { TransactionEntity } from '../../../domain/entities';
 import type { TransactionEdit } from '../../../services/store/transaction-service';
 import type { SnackBarRequest } from '../../widgets/common/snack-bar';
 import { parseDateTimeInput } from './date-time-input';
-import {
-  firstRefusedField,
-  validateTransactionForm,
-  type FieldMessages,
-  type TransactionForm,
-} from './save-transaction';
+import { acceptedForm, type FieldMessages, type TransactionForm } from './save-transaction';
 
 export const transactionUpdatedMessage = '✅ Transaction updated';
 export const transactionGoneMessage = 'This transaction no longer exists';
@@ -37,13 +32,7 @@ export async function updateTransaction(
   form: TransactionForm,
   deps: UpdateTransactionDeps,
 ): Promise<void> {
-  const messages = validateTransactionForm(form, deps.now());
-  deps.showMessages(messages);
-  const refused = firstRefusedField(messages);
-  if (refused !== null) {
-    deps.focusField(refused);
-    return;
-  }
+  if (!acceptedForm(form, deps)) return;
   deps.setBusy(true);
   try {
     const note = form.noteText.trim();
