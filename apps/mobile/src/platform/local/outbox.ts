@@ -370,7 +370,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (reachable) schedule(0);
       else schedule(retryDelay);
     },
-    reportReachable: setReachable,
+    // While the browser says it is offline, an answer that was already on its way (a request
+    // in flight, a frame of a socket the browser has not yet closed) does not make it online.
+    reportReachable: (value) =>
+      setReachable(value && !(typeof navigator !== 'undefined' && navigator.onLine === false)),
     onPendingChange(listener) {
       pendingListeners.add(listener);
       return () => void pendingListeners.delete(listener);
