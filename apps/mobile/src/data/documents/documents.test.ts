@@ -423,11 +423,11 @@ describe('users', () => {
       photoUrl: null,
       monthlyIncome: null,
       currency: 'MYR',
-      fcmToken: null,
       createdAt: ServerTimestamp.instance,
       updatedAt: ServerTimestamp.instance,
     });
     expect('pdpaConsent' in withoutDate).toBe(false);
+    expect('fcmToken' in withoutDate).toBe(false);
   });
 });
 

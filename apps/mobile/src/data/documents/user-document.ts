@@ -18,8 +18,10 @@ export const userDocument = documentSchema<UserEntity, 'uid'>({
     currency: field.text('MYR'),
     createdAt: field.optionalDateStampedOnWrite(),
   },
-  // The push token is the device's business: checked, never carried into the user.
+  // The push token is the device's business: checked, never carried into the user, and never
+  // written here. Writes merge, so leaving it out keeps a token a device stored; writing null
+  // would wipe it on every sign-up or first sign-in of another device.
   checked: { fcmToken: checked.optionalText },
-  written: () => ({ fcmToken: null, updatedAt: serverTimestamp() }),
+  written: () => ({ updatedAt: serverTimestamp() }),
   build: newUser,
 });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IdentityError } from '../../core/platform/identity-platform';
 import { Timestamp } from '../../core/platform/timestamp';
 import { AppException } from '../../core/utils/errors';
+import { userDocument } from '../../data/documents/user-document';
 import type { UserEntity } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import {
@@ -11,6 +12,8 @@ import {
   testEmail,
 } from '../../test-support/test-platform';
 import { AccountService, mapIdentityError } from './account-service';
+import { AdvisorDataSetting } from './advisor-data-setting';
+import { TransactionHistoryService } from './transaction-history';
 
 let server: LocalServer;
 const platforms: ReturnType<typeof createTestPlatform>[] = [];
@@ -72,8 +75,8 @@ describe('AccountService registration', () => {
         photoUrl: null,
         monthlyIncome: null,
         currency: 'MYR',
-        fcmToken: null,
       });
+      expect(doc?.data).not.toHaveProperty('fcmToken');
       expect(doc?.data.createdAt).toBeInstanceOf(Timestamp);
       expect(doc?.data.updatedAt).toBeInstanceOf(Timestamp);
       if (consent) {
@@ -234,6 +237,36 @@ describe('AccountService.updateCurrency', () => {
     const doc = await platform.store.getDocument('users', user.uid);
     expect(doc?.data).toMatchObject({ currency: 'SGD', displayName: 'Eka' });
     expect(doc?.data).toHaveProperty('pdpaConsent');
+  });
+});
+
+describe('the push token in the user document', () => {
+  type Platform = ReturnType<typeof createTestPlatform>;
+  it.each<
+    [string, (platform: Platform, service: AccountService, user: UserEntity) => Promise<unknown>]
+  >([
+    // What sign-up and a device's first sign-in write: the whole document.
+    [
+      'a full write of the user',
+      (platform, _, user) => platform.store.merge('users', user.uid, userDocument.toDocument(user)),
+    ],
+    ['a currency change', (_, service) => service.updateCurrency('SGD')],
+    [
+      'the advisor setting',
+      (platform, _, user) => new AdvisorDataSetting(platform.store).write(user.uid, false),
+    ],
+    [
+      'the search-key backfill marker',
+      (platform, _, user) =>
+        new TransactionHistoryService(platform.store).backfillSearchKeys(user.uid),
+    ],
+  ])('survives %s', async (_, write) => {
+    const { platform, service } = setUp();
+    const user = await service.registerWithEmail('Gita', testEmail(), 'secret-pass', true);
+    await platform.store.merge('users', user.uid, { fcmToken: 'device-token-1' });
+    await write(platform, service, user);
+    const doc = await platform.store.getDocument('users', user.uid);
+    expect(doc?.data['fcmToken']).toBe('device-token-1');
   });
 });
 
