@@ -57,9 +57,9 @@ export function validateAmount(text: string): string | null {
   return null;
 }
 
-/** Only an empty merchant is refused: a text of blanks is accepted as typed. */
+/** A merchant of only blanks is as empty as none: it would be saved as "". */
 export const validateMerchant = (text: string): string | null =>
-  text === '' ? 'Merchant is required' : null;
+  text.trim() === '' ? 'Merchant is required' : null;
 
 /** The amount a classification is asked about: 0 while the input does not read as a number. */
 export const amountForClassification = (text: string): number => parseDecimal(text) ?? 0;

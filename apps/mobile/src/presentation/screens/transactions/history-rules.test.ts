@@ -151,11 +151,14 @@ describe('saving an edit', () => {
     expect(h.events).toEqual(['busy true', '✅ Transaction updated', 'close', 'busy false']);
   });
 
-  it('refuses a date after today and writes nothing', async () => {
+  it.each([
+    ['a date after today', { whenText: '2026-05-15T09:00' }, 'when'],
+    ['a merchant of only blanks', { merchantText: '   ' }, 'merchant'],
+  ])('refuses %s and writes nothing', async (_, changes, field) => {
     const h = harness();
-    await updateTransaction(before, { ...form, whenText: '2026-05-15T09:00' }, h.deps);
+    await updateTransaction(before, { ...form, ...changes }, h.deps);
     expect(h.edits).toEqual([]);
-    expect(h.events).toEqual(['focus when']);
+    expect(h.events).toEqual([`focus ${field}`]);
   });
 
   it('says the transaction no longer exists and closes when it was deleted meanwhile', async () => {

@@ -103,6 +103,7 @@ describe('saveTransaction', () => {
     ['no amount', { amountText: '' }, 'amount'],
     ['a zero amount', { amountText: '0' }, 'amount'],
     ['no merchant', { merchantText: '' }, 'merchant'],
+    ['a merchant of only blanks', { merchantText: ' \t ' }, 'merchant'],
     ['both wrong, the amount first', { amountText: '', merchantText: '' }, 'amount'],
   ] as const)(
     'refuses %s: shows why, focuses the field, saves nothing',

@@ -153,8 +153,9 @@ describe('amount and merchant validation', () => {
 
   it.each([
     ['', 'Merchant is required'],
-    ['   ', null],
-    ['Grab', null],
+    ['   ', 'Merchant is required'],
+    [' \t\u00a0\n', 'Merchant is required'],
+    [' Grab ', null],
   ])('merchant %j gives %j', (text, message) => {
     expect(validateMerchant(text)).toBe(message);
   });
