@@ -52,6 +52,35 @@ export function isClassificationRequest(body: Pick<CompleteTextRequest, 'message
   return first?.role === 'system' && first.content === classificationSystemPrompt;
 }
 
+/**
+ * The system message of a classification of many transactions at once, as an import asks for
+ * the rows its keyword table could not place. It shares the classification allowance; its
+ * reply lists one object per numbered line.
+ */
+export const batchClassificationSystemPrompt =
+  'Classify the category of each numbered transaction. Respond only with JSON: ' +
+  '{"results":[{"line":1,"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}]}';
+
+/** The categories both classification prompts name. */
+export const classificationCategories = [
+  'food',
+  'transport',
+  'shopping',
+  'entertainment',
+  'health',
+  'utilities',
+  'rent',
+  'salary',
+  'investment',
+  'other',
+] as const;
+
+/** Whether a completion request classifies many transactions: its first message is the prompt above. */
+export function isBatchClassificationRequest(body: Pick<CompleteTextRequest, 'messages'>): boolean {
+  const first = body.messages[0];
+  return first?.role === 'system' && first.content === batchClassificationSystemPrompt;
+}
+
 export interface CompleteTextResponse {
   /** The model's reply, never empty. */
   readonly content: string;

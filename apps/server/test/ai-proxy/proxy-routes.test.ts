@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { classificationSystemPrompt } from '@coinlark/contracts';
+import { batchClassificationSystemPrompt, classificationSystemPrompt } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   chatCompletionsEndpoint,
@@ -167,6 +167,27 @@ describe('the classification allowance', () => {
       messages: [{ role: 'system', content: `${classificationSystemPrompt} ` }, ...chat.messages],
     };
     expect((await complete(lookalike)).statusCode).toBe(429);
+  });
+
+  it('counts an import’s batch classification against the classification allowance, with room for its longer answer', async () => {
+    const { app } = await withModel({ rateLimits: { completeText: 1, classification: 2 } });
+    const batch = {
+      messages: [
+        { role: 'system', content: batchClassificationSystemPrompt },
+        { role: 'user', content: '1. Merchant: Kopitiam, Amount: RM 6.50' },
+      ],
+      maxTokens: 1000,
+      temperature: 0.1,
+      jsonMode: true,
+    };
+    fake.script(foodReply, foodReply);
+    const complete = (payload: object) =>
+      app.inject({ method: 'POST', url: paths.complete, headers: ana, payload });
+    expect((await complete(batch)).statusCode).toBe(200);
+    expect(fake.requests.at(-1)?.body).toMatchObject({ max_completion_tokens: 1000 });
+    expect((await complete(classify('Kopitiam'))).statusCode).toBe(200);
+    expect((await complete(batch)).statusCode).toBe(429);
+    expect((await complete(chat)).statusCode).toBe(200);
   });
 
   it('asks the model for a small answer only', async () => {

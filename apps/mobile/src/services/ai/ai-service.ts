@@ -19,11 +19,15 @@ import {
 import { AiHttpClient } from './ai-http-client';
 import { buildSystemPrompt, retrievalBackedResponse } from './chat-prompt';
 import {
+  batchClassificationSystemPrompt,
+  batchClassificationUserMessage,
+  type BatchClassificationItem,
   classificationSystemPrompt,
   classificationUserMessage,
   decodeJsonObject,
   impulseReason,
   type ImpulseReason,
+  readBatchClassification,
   readClassification,
   RecentClassifications,
   ruleBasedCategory,
@@ -169,6 +173,28 @@ export class AiService {
         source: 'rules',
       };
     }
+  }
+
+  /**
+   * Categories for many transactions in one request, in the items' order (`null` for a line
+   * the model left out). Unlike a single classification it fails rather than falling back, so
+   * a caller can tell "the model was not sure" from "the model was not there".
+   */
+  async classifyBatch(
+    items: readonly BatchClassificationItem[],
+  ): Promise<(ClassificationResult | null)[]> {
+    if (items.length === 0) return [];
+    const reply = await this.completeText(
+      // Room for one short JSON object per line.
+      Math.min(1024, 40 + items.length * 24),
+      [
+        new LlmMessage('system', batchClassificationSystemPrompt),
+        new LlmMessage('user', batchClassificationUserMessage(items)),
+      ],
+      0.1,
+      { jsonMode: true },
+    );
+    return readBatchClassification(decodeJsonObject(reply), items.length);
   }
 
   /** Why the expense looks impulsive, for telling the user; `null` when it does not. */

@@ -7,6 +7,7 @@ import {
   classificationUserMessage,
   decodeJsonObject,
   isImpulseTransaction,
+  readBatchClassification,
   RecentClassifications,
   ruleBasedCategory,
   suggestionFrom,
@@ -288,5 +289,51 @@ describe('isImpulseTransaction', () => {
     const old = transaction({ amount: 300, timestamp: new Date(1999, 0, 1) });
     const summary = MonthlySummary.fromTransactions([transaction({ amount: 1000 })]);
     expect(isImpulseTransaction([], summary, old)).toBe(true);
+  });
+});
+
+describe('reading a batch classification', () => {
+  const food = { category: 'food', confidence: 0.9, source: 'model' } as const;
+  it.each([
+    {
+      name: 'answers in any order, each in its own place',
+      results: [
+        { line: 2, category: 'food', confidence: 0.9 },
+        { line: 1, category: 'Transport ', confidence: 0.8 },
+      ],
+      expected: [{ category: 'transport', confidence: 0.8, source: 'model' }, food, null],
+    },
+    {
+      name: 'an entry out of range, without a line or with a text confidence costs only itself',
+      results: [
+        { line: 0, category: 'food' },
+        { line: 4, category: 'food' },
+        { category: 'food' },
+        { line: 1, category: 'food', confidence: 'high' },
+        { line: 2, category: 'food', confidence: 0.9 },
+        'food',
+      ],
+      expected: [null, food, null],
+    },
+    {
+      name: 'a line answered twice is not trusted',
+      results: [
+        { line: 3, category: 'food', confidence: 0.9 },
+        { line: 3, category: 'rent', confidence: 0.9 },
+        { line: 3, category: 'food', confidence: 0.9 },
+      ],
+      expected: [null, null, null],
+    },
+    {
+      name: 'a category outside the vocabulary is left out',
+      results: [{ line: 1, category: 'snacks', confidence: 0.99 }],
+      expected: [null, null, null],
+    },
+  ])('$name', ({ results, expected }) => {
+    expect(readBatchClassification({ results }, 3)).toEqual(expected);
+  });
+
+  it('refuses a reply without its list', () => {
+    expect(() => readBatchClassification({ category: 'food' }, 3)).toThrow(/results/);
   });
 });

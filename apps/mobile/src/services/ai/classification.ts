@@ -6,6 +6,7 @@ import {
   newBudget,
 } from '../../domain/entities';
 import { formatDouble } from '../../core/utils/format-double';
+import { classificationCategories } from '@coinlark/contracts';
 
 /** Who gave a classification: the model, or the app's own keyword table when it could not. */
 export type ClassificationSource = 'model' | 'rules';
@@ -131,6 +132,68 @@ export function readClassification(json: Record<string, unknown>): Classificatio
     confidence: confidence ?? defaultModelConfidence,
     source: 'model',
   };
+}
+
+// The batch form, for an import's rows the keyword table could not place.
+export { batchClassificationSystemPrompt } from '@coinlark/contracts';
+
+/** One transaction of a batch classification. */
+export interface BatchClassificationItem {
+  readonly merchant: string;
+  readonly amount: number;
+}
+
+/** The numbered lines of a batch request; line numbers start at 1. */
+export function batchClassificationUserMessage(items: readonly BatchClassificationItem[]): string {
+  return items
+    .map(
+      (item, index) =>
+        `${index + 1}. ${classificationUserMessage(item.merchant, null, item.amount)}`,
+    )
+    .join('\n');
+}
+
+/**
+ * The model's answers to a batch, one per item in the items' order: `null` where it skipped a
+ * line or answered it with something unusable, so one bad entry costs only its own line. A
+ * category outside the prompt's vocabulary counts as unusable, so an invented one never
+ * reaches a stored row. A reply without its list fails the whole batch.
+ */
+export function readBatchClassification(
+  json: Record<string, unknown>,
+  count: number,
+): (ClassificationResult | null)[] {
+  const { results } = json;
+  if (!Array.isArray(results)) {
+    throw new TypeError('The batch classification reply has no "results" list');
+  }
+  const answers: (ClassificationResult | null)[] = Array.from({ length: count }, () => null);
+  const answered = new Set<number>();
+  const doubled = new Set<number>();
+  for (const entry of results as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { line, category, confidence } = entry as Record<string, unknown>;
+    if (typeof line !== 'number' || !Number.isInteger(line) || line < 1 || line > count) continue;
+    if (typeof category !== 'string') continue;
+    const known = classificationCategories.find((name) => name === category.trim().toLowerCase());
+    if (known === undefined) continue;
+    if (confidence != null && (typeof confidence !== 'number' || !Number.isFinite(confidence))) {
+      continue;
+    }
+    // A line answered twice is not trusted either way.
+    if (answered.has(line)) {
+      doubled.add(line);
+      continue;
+    }
+    answered.add(line);
+    answers[line - 1] = {
+      category: known,
+      confidence: confidence ?? defaultModelConfidence,
+      source: 'model',
+    };
+  }
+  for (const line of doubled) answers[line - 1] = null;
+  return answers;
 }
 
 /** A new expense larger than this share of the month's expenses looks impulsive. */

@@ -23,6 +23,8 @@ export interface ImportRecord {
   readonly mapping: ColumnMapping | null;
   readonly startedAt: Date | null;
   readonly finishedAt: Date | null;
+  /** Rows the model categorised after the import, where the keyword table found nothing. */
+  readonly aiCategorized: number;
 }
 
 const time = z
@@ -55,6 +57,7 @@ const importSchema = z.object({
   mapping: columnMappingSchema.nullish().transform((value) => value ?? null),
   startedAt: time,
   finishedAt: time,
+  aiCategorized: z.number().int().min(0).default(0),
 });
 
 export const importFromDocument = (doc: StoredDocument): ImportRecord => ({

@@ -4,6 +4,7 @@ import {
   aiProxyPaths,
   aiProxyPrefix,
   type CompleteTextResponse,
+  isBatchClassificationRequest,
   isClassificationRequest,
   type KnowledgeSearchResponse,
 } from '@coinlark/contracts';
@@ -161,8 +162,10 @@ async function ai(app: FastifyInstance, options: AiRoutesOptions): Promise<void>
   });
   const perUser = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
   // The body is parsed and validated before the limit is checked, so it can pick the allowance.
-  const classifies = (request: FastifyRequest) =>
-    isClassificationRequest(request.body as CompleteTextBody);
+  const classifies = (request: FastifyRequest) => {
+    const body = request.body as CompleteTextBody;
+    return isClassificationRequest(body) || isBatchClassificationRequest(body);
+  };
   const completionAllowance = {
     rateLimit: {
       timeWindow: 60_000,
@@ -203,11 +206,11 @@ async function ai(app: FastifyInstance, options: AiRoutesOptions): Promise<void>
           temperature: body.temperature,
           jsonMode: body.jsonMode,
         });
-        if (!isClassificationRequest(body)) health.succeeded();
+        if (!classifies(request)) health.succeeded();
         return { content };
       } catch (error) {
         if (!(error instanceof ProviderError)) throw error;
-        if (!isClassificationRequest(body)) health.failed();
+        if (!classifies(request)) health.failed();
         logProviderFailure(request, completer.providerName, error);
         throw fromProviderError(error);
       }

@@ -7,7 +7,7 @@ import { fingerprintBytes, openStatement, readCsvStatement } from '../../../doma
 import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
 import { currentUidAtom } from '../../state/account-atoms';
-import { statementImportServiceAtom } from './import-service-atom';
+import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import-service-atom';
 import { AppBar } from '../../widgets/common/app-bar';
 import styles from './import-screen.module.css';
 
@@ -79,6 +79,7 @@ function ImportItem({
   readonly uid: string;
   readonly service: StatementImportService;
 }) {
+  const categories = useAtomValue(importCategoriesRunnerAtom);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -125,6 +126,7 @@ function ImportItem({
           `Resuming… ${progress.written.toLocaleString('en-US')} of ${progress.total.toLocaleString('en-US')}`,
         ),
       );
+      void categories.run(uid, record.id);
     } catch (failure) {
       setError(describeError(failure));
     } finally {
@@ -141,6 +143,11 @@ function ImportItem({
         {record.startedAt ? format(record.startedAt, 'd MMM yyyy, h:mm a') : 'Just now'} ·{' '}
         {statusText(record)}
       </span>
+      {record.aiCategorized > 0 && record.status === 'complete' ? (
+        <span className={styles.rowMeta} style={{ gridColumn: '1 / -1' }}>
+          Categories: {record.aiCategorized.toLocaleString('en-US')} suggested by AI
+        </span>
+      ) : null}
       {busy ? (
         <span className={styles.rowMeta} aria-live="polite" style={{ gridColumn: '1 / -1' }}>
           {busy}

@@ -21,7 +21,7 @@ import {
 } from '../../../domain/import';
 import { currentUidAtom } from '../../state/account-atoms';
 import { useCurrency } from '../../state/currency-atoms';
-import { statementImportServiceAtom } from './import-service-atom';
+import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import-service-atom';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
@@ -59,6 +59,7 @@ export function ImportStatementScreen() {
   const navigation = useAppNavigation();
   const uid = useAtomValue(currentUidAtom);
   const service = useAtomValue(statementImportServiceAtom);
+  const categories = useAtomValue(importCategoriesRunnerAtom);
   const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
 
   const toPreview = async (picked: PickedStatement, mapping: ColumnMapping | null) => {
@@ -110,7 +111,7 @@ export function ImportStatementScreen() {
       if (picked.kind === 'table' && mapping) {
         await service.rememberMapping(uid, picked.table.header, mapping).catch(() => undefined);
       }
-      await service.start(
+      const importId = await service.start(
         {
           userId: uid,
           fileName: picked.fileName,
@@ -125,6 +126,8 @@ export function ImportStatementScreen() {
         },
       );
       setStep({ kind: 'done', written: rows.length });
+      // Only after the rows are in and reported: the model never holds up an import.
+      void categories.run(uid, importId);
     } catch (error) {
       setStep({ kind: 'stopped', written, total: rows.length, error: describeError(error) });
     }

@@ -1,0 +1,239 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../../core/platform/document-store';
+import { AppLogger } from '../../core/utils/app-logger';
+import type { StatementRow } from '../../domain/import';
+import { startFakeModelServer, type FakeModelServer } from '../../test-support/fake-model-server';
+import { startLocalServer, type LocalServer } from '../../test-support/local-server';
+import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { AiService } from '../ai/ai-service';
+import { ImportCategorizer, type CategorySuggester } from './import-categories';
+import { ImportCategoriesRunner } from './import-categories-runner';
+import { StatementImportService } from './statement-import-service';
+
+let fake: FakeModelServer;
+let server: LocalServer;
+const users = createUsers(() => server.baseUrl);
+
+beforeAll(async () => {
+  AppLogger.setSinkForTesting(() => {});
+  fake = await startFakeModelServer('chat-completions');
+  server = await startLocalServer({
+    env: {
+      LLM_PROVIDER: 'openai-compatible',
+      OPENAI_BASE_URL: fake.url,
+      OPENAI_API_KEY: 'test-key',
+      GROQ_API_KEY: '',
+      GEMINI_API_KEY: '',
+    },
+  });
+}, 60_000);
+beforeEach(() => {
+  fake.defaultReply = 'not JSON at all';
+});
+afterEach(() => users.closeAll());
+afterAll(async () => {
+  AppLogger.setSinkForTesting(null);
+  await server?.stop();
+  await fake?.close();
+});
+
+const row = (line: number, description: string, amount = 12.5): StatementRow => ({
+  line,
+  date: new Date(2026, 2, 1 + (line % 27), 12),
+  amount,
+  type: 'expense',
+  description,
+  reference: null,
+});
+
+/** A reply naming `category` at `confidence` for lines 1 to `lines`. */
+const reply = (lines: number, category: string, confidence: number): string =>
+  JSON.stringify({
+    results: Array.from({ length: lines }, (_, i) => ({ line: i + 1, category, confidence })),
+  });
+
+const aiFor = (user: SignedInUser) =>
+  new AiService({ identity: user.platform.identity, baseUrl: server.baseUrl });
+
+async function imported(user: SignedInUser, rows: readonly StatementRow[]): Promise<string> {
+  return new StatementImportService(user.platform.store).start(
+    {
+      userId: user.uid,
+      fileName: 'statement.csv',
+      format: 'csv',
+      fileFingerprint: 'f',
+      mapping: null,
+      rows,
+    },
+    () => undefined,
+  );
+}
+
+async function categories(user: SignedInUser, importId: string): Promise<Map<number, string>> {
+  const docs = await new StatementImportService(user.platform.store).linesIn(user.uid, importId);
+  const found = new Map<number, string>();
+  for (const line of docs) {
+    const doc = await user.platform.store.getDocument('transactions', `${importId}-${line}`);
+    found.set(line, String(doc?.data['category']));
+  }
+  return found;
+}
+
+const suggestedOn = async (user: SignedInUser, importId: string) =>
+  (await new StatementImportService(user.platform.store).getImport(importId))?.aiCategorized;
+
+/** The numbered lines of each request the model was sent. */
+const linesSent = (from: number): string[][] =>
+  fake.requests.slice(from).map((request) => {
+    const messages = request.body['messages'] as { content: string }[];
+    return (messages[1]?.content ?? '').split('\n');
+  });
+
+describe('model categories after an import', () => {
+  it.each([
+    {
+      name: 'a confident answer places the rows',
+      confidence: 0.92,
+      category: 'food',
+      placed: true,
+    },
+    { name: 'an unsure answer leaves them', confidence: 0.7, category: 'food', placed: false },
+    { name: '"other" leaves them', confidence: 0.95, category: 'other', placed: false },
+    {
+      name: 'an invented category leaves them',
+      confidence: 0.95,
+      category: 'snacks',
+      placed: false,
+    },
+  ])('$name', async ({ confidence, category, placed }) => {
+    const user = await users.signUp();
+    // Two rows of one merchant are asked once; the keyword table's own find is never asked.
+    const importId = await imported(user, [
+      row(2, 'KOPITIAM SS15'),
+      row(3, 'Starbucks KLCC'),
+      row(4, 'Kopitiam SS15'),
+    ]);
+    fake.defaultReply = reply(1, category, confidence);
+    const sentBefore = fake.requests.length;
+
+    const outcome = await new ImportCategorizer(user.platform.store, aiFor(user)).categorize(
+      user.uid,
+      importId,
+    );
+
+    expect(linesSent(sentBefore)).toEqual([['1. Merchant: KOPITIAM SS15, Amount: RM 12.5']]);
+    expect(outcome).toEqual({ suggested: placed ? 2 : 0, modelFailed: false, stopped: false });
+    const expected = placed ? category : 'other';
+    expect(await categories(user, importId)).toEqual(
+      new Map([
+        [2, expected],
+        [3, 'food'],
+        [4, expected],
+      ]),
+    );
+    expect(await suggestedOn(user, importId)).toBe(placed ? 2 : 0);
+  });
+
+  it.each([
+    { name: 'the model is down', steps: [{ kind: 'status', status: 500 }] as const },
+    { name: 'the reply is not the asked-for JSON', steps: [] as const },
+  ])('keeps the keyword categories and says nothing when $name', async ({ steps }) => {
+    const user = await users.signUp();
+    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    fake.script(...steps);
+    const outcome = await new ImportCategorizer(user.platform.store, aiFor(user)).categorize(
+      user.uid,
+      importId,
+    );
+    expect(outcome).toEqual({ suggested: 0, modelFailed: true, stopped: false });
+    expect([...(await categories(user, importId)).values()]).toEqual(['other', 'other']);
+    expect(await suggestedOn(user, importId)).toBe(0);
+  });
+
+  it('leaves a row the user edited while the model was thinking', async () => {
+    const user = await users.signUp();
+    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    fake.defaultReply = reply(2, 'food', 0.9);
+    const ai = aiFor(user);
+    const editing: CategorySuggester = {
+      classifyBatch: async (items) => {
+        const answers = await ai.classifyBatch(items);
+        // The user renames line 3 and keeps its category, the moment before the answers land.
+        await user.platform.store.update('transactions', `${importId}-3`, {
+          merchant: 'Kedai runcit Ah Seng',
+          updatedAt: serverTimestamp(),
+        });
+        return answers;
+      },
+    };
+    const outcome = await new ImportCategorizer(user.platform.store, editing).categorize(
+      user.uid,
+      importId,
+    );
+    expect(outcome.suggested).toBe(1);
+    expect(await categories(user, importId)).toEqual(
+      new Map([
+        [2, 'food'],
+        [3, 'other'],
+      ]),
+    );
+  });
+
+  it('asks in batches of distinct merchants and counts every row placed', async () => {
+    const user = await users.signUp();
+    const merchants = Array.from({ length: 65 }, (_, i) => `Gerai ${String(i).padStart(2, '0')}`);
+    const importId = await imported(
+      user,
+      merchants.map((merchant, i) => row(i + 2, merchant)),
+    );
+    fake.defaultReply = reply(30, 'food', 0.9);
+    const sentBefore = fake.requests.length;
+    const outcome = await new ImportCategorizer(user.platform.store, aiFor(user)).categorize(
+      user.uid,
+      importId,
+    );
+    const batches = linesSent(sentBefore);
+    expect(batches.map((lines) => lines.length)).toEqual([30, 30, 5]);
+    expect(batches.flat().map((line) => /Merchant: (.*),/.exec(line)?.[1])).toEqual(merchants);
+    expect(outcome.suggested).toBe(65);
+    expect(await suggestedOn(user, importId)).toBe(65);
+  });
+
+  it('never touches another user’s import', async () => {
+    const owner = await users.signUp();
+    const other = await users.signUp();
+    const importId = await imported(owner, [row(2, 'Pasar malam')]);
+    fake.defaultReply = reply(1, 'food', 0.9);
+    const outcome = await new ImportCategorizer(other.platform.store, aiFor(other)).categorize(
+      owner.uid,
+      importId,
+    );
+    expect(outcome.suggested).toBe(0);
+    expect(await categories(owner, importId)).toEqual(new Map([[2, 'other']]));
+  });
+
+  it('stops when the user signs out mid-pass', async () => {
+    const user = await users.signUp();
+    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    fake.defaultReply = reply(1, 'food', 0.9);
+    const ai = aiFor(user);
+    const asked: string[] = [];
+    const signingOut: CategorySuggester = {
+      classifyBatch: async (items) => {
+        asked.push(...items.map((item) => item.merchant));
+        const answers = await ai.classifyBatch(items);
+        await user.platform.identity.signOut();
+        return answers;
+      },
+    };
+    const runner = new ImportCategoriesRunner(
+      new ImportCategorizer(user.platform.store, signingOut, { merchantsPerRequest: 1 }),
+      user.platform.identity,
+    );
+    const outcome = await runner.run(user.uid, importId);
+    expect(outcome).toEqual({ suggested: 0, modelFailed: false, stopped: true });
+    expect(asked).toEqual(['Kedai runcit']);
+    const again = await users.signIn(user);
+    expect([...(await categories(again, importId)).values()]).toEqual(['other', 'other']);
+  });
+});
