@@ -138,7 +138,7 @@ describe('the classification allowance', () => {
   const classify = (merchant: string) => ({
     messages: [
       { role: 'system', content: classificationSystemPrompt },
-      { role: 'user', content: `Merchant: ${merchant}, Amount: RM 12.0` },
+      { role: 'user', content: `Merchant: ${merchant}, Amount: RM 12.00` },
     ],
     maxTokens: 80,
     temperature: 0.1,

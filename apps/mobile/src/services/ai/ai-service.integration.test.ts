@@ -63,12 +63,12 @@ describe('AiService against the real server without a model key', () => {
   });
 
   it('classifies from the keyword table', async () => {
-    await expect(ai.classifyTransaction('Grab Food Sdn Bhd', null, 18.5)).resolves.toEqual({
+    await expect(ai.classifyTransaction('Grab Food Sdn Bhd', null, 18.5, 'MYR')).resolves.toEqual({
       category: 'food',
       confidence: 0.65,
       source: 'rules',
     });
-    await expect(ai.classifyTransaction('Small Business Cafe', null, 9)).resolves.toEqual({
+    await expect(ai.classifyTransaction('Small Business Cafe', null, 9, 'MYR')).resolves.toEqual({
       category: 'transport',
       confidence: 0.65,
       source: 'rules',

@@ -143,13 +143,17 @@ export class AiService {
 
   // ---- Classification and the impulse check --------------------------------------------------
 
-  /** A category for the merchant; never fails, falling back to the keyword table. */
+  /**
+   * A category for the merchant, the amount told in `currency`; never fails, falling back to
+   * the keyword table.
+   */
   async classifyTransaction(
     merchant: string,
     note: string | null | undefined,
     amount: number,
+    currency: string,
   ): Promise<ClassificationResult> {
-    const key = RecentClassifications.key(merchant, note, amount);
+    const key = RecentClassifications.key(merchant, note, amount, currency);
     const known = this.#classifications.get(key);
     if (known) return known;
     try {
@@ -157,7 +161,7 @@ export class AiService {
         80,
         [
           new LlmMessage('system', classificationSystemPrompt),
-          new LlmMessage('user', classificationUserMessage(merchant, note, amount)),
+          new LlmMessage('user', classificationUserMessage(merchant, note, amount, currency)),
         ],
         0.1,
         { jsonMode: true },
@@ -176,12 +180,14 @@ export class AiService {
   }
 
   /**
-   * Categories for many transactions in one request, in the items' order (`null` for a line
+   * Categories for many transactions in one request, amounts told in `currency`, in the items'
+   * order (`null` for a line
    * the model left out). Unlike a single classification it fails rather than falling back, so
    * a caller can tell "the model was not sure" from "the model was not there".
    */
   async classifyBatch(
     items: readonly BatchClassificationItem[],
+    currency: string,
   ): Promise<(ClassificationResult | null)[]> {
     if (items.length === 0) return [];
     const reply = await this.completeText(
@@ -189,7 +195,7 @@ export class AiService {
       Math.min(1024, 40 + items.length * 24),
       [
         new LlmMessage('system', batchClassificationSystemPrompt),
-        new LlmMessage('user', batchClassificationUserMessage(items)),
+        new LlmMessage('user', batchClassificationUserMessage(items, currency)),
       ],
       0.1,
       { jsonMode: true },

@@ -40,12 +40,13 @@ describe('ruleBasedCategory', () => {
 
 describe('classificationUserMessage', () => {
   it.each([
-    ['Grab', null, 12, 'Merchant: Grab, Amount: RM 12.0'],
-    ['Grab', undefined, 12.5, 'Merchant: Grab, Amount: RM 12.5'],
-    ['Grab', 'ride home', 0.1, 'Merchant: Grab, Amount: RM 0.1, Note: ride home'],
-    ['Grab', '', 0, 'Merchant: Grab, Amount: RM 0.0, Note: '],
-  ])('%s, note %j, amount %d', (merchant, note, amount, expected) => {
-    expect(classificationUserMessage(merchant, note, amount)).toBe(expected);
+    ['Grab', null, 12, 'MYR', 'Merchant: Grab, Amount: RM 12.00'],
+    ['Grab', undefined, 1234.5, 'SGD', 'Merchant: Grab, Amount: S$1,234.50'],
+    ['Grab', 'ride home', 0.1, 'EUR', 'Merchant: Grab, Amount: €0.10, Note: ride home'],
+    ['Grab', '', 1500, 'JPY', 'Merchant: Grab, Amount: ¥1,500, Note: '],
+    ['Warung', null, 25000, 'IDR', 'Merchant: Warung, Amount: Rp 25,000'],
+  ])('%s, note %j, amount %d in %s', (merchant, note, amount, currency, expected) => {
+    expect(classificationUserMessage(merchant, note, amount, currency)).toBe(expected);
   });
 });
 
@@ -83,10 +84,10 @@ describe('AiService.classifyTransaction over HTTP', () => {
   afterAll(() => proxy.close());
   const ai = () => new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
 
-  it('asks with the fixed system message, 80 tokens, temperature 0.1 and JSON mode', async () => {
+  it('asks with the fixed system message, the amount in the currency given, 80 tokens, temperature 0.1 and JSON mode', async () => {
     reply = '{"category":"food","confidence":0.93}';
     const before = proxy.requests.length;
-    await expect(ai().classifyTransaction('Sushi King', 'lunch', 42)).resolves.toEqual({
+    await expect(ai().classifyTransaction('Sushi King', 'lunch', 42, 'SGD')).resolves.toEqual({
       category: 'food',
       confidence: 0.93,
       source: 'model',
@@ -98,7 +99,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
           content:
             'Classify the transaction category. Respond only with JSON: {"category":"food|transport|shopping|entertainment|health|utilities|rent|salary|investment|other","confidence":0.0}',
         },
-        { role: 'user', content: 'Merchant: Sushi King, Amount: RM 42.0, Note: lunch' },
+        { role: 'user', content: 'Merchant: Sushi King, Amount: S$42.00, Note: lunch' },
       ],
       maxTokens: 80,
       temperature: 0.1,
@@ -114,7 +115,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     ['a category the catalogue lacks', '{"category":"pets","confidence":0.8}', 'pets', 0.8],
   ])('takes %s as the proxy wrote it', async (_, text, category, confidence) => {
     reply = text;
-    await expect(ai().classifyTransaction('Anything', null, 1)).resolves.toEqual({
+    await expect(ai().classifyTransaction('Anything', null, 1, 'MYR')).resolves.toEqual({
       category,
       confidence,
       source: 'model',
@@ -129,7 +130,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     ['prose', 'This looks like a ride.'],
   ])('falls back to the keyword table with 0.65 on %s', async (_, text) => {
     reply = text;
-    await expect(ai().classifyTransaction('GrabCar', null, 15)).resolves.toEqual({
+    await expect(ai().classifyTransaction('GrabCar', null, 15, 'MYR')).resolves.toEqual({
       category: 'transport',
       confidence: 0.65,
       source: 'rules',
@@ -144,7 +145,7 @@ describe('AiService.classifyTransaction over HTTP', () => {
     ['Unifi', 'other'],
   ])('answers %s from the keyword table with the proxy down', async (merchant, category) => {
     const down = new AiService({ identity: fakeIdentity(), baseUrl: await unusedBaseUrl() });
-    await expect(down.classifyTransaction(merchant, null, 20)).resolves.toEqual({
+    await expect(down.classifyTransaction(merchant, null, 20, 'MYR')).resolves.toEqual({
       category,
       confidence: 0.65,
       source: 'rules',
@@ -164,29 +165,30 @@ describe('classification cache', () => {
   });
   afterAll(() => proxy.close());
 
-  it('answers a repeated merchant, amount and note without the proxy', async () => {
+  it('answers a repeated merchant, amount, currency and note without the proxy', async () => {
     const ai = new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
     const asked = () => proxy.requests.length;
     const before = asked();
-    const first = await ai.classifyTransaction('Starbucks', 'latte', 14);
+    const first = await ai.classifyTransaction('Starbucks', 'latte', 14, 'MYR');
     // Typing on and deleting back to the same name is answered from memory.
-    await ai.classifyTransaction('Starbucksx', 'latte', 14);
-    await expect(ai.classifyTransaction('Starbucks', 'latte', 14)).resolves.toEqual(first);
+    await ai.classifyTransaction('Starbucksx', 'latte', 14, 'MYR');
+    await expect(ai.classifyTransaction('Starbucks', 'latte', 14, 'MYR')).resolves.toEqual(first);
     expect(asked() - before).toBe(2);
-    // Another amount or note is another question.
-    await ai.classifyTransaction('Starbucks', 'latte', 15);
-    await ai.classifyTransaction('Starbucks', null, 14);
-    expect(asked() - before).toBe(4);
+    // Another amount, currency or note is another question.
+    await ai.classifyTransaction('Starbucks', 'latte', 15, 'MYR');
+    await ai.classifyTransaction('Starbucks', 'latte', 14, 'JPY');
+    await ai.classifyTransaction('Starbucks', null, 14, 'MYR');
+    expect(asked() - before).toBe(5);
   });
 
   it('keeps no keyword-table answer, so the model is asked again once it is back', async () => {
     const ai = new AiService({ identity: fakeIdentity(), baseUrl: proxy.baseUrl });
     healthy = false;
-    await expect(ai.classifyTransaction('Netflix', null, 55)).resolves.toMatchObject({
+    await expect(ai.classifyTransaction('Netflix', null, 55, 'MYR')).resolves.toMatchObject({
       source: 'rules',
     });
     healthy = true;
-    await expect(ai.classifyTransaction('Netflix', null, 55)).resolves.toMatchObject({
+    await expect(ai.classifyTransaction('Netflix', null, 55, 'MYR')).resolves.toMatchObject({
       source: 'model',
     });
   });

@@ -5,8 +5,7 @@ import {
   type TransactionEntity,
   newBudget,
 } from '../../domain/entities';
-import { formatDouble } from '../../core/utils/format-double';
-import { classificationCategories } from '@coinlark/contracts';
+import { classificationCategories, formatMoney } from '@coinlark/contracts';
 
 /** Who gave a classification: the model, or the app's own keyword table when it could not. */
 export type ClassificationSource = 'model' | 'rules';
@@ -32,7 +31,7 @@ export function suggestionFrom(result: ClassificationResult): ClassificationResu
 }
 
 /**
- * The latest model answers by (merchant, amount, note): typing back and forth over a name asks
+ * The latest model answers by (merchant, amount, currency, note): typing back and forth over a name asks
  * again for what was already answered. Only model answers are kept, so a model that was down
  * is asked again once it is back.
  */
@@ -41,8 +40,13 @@ export class RecentClassifications {
 
   constructor(readonly capacity = 50) {}
 
-  static key(merchant: string, note: string | null | undefined, amount: number): string {
-    return JSON.stringify([merchant, amount, note ?? null]);
+  static key(
+    merchant: string,
+    note: string | null | undefined,
+    amount: number,
+    currency: string,
+  ): string {
+    return JSON.stringify([merchant, amount, currency, note ?? null]);
   }
 
   get(key: string): ClassificationResult | undefined {
@@ -82,12 +86,14 @@ export const categoryKeywords: readonly (readonly [string, readonly string[]])[]
   ['utilities', ['electric', 'water', 'internet', 'telco']],
 ];
 
+/** The question about one record, its amount written in the user's currency as the app shows it. */
 export function classificationUserMessage(
   merchant: string,
   note: string | null | undefined,
   amount: number,
+  currency: string,
 ): string {
-  const base = `Merchant: ${merchant}, Amount: RM ${formatDouble(amount)}`;
+  const base = `Merchant: ${merchant}, Amount: ${formatMoney(amount, currency)}`;
   return note == null ? base : `${base}, Note: ${note}`;
 }
 
@@ -143,12 +149,15 @@ export interface BatchClassificationItem {
   readonly amount: number;
 }
 
-/** The numbered lines of a batch request; line numbers start at 1. */
-export function batchClassificationUserMessage(items: readonly BatchClassificationItem[]): string {
+/** The numbered lines of a batch request, amounts in `currency`; line numbers start at 1. */
+export function batchClassificationUserMessage(
+  items: readonly BatchClassificationItem[],
+  currency: string,
+): string {
   return items
     .map(
       (item, index) =>
-        `${index + 1}. ${classificationUserMessage(item.merchant, null, item.amount)}`,
+        `${index + 1}. ${classificationUserMessage(item.merchant, null, item.amount, currency)}`,
     )
     .join('\n');
 }

@@ -97,6 +97,13 @@ describe('model categories after an import', () => {
       category: 'food',
       placed: true,
     },
+    {
+      name: 'the question states the amount in the profile’s currency',
+      currency: 'SGD',
+      confidence: 0.92,
+      category: 'food',
+      placed: true,
+    },
     { name: 'an unsure answer leaves them', confidence: 0.7, category: 'food', placed: false },
     { name: '"other" leaves them', confidence: 0.95, category: 'other', placed: false },
     {
@@ -105,8 +112,9 @@ describe('model categories after an import', () => {
       category: 'snacks',
       placed: false,
     },
-  ])('$name', async ({ confidence, category, placed }) => {
+  ])('$name', async ({ currency, confidence, category, placed }) => {
     const user = await users.signUp();
+    if (currency) await user.platform.store.merge('users', user.uid, { currency });
     // Two rows of one merchant are asked once; the keyword table's own find is never asked.
     const importId = await imported(user, [
       row(2, 'KOPITIAM SS15'),
@@ -121,7 +129,8 @@ describe('model categories after an import', () => {
       importId,
     );
 
-    expect(linesSent(sentBefore)).toEqual([['1. Merchant: KOPITIAM SS15, Amount: RM 12.5']]);
+    const amount = currency === 'SGD' ? 'S$12.50' : 'RM 12.50';
+    expect(linesSent(sentBefore)).toEqual([[`1. Merchant: KOPITIAM SS15, Amount: ${amount}`]]);
     expect(outcome).toEqual({ suggested: placed ? 2 : 0, modelFailed: false, stopped: false });
     const expected = placed ? category : 'other';
     expect(await categories(user, importId)).toEqual(
@@ -156,8 +165,8 @@ describe('model categories after an import', () => {
     fake.defaultReply = reply(2, 'food', 0.9);
     const ai = aiFor(user);
     const editing: CategorySuggester = {
-      classifyBatch: async (items) => {
-        const answers = await ai.classifyBatch(items);
+      classifyBatch: async (items, currency) => {
+        const answers = await ai.classifyBatch(items, currency);
         // The user renames line 3 and keeps its category, the moment before the answers land.
         await user.platform.store.update('transactions', `${importId}-3`, {
           merchant: 'Kedai runcit Ah Seng',
@@ -219,9 +228,9 @@ describe('model categories after an import', () => {
     const ai = aiFor(user);
     const asked: string[] = [];
     const signingOut: CategorySuggester = {
-      classifyBatch: async (items) => {
+      classifyBatch: async (items, currency) => {
         asked.push(...items.map((item) => item.merchant));
-        const answers = await ai.classifyBatch(items);
+        const answers = await ai.classifyBatch(items, currency);
         await user.platform.identity.signOut();
         return answers;
       },

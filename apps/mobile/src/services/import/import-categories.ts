@@ -1,3 +1,4 @@
+import { defaultCurrency } from '@coinlark/contracts';
 import {
   where,
   type DocumentStore,
@@ -6,6 +7,7 @@ import {
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { AppLogger } from '../../core/utils/app-logger';
+import { userDocument } from '../../data/documents/user-document';
 import type { AiService } from '../ai/ai-service';
 import { suggestionConfidence, type ClassificationResult } from '../ai/classification';
 
@@ -108,6 +110,7 @@ export class ImportCategorizer {
         collection: 'transactions',
         where: [where('userId', '==', uid), where('importId', '==', importId)],
       });
+      const currency = await this.#currencyOf(uid);
       const byMerchant = new Map<string, Candidate[]>();
       for (const doc of docs) {
         const candidate = candidateOf(doc, uid, importId);
@@ -129,6 +132,7 @@ export class ImportCategorizer {
               merchant: rows[0]?.merchant ?? '',
               amount: rows[0]?.amount ?? 0,
             })),
+            currency,
           );
         } catch (error) {
           AppLogger.error(
@@ -198,6 +202,12 @@ export class ImportCategorizer {
       written += writes.length - 1;
     }
     return written;
+  }
+
+  /** The profile's currency, which the questions state the amounts in. */
+  async #currencyOf(uid: string): Promise<string> {
+    const doc = await this.#store.getDocument('users', uid);
+    return doc ? userDocument.fromDocument(doc).currency : defaultCurrency;
   }
 
   async #suggestedSoFar(importId: string): Promise<number> {

@@ -83,7 +83,7 @@ export function AddTransactionScreen({
   const noteId = useId();
   const classification = useMerchantClassification(
     (merchant, note, amount) =>
-      store.get(aiServiceAtom).classifyTransaction(merchant, note, amount),
+      store.get(aiServiceAtom).classifyTransaction(merchant, note, amount, currency),
     () => latest.current,
   );
 
