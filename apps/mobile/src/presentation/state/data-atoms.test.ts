@@ -50,6 +50,25 @@ afterAll(async () => {
 function createScope() {
   const platform = createTestPlatform(server.baseUrl);
   open.push(platform);
+  // The first answer (data or failure) of each query the atoms start.
+  const started: Promise<void>[] = [];
+  const watch = platform.store.watch.bind(platform.store);
+  platform.store.watch = (query, onNext, onError) => {
+    let answer = () => {};
+    started.push(new Promise<void>((resolve) => (answer = resolve)));
+    return watch(
+      query,
+      (docs) => {
+        answer();
+        onNext(docs);
+      },
+      (error) => {
+        answer();
+        onError(error);
+      },
+    );
+  };
+  const answersToStartedQueries = () => Promise.all(started);
   const store = createStore();
   store.set(platformAtom, platform as unknown as AppPlatform);
   // The router watches the sign-in state for the whole run, and start-up keeps the account's
@@ -62,7 +81,7 @@ function createScope() {
       .toBe(expected === 'signed-in');
     return store.get(currentUidAtom);
   };
-  return { platform, store, uid };
+  return { platform, store, uid, answersToStartedQueries };
 }
 
 const dataOf = <T>(value: AsyncValue<T>): T | undefined =>
@@ -107,8 +126,11 @@ describe('signed out', () => {
       expect(scope.store.get(list)).toEqual({ status: 'loading' });
     }
     expect(scope.store.get(unreadInsightsCountAtom)).toBe(0);
-    await new Promise((wait) => setTimeout(wait, 300));
-    expect(scope.store.get(transactionsAtom)).toEqual({ status: 'loading' });
+    // Only a query's answer could move a list off loading: wait for every one started.
+    await scope.answersToStartedQueries();
+    for (const list of lists) {
+      expect(scope.store.get(list)).toEqual({ status: 'loading' });
+    }
   });
 });
 
