@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { queryOwn } from './pages/finance-backend';
 import { TransactionsPage } from './pages/transactions-pages';
 import { preferLight, snapshot } from './pages/app-pages';
 import { expectNoSeriousViolations } from './support/accessibility';
@@ -90,4 +91,93 @@ test('a file that is not a statement is refused with its reason, in the light th
   );
   await snapshot(page, 'import-refused-light');
   await expectNoSeriousViolations(page);
+});
+
+/** 1,200 expenses of late 2025 (day first, unambiguous), one a line after the header. */
+const longStatement = [
+  'Date,Description,Amount',
+  ...Array.from({ length: 1200 }, (_, i) => {
+    const day = 13 + (i % 16);
+    const month = 1 + (Math.floor(i / 16) % 12);
+    return `${day}/${String(month).padStart(2, '0')}/2025,Gerai ${String(i).padStart(4, '0')},-${(5 + (i % 40)).toFixed(2)}`;
+  }),
+].join('\n');
+
+test('an import cut off part way is resumed from the import screen, nothing twice', async ({
+  page,
+  context,
+}) => {
+  const account = await openSignedIn(page, 'import-resume');
+  // The second commit of rows is cut off with a server failure; the tab is then closed.
+  const rowCommits: string[] = [];
+  await context.route('**/local-api/store/commit', async (route) => {
+    const body = route.request().postDataJSON() as { writes?: unknown[]; commitId?: string };
+    const id = body.commitId ?? '';
+    if ((body.writes?.length ?? 0) > 100 && !rowCommits.includes(id)) rowCommits.push(id);
+    if (rowCommits.indexOf(id) === 1) {
+      await route.fulfill({ status: 500, json: { error: 'The server failed unexpectedly.' } });
+      return;
+    }
+    await route.continue();
+  });
+  const file = {
+    name: 'year-2025.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(longStatement, 'utf-8'),
+  };
+  await page.goto('/transactions/import');
+  await page.getByLabel('Choose a statement file').setInputFiles(file);
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByTestId('count-new')).toContainText('1,200');
+  await page.getByRole('button', { name: 'Import 1,200 transactions' }).click();
+  await expect(page.getByRole('heading', { name: 'The import stopped' })).toBeVisible();
+  await page.close();
+  await context.unrouteAll({ behavior: 'wait' });
+
+  const again = await context.newPage();
+  await again.goto('/transactions/import');
+  await again.getByLabel('Choose a statement file').setInputFiles(file);
+  const offer = again.getByRole('region', { name: 'Interrupted import' });
+  await expect(offer).toContainText('499 of 1,200 rows are in (lines 2-500).');
+  await snapshot(again, 'import-resume-dark');
+  await expectNoSeriousViolations(again);
+  await offer.getByRole('button', { name: 'Resume: save 701 rows' }).click();
+  await expect(again.getByRole('heading', { name: '1,200 transactions imported' })).toBeVisible();
+
+  const stored = await queryOwn(again.request, account, 'transactions');
+  expect(stored).toHaveLength(1200);
+  expect(new Set(stored.map((doc) => doc.data['importLine'])).size).toBe(1200);
+  await again.getByRole('banner').getByRole('button', { name: 'Import history' }).click();
+  await expect(again.getByRole('list', { name: 'Imports' }).getByRole('listitem')).toContainText(
+    '1,200 rows imported',
+  );
+});
+
+test('an import made offline says the rows wait on the phone until they are sent', async ({
+  page,
+  context,
+}) => {
+  await preferLight(page);
+  const account = await openSignedIn(page, 'import-offline');
+  await page.goto('/transactions/import');
+  await page.getByLabel('Choose a statement file').setInputFiles({
+    name: 'may-2026.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(statement, 'utf-8'),
+  });
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByTestId('count-new')).toContainText('4');
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Import 4 transactions' }).click();
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+  await expect(page.getByTestId('import-waiting')).toContainText(
+    '4 rows will be sent when you are back online.',
+  );
+  await snapshot(page, 'import-offline-light');
+  expect(await queryOwn(page.request, account, 'transactions')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
+  expect(await queryOwn(page.request, account, 'transactions')).toHaveLength(4);
 });

@@ -245,6 +245,24 @@ export class StatementImportService {
     return doc ? importFromDocument(doc) : null;
   }
 
+  /**
+   * The owner's latest import of this file that stopped part way, or `null`: picking the file
+   * again finishes that import instead of previewing its written rows as duplicates.
+   */
+  async interruptedImportOf(uid: string, fileFingerprint: string): Promise<ImportRecord | null> {
+    const docs = await this.store.getDocuments({
+      collection: 'imports',
+      where: [where('userId', '==', uid)],
+      orderBy: [orderBy('startedAt', 'desc')],
+      limit: HISTORY_LIMIT,
+    });
+    for (const doc of docs) {
+      const record = importFromDocument(doc);
+      if (record.status === 'running' && record.fileFingerprint === fileFingerprint) return record;
+    }
+    return null;
+  }
+
   /** The owner's imports, newest first. */
   watchImports(uid: string): LiveQuery<ImportRecord[]> {
     return watchConverted(

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { routePaths } from '../../../core/router/route-table';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { amountText } from '../../../core/utils/amount-format';
@@ -11,6 +11,7 @@ import {
   dateOrderLabels,
   flipRow,
   includedRows,
+  lineRanges,
   mappedFieldLabels,
   type ColumnMapping,
   type DateOrder,
@@ -25,7 +26,14 @@ import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
-import { openPickedFile, statementOf, type PickedStatement } from './open-statement-file';
+import type { ImportRecord } from '../../../services/import/import-records';
+import { useSyncState } from '../../widgets/common/use-sync-state';
+import {
+  openPickedFile,
+  resumableStatement,
+  statementOf,
+  type PickedStatement,
+} from './open-statement-file';
 import styles from './import-screen.module.css';
 
 type Step =
@@ -43,8 +51,15 @@ type Step =
       readonly mapping: ColumnMapping | null;
       readonly preview: readonly PreviewRow[];
     }
+  | {
+      readonly kind: 'resume';
+      readonly record: ImportRecord;
+      readonly statement: ParsedStatement;
+      /** The import's lines stored now, read from the store. */
+      readonly linesIn: readonly number[];
+    }
   | { readonly kind: 'importing'; readonly written: number; readonly total: number }
-  | { readonly kind: 'done'; readonly written: number }
+  | { readonly kind: 'done'; readonly importId: string; readonly written: number }
   | {
       readonly kind: 'stopped';
       readonly written: number;
@@ -82,7 +97,16 @@ export function ImportStatementScreen() {
     setStep({ kind: 'pick', error: null, busy: true });
     try {
       const picked = await openPickedFile(file, uid, service);
-      if (picked.kind === 'table') {
+      // Unreadable history (offline with nothing kept) falls back on the preview, whose
+      // duplicates are skipped unless the user says otherwise.
+      const interrupted = await service
+        .interruptedImportOf(uid, picked.fingerprint)
+        .catch(() => null);
+      if (interrupted) {
+        const statement = resumableStatement(picked, interrupted);
+        const linesIn = await service.linesIn(uid, interrupted.id);
+        setStep({ kind: 'resume', record: interrupted, statement, linesIn });
+      } else if (picked.kind === 'table') {
         setStep({ kind: 'mapping', picked, mapping: picked.suggestion.mapping, error: null });
       } else {
         await toPreview(picked, null);
@@ -125,11 +149,25 @@ export function ImportStatementScreen() {
           setStep({ kind: 'importing', written: progress.written, total: progress.total });
         },
       );
-      setStep({ kind: 'done', written: rows.length });
-      // Only after the rows are in and reported: the model never holds up an import.
-      void categories.run(uid, importId);
+      setStep({ kind: 'done', importId, written: rows.length });
     } catch (error) {
       setStep({ kind: 'stopped', written, total: rows.length, error: describeError(error) });
+    }
+  };
+
+  const runResume = async () => {
+    if (step.kind !== 'resume') return;
+    const { record, statement } = step;
+    let written = record.written;
+    setStep({ kind: 'importing', written, total: record.planned });
+    try {
+      await service.resume(record, statement.rows, (progress) => {
+        written = progress.written;
+        setStep({ kind: 'importing', written: progress.written, total: progress.total });
+      });
+      setStep({ kind: 'done', importId: record.id, written: record.planned });
+    } catch (error) {
+      setStep({ kind: 'stopped', written, total: record.planned, error: describeError(error) });
     }
   };
 
@@ -177,14 +215,26 @@ export function ImportStatementScreen() {
             }
           />
         ) : null}
+        {step.kind === 'resume' ? (
+          <ResumeStep
+            record={step.record}
+            linesIn={step.linesIn}
+            onResume={() => void runResume()}
+            onOther={() => setStep({ kind: 'pick', error: null, busy: false })}
+          />
+        ) : null}
         {step.kind === 'importing' ? <Progress written={step.written} total={step.total} /> : null}
         {step.kind === 'done' ? (
           <section className={styles.card} aria-live="polite">
-            <h2 className={styles.title}>
-              {step.written.toLocaleString('en-US')} transaction{step.written === 1 ? '' : 's'}{' '}
-              imported
-            </h2>
-            <p className={styles.muted}>You can undo the whole import from the import history.</p>
+            <DoneSummary
+              importId={step.importId}
+              written={step.written}
+              // Only once the server has every row: the model never holds up an import, and
+              // rows still on this phone are not the server's to categorise yet.
+              onSent={() => {
+                if (uid !== null) void categories.run(uid, step.importId);
+              }}
+            />
             <div className={styles.actions}>
               <GradientButton
                 label="View transactions"
@@ -218,6 +268,98 @@ export function ImportStatementScreen() {
         ) : null}
       </main>
     </div>
+  );
+}
+
+const plural = (count: number, word: string) =>
+  `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
+
+/** Offered instead of a preview when the picked file's import stopped part way. */
+function ResumeStep({
+  record,
+  linesIn,
+  onResume,
+  onOther,
+}: {
+  readonly record: ImportRecord;
+  readonly linesIn: readonly number[];
+  readonly onResume: () => void;
+  readonly onOther: () => void;
+}) {
+  const left = record.planned - linesIn.length;
+  return (
+    <section className={styles.card} aria-label="Interrupted import">
+      <h2 className={styles.title}>This file’s import stopped part way</h2>
+      <p className={styles.muted}>
+        {record.startedAt ? `Started ${format(record.startedAt, 'd MMM yyyy, h:mm a')}. ` : ''}
+        {linesIn.length.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
+        {linesIn.length > 0
+          ? ` (line${linesIn.length === 1 ? '' : 's'} ${lineRanges(linesIn).replaceAll(',', ', ')})`
+          : ''}
+        .
+      </p>
+      <p className={styles.muted}>
+        Resuming saves the other {plural(left, 'row')} the import planned, nothing twice.
+      </p>
+      <div className={styles.actions}>
+        <GradientButton label={`Resume: save ${plural(left, 'row')}`} onPressed={onResume} />
+        <button type="button" className={styles.secondary} onClick={onOther}>
+          Choose another file
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * What the finished import amounts to: while its rows wait on this phone for the connection
+ * (the outbox keeps them), it says so rather than claiming the account has them.
+ */
+function DoneSummary({
+  importId,
+  written,
+  onSent,
+}: {
+  readonly importId: string;
+  readonly written: number;
+  readonly onSent: () => void;
+}) {
+  const sync = useSyncState();
+  const waiting = useMemo(() => {
+    const prefix = `transactions/${importId}-`;
+    let count = 0;
+    for (const key of sync.pendingDocuments) if (key.startsWith(prefix)) count += 1;
+    return count;
+  }, [importId, sync.pendingDocuments]);
+  const reported = useRef(false);
+  const sent = useRef(onSent);
+  sent.current = onSent;
+  useEffect(() => {
+    if (waiting > 0 || reported.current) return;
+    reported.current = true;
+    sent.current();
+  }, [waiting]);
+
+  if (waiting === 0) {
+    return (
+      <>
+        <h2 className={styles.title}>{plural(written, 'transaction')} imported</h2>
+        <p className={styles.muted}>You can undo the whole import from the import history.</p>
+      </>
+    );
+  }
+  const offline = sync.connection === 'offline';
+  return (
+    <>
+      <h2 className={styles.title}>
+        {offline ? 'Saved on this phone' : `Sending ${plural(waiting, 'row')}…`}
+      </h2>
+      <p className={styles.muted} data-testid="import-waiting">
+        {offline
+          ? `${plural(waiting, 'row')} will be sent when you are back online. They stay on this phone meanwhile, also if you close the app.`
+          : `${plural(written - waiting, 'row')} of ${written.toLocaleString('en-US')} have reached your account.`}
+      </p>
+    </>
   );
 }
 

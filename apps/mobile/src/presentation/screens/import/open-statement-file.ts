@@ -9,6 +9,8 @@ import {
   type ParsedStatement,
 } from '../../../domain/import';
 import { MAX_FILE_BYTES, StatementError } from '../../../domain/import/statement';
+import { AppException } from '../../../core/utils/errors';
+import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
 
 /** A picked file, read as far as it goes before the user's choices. */
@@ -67,4 +69,18 @@ export function statementOf(
 ): ParsedStatement {
   if (picked.kind === 'parsed') return picked.statement;
   return readCsvStatement(picked.table, mapping ?? picked.suggestion.mapping);
+}
+
+/**
+ * The statement an interrupted import of this file planned from: a CSV is read with the
+ * columns that import kept, so the lines are the ones it planned, whatever is remembered now.
+ */
+export function resumableStatement(picked: PickedStatement, record: ImportRecord): ParsedStatement {
+  if (picked.kind === 'parsed') return picked.statement;
+  if (record.mapping === null) {
+    throw new AppException(
+      'This import kept no column choices; undo it from the import history and import the file again.',
+    );
+  }
+  return readCsvStatement(picked.table, record.mapping);
 }
