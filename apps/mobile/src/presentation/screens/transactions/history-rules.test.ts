@@ -10,6 +10,7 @@ import {
   validateDateTime,
 } from './date-time-input';
 import { groupHistory } from './history-groups';
+import { dayTotalText, monthTotalText } from './transaction-day-groups';
 import { undoDeleteAction } from './undo-delete';
 import { transactionGoneMessage, updateTransaction } from './update-transaction';
 import { mergeHistory } from './use-transaction-history';
@@ -69,6 +70,13 @@ describe('the history by month and day', () => {
       ['Saturday, May 2', 1],
     ]);
     expect(months[1]?.days.map((d) => d.heading)).toEqual(['Wednesday, May 14, 2025']);
+  });
+
+  it('groups a month’s total in thousands, where a day’s keeps its plain two decimals', () => {
+    expect([monthTotalText(1649.03, 'MYR'), dayTotalText(1649.03, 'MYR')]).toEqual([
+      '-RM 1,649.03',
+      '-RM 1649.03',
+    ]);
   });
 
   it('marks only the oldest month partial while older rows may be unloaded', () => {

@@ -37,3 +37,10 @@ export function groupByDay(transactions: readonly TransactionEntity[]): Transact
 /** A day's spending as its heading shows it: "-RM 19.75", and "-RM 0.00" for a day of income. */
 export const dayTotalText = (expenseTotal: number, currency: string): string =>
   `-${amountText(expenseTotal, currency, { grouping: false })}`;
+
+/**
+ * A month's spending as its heading shows it. Months run into thousands, so unlike a day's
+ * total it is grouped like the balance card: "-RM 1,649.03".
+ */
+export const monthTotalText = (expenseTotal: number, currency: string): string =>
+  `-${amountText(expenseTotal, currency)}`;

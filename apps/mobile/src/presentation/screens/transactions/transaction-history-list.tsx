@@ -4,7 +4,7 @@ import type { TransactionEntity } from '../../../domain/entities';
 import { useCurrency } from '../../state/currency-atoms';
 import { TransactionTile } from '../../widgets/common/transaction-tile';
 import { groupHistory } from './history-groups';
-import { dayTotalText } from './transaction-day-groups';
+import { dayTotalText, monthTotalText } from './transaction-day-groups';
 import styles from './transactions-screen.module.css';
 
 /**
@@ -30,7 +30,7 @@ export function TransactionHistoryGroups({
           <header className={styles.monthHeader}>
             <h2 className={styles.monthText}>{month.heading}</h2>
             <span className={styles.monthTotal} data-testid="month-total">
-              {dayTotalText(month.expenseTotal, currency)}
+              {monthTotalText(month.expenseTotal, currency)}
               {month.partial ? ' so far' : ''}
             </span>
           </header>
