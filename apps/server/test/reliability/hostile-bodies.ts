@@ -112,7 +112,27 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
 const jsonBody = (value: unknown): HostileBody => ({ kind: 'json', value });
 
 /** JSON text with something wrong at the byte level, or in a form JSON.parse gets wrong. */
-function rawVariants(valid: fc.Arbitrary<unknown>, maxDepth: number): fc.Arbitrary<HostileBody> {
+/**
+ * Nesting depths from `min` to `max`. Spread evenly over their logarithm, every order of
+ * magnitude is tried as often and the mean depth stays near the low end, so a reader run ten
+ * thousand times does not spend its time parsing megabyte bodies; evenly, the deepest half
+ * (and the largest bodies) come up as often as the rest.
+ */
+function depths(min: number, max: number, spread: DepthSpread): fc.Arbitrary<number> {
+  if (spread === 'even' || min >= max) return fc.integer({ min, max });
+  const steps = 1_000;
+  return fc
+    .integer({ min: 0, max: steps })
+    .map((step) => Math.round(min * (max / min) ** (step / steps)));
+}
+
+export type DepthSpread = 'even' | 'logarithmic';
+
+function rawVariants(
+  valid: fc.Arbitrary<unknown>,
+  maxDepth: number,
+  spread: DepthSpread,
+): fc.Arbitrary<HostileBody> {
   const text = valid.map((value) => JSON.stringify(value));
   const raw = (bytes: Buffer, contentType = 'application/json'): HostileBody => ({
     kind: 'raw',
@@ -143,7 +163,7 @@ function rawVariants(valid: fc.Arbitrary<unknown>, maxDepth: number): fc.Arbitra
     fc.tuple(text, fc.nat()).map(([json, at]) => raw(Buffer.from(json.slice(0, at % json.length)))),
     // Nesting far deeper than any recursive walker could follow.
     fc
-      .tuple(text, fc.integer({ min: Math.min(1_000, maxDepth), max: maxDepth }), fc.boolean())
+      .tuple(text, depths(Math.min(1_000, maxDepth), maxDepth, spread), fc.boolean())
       .map(([json, depth, asArray]) => {
         const open = asArray ? '[' : '{"a":';
         const close = asArray ? ']' : '}';
@@ -167,7 +187,7 @@ function rawVariants(valid: fc.Arbitrary<unknown>, maxDepth: number): fc.Arbitra
  */
 export function hostileBodies(
   valid: fc.Arbitrary<unknown>,
-  options: { readonly maxRawDepth?: number } = {},
+  options: { readonly maxRawDepth?: number; readonly depthSpread?: DepthSpread } = {},
 ): fc.Arbitrary<HostileBody> {
   const located = valid.chain((value) => {
     const paths = pathsOf(value);
@@ -205,7 +225,10 @@ export function hostileBodies(
         .map(([[value, path], next]) => jsonBody(replaceAt(value, path, next))),
     },
     { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 4 }).map(jsonBody) },
-    { weight: 3, arbitrary: rawVariants(valid, options.maxRawDepth ?? 200_000) },
+    {
+      weight: 3,
+      arbitrary: rawVariants(valid, options.maxRawDepth ?? 200_000, options.depthSpread ?? 'even'),
+    },
   );
 }
 

@@ -1,5 +1,6 @@
 /* eslint-disable import-x/no-restricted-paths -- this suite also holds the app's readers of the
    proxy's replies to the same hostile input as the proxy itself; the server code never does. */
+import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../../mobile/src/core/utils/errors';
@@ -22,6 +23,14 @@ import { hostileBodies, type HostileBody } from './hostile-bodies';
 import { printFigures } from './print-figures';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
+/**
+ * The app parses a reply whole before any reader sees it, so the deepest bodies mostly time
+ * the JSON parser: their depths are spread over every order of magnitude up to the deepest.
+ */
+const replyBodies = (
+  valid: fc.Arbitrary<unknown>,
+  options: { readonly maxRawDepth?: number } = {},
+) => hostileBodies(valid, { ...options, depthSpread: 'logarithmic' });
 const figures: [string, string][] = [];
 afterAll(() => printFigures('App-side readers of proxy replies (fuzzed)', figures));
 
@@ -70,6 +79,15 @@ function expectVerdict<T>(
   if (verdict === 'refused') throw new Error('an invalid reply was read');
   tally.read += 1;
   check(value);
+}
+
+/**
+ * `expect(actual).toEqual(expected)` behind a plain comparison: an expect call costs far more
+ * than the reader it checks, and these run tens of thousands of times. Strictly equal values
+ * are equal to `toEqual` too; anything else gets the full matcher and its diff.
+ */
+function expectEqual(actual: unknown, expected: unknown): void {
+  if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -127,7 +145,7 @@ describe('classification replies', () => {
           () => read(wrapped),
           documented,
           (result) => {
-            expect(result).toEqual({
+            expectEqual(result, {
               category: sent.category ?? 'other',
               confidence: sent.confidence ?? 0.7,
               source: 'model',
@@ -142,7 +160,7 @@ describe('classification replies', () => {
 
   it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
     const tally = { read: 0, refused: 0 };
-    const judged = hostileBodies(valid).map((body) => ({
+    const judged = replyBodies(valid).map((body) => ({
       reply: replyText(body),
       verdict:
         body.kind === 'json'
@@ -153,7 +171,7 @@ describe('classification replies', () => {
     }));
     const unjudged = fc.oneof(
       fc
-        .tuple(hostileBodies(valid).map(replyText), fc.constantFrom('', 'json', 'JSON', 'js'))
+        .tuple(replyBodies(valid).map(replyText), fc.constantFrom('', 'json', 'JSON', 'js'))
         .map(([t, marker]) => `Here you go:\n\`\`\`${marker}\n${t}\n\`\`\`\nAnything else?`),
       fc.string({ unit: 'binary', maxLength: 300 }),
       fc.integer({ min: 1, max: 20_000 }).map((n) => '```'.repeat(n)),
@@ -170,8 +188,7 @@ describe('classification replies', () => {
           () => read(reply),
           documented,
           (result) => {
-            expect(typeof result.category).toBe('string');
-            expect(typeof result.confidence).toBe('number');
+            expectEqual([typeof result.category, typeof result.confidence], ['string', 'number']);
           },
         ),
       ),
@@ -216,14 +233,16 @@ describe('analysis replies', () => {
     },
     { requiredKeys: [] },
   );
-  const valid = fc.record(
-    {
-      insights: fc.array(insight, { maxLength: 6 }),
-      source: fc.constantFrom('rules', 'groq'),
-      memoryVersion: fc.oneof(fc.integer(), fc.string(), fc.constant(null)),
-    },
-    { requiredKeys: ['insights'] },
-  );
+  const replyWith = (minInsights: number) =>
+    fc.record(
+      {
+        insights: fc.array(insight, { minLength: minInsights, maxLength: 6 }),
+        source: fc.constantFrom('rules', 'groq'),
+        memoryVersion: fc.oneof(fc.integer(), fc.string(), fc.constant(null)),
+      },
+      { requiredKeys: ['insights'] },
+    );
+  const valid = replyWith(0);
 
   const acceptableInsight = (value: unknown): boolean =>
     isObject(value) &&
@@ -247,7 +266,8 @@ describe('analysis replies', () => {
 
   it('read every valid reply with insights, one insight per element, fields as sent', () => {
     const tally = { read: 0, refused: 0 };
-    const withInsights = valid.filter((value) => value.insights.length > 0);
+    // Drawn with one insight or more, rather than filtered, so no draw is thrown away.
+    const withInsights = replyWith(1);
     fc.assert(
       fc.property(withInsights, (value) => {
         const sent = overTheWire(value) as {
@@ -259,14 +279,13 @@ describe('analysis replies', () => {
           () => mapAnalyzeInsightsResponse(sent, 'uid-ana', now),
           documented,
           (insights) => {
-            expect(
+            expectEqual(
               insights.map(({ title, description, relatedAmount, userId }) => ({
                 title,
                 description,
                 relatedAmount,
                 userId,
               })),
-            ).toEqual(
               sent.insights.map((item) => ({
                 title: item.title ?? 'AI Insight',
                 description: item.description ?? '',
@@ -285,7 +304,7 @@ describe('analysis replies', () => {
   it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
     const tally = { read: 0, refused: 0 };
     fc.assert(
-      fc.property(hostileBodies(valid, { maxRawDepth: analysisDepthLimit }), (body) => {
+      fc.property(replyBodies(valid, { maxRawDepth: analysisDepthLimit }), (body) => {
         const reply = replyValue(body);
         if (!reply.ok) return;
         const accepted = body.kind === 'json' ? acceptedInsights(reply.value) : null;
@@ -298,18 +317,29 @@ describe('analysis replies', () => {
           documented,
           (insights) => {
             expect(insights.length).toBeGreaterThan(0);
-            if (accepted) expect(insights).toHaveLength(accepted.length);
-            for (const item of insights) {
-              expect(item.userId).toBe('uid-ana');
-              expect(typeof item.id).toBe('string');
-              expect(typeof item.title).toBe('string');
-              expect(typeof item.description).toBe('string');
-              expect(insightTypes).toContain(item.type);
-              expect(insightSeverities).toContain(item.severity);
-              expect(item.relatedAmount === null || typeof item.relatedAmount === 'number').toBe(
-                true,
-              );
-            }
+            if (accepted) expectEqual(insights.length, accepted.length);
+            const shapeOf = (item: (typeof insights)[number]) => ({
+              userId: item.userId,
+              id: typeof item.id,
+              title: typeof item.title,
+              description: typeof item.description,
+              knownType: insightTypes.includes(item.type),
+              knownSeverity: insightSeverities.includes(item.severity),
+              relatedAmount: item.relatedAmount === null || typeof item.relatedAmount === 'number',
+            });
+            const wellFormed = {
+              userId: 'uid-ana',
+              id: 'string',
+              title: 'string',
+              description: 'string',
+              knownType: true,
+              knownSeverity: true,
+              relatedAmount: true,
+            };
+            expectEqual(
+              insights.map(shapeOf),
+              insights.map(() => wellFormed),
+            );
           },
         );
       }),
@@ -381,7 +411,7 @@ describe('knowledge search replies', () => {
           () => readEntries(sent),
           documented,
           (entries) => {
-            expect(shown(entries)).toEqual(expectedEntries(sent.entries));
+            expectEqual(shown(entries), expectedEntries(sent.entries));
           },
         );
       }),
@@ -393,7 +423,7 @@ describe('knowledge search replies', () => {
   it('read the hostile replies the contract accepts and refuse the rest as documented', () => {
     const tally = { read: 0, refused: 0 };
     fc.assert(
-      fc.property(hostileBodies(valid), (body) => {
+      fc.property(replyBodies(valid), (body) => {
         const reply = replyValue(body);
         if (!reply.ok) return;
         const accepted = body.kind === 'json' ? acceptedEntries(reply.value) : null;
@@ -404,12 +434,15 @@ describe('knowledge search replies', () => {
           () => readEntries(reply.value),
           documented,
           (entries) => {
-            if (accepted) expect(shown(entries)).toEqual(expectedEntries(accepted));
-            for (const item of entries) {
-              expect(typeof item.title).toBe('string');
-              expect(item.answer.trim()).not.toBe('');
-              expect(item.topics.every((topic) => typeof topic === 'string')).toBe(true);
-            }
+            if (accepted) expectEqual(shown(entries), expectedEntries(accepted));
+            expectEqual(
+              entries.map((item) => ({
+                title: typeof item.title,
+                answered: item.answer.trim() !== '',
+                topics: item.topics.every((topic) => typeof topic === 'string'),
+              })),
+              entries.map(() => ({ title: 'string', answered: true, topics: true })),
+            );
           },
         );
       }),
