@@ -1,40 +1,23 @@
 /**
  * One export in a process of its own, so its peak memory is the export's alone. Reads the
  * session from EXPORT_SESSION, exports through the app's ExportService over the local store
- * adapter, and prints its figures as one JSON line.
+ * adapter, and prints its figures as one JSON line. `export.ts` runs it bundled into plain
+ * JavaScript, as the app's code runs on a phone: under a TypeScript loader the process would
+ * also hold the compiler and the source maps of every module.
  */
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { AuthSession } from '@coinlark/contracts';
-import { WebSocket } from 'ws';
-import type { DocumentStore } from '../apps/mobile/src/core/platform/document-store';
+import WebSocket from 'ws';
 import { newUser } from '../apps/mobile/src/domain/entities';
 import { ExportService } from '../apps/mobile/src/services/export/export-service';
 import { createFolderFileSink } from '../apps/mobile/src/services/export/folder-file-sink';
-
-interface LocalPlatformModule {
-  createLocalPlatform(options: {
-    baseUrl: string;
-    storage: {
-      getItem(key: string): string | null;
-      setItem(key: string, value: string): void;
-      removeItem(key: string): void;
-    };
-    WebSocket: unknown;
-  }): { store: DocumentStore; ready: Promise<void>; close(): void };
-}
+import type { WebSocketConstructor } from '../apps/mobile/src/platform/local/live-connection';
+import { createLocalPlatform } from '../apps/mobile/src/platform/local/local-platform';
 
 const baseUrl = process.env.EXPORT_BASE_URL ?? '';
 const session = JSON.parse(process.env.EXPORT_SESSION ?? '{}') as AuthSession;
-
-// The adapter is type-checked by the app's own project; this program has no browser globals
-// for its reconnect code to name, so it is loaded by path at run time.
-const adapterPath = pathToFileURL(
-  join(import.meta.dirname, '../apps/mobile/src/platform/local/local-platform.ts'),
-).href;
-const { createLocalPlatform } = (await import(adapterPath)) as LocalPlatformModule;
 
 const items = new Map<string, string>([
   [
@@ -52,7 +35,7 @@ const platform = createLocalPlatform({
     setItem: (key, value) => void items.set(key, value),
     removeItem: (key) => void items.delete(key),
   },
-  WebSocket,
+  WebSocket: WebSocket as unknown as WebSocketConstructor,
 });
 await platform.ready;
 

@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { build } from 'esbuild';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,14 +140,37 @@ async function seed(dataDir: string, from: number, to: number, registered?: Auth
   }
 }
 
-async function exportOnce(baseUrl: string, user: AuthSession) {
-  const worker = spawn(
+/**
+ * The worker as one plain JavaScript file, as the app's code ships: run under tsx, the process
+ * would also hold the TypeScript loader and every module's source map, about 50 MB the export
+ * itself never uses.
+ */
+async function bundleWorker(folder: string): Promise<string> {
+  const outfile = join(folder, 'export-worker.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'export-worker.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // ws loads these native speed-ups when they are installed and runs without them.
+    external: ['bufferutil', 'utf-8-validate'],
+    // The bundled CommonJS packages (ws) call require for Node's own modules.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    logLevel: 'error',
+  });
+  return outfile;
+}
+
+async function exportOnce(worker: string, baseUrl: string, user: AuthSession) {
+  const child = spawn(
     process.execPath,
     [
       ...(process.env.EXPORT_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/perf-prof'] : []),
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'export-worker.ts'),
+      worker,
     ],
     {
       env: { ...process.env, EXPORT_BASE_URL: baseUrl, EXPORT_SESSION: JSON.stringify(user) },
@@ -154,10 +178,10 @@ async function exportOnce(baseUrl: string, user: AuthSession) {
     },
   );
   let output = '';
-  worker.stdout.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString('utf8');
   });
-  const [code] = (await once(worker, 'exit')) as [number | null];
+  const [code] = (await once(child, 'exit')) as [number | null];
   if (code !== 0) throw new Error(`the export worker failed (${code})`);
   return JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
     exportMs: number;
@@ -211,6 +235,7 @@ export async function runExportBench(): Promise<ExportBenchRow[]> {
   const rows: ExportBenchRow[] = [];
   const mb = (bytes: number) => bytes / 1024 / 1024;
   try {
+    const worker = await bundleWorker(dataDir);
     let user: AuthSession | undefined;
     let seeded = 0;
     for (const size of SIZES) {
@@ -219,7 +244,7 @@ export async function runExportBench(): Promise<ExportBenchRow[]> {
       // The server holds the SQLite file; it is started after each seeding, on a fresh port.
       const server = await startServer(dataDir, await freePort());
       try {
-        const figures = await exportOnce(server.baseUrl, user);
+        const figures = await exportOnce(worker, server.baseUrl, user);
         rows.push({
           documents: size,
           exportMs: figures.exportMs,
