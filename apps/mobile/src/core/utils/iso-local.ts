@@ -1,6 +1,10 @@
 import type { Timestamp } from '../platform/timestamp';
 
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+// Written for every time of an export: plain comparisons cost a fraction of padStart.
+const two = (value: number): string => (value < 10 ? `0${value}` : `${value}`);
+const three = (value: number): string =>
+  value < 10 ? `00${value}` : value < 100 ? `0${value}` : `${value}`;
 
 function year(value: number): string {
   if (value >= 0 && value <= 9999) return pad(value, 4);
@@ -17,10 +21,10 @@ export function toIsoLocal(date: Date, micros = 0): string {
     throw new RangeError(`Microseconds must be a whole number from 0 to 999: ${micros}`);
   }
   const text =
-    `${year(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`;
-  return micros === 0 ? text : `${text}${pad(micros, 3)}`;
+    `${year(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
+    `.${three(date.getMilliseconds())}`;
+  return micros === 0 ? text : `${text}${three(micros)}`;
 }
 
 /** A stored timestamp as local ISO-8601 text, keeping its microseconds. */
@@ -33,7 +37,7 @@ export function utcOffset(date: Date): string {
   const minutes = -date.getTimezoneOffset();
   const sign = minutes < 0 ? '-' : '+';
   const whole = Math.abs(minutes);
-  return `${sign}${pad(Math.floor(whole / 60), 2)}:${pad(whole % 60, 2)}`;
+  return `${sign}${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
 }
 
 /** Local date-time with its UTC offset, so the text names one instant wherever it is read. */

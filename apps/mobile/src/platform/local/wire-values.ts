@@ -82,7 +82,10 @@ export function decodeValue(value: WireValue): DocumentValue {
 
 export function decodeData(data: WireData): DocumentData {
   const out: Record<string, DocumentValue> = {};
-  for (const [key, item] of Object.entries(data)) out[key] = decodeValue(item);
+  // Every document of every read passes here: no array of entries made per field.
+  for (const key in data) {
+    if (Object.hasOwn(data, key)) out[key] = decodeValue(data[key] as WireValue);
+  }
   return out;
 }
 

@@ -11,7 +11,7 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { toIsoWithOffset } from '../../core/utils/iso-local';
 import { AppException } from '../../core/utils/errors';
 import type { UserEntity } from '../../domain/entities';
-import { jsonSafe, type JsonValue } from './safe-value';
+import { recordsText } from './record-text';
 
 /** The collections an export holds, in the order they appear in the file. */
 export const exportedCollections = [
@@ -42,16 +42,6 @@ const writeChunkChars = 1 << 20;
 /** The latest time a timestamp can hold: the first page reads everything up to it. */
 const latestTime = new Timestamp(253_402_300_799, 999_999_999);
 
-/**
- * A page of transactions as the items of the file's "transactions" array, laid out as
- * JSON.stringify lays out the whole file ("\n    {...},\n    {...}"): stringified inside an
- * object of the same depth, so no line needs indenting afterwards.
- */
-const pageItems = (docs: readonly StoredDocument[]): string => {
-  const text = JSON.stringify({ t: docs.map((doc) => exportRecord('transactions', doc)) }, null, 2);
-  return text.slice(text.indexOf('[') + 1, text.length - '\n  ]\n}'.length);
-};
-
 /** JSON.stringify's two-space layout for a value placed at `depth` levels of nesting. */
 const indented = (value: unknown, depth: number): string =>
   JSON.stringify(value, null, 2).replace(/\n/g, `\n${'  '.repeat(depth)}`);
@@ -61,11 +51,21 @@ export function exportFileName(startedAt: Date): string {
   return `coinlark_export_${format(startedAt, 'yyyyMMdd_HHmmss')}.json`;
 }
 
-/** A stored "id" field overrides the document id but keeps the first place. */
-const exportRecord = (collection: CollectionName, doc: StoredDocument) => ({
-  id: doc.id,
-  ...jsonSafe(doc.data, `${collection}/${doc.id}`),
-});
+/**
+ * The items of `source`, each next one asked for before the current one is handed on, so
+ * the reads behind it run while the current item is being written.
+ */
+async function* readAhead<T>(source: AsyncIterator<T>): AsyncGenerator<T> {
+  let next = source.next();
+  for (;;) {
+    const result = await next;
+    if (result.done === true) return;
+    next = source.next();
+    // Awaited on the next turn; until then a failure must not count as unhandled.
+    next.catch(() => undefined);
+    yield result.value;
+  }
+}
 
 const joinPath = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
 
@@ -85,13 +85,8 @@ export class ExportService {
    */
   async exportUserData(user: UserEntity): Promise<ExportedFile> {
     const startedAt = new Date();
-    const pages = this.#transactionPages(user.uid);
-    const [firstPage, rest] = await Promise.all([
-      pages.next(),
-      Promise.all(
-        exportedCollections.slice(1).map((name) => this.#collectionForUser(name, user.uid)),
-      ),
-    ]);
+    const reads = readAhead(this.#reads(user.uid));
+    const first = await reads.next();
     const header = {
       exportedAt: toIsoWithOffset(startedAt),
       app: 'Coinlark AI',
@@ -110,21 +105,25 @@ export class ExportService {
       let field = 0;
       const key = (name: string) => `${field++ === 0 ? '' : ','}\n  ${JSON.stringify(name)}: `;
       for (const [name, value] of Object.entries(header)) text += key(name) + indented(value, 1);
-      text += `${key('transactions')}[`;
+      let open: CollectionName | null = null;
       let count = 0;
-      for (let page = firstPage; page.done !== true; page = await pages.next()) {
-        if (page.value.length === 0) continue;
-        text += `${count === 0 ? '' : ','}${pageItems(page.value)}`;
-        count += page.value.length;
+      for (let read = first; read.done !== true; read = await reads.next()) {
+        const { collection, docs } = read.value;
+        if (collection !== open) {
+          if (open !== null) text += count === 0 ? ']' : '\n  ]';
+          text += `${key(collection)}[`;
+          open = collection;
+          count = 0;
+        }
+        if (docs.length === 0) continue;
+        text += `${count === 0 ? '' : ','}${recordsText(collection, docs)}`;
+        count += docs.length;
         if (text.length >= writeChunkChars) {
           yield text;
           text = '';
         }
       }
-      text += count === 0 ? ']' : '\n  ]';
-      exportedCollections.slice(1).forEach((name, index) => {
-        text += key(name) + indented(rest[index] ?? [], 1);
-      });
+      if (open !== null) text += count === 0 ? ']' : '\n  ]';
       yield `${text}\n}`;
     }
     const folder = joinPath(await this.#baseFolder(), 'exports');
@@ -133,6 +132,20 @@ export class ExportService {
     const name = exportFileName(startedAt);
     const path = await files.writeTextFile(joinPath(folder, name), documentText());
     return { path, name, location: files.savedLocation(path) };
+  }
+
+  /**
+   * Every exported collection in the file's order, a page at a time (at least one, perhaps
+   * empty, for each), so only the page being written and the one asked for next are held.
+   */
+  async *#reads(
+    uid: string,
+  ): AsyncGenerator<{ collection: CollectionName; docs: readonly StoredDocument[] }> {
+    for (const collection of exportedCollections) {
+      const pages =
+        collection === 'transactions' ? this.#transactionPages(uid) : this.#whole(collection, uid);
+      for await (const docs of pages) yield { collection, docs };
+    }
   }
 
   /**
@@ -178,16 +191,16 @@ export class ExportService {
     });
   }
 
-  /** The owner's documents of one collection, each as {"id", ...fields}, in store order. */
-  async #collectionForUser(
+  /**
+   * The owner's documents of one collection, in store order, in one read: these collections
+   * hold a few per cent of a user's documents, and the store offers no cursor to page them
+   * in that order, while paging by a field would leave out documents that lack it.
+   */
+  async *#whole(
     collection: CollectionName,
     uid: string,
-  ): Promise<Record<string, JsonValue>[]> {
-    const docs = await this.store.getDocuments({
-      collection,
-      where: [where('userId', '==', uid)],
-    });
-    return docs.map((doc) => exportRecord(collection, doc));
+  ): AsyncGenerator<readonly StoredDocument[]> {
+    yield await this.store.getDocuments({ collection, where: [where('userId', '==', uid)] });
   }
 
   async #baseFolder(): Promise<string> {
