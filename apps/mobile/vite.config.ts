@@ -82,6 +82,35 @@ export default defineConfig(({ mode }) => ({
         theme_color: themeColor,
         background_color: themeColor,
         categories: ['finance', 'productivity'],
+        // Android's share sheet offers the installed app for bank statements; the worker
+        // (public/share-target.js) keeps the file and opens the import screen with it.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: 'statement',
+                accept: [
+                  '.csv',
+                  '.ofx',
+                  '.qfx',
+                  '.qif',
+                  'text/csv',
+                  'text/comma-separated-values',
+                  'application/csv',
+                  'application/x-ofx',
+                  'application/ofx',
+                  'application/vnd.intu.qfx',
+                  'application/x-qfx',
+                  'application/qif',
+                  'application/x-qif',
+                ],
+              },
+            ],
+          },
+        },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -103,7 +132,7 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: '/index.html',
         // Server paths are never the app's pages; data calls always go to the backend.
         navigateFallbackDenylist: [/^\/local-api\//, /^\/coinlark-ai-api\//, /^\/healthz/],
-        importScripts: ['/notification-clicks.js'],
+        importScripts: ['/notification-clicks.js', '/share-target.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { waitForServiceWorker } from './pages/pwa-checks';
 import { queryOwn } from './pages/finance-backend';
 import { TransactionsPage } from './pages/transactions-pages';
 import { preferLight, snapshot } from './pages/app-pages';
@@ -180,4 +181,71 @@ test('an import made offline says the rows wait on the phone until they are sent
   await context.setOffline(false);
   await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
   expect(await queryOwn(page.request, account, 'transactions')).toHaveLength(4);
+});
+
+/** Posts `file` to the share target as Android's share sheet does: a multipart form navigation. */
+async function shareToApp(page: Page, file: { name: string; type: string; text: string }) {
+  await page.evaluate((shared) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'statement';
+    const files = new DataTransfer();
+    files.items.add(new File([shared.text], shared.name, { type: shared.type }));
+    input.files = files.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, file);
+}
+
+test('a statement shared from another app opens in the import preview', async ({
+  page,
+  request,
+}) => {
+  // The manifest offers the app in the share sheet for statements, posted to the worker.
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    share_target?: { action: string; method: string; enctype: string; params: unknown };
+  };
+  expect(manifest.share_target).toMatchObject({
+    action: '/share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: {
+      files: [
+        { name: 'statement', accept: expect.arrayContaining(['.csv', '.ofx', '.qfx', '.qif']) },
+      ],
+    },
+  });
+
+  await openSignedIn(page, 'import-shared');
+  await page.goto('/transactions');
+  await waitForServiceWorker(page);
+  await shareToApp(page, { name: 'shared-may.csv', type: 'text/csv', text: statement });
+
+  await expect(page).toHaveURL(/\/transactions\/import/);
+  await expect(page.getByText('Found a header on line 3.', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByTestId('count-new')).toContainText('4');
+  await expect(page.getByTestId('count-unreadable')).toContainText('1');
+  await expect(page.getByText('KOPI KING TAMPINES')).toBeVisible();
+  await snapshot(page, 'import-shared-dark');
+
+  // Taken once: opening the screen again starts from the picker.
+  await page.goto('/transactions/import');
+  await expect(page.getByLabel('Choose a statement file')).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'Bring in your bank’s history' })).toBeVisible();
+
+  // Too large a file is refused by the worker with the reason, and nothing is kept.
+  await shareToApp(page, {
+    name: 'huge.csv',
+    type: 'text/csv',
+    text: 'x'.repeat(11 * 1024 * 1024),
+  });
+  await expect(page.getByRole('alert')).toHaveText(
+    'The shared file is 11.0 MB; an import reads at most 10 MB. Export a shorter period.',
+  );
 });

@@ -9,12 +9,14 @@ import { AppLogger } from './core/utils/app-logger';
 import {
   createDevicePlatform,
   createFileSink,
+  createSharedFiles,
   createLocalCaches,
   createLocalNotifier,
   loadCloudPlatform,
 } from './platform/composition-root';
 import { platformAtom } from './presentation/state/platform-atom';
 import { fileSinkAtom } from './presentation/state/file-sink-atom';
+import { sharedFilesAtom } from './presentation/state/shared-files-atom';
 import { localCachesAtom } from './presentation/state/local-caches-atom';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
@@ -39,6 +41,7 @@ export async function main(): Promise<void> {
       const store = createStore();
       store.set(platformAtom, platform);
       store.set(fileSinkAtom, createFileSink());
+      store.set(sharedFilesAtom, createSharedFiles());
       store.set(localCachesAtom, createLocalCaches());
       // The account's live data is followed from here on, whichever screen is shown. Loaded
       // apart, so the sign-in screen's first chunk carries none of the data services.

@@ -4,6 +4,7 @@ import type { FileSink } from '../core/platform/file-sink';
 import type { LocalCaches } from '../core/platform/local-caches';
 import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
+import type { SharedFiles } from '../core/platform/shared-files';
 import type { SystemChrome } from '../core/platform/system-chrome';
 import {
   createNativeFileSink,
@@ -17,6 +18,7 @@ import { readFirebaseSettings } from './firebase/firebase-settings';
 import { createLocalPlatform } from './local';
 import { createOpfsFileSink } from './web/file-sink-opfs';
 import { createBrowserLocalCaches } from './web/browser-local-caches';
+import { createCacheSharedFiles } from './web/cache-shared-files';
 import { boxDatabaseName, createIndexedDbBoxStore } from './web/indexed-db-box-store';
 import { createBrowserLocalNotifier } from './web/local-notifier-browser';
 import { createLocalStoragePreferences } from './web/local-storage-preferences';
@@ -69,6 +71,13 @@ export function readAiSettings(
     },
   };
 }
+
+/**
+ * Files shared to the app: what the web app's share target kept in the Cache API. The Android
+ * shell takes no shares (see the README), so there the cache stays empty.
+ */
+export const createSharedFiles = (): SharedFiles =>
+  createCacheSharedFiles(typeof caches === 'undefined' ? undefined : caches);
 
 /**
  * Where exports are written: the phone's app folders, or the browser's private file storage

@@ -28,6 +28,8 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import type { ImportRecord } from '../../../services/import/import-records';
 import { useSyncState } from '../../widgets/common/use-sync-state';
+import { sharedFilesAtom } from '../../state/shared-files-atom';
+import type { SharedFile } from '../../../core/platform/shared-files';
 import {
   openPickedFile,
   resumableStatement,
@@ -75,6 +77,7 @@ export function ImportStatementScreen() {
   const uid = useAtomValue(currentUidAtom);
   const service = useAtomValue(statementImportServiceAtom);
   const categories = useAtomValue(importCategoriesRunnerAtom);
+  const sharedFiles = useAtomValue(sharedFilesAtom);
   const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
 
   const toPreview = async (picked: PickedStatement, mapping: ColumnMapping | null) => {
@@ -90,10 +93,8 @@ export function ImportStatementScreen() {
     });
   };
 
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file || uid === null) return;
+  const openFile = async (file: File) => {
+    if (uid === null) return;
     setStep({ kind: 'pick', error: null, busy: true });
     try {
       const picked = await openPickedFile(file, uid, service);
@@ -115,6 +116,36 @@ export function ImportStatementScreen() {
       setStep({ kind: 'pick', error: describeError(error), busy: false });
     }
   };
+
+  const onFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (file) void openFile(file);
+  };
+
+  // A statement shared from another app waits for this screen; it opens like a picked file.
+  const open = useRef(openFile);
+  open.current = openFile;
+  const taking = useRef<Promise<SharedFile | null> | null>(null);
+  useEffect(() => {
+    if (sharedFiles === null || uid === null) return;
+    let live = true;
+    // Kept across an effect run again for the same screen, so the file taken is not dropped.
+    taking.current ??= sharedFiles.take();
+    taking.current.then(
+      (shared) => {
+        if (!live || shared === null) return;
+        if (shared.kind === 'file') void open.current(shared.file);
+        else setStep({ kind: 'pick', error: shared.reason, busy: false });
+      },
+      (error: unknown) => {
+        if (live) setStep({ kind: 'pick', error: describeError(error), busy: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [sharedFiles, uid]);
 
   const confirmMapping = async () => {
     if (step.kind !== 'mapping' || uid === null) return;
