@@ -118,4 +118,14 @@ export const migrations: readonly ((db: Database) => void)[] = [
       ) WITHOUT ROWID;
     `);
   },
+  (db) => {
+    // When each id was applied (microseconds, as commit times), so old ones can be let go.
+    db.exec(`
+      ALTER TABLE applied_commits ADD COLUMN applied_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE applied_commits SET applied_at =
+        json_extract(commit_time, '$.seconds') * 1000000
+        + json_extract(commit_time, '$.nanoseconds') / 1000;
+      CREATE INDEX applied_commits_by_age ON applied_commits (applied_at);
+    `);
+  },
 ];

@@ -52,6 +52,8 @@ export interface SqliteDocumentStore {
     uid: string,
     commits: readonly { readonly commitId: string; readonly writes: readonly WriteInput[] }[],
   ): WireTimestamp;
+  /** Forgets commit ids applied longer ago than `appliedCommitRetentionMs`; returns how many. */
+  pruneAppliedCommits(): number;
   onCommit(listener: CommitListener): () => void;
 }
 
@@ -74,6 +76,16 @@ export const defaultStorageQuota: StorageQuota = {
   maxDocuments: 200_000,
   maxBytes: 200 * 1024 * 1024,
 };
+
+/**
+ * How long an applied commit id is remembered. A device sends a commit again only when the
+ * answer to an earlier send was lost, and it does so the next time it reaches the server with a
+ * session of the same account; sessions last at most 180 days and a signed-out device asks its
+ * user to sign in again. A year and a month outlasts that with room for a device left in a
+ * drawer; an id older than this is forgotten, and only a repeat arriving later still could be
+ * applied twice.
+ */
+export const appliedCommitRetentionMs = 400 * 24 * 60 * 60 * 1000;
 
 /** Firestore's own cap; keeps one document from filling a response. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -161,8 +173,11 @@ export function createSqliteDocumentStore(
   const selectApplied = db.prepare<[string, string], { commit_time: string }>(
     'SELECT commit_time FROM applied_commits WHERE owner = ? AND commit_id = ?',
   );
-  const insertApplied = db.prepare<[string, string, string]>(
-    'INSERT INTO applied_commits (owner, commit_id, commit_time) VALUES (?, ?, ?)',
+  const insertApplied = db.prepare<[string, string, string, number]>(
+    'INSERT INTO applied_commits (owner, commit_id, commit_time, applied_at) VALUES (?, ?, ?, ?)',
+  );
+  const deleteAppliedBefore = db.prepare<[number]>(
+    'DELETE FROM applied_commits WHERE applied_at < ?',
   );
 
   let seq =
@@ -183,7 +198,12 @@ export function createSqliteDocumentStore(
         if (applied !== undefined) {
           return { touched, commitTime: JSON.parse(applied.commit_time) as WireTimestamp };
         }
-        insertApplied.run(uid, commitId, JSON.stringify(commitTime));
+        insertApplied.run(
+          uid,
+          commitId,
+          JSON.stringify(commitTime),
+          commitTime.seconds * 1_000_000 + Math.floor(commitTime.nanoseconds / 1000),
+        );
       }
       let documentsAdded = 0;
       let bytesAdded = 0;
@@ -333,6 +353,9 @@ export function createSqliteDocumentStore(
       const touched = applyQueued(uid, commits, commitTime);
       if (touched.size > 0) for (const listener of listeners) listener(touched);
       return commitTime;
+    },
+    pruneAppliedCommits() {
+      return deleteAppliedBefore.run(clock.nowMicros() - appliedCommitRetentionMs * 1000).changes;
     },
     onCommit(listener) {
       listeners.add(listener);

@@ -1,6 +1,7 @@
 import type { AuthSession, WireDocument } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { declaredIndexes, type CompositeIndex } from '../../src/backend/query-indexes';
+import { appliedCommitRetentionMs } from '../../src/backend/sqlite-document-store';
 import { api, registerUser, stamp, startBackend, type TestBackend } from './backend-harness';
 
 /** Indexes the comparison cases below need beyond those the app declares. */
@@ -356,5 +357,49 @@ describe('commits', () => {
     expect((await read('goals', 'queued-b'))?.data.name).toBe('third');
 
     expect((await queued([])).status).toBe(400);
+  });
+});
+
+describe('the applied commit ids', () => {
+  it('are forgotten at start-up once older than the retention; a repeat inside it still changes nothing', async () => {
+    const day = 24 * 60 * 60 * 1_000_000;
+    let micros = Date.UTC(2026, 0, 5) * 1000;
+    const storeClock = { nowMicros: () => micros };
+    const first = await startBackend({ storeClock });
+    let second: TestBackend | undefined;
+    try {
+      const owner = await registerUser(first);
+      const send = (to: TestBackend, commitId: string | undefined, id: string, name: string) =>
+        api(to, 'POST', '/local-api/store/commit', {
+          token: owner.token,
+          body: {
+            ...(commitId === undefined ? {} : { commitId }),
+            writes: [{ op: 'set', collection: 'goals', id, data: { userId: owner.uid, name } }],
+          },
+        });
+      expect((await send(first, 'old', 'a', 'first')).status).toBe(200);
+      micros += appliedCommitRetentionMs * 1000 - day;
+      expect((await send(first, 'recent', 'b', 'first')).status).toBe(200);
+      expect((await send(first, undefined, 'b', 'newer')).status).toBe(200);
+
+      // Two days on, "old" is a day past the retention and "recent" a day inside it.
+      micros += 2 * day;
+      await first.stop();
+      second = await startBackend({ storeClock }, first.dataDir);
+      const kept = second.app.backend.db
+        .prepare('SELECT commit_id FROM applied_commits WHERE owner = ?')
+        .pluck()
+        .all(owner.uid);
+      expect(kept).toEqual(['recent']);
+
+      expect((await send(second, 'recent', 'b', 'first')).status).toBe(200);
+      const doc = await api(second, 'GET', '/local-api/store/doc/goals/b', { token: owner.token });
+      expect((doc.body as { doc: WireDocument }).doc.data).toEqual({
+        userId: owner.uid,
+        name: 'newer',
+      });
+    } finally {
+      await (second ?? first).close();
+    }
   });
 });

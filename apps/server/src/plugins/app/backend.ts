@@ -59,9 +59,14 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
     ...(options.scryptCost !== undefined && { scryptCost: options.scryptCost }),
   });
   accounts.onSessionsEnded((hashes) => hub.endSessions(hashes));
-  // Expired sessions also end when next presented; this keeps the tables from growing.
-  accounts.prune();
-  const pruneTimer = setInterval(() => accounts.prune(), PRUNE_INTERVAL_MS);
+  // Expired sessions also end when next presented; this keeps the tables from growing, as does
+  // forgetting commit ids too old for any device to send again.
+  const prune = () => {
+    accounts.prune();
+    store.pruneAppliedCommits();
+  };
+  prune();
+  const pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   const services: BackendServices = {
