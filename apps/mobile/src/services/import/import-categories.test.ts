@@ -197,12 +197,18 @@ describe('model categories after an import', () => {
     );
     fake.defaultReply = reply(30, 'food', 0.9);
     const sentBefore = fake.requests.length;
-    const outcome = await new ImportCategorizer(user.platform.store, aiFor(user)).categorize(
-      user.uid,
-      importId,
-    );
+    // Each pause must fall between two requests, never before the first.
+    const pauses: number[] = [];
+    const pause = () => {
+      pauses.push(fake.requests.length - sentBefore);
+      return Promise.resolve();
+    };
+    const outcome = await new ImportCategorizer(user.platform.store, aiFor(user), {
+      pause,
+    }).categorize(user.uid, importId);
     const batches = linesSent(sentBefore);
     expect(batches.map((lines) => lines.length)).toEqual([30, 30, 5]);
+    expect(pauses).toEqual([1, 2]);
     expect(batches.flat().map((line) => /Merchant: (.*),/.exec(line)?.[1])).toEqual(merchants);
     expect(outcome.suggested).toBe(65);
     expect(await suggestedOn(user, importId)).toBe(65);

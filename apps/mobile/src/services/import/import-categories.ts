@@ -18,6 +18,28 @@ export const UNPLACED_CATEGORY = 'other';
 /** Writes per commit: the store's cap of 500, one of them the import's own count. */
 const UPDATES_PER_COMMIT = 499;
 
+/**
+ * Between two requests of a pass: at most one a second keeps a large import (thousands of
+ * merchants) inside half the proxy's per-user classification allowance, so the add screen's
+ * suggestions go on working while it runs.
+ */
+export const REQUEST_SPACING_MS = 1000;
+
+const pauseBetweenRequests = (signal?: AbortSignal): Promise<void> =>
+  new Promise((done) => {
+    if (signal?.aborted) {
+      done();
+      return;
+    }
+    const timer = setTimeout(finish, REQUEST_SPACING_MS);
+    function finish(): void {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', finish);
+      done();
+    }
+    signal?.addEventListener('abort', finish);
+  });
+
 export type CategorySuggester = Pick<AiService, 'classifyBatch'>;
 
 /** How a pass over an import's rows ended. */
@@ -83,15 +105,24 @@ export class ImportCategorizer {
   readonly #store: DocumentStore;
   readonly #suggester: CategorySuggester;
   readonly #merchantsPerRequest: number;
+  readonly #pause: (signal?: AbortSignal) => Promise<void>;
 
   constructor(
     store: DocumentStore,
     suggester: CategorySuggester,
-    { merchantsPerRequest = MERCHANTS_PER_REQUEST }: { merchantsPerRequest?: number } = {},
+    {
+      merchantsPerRequest = MERCHANTS_PER_REQUEST,
+      pause = pauseBetweenRequests,
+    }: {
+      merchantsPerRequest?: number;
+      /** Waits between two requests; ends early when the pass is told to stop. */
+      pause?: (signal?: AbortSignal) => Promise<void>;
+    } = {},
   ) {
     this.#store = store;
     this.#suggester = suggester;
     this.#merchantsPerRequest = merchantsPerRequest;
+    this.#pause = pause;
   }
 
   async categorize(
@@ -116,13 +147,16 @@ export class ImportCategorizer {
         const candidate = candidateOf(doc, uid, importId);
         if (!candidate) continue;
         const key = candidate.merchant.trim().toLowerCase();
-        byMerchant.set(key, [...(byMerchant.get(key) ?? []), candidate]);
+        const rows = byMerchant.get(key);
+        if (rows) rows.push(candidate);
+        else byMerchant.set(key, [candidate]);
       }
       // In the merchants' order, so the same import always asks the same questions.
       const groups = [...byMerchant.entries()]
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([, rows]) => rows);
       for (let start = 0; start < groups.length; start += this.#merchantsPerRequest) {
+        if (start > 0) await this.#pause(signal);
         if (signal?.aborted) return outcome(false);
         const batch = groups.slice(start, start + this.#merchantsPerRequest);
         let answers: (ClassificationResult | null)[];

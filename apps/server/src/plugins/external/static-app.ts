@@ -9,6 +9,9 @@ import { appDirOf } from '../../app-dir';
 /** Paths that belong to the server itself; everything else is the app's client-side routing. */
 const serverPrefixes = [backendPrefix, aiProxyPrefix, '/healthz'];
 
+/** Where the app's manifest posts files shared to it (its share_target action). */
+export const shareTargetPath = '/share-target';
+
 export interface StaticAppOptions {
   /** Folder of the built app; defaults to apps/mobile/dist. */
   root?: string | undefined;
@@ -48,6 +51,16 @@ export const staticAppPlugin = fp(
           res.header('cache-control', 'no-cache');
         }
       },
+    });
+    // The web app's share target. The service worker answers it on the phone; a share that
+    // reaches the server (no worker in control yet) opens the import screen to pick the file
+    // there. The body is never read: a file is only ever read by the app.
+    await app.register(async (share) => {
+      share.removeAllContentTypeParsers();
+      share.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+      share.post(shareTargetPath, (_request, reply) =>
+        reply.code(303).header('cache-control', 'no-store').redirect('/transactions/import'),
+      );
     });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
