@@ -11,8 +11,7 @@ import {
   wireTime,
   type TestAccount,
 } from './support/backend-api';
-import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-openai-server';
-import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
+import { withFakeModel } from './support/model-server';
 
 /** A local date-time of the fixed records as the browser's own local time. */
 const localDate = (iso: string) => {
@@ -141,37 +140,10 @@ base(
 );
 
 /** A server whose model, a fake on loopback, answers every advisor question with a made-up sum. */
-const withInventingModel = base.extend<object, { model: FakeOpenAiServer; server: LocalServer }>({
-  model: [
-    // Playwright reads the fixtures a fixture needs from this pattern, so it must be written out.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeOpenAiServer(
-        () => ({ category: 'other', confidence: 0.4 }),
-        'You spent RM 512.00 on Food & Dining this month, a little more than usual.',
-      );
-      await use(model);
-      await model.close();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startLocalServer({
-        env: {
-          LLM_PROVIDER: 'openai-compatible',
-          OPENAI_BASE_URL: model.baseUrl,
-          LLM_MODEL: 'fake-model',
-        },
-        startTimeoutMs: 60_000,
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.baseUrl),
-});
+const withInventingModel = withFakeModel(
+  () => ({ category: 'other', confidence: 0.4 }),
+  'You spent RM 512.00 on Food & Dining this month, a little more than usual.',
+);
 
 withInventingModel(
   'with a model that invents a figure, the answer shown is the template one',

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { aiProxyPaths } from '@coinlark/contracts';
 import {
   AddTransactionPage,
@@ -9,7 +9,6 @@ import {
 } from './pages/transactions-pages';
 import { ChatPage } from './pages/chat-page';
 import { settled, snapshot } from './pages/app-pages';
-import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
   registerAccount,
@@ -17,49 +16,20 @@ import {
   updateTransaction,
   type TestAccount,
 } from './support/backend-api';
-import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-openai-server';
+import { withFakeModel } from './support/model-server';
 import { startAtToday, today } from './support/today';
 
 /**
  * These journeys need a model that suggests categories, so this file runs its own server with
  * the OpenAI-compatible provider pointed at a fake on loopback.
  */
-const test = base.extend<
-  { account: TestAccount },
-  { model: FakeOpenAiServer; server: LocalServer }
->({
-  model: [
-    // Playwright reads the fixtures a fixture needs from this pattern, so it must be written out.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeOpenAiServer((merchant) =>
-        /uber/i.test(merchant)
-          ? { category: 'transport', confidence: 0.92 }
-          : /sneaker/i.test(merchant)
-            ? { category: 'shopping', confidence: 0.7 }
-            : { category: 'other', confidence: 0.4 },
-      );
-      await use(model);
-      await model.close();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startLocalServer({
-        env: {
-          LLM_PROVIDER: 'openai-compatible',
-          OPENAI_BASE_URL: model.baseUrl,
-          LLM_MODEL: 'fake-model',
-        },
-        startTimeoutMs: 60_000,
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.baseUrl),
+const test = withFakeModel((merchant) =>
+  /uber/i.test(merchant)
+    ? { category: 'transport', confidence: 0.92 }
+    : /sneaker/i.test(merchant)
+      ? { category: 'shopping', confidence: 0.7 }
+      : { category: 'other', confidence: 0.4 },
+).extend<{ account: TestAccount }>({
   account: async ({ request }, use) => use(await registerAccount(request, 'tx')),
 });
 
