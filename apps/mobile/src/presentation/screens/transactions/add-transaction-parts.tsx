@@ -1,6 +1,6 @@
 import { currencyPrefix } from '../../../core/utils/amount-format';
 import { useCurrency } from '../../state/currency-atoms';
-import { useId, type CSSProperties, type RefObject } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import {
   categoryCatalogue,
   categoryForDisplay,
@@ -11,6 +11,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import type { ClassificationSource } from '../../../services/ai/classification';
 import { argbToCss, categoryLook } from '../../widgets/common/transaction-format';
 import styles from './add-transaction-screen.module.css';
+import { FormField } from './form-field';
 
 /** The types offered: transfers are only ever stored by other means. */
 const toggleTypes = transactionTypes.filter((type) => type !== TransactionType.transfer);
@@ -59,37 +60,35 @@ export function AmountField({
   readonly onChanged: (text: string) => void;
   readonly message: string | null;
 }) {
-  const id = useId();
   const currency = useCurrency();
   return (
-    <div className={styles.amountField}>
-      <label htmlFor={id} className={styles.caption}>
-        Amount
-      </label>
-      <div className={styles.amountBox} data-invalid={message !== null}>
-        <span className={styles.amountPrefix} aria-hidden="true">
-          {currencyPrefix(currency)}
-        </span>
-        <input
-          ref={inputRef}
-          id={id}
-          className={styles.amountInput}
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          placeholder="0.00"
-          value={value}
-          onChange={(event) => onChanged(event.currentTarget.value)}
-          aria-invalid={message !== null}
-          aria-describedby={message !== null ? `${id}-message` : undefined}
-        />
-      </div>
-      {message !== null ? (
-        <p id={`${id}-message`} className={styles.message}>
-          {message}
-        </p>
-      ) : null}
-    </div>
+    <FormField
+      label="Amount"
+      message={message}
+      className={styles.amountField}
+      boxClassName={styles.amountBox}
+    >
+      {(input) => (
+        <>
+          <span className={styles.amountPrefix} aria-hidden="true">
+            {currencyPrefix(currency)}
+          </span>
+          <input
+            ref={inputRef}
+            id={input.id}
+            className={styles.amountInput}
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="0.00"
+            value={value}
+            onChange={(event) => onChanged(event.currentTarget.value)}
+            aria-invalid={input.invalid}
+            aria-describedby={input.describedBy}
+          />
+        </>
+      )}
+    </FormField>
   );
 }
 

@@ -18,6 +18,7 @@ import { useMounted } from '../../widgets/common/use-mounted';
 import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add-transaction-parts';
 import { editAmountText, invalidAmountMessage } from './amount-input';
 import { DateTimeField } from './date-time-field';
+import { FormField } from './form-field';
 import { dateTimeInputValue } from './date-time-input';
 import { noFieldMessages, saveTransaction, type FieldMessages } from './save-transaction';
 import { updateTransaction } from './update-transaction';
@@ -79,8 +80,7 @@ export function AddTransactionScreen({
   const navigation = useAppNavigation();
   const navigate = useNavigate();
   const location = useLocation();
-  const merchantId = useId();
-  const noteId = useId();
+  const categoryCaptionId = useId();
   const classification = useMerchantClassification(
     (merchant, note, amount) =>
       store.get(aiServiceAtom).classifyTransaction(merchant, note, amount, currency),
@@ -207,35 +207,29 @@ export function AddTransactionScreen({
           message={amountRefused ? invalidAmountMessage : messages.amount}
         />
 
-        <div className={styles.field}>
-          <label htmlFor={merchantId} className={styles.caption}>
-            Merchant / From
-          </label>
-          <div className={styles.inputBox} data-invalid={messages.merchant !== null}>
-            <AppIcon name="storefront" size={20} className={styles.inputIcon} />
-            <input
-              ref={merchantInput}
-              id={merchantId}
-              className={styles.input}
-              type="text"
-              placeholder="e.g. Starbucks, Grab"
-              autoComplete="off"
-              autoCapitalize="words"
-              value={merchantText}
-              onChange={(event) => onMerchantInput(event.currentTarget.value)}
-              aria-invalid={messages.merchant !== null}
-              aria-describedby={messages.merchant !== null ? `${merchantId}-message` : undefined}
-            />
-            {classification.isClassifying ? (
-              <span className={styles.smallSpinner} role="progressbar" aria-label="Classifying" />
-            ) : null}
-          </div>
-          {messages.merchant !== null ? (
-            <p id={`${merchantId}-message`} className={styles.message}>
-              {messages.merchant}
-            </p>
-          ) : null}
-        </div>
+        <FormField label="Merchant / From" message={messages.merchant}>
+          {(input) => (
+            <>
+              <AppIcon name="storefront" size={20} className={styles.inputIcon} />
+              <input
+                ref={merchantInput}
+                id={input.id}
+                className={styles.input}
+                type="text"
+                placeholder="e.g. Starbucks, Grab"
+                autoComplete="off"
+                autoCapitalize="words"
+                value={merchantText}
+                onChange={(event) => onMerchantInput(event.currentTarget.value)}
+                aria-invalid={input.invalid}
+                aria-describedby={input.describedBy}
+              />
+              {classification.isClassifying ? (
+                <span className={styles.smallSpinner} role="progressbar" aria-label="Classifying" />
+              ) : null}
+            </>
+          )}
+        </FormField>
 
         {showBanner ? (
           <AiSuggestionBanner
@@ -250,13 +244,13 @@ export function AddTransactionScreen({
         ) : null}
 
         <div className={styles.field}>
-          <p className={styles.caption} id={`${merchantId}-category`}>
+          <p className={styles.caption} id={categoryCaptionId}>
             Category
           </p>
           <CategoryGrid
             selected={selectedCategory}
             onSelected={pickCategory}
-            labelledBy={`${merchantId}-category`}
+            labelledBy={categoryCaptionId}
           />
         </div>
 
@@ -270,22 +264,21 @@ export function AddTransactionScreen({
           message={messages.when ?? null}
         />
 
-        <div className={styles.field}>
-          <label htmlFor={noteId} className={styles.caption}>
-            Note (optional)
-          </label>
-          <div className={`${styles.inputBox} ${styles.noteBox}`}>
-            <AppIcon name="edit_note" size={20} className={styles.inputIcon} />
-            <textarea
-              id={noteId}
-              className={`${styles.input} ${styles.note}`}
-              rows={2}
-              placeholder="Add a note..."
-              value={noteText}
-              onChange={(event) => setNoteText(event.currentTarget.value)}
-            />
-          </div>
-        </div>
+        <FormField label="Note (optional)" boxClassName={`${styles.inputBox} ${styles.noteBox}`}>
+          {(input) => (
+            <>
+              <AppIcon name="edit_note" size={20} className={styles.inputIcon} />
+              <textarea
+                id={input.id}
+                className={`${styles.input} ${styles.note}`}
+                rows={2}
+                placeholder="Add a note..."
+                value={noteText}
+                onChange={(event) => setNoteText(event.currentTarget.value)}
+              />
+            </>
+          )}
+        </FormField>
 
         <div className={styles.submit}>
           <GradientButton
