@@ -18,7 +18,8 @@ interface ChatBody {
 
 /**
  * A hosted model stand-in on 127.0.0.1 speaking the OpenAI chat-completions wire protocol, so
- * the proxy's real adapter is exercised. Classification prompts get JSON from `classify`;
+ * the proxy's real adapter is exercised. Classification prompts, one merchant or an import's
+ * numbered batch, get JSON from `classify`;
  * anything else gets a short advisor-style text.
  */
 export async function startFakeOpenAiServer(
@@ -44,6 +45,16 @@ export async function startFakeOpenAiServer(
         const merchant = /^Merchant: (.*?), Amount:/.exec(user)?.[1] ?? '';
         classified.push(merchant);
         text = JSON.stringify(classify(merchant));
+      } else if (system.startsWith('Classify the category of each numbered transaction')) {
+        // An import's batch: one numbered line per merchant, one answer per line.
+        const results = user.split('\n').flatMap((line) => {
+          const found = /^(\d+)\. Merchant: (.*?), Amount:/.exec(line);
+          if (!found) return [];
+          const merchant = found[2] ?? '';
+          classified.push(merchant);
+          return [{ line: Number(found[1]), ...classify(merchant) }];
+        });
+        text = JSON.stringify({ results });
       }
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(
