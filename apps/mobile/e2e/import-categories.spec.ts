@@ -1,50 +1,19 @@
-import { test as base, expect } from '@playwright/test';
-import { startLocalServer, type LocalServer } from '../src/test-support/local-server';
+import { expect } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
 import { queryOwn } from './pages/finance-backend';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { openSignedIn } from './support/backend-api';
-import { startFakeOpenAiServer, type FakeOpenAiServer } from './support/fake-openai-server';
+import { withFakeModel } from './support/model-server';
 import { startAtToday } from './support/today';
 
-/**
- * The model's categories after an import need a model, so this file runs its own server with
- * the OpenAI-compatible provider pointed at a fake on loopback.
- */
-const test = base.extend<object, { model: FakeOpenAiServer; server: LocalServer }>({
-  model: [
-    // Playwright reads the fixtures a fixture needs from this pattern, so it must be written out.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeOpenAiServer((merchant) =>
-        /kopi/i.test(merchant)
-          ? { category: 'food', confidence: 0.9 }
-          : /hypermarket/i.test(merchant)
-            ? { category: 'shopping', confidence: 0.95 }
-            : { category: 'salary', confidence: 0.6 },
-      );
-      await use(model);
-      await model.close();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startLocalServer({
-        env: {
-          LLM_PROVIDER: 'openai-compatible',
-          OPENAI_BASE_URL: model.baseUrl,
-          LLM_MODEL: 'fake-model',
-        },
-        startTimeoutMs: 60_000,
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.baseUrl),
-});
+/** The model's categories after an import need a model: a fake on loopback, of this file's own. */
+const test = withFakeModel((merchant) =>
+  /kopi/i.test(merchant)
+    ? { category: 'food', confidence: 0.9 }
+    : /hypermarket/i.test(merchant)
+      ? { category: 'shopping', confidence: 0.95 }
+      : { category: 'salary', confidence: 0.6 },
+);
 
 test.beforeEach(({ page }) => startAtToday(page));
 
