@@ -13,13 +13,30 @@ import {
   createLocalCaches,
   createLocalNotifier,
   loadCloudPlatform,
+  loadNativeAdapters,
+  remembersSignIn,
 } from './platform/composition-root';
 import { platformAtom } from './presentation/state/platform-atom';
+import { preloadSignedInLaunch } from './presentation/state/router-atom';
+import { loadUserDocument } from './services/store/account-service';
 import { fileSinkAtom } from './presentation/state/file-sink-atom';
 import { sharedFilesAtom } from './presentation/state/shared-files-atom';
 import { localCachesAtom } from './presentation/state/local-caches-atom';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
+
+// A reload of a signed-in device asks for its first screen's code, the live data's code and the
+// user document's table now, in parallel with the session check, rather than one after another.
+const signedInLaunch = remembersSignIn();
+if (signedInLaunch) {
+  preloadSignedInLaunch(window.location.pathname);
+  loadUserDocument().catch(() => undefined);
+}
+let liveData = signedInLaunch ? loadLiveData() : null;
+
+function loadLiveData() {
+  return import('./presentation/state/data-atoms');
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
@@ -27,11 +44,15 @@ const root: Root = createRoot(container);
 applyThemeToDocument('dark');
 
 export async function main(): Promise<void> {
+  const native = await loadNativeAdapters();
   await startUp({
-    device: createDevicePlatform(),
+    device: createDevicePlatform(native),
     loadCloud: async () => {
-      const cloud = await loadCloudPlatform();
-      NotificationService.instance.attach({ push: cloud.push, notifier: createLocalNotifier() });
+      const cloud = await loadCloudPlatform(import.meta.env, window.location.origin, native);
+      NotificationService.instance.attach({
+        push: cloud.push,
+        notifier: createLocalNotifier(native),
+      });
       return cloud;
     },
     // Its failure is logged as "Notifications unavailable: …" and start-up goes on.
@@ -40,12 +61,13 @@ export async function main(): Promise<void> {
       // One store for the whole run, with nothing overridden.
       const store = createStore();
       store.set(platformAtom, platform);
-      store.set(fileSinkAtom, createFileSink());
+      store.set(fileSinkAtom, createFileSink(native));
       store.set(sharedFilesAtom, createSharedFiles());
       store.set(localCachesAtom, createLocalCaches());
       // The account's live data is followed from here on, whichever screen is shown. Loaded
       // apart, so the sign-in screen's first chunk carries none of the data services.
-      import('./presentation/state/data-atoms').then(
+      liveData ??= loadLiveData();
+      liveData.then(
         ({ subscribeLiveData }) => subscribeLiveData(store),
         (error: unknown) => AppLogger.error('Live data unavailable', error),
       );

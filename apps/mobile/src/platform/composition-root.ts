@@ -6,16 +6,11 @@ import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
 import type { SharedFiles } from '../core/platform/shared-files';
 import type { SystemChrome } from '../core/platform/system-chrome';
-import {
-  createNativeFileSink,
-  createNativeLocalNotifier,
-  createNativePreferences,
-  createNativePushMessaging,
-  createNativeSystemChrome,
-  isNativeApp,
-} from './capacitor';
+import type * as NativeModule from './capacitor';
+import { isNativeApp } from './capacitor/native-app';
 import { readFirebaseSettings } from './firebase/firebase-settings';
-import { createLocalPlatform } from './local';
+import { createDeferredLocalPlatform } from './local/deferred-local-platform';
+import { sessionStorageKey } from './local/session';
 import { createOpfsFileSink } from './web/file-sink-opfs';
 import { createBrowserLocalCaches } from './web/browser-local-caches';
 import { createCacheSharedFiles } from './web/cache-shared-files';
@@ -33,13 +28,23 @@ export interface DevicePlatform {
   readonly ai: AiSettings;
 }
 
+/** The phone's own adapters (Capacitor and its plugins), present only inside the Android app. */
+export type NativeAdapters = typeof NativeModule;
+
+/** Fetches the phone's adapters inside the Android app; a browser never downloads them. */
+export async function loadNativeAdapters(
+  native: boolean = isNativeApp(),
+): Promise<NativeAdapters | null> {
+  return native ? import('./capacitor') : null;
+}
+
 /** Inside the Android app the phone's own facilities serve; in a browser, the page's. */
-export function createDevicePlatform(native: boolean = isNativeApp()): DevicePlatform {
+export function createDevicePlatform(native: NativeAdapters | null): DevicePlatform {
   return {
-    preferences: native ? createNativePreferences() : createLocalStoragePreferences(),
+    preferences: native ? native.createNativePreferences() : createLocalStoragePreferences(),
     // The boxes stay in the WebView's IndexedDB: nothing reads them after start-up.
     boxes: createIndexedDbBoxStore(),
-    systemChrome: native ? createNativeSystemChrome() : createWebSystemChrome(),
+    systemChrome: native ? native.createNativeSystemChrome() : createWebSystemChrome(),
     ai: readAiSettings(import.meta.env, window.location.origin),
   };
 }
@@ -83,8 +88,8 @@ export const createSharedFiles = (): SharedFiles =>
  * Where exports are written: the phone's app folders, or the browser's private file storage
  * with the file offered as a download too.
  */
-export const createFileSink = (native: boolean = isNativeApp()): FileSink =>
-  native ? createNativeFileSink() : createOpfsFileSink();
+export const createFileSink = (native: NativeAdapters | null): FileSink =>
+  native ? native.createNativeFileSink() : createOpfsFileSink();
 
 /**
  * What "Clear Cache" empties. The WebView of the Android app has the same Cache Storage and
@@ -104,9 +109,9 @@ const browserIconUrl = (resource: string): string | undefined =>
  * Notifications the app shows itself: Android's notification manager, or the browser's
  * Notification API (through the service worker's registration once it is active).
  */
-export const createLocalNotifier = (native: boolean = isNativeApp()): LocalNotifier =>
+export const createLocalNotifier = (native: NativeAdapters | null): LocalNotifier =>
   native
-    ? createNativeLocalNotifier()
+    ? native.createNativeLocalNotifier()
     : createBrowserLocalNotifier({
         Notification: (globalThis as { Notification?: typeof Notification }).Notification,
         serviceWorker:
@@ -129,6 +134,23 @@ export function backendBaseUrl(env: BuildEnv, origin: string): string {
 }
 
 /**
+ * Whether the device remembers a sign-in of the embedded backend, read without waiting: a
+ * reload that will most likely land signed in asks for its screen's code and data at once.
+ * Only a hint (the server may still refuse the token); a Firebase build never gives it.
+ */
+export function remembersSignIn(
+  env: BuildEnv = import.meta.env,
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): boolean {
+  if (readFirebaseSettings(env)) return false;
+  try {
+    return Boolean(storage?.getItem(sessionStorageKey));
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Firebase when the build carries its `VITE_FIREBASE_*` settings, else the embedded backend.
  * The Firebase adapters are imported only in the first case, so the default bundle holds none
  * of the SDK. Inside the Android app Firebase's push messages come through the phone's own
@@ -137,13 +159,13 @@ export function backendBaseUrl(env: BuildEnv, origin: string): string {
 export async function loadCloudPlatform(
   env: BuildEnv = import.meta.env,
   origin: string = window.location.origin,
-  native: boolean = isNativeApp(),
+  native: NativeAdapters | null = null,
 ): Promise<CloudPlatform> {
   const firebase = readFirebaseSettings(env);
   if (firebase) {
     const { loadFirebasePlatform } = await import('./firebase/index');
     const cloud = await loadFirebasePlatform(firebase);
-    return native ? { ...cloud, push: createNativePushMessaging() } : cloud;
+    return native ? { ...cloud, push: native.createNativePushMessaging() } : cloud;
   }
-  return createLocalPlatform({ baseUrl: backendBaseUrl(env, origin) });
+  return createDeferredLocalPlatform({ baseUrl: backendBaseUrl(env, origin) });
 }

@@ -15,6 +15,7 @@ import {
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorPushMessaging, toRemoteMessage } from './capacitor-push-messaging';
 import { orientationLockFor } from './capacitor-system-chrome';
+import { isNativeApp } from './native-app';
 import { FakePluginEvents, fakePreferencesPlugin } from '../../test-support/fake-capacitor-plugins';
 
 // What the notification service asks for (adapters do not import services).
@@ -408,5 +409,24 @@ describe('push messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     fake.events.emit('pushNotificationReceived', { id: 'b', title: 'T', body: 'B', data: {} });
     expect(seen.map((m) => m.messageId)).toEqual(['a']);
+  });
+});
+
+describe('isNativeApp', () => {
+  it.each([
+    ['a browser page', {}, false],
+    ['a page where Capacitor runs as web', { Capacitor: { isNativePlatform: () => false } }, false],
+    [
+      'the Android app, whose bridge came first',
+      { Capacitor: { isNativePlatform: () => true } },
+      true,
+    ],
+    [
+      'a page with something else named Capacitor',
+      { Capacitor: { isNativePlatform: true } },
+      false,
+    ],
+  ])('tells %s', (_name, page, native) => {
+    expect(isNativeApp(page)).toBe(native);
   });
 });

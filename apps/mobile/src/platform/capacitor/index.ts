@@ -16,8 +16,7 @@ import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorPushMessaging } from './capacitor-push-messaging';
 import { createCapacitorSystemChrome } from './capacitor-system-chrome';
 
-/** True inside the Android app; the web adapters serve everywhere else. */
-export const isNativeApp = (): boolean => Capacitor.isNativePlatform();
+export { isNativeApp } from './native-app';
 
 export const createNativePreferences = (): PreferencesLoader =>
   createCapacitorPreferences(Preferences);

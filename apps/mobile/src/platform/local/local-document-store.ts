@@ -59,10 +59,10 @@ export function createLocalDocumentStore(deps: {
     overlayPending(base, query, outbox.pending(), (id) => known.get(knownKey(query.collection, id)))
       .docs;
 
-  const token = async (): Promise<string | null> => {
-    await session.ready;
-    return session.current()?.token ?? null;
-  };
+  // The remembered token goes out at once, without waiting for the start's session check: the
+  // server checks it on every call, and a refused one is dropped below as the check would.
+  // A reload's first reads then travel beside the check instead of after it.
+  const token = async (): Promise<string | null> => session.current()?.token ?? null;
 
   const call = async <T>(run: (token: string | null) => Promise<T>): Promise<T> => {
     const current = await token();

@@ -60,7 +60,7 @@ function pageHidden(): boolean {
  * signed-in user. There is no system tray behind it, so nothing ever opens the app.
  */
 export function createLocalPushMessaging(deps: {
-  live: LiveConnection;
+  live: Pick<LiveConnection, 'onPush'>;
   storage: KeyValueStorage;
   requestPermission?: NotificationPermissionRequest;
   randomId?: () => string;

@@ -1,7 +1,12 @@
 import { atom } from 'jotai';
 import { appRouter } from '../../core/router/app-router';
-import { lazyScreen } from '../../core/router/lazy-screen';
-import type { RouteName } from '../../core/router/route-table';
+import { isLazyScreen, lazyScreen } from '../../core/router/lazy-screen';
+import {
+  defaultBackgroundFor,
+  matchRoute,
+  redirectFor,
+  type RouteName,
+} from '../../core/router/route-table';
 import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
@@ -71,6 +76,19 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   importStatement: ImportStatementScreen,
   importHistory: ImportHistoryScreen,
 };
+
+/**
+ * Asks for the code of the screen a signed-in launch at `pathname` lands on (and of the page
+ * it covers), so that it downloads beside the session check instead of after it.
+ */
+export function preloadSignedInLaunch(pathname: string): void {
+  const landing = redirectFor(pathname, true) ?? pathname;
+  for (const path of [landing, defaultBackgroundFor(landing)]) {
+    const name = path === null ? undefined : matchRoute(path)?.spec.name;
+    const screen = name === undefined ? undefined : screens[name];
+    if (screen && isLazyScreen(screen)) screen.preload().catch(() => undefined);
+  }
+}
 
 function AppOverlays({ shellVisible }: { readonly shellVisible: boolean }) {
   return (

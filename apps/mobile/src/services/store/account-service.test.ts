@@ -1,3 +1,4 @@
+import { backendPaths } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IdentityError } from '../../core/platform/identity-platform';
 import { Timestamp } from '../../core/platform/timestamp';
@@ -161,6 +162,41 @@ describe('AccountService sign-in', () => {
     await service.signOut();
     await until(() => stream.values.length === 3, 'the sign-out');
     expect(stream.values.map((u) => u?.displayName ?? null)).toEqual([null, 'Dewi', null]);
+    stream.stop();
+  });
+});
+
+describe('AccountService on a signed-in reload', () => {
+  it('asks for the user document beside the session check, not after it', async () => {
+    const storage = createMemoryStorage();
+    const first = createTestPlatform(server.baseUrl, storage);
+    platforms.push(first);
+    const user = await new AccountService(first.identity, first.store).registerWithEmail(
+      'Farah',
+      testEmail(),
+      'secret-pass',
+      true,
+    );
+    first.close();
+
+    // The session check's answer is held until the document has been asked for: a start
+    // that waits for the check before the read never gets either.
+    let documentAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      documentAsked = resolve;
+    });
+    const heldFetch: typeof fetch = async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      if (path.endsWith(`/users/${user.uid}`)) documentAsked();
+      if (path === backendPaths.session) await asked;
+      return fetch(input, init);
+    };
+    const platform = createTestPlatform(server.baseUrl, storage, heldFetch);
+    platforms.push(platform);
+    const stream = follow(new AccountService(platform.identity, platform.store));
+    await until(() => stream.values.length === 1, 'the signed-in user');
+    expect(stream.values[0]).toMatchObject({ uid: user.uid, displayName: 'Farah' });
+    expect(stream.errors).toEqual([]);
     stream.stop();
   });
 });

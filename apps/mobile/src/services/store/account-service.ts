@@ -3,6 +3,7 @@ import {
   serverTimestamp,
   StoreError,
   type DocumentStore,
+  type StoredDocument,
 } from '../../core/platform/document-store';
 import {
   IdentityError,
@@ -11,7 +12,7 @@ import {
 } from '../../core/platform/identity-platform';
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException, StateError } from '../../core/utils/errors';
-import { userDocument } from '../../data/documents/user-document';
+import type { userDocument } from '../../data/documents/user-document';
 import { newUser, type UserEntity } from '../../domain/entities';
 
 /** A live source of values, as the providers follow it; returns the way to stop. */
@@ -39,6 +40,25 @@ export interface RefetchDelays {
 }
 
 const defaultRefetchDelays: RefetchDelays = { firstMs: 1_000, maxMs: 8_000 };
+
+type UserDocumentTable = typeof userDocument;
+
+let userTable: Promise<UserDocumentTable> | null = null;
+
+/**
+ * The user document's field table, fetched beside the first chunk rather than in it: its schema
+ * engine is the biggest part of the code the session needs. A failed fetch is tried again.
+ */
+export function loadUserDocument(): Promise<UserDocumentTable> {
+  userTable ??= import('../../data/documents/user-document').then(
+    (module) => module.userDocument,
+    (error: unknown) => {
+      userTable = null;
+      throw error;
+    },
+  );
+  return userTable;
+}
 
 /** The store could not be reached (no network, server down): nothing was refused. */
 const isUnreachable = (error: unknown): boolean =>
@@ -107,6 +127,7 @@ export class AccountService {
       currency: 'MYR',
       createdAt: new Date(),
     });
+    const userDocument = await loadUserDocument();
     // One batch: the account's document never exists without the consent the user just gave.
     await this.store.commit([
       { op: 'merge', collection: 'users', id: account.uid, data: userDocument.toDocument(user) },
@@ -199,9 +220,24 @@ export class AccountService {
         }, delayMs);
       };
 
+      // The account the device remembers has its document asked for now, in parallel with the
+      // check of the sign-in; the first event of that account uses this answer.
+      const remembered = this.identity.currentUser();
+      let early: { uid: string; read: Promise<StoredDocument | null> } | null = remembered
+        ? { uid: remembered.uid, read: this.store.getDocument('users', remembered.uid) }
+        : null;
+      early?.read.catch(() => undefined);
+      // Only the first event can use it; any later one reads afresh.
+      const takeEarlyRead = (uid: string | undefined) => {
+        const read = early !== null && early.uid === uid ? early.read : undefined;
+        early = null;
+        return read;
+      };
+
       const stop = this.identity.onAuthStateChanged((user) => {
         event += 1;
         const mine = event;
+        const earlyRead = takeEarlyRead(user?.uid);
         cancelRefetch();
         queue = queue.then(async () => {
           if (!current(mine)) return;
@@ -211,7 +247,7 @@ export class AccountService {
           }
           try {
             await this.#registration?.catch(() => undefined);
-            const entity = await this.#fetchUser(user.uid);
+            const entity = await this.#fetchUser(user.uid, earlyRead);
             if (current(mine)) next(entity);
           } catch (failure) {
             if (!current(mine)) return;
@@ -244,8 +280,14 @@ export class AccountService {
     });
   }
 
-  async #fetchUser(uid: string): Promise<UserEntity> {
-    const snapshot = await this.store.getDocument('users', uid);
+  /** The user's entity; `earlyRead` is a read of the document already under way, if any. */
+  async #fetchUser(uid: string, earlyRead?: Promise<StoredDocument | null>): Promise<UserEntity> {
+    // An early read that failed (sent before the sign-in was checked) is simply made again.
+    const read = earlyRead?.catch(() => this.store.getDocument('users', uid));
+    const [snapshot, userDocument] = await Promise.all([
+      read ?? this.store.getDocument('users', uid),
+      loadUserDocument(),
+    ]);
     if (snapshot) return userDocument.fromDocument(snapshot);
     const current = this.identity.currentUser();
     if (!current || current.uid !== uid) throw new StateError('No signed-in user.');
