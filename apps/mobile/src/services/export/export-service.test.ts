@@ -293,7 +293,14 @@ describe('exportUserData', () => {
     expect(text).toBe(JSON.stringify(json, null, 2));
   });
 
-  it('abandons a file whose later page fails, keeping the earlier export of that name', async () => {
+  it.each([
+    [
+      'a later transaction page',
+      (collection: string, read: number) => collection === 'transactions' && read === 2,
+    ],
+    // Read once the file is open, after the last transaction page.
+    ['a collection after the transactions', (collection: string) => collection === 'goals'],
+  ])('abandons a file when %s fails, keeping the earlier export of that name', async (_, fails) => {
     const user = await users.signUp();
     await user.platform.store.commit(
       Array.from({ length: 5 }, (_, n) => ({
@@ -311,11 +318,12 @@ describe('exportUserData', () => {
       entityOf(user),
     );
     const before = await readFile(first.path, 'utf8');
-    let reads = 0;
+    const reads = new Map<string, number>();
     const failing = {
       ...user.platform.store,
       getDocuments: (query: Parameters<typeof user.platform.store.getDocuments>[0]) => {
-        if (query.collection === 'transactions' && ++reads === 2) {
+        reads.set(query.collection, (reads.get(query.collection) ?? 0) + 1);
+        if (fails(query.collection, reads.get(query.collection) ?? 0)) {
           return Promise.reject(new Error('connection lost'));
         }
         return user.platform.store.getDocuments(query);
