@@ -1,6 +1,6 @@
 import { currencyPrefix } from '../../../core/utils/amount-format';
 import { useCurrency } from '../../state/currency-atoms';
-import type { CSSProperties, RefObject } from 'react';
+import type { CSSProperties } from 'react';
 import {
   categoryCatalogue,
   categoryForDisplay,
@@ -11,7 +11,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import type { ClassificationSource } from '../../../services/ai/classification';
 import { argbToCss, categoryLook } from '../../widgets/common/transaction-format';
 import styles from './add-transaction-screen.module.css';
-import { FormField } from './form-field';
+import { FormField, type FieldProps } from './form-field';
 
 /** The types offered: transfers are only ever stored by other means. */
 const toggleTypes = transactionTypes.filter((type) => type !== TransactionType.transfer);
@@ -47,19 +47,11 @@ export function TypeToggle({
   );
 }
 
-/** The large amount input behind the currency's prefix ("RM "). */
-export function AmountField({
-  inputRef,
-  value,
-  onChanged,
-  message,
-}: {
-  readonly inputRef: RefObject<HTMLInputElement | null>;
-  readonly value: string;
-  /** Given the text as edited; the owner filters it and hands back what stays. */
-  readonly onChanged: (text: string) => void;
-  readonly message: string | null;
-}) {
+/**
+ * The large amount input behind the currency's prefix ("RM "); the owner filters each edit and
+ * hands back what stays.
+ */
+export function AmountField({ inputRef, value, onChanged, message }: FieldProps) {
   const currency = useCurrency();
   return (
     <FormField

@@ -1,24 +1,13 @@
-import type { RefObject } from 'react';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { dateTimeInputValue, endOfToday } from './date-time-input';
 import styles from './add-transaction-screen.module.css';
-import { FormField } from './form-field';
+import { FormField, type FieldProps } from './form-field';
 
 /**
  * When the transaction happened: the platform's own date-and-time picker, which offers no day
  * after today; a typed value past it is refused on submit with the field's message.
  */
-export function DateTimeField({
-  inputRef,
-  value,
-  onChanged,
-  message,
-}: {
-  readonly inputRef: RefObject<HTMLInputElement | null>;
-  readonly value: string;
-  readonly onChanged: (text: string) => void;
-  readonly message: string | null;
-}) {
+export function DateTimeField({ inputRef, value, onChanged, message }: FieldProps) {
   return (
     <FormField label="Date & time" message={message}>
       {(input) => (

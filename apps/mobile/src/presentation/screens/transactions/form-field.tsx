@@ -1,5 +1,14 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactNode, type RefObject } from 'react';
 import styles from './add-transaction-screen.module.css';
+
+/** What the screen gives one of its fields: the input's handle, its text and its message. */
+export interface FieldProps {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  /** Given the text as edited; the owner decides what stays. */
+  readonly onChanged: (text: string) => void;
+  readonly message: string | null;
+}
 
 /** What the input inside a field carries, so its label and its message belong to it. */
 export interface FieldInput {
