@@ -1,7 +1,8 @@
 /**
  * What a built app makes a browser download, gzip-compressed as the size budgets count it:
  * the first screen's files (what index.html loads at once) and the signed-in dashboard's whole
- * download (those, the dashboard's chunk with everything it imports, and its charts). The
+ * download (those, the dashboard's chunk with everything it imports, its charts, and the
+ * document side every signed-in start fetches). The
  * dashboard's graph comes from the build manifest in `.vite/manifest.json`.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -33,6 +34,13 @@ interface ManifestChunk {
 }
 
 const dashboardSource = 'src/presentation/screens/dashboard/dashboard-screen.tsx';
+
+/**
+ * What a signed-in start fetches beside the entry whichever screen it opens: the embedded
+ * backend's document side (socket, outbox, store). It is not in the entry, so it is counted
+ * with the dashboard's download by name.
+ */
+const signedInStartSources = ['src/platform/local/local-data.ts'];
 
 const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
 
@@ -79,6 +87,10 @@ export function measureBundle(outDir: string): BundleSizes {
   const dashboard = new Set(initial);
   closure(manifest, dashboardSource, dashboard);
   for (const lazy of dashboardEntry.dynamicImports ?? []) closure(manifest, lazy, dashboard);
+  for (const source of signedInStartSources) {
+    if (!manifest[source]) throw new Error(`the build manifest has no ${source}`);
+    closure(manifest, source, dashboard);
+  }
 
   const initialFiles = sized(initial);
   const allJs = sized(

@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import { measureBundle } from './bundle-size';
 
 /**
- * KB of gzip. Raised from 135/170 for the document field tables, whose zod core (the
- * functional `zod/mini` build, about 13 KB) is read with the session's user document, and for
- * the offline outbox in the local platform.
+ * KB of gzip, about 2 KB above the sizes measured when they were set. The entry holds React,
+ * the router, the sign-in screen and the session check; the document side, the field tables'
+ * schema engine and the other screens load beside it. The dashboard's figure counts the
+ * document side that every signed-in start fetches.
  */
 export const bundleBudgets = {
-  initialJs: 150,
-  dashboard: 188,
+  initialJs: 121,
+  dashboard: 182,
 } as const;
 
 export const bundleTargets = { initialJs: 120, dashboard: 170 } as const;

@@ -67,7 +67,9 @@ export default defineConfig(({ mode }) => ({
     preloadFirstScreenFonts(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once its first screen has settled (see main.tsx): the worker's
+      // precache downloads the whole app, which must not compete with that screen.
+      injectRegister: false,
       includeAssets: ['icons/coinlark-mark.svg', 'icons/apple-touch-icon-180.png'],
       manifest: {
         id: '/',

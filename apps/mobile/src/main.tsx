@@ -14,8 +14,10 @@ import {
   createLocalNotifier,
   loadCloudPlatform,
   loadNativeAdapters,
+  registerServiceWorker,
   remembersSignIn,
 } from './platform/composition-root';
+import { whenSettled } from './core/router/lazy-screen';
 import { platformAtom } from './presentation/state/platform-atom';
 import { preloadSignedInLaunch } from './presentation/state/router-atom';
 import { loadUserDocument } from './services/store/account-service';
@@ -71,6 +73,7 @@ export async function main(): Promise<void> {
         ({ subscribeLiveData }) => subscribeLiveData(store),
         (error: unknown) => AppLogger.error('Live data unavailable', error),
       );
+      whenSettled(() => registerServiceWorker());
       root.render(
         <StrictMode>
           <Provider store={store}>

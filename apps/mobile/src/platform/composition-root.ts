@@ -19,6 +19,8 @@ import { createBrowserLocalNotifier } from './web/local-notifier-browser';
 import { createLocalStoragePreferences } from './web/local-storage-preferences';
 import { createWebSystemChrome } from './web/web-system-chrome';
 
+export { registerServiceWorker } from './web/service-worker';
+
 /** The one place that picks adapters. Nothing else in the app imports one. */
 
 export interface DevicePlatform {

@@ -69,8 +69,8 @@ export function appRouter(options: AppRouterOptions): AppRouter {
 /**
  * Fetches the signed-in screens before they are asked for, so a page never waits on its own
  * code after a tap: once the first screen has settled (see `whenSettled`), so that it never
- * competes with that screen's own code, fonts and data. On the sign-in side only the
- * dashboard is fetched, as that is where signing in lands.
+ * competes with that screen's own code, fonts and data. On the sign-in side only the other
+ * sign-in pages and the dashboard are fetched, as that is where signing in lands.
  */
 function prefetchScreens({ screens, signedIn }: AppRouterOptions): void {
   const preload = (name: RouteName) => {
@@ -81,6 +81,8 @@ function prefetchScreens({ screens, signedIn }: AppRouterOptions): void {
   whenSettled(() => {
     if (!signedIn) {
       preload('dashboard');
+      preload('register');
+      preload('forgotPassword');
       return;
     }
     preload('dashboard');

@@ -7,15 +7,22 @@ import {
   redirectFor,
   type RouteName,
 } from '../../core/router/route-table';
-import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
-import { RegisterScreen } from '../screens/auth/register-screen';
 import { MainScaffold } from '../widgets/common/main-scaffold';
 import { ConnectionBanner } from '../widgets/common/connection-banner';
 import { SnackBarHost } from '../widgets/common/snack-bar';
 import { SyncProblemReporter } from '../widgets/common/sync-problem-reporter';
 import { authStateAtom, currentUidAtom } from './account-atoms';
 import type { ComponentType } from 'react';
+
+// Registration and the password reset are asked for less often than the sign-in, and load
+// beside it once it has settled.
+const RegisterScreen = lazyScreen(() =>
+  import('../screens/auth/register-screen').then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../screens/auth/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
 
 // The signed-in screens each load on first use (the router fetches them ahead of time), so the
 // sign-in screen's first paint carries none of them.

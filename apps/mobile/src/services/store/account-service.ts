@@ -13,7 +13,7 @@ import {
 import { AppLogger } from '../../core/utils/app-logger';
 import { AppException, StateError } from '../../core/utils/errors';
 import type { userDocument } from '../../data/documents/user-document';
-import { newUser, type UserEntity } from '../../domain/entities';
+import { newUser, type UserEntity } from '../../domain/entities/user-entity';
 
 /** A live source of values, as the providers follow it; returns the way to stop. */
 export type AuthStateSource = (
