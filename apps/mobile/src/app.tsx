@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { applyThemeToDocument } from './core/theme/app-theme';
 import { authStateAtom } from './presentation/state/account-atoms';
@@ -25,7 +25,11 @@ export function CoinlarkApp() {
 
   useEffect(() => applyThemeToDocument(themeMode), [themeMode]);
 
-  return session.status === 'loading' ? <SessionFrame /> : <AppRoutes />;
+  // The first screen is drawn at transition priority: its render yields to the browser every
+  // few milliseconds instead of holding the main thread in one long task, and the frame stays
+  // up until the screen is ready, with no fallback flashing in between.
+  const sessionKnown = useDeferredValue(session.status !== 'loading');
+  return sessionKnown ? <AppRoutes /> : <SessionFrame />;
 }
 
 function AppRoutes() {
