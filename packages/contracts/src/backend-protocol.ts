@@ -1,6 +1,6 @@
 /**
  * The embedded backend's wire protocol: JSON over HTTP under /local-api plus one WebSocket
- * at /local-api/live. Document values are JSON with two tagged forms (see `WireValue`).
+ * at /local-api/live. Document values are JSON with tagged forms (see `WireValue`).
  */
 
 export const backendCollections = [
@@ -27,6 +27,21 @@ export interface WireServerTimestamp {
   readonly __type: 'serverTimestamp';
 }
 
+/** In a write: adds `operand` (finite) to the stored number; a missing field counts as 0. */
+export interface WireIncrement {
+  readonly __type: 'increment';
+  readonly operand: number;
+}
+
+/**
+ * In a write: appends to the stored array each of `elements` it does not hold yet (compared by
+ * value); a missing field counts as empty.
+ */
+export interface WireArrayUnion {
+  readonly __type: 'arrayUnion';
+  readonly elements: readonly WireValue[];
+}
+
 export type WireValue =
   | null
   | boolean
@@ -34,6 +49,8 @@ export type WireValue =
   | string
   | WireTimestamp
   | WireServerTimestamp
+  | WireIncrement
+  | WireArrayUnion
   | readonly WireValue[]
   | { readonly [field: string]: WireValue };
 

@@ -3,7 +3,13 @@ import type { Database, Statement } from 'better-sqlite3';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
-import { applyUpdate, mergeMaps, readWriteData, type StoredMap } from './stored-values';
+import {
+  applyUpdate,
+  mergeMaps,
+  readWriteData,
+  resolveTransforms,
+  type StoredMap,
+} from './stored-values';
 
 /** A write as it arrives, its shape already checked; `data` is validated here. */
 export type WriteInput =
@@ -231,9 +237,11 @@ export function createSqliteDocumentStore(
         const data = readWriteData(write.data, `${where}.data`, commitTime);
         let next: StoredMap;
         if (write.op === 'set') {
-          next = data;
+          next = resolveTransforms(data);
         } else if (write.op === 'merge') {
-          next = existing ? mergeMaps(JSON.parse(existing.data) as StoredMap, data) : data;
+          next = existing
+            ? mergeMaps(JSON.parse(existing.data) as StoredMap, data)
+            : resolveTransforms(data);
         } else {
           if (existing === undefined) {
             throw new BackendFailure(

@@ -64,6 +64,81 @@ const asStored = (stamp: WireTimestamp): StoredMap => ({
   nanoseconds: stamp.nanoseconds,
 });
 
+/**
+ * A field transform of a write, kept as it arrived until the write meets the stored document:
+ * what it makes depends on the value the field holds at that moment, inside the commit.
+ */
+export class FieldTransform {
+  constructor(
+    readonly kind: 'increment' | 'arrayUnion',
+    readonly operand: number | readonly StoredValue[],
+    /** Where the transform stood in the request, for the error naming the field. */
+    readonly where: string,
+  ) {}
+
+  /** The field's new value, given what it holds now (`undefined`: the field is missing). */
+  applyTo(previous: StoredValue | undefined): StoredValue {
+    if (this.kind === 'increment') {
+      const by = this.operand as number;
+      if (previous === undefined) return by;
+      if (typeof previous !== 'number') {
+        throw invalidArgument(
+          `${this.where}: an increment needs the field to hold a number or be missing, and it holds ${describe(previous)}.`,
+        );
+      }
+      const sum = previous + by;
+      if (!Number.isFinite(sum)) throw invalidArgument(`${this.where}: the sum is not finite.`);
+      return sum;
+    }
+    const elements = this.operand as readonly StoredValue[];
+    if (previous !== undefined && !Array.isArray(previous)) {
+      throw invalidArgument(
+        `${this.where}: an array union needs the field to hold an array or be missing, and it holds ${describe(previous)}.`,
+      );
+    }
+    const out: StoredValue[] = previous === undefined ? [] : [...previous];
+    for (const element of elements) {
+      if (!out.some((item) => sameValue(item, element))) out.push(element);
+    }
+    return out;
+  }
+}
+
+function describe(value: StoredValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (isTimestampValue(value)) return 'a timestamp';
+  if (typeof value === 'object') return 'a map';
+  return `a ${typeof value}`;
+}
+
+/** Equality by value, as Firestore compares array elements: maps regardless of key order. */
+export function sameValue(a: StoredValue, b: StoredValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, index) => sameValue(item, b[index] as StoredValue))
+    );
+  }
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (key) => Object.hasOwn(b, key) && sameValue(a[key] as StoredValue, b[key] as StoredValue),
+    )
+  );
+}
+
+/** A write's data once validated: stored values, with transforms where the write had them. */
+export type WriteField = StoredValue | FieldTransform | WriteMap;
+export interface WriteMap {
+  [field: string]: WriteField;
+}
+
 interface ReadContext {
   /** Replaces server-time placeholders; absent where placeholders are not allowed. */
   readonly commitTime: WireTimestamp | undefined;
@@ -75,7 +150,7 @@ function readValue(
   depth: number,
   context: ReadContext,
   inArray: boolean,
-): StoredValue {
+): WriteField {
   if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') return raw;
   if (typeof raw === 'number') {
     if (!Number.isFinite(raw)) throw invalidArgument(`${where}: numbers must be finite.`);
@@ -85,8 +160,11 @@ function readValue(
     throw invalidArgument(`${where}: values may nest at most ${MAX_DEPTH} levels deep.`);
   }
   if (Array.isArray(raw)) {
-    return raw.map((item, index) =>
-      readValue(item, `${where}[${index}]`, depth + 1, context, true),
+    // Nothing inside an array may be a transform or placeholder (refused below), so these are
+    // stored values.
+    return raw.map(
+      (item, index) =>
+        readValue(item, `${where}[${index}]`, depth + 1, context, true) as StoredValue,
     );
   }
   if (typeof raw !== 'object') throw invalidArgument(`${where}: not a JSON value.`);
@@ -103,9 +181,12 @@ function readValue(
       }
       return asStored(context.commitTime);
     }
+    if (record.__type === 'increment' || record.__type === 'arrayUnion') {
+      return readTransform(record, where, depth, context, inArray);
+    }
     throw invalidArgument(`${where}: unknown tagged value.`);
   }
-  const out: StoredMap = {};
+  const out: WriteMap = {};
   for (const [key, item] of Object.entries(record)) {
     checkFieldName(key, where);
     out[key] = readValue(item, `${where}.${key}`, depth + 1, context, false);
@@ -113,19 +194,76 @@ function readValue(
   return out;
 }
 
-/** Validates a write's data and replaces every server-time placeholder with `commitTime`. */
-export function readWriteData(raw: unknown, where: string, commitTime: WireTimestamp): StoredMap {
+function readTransform(
+  record: Record<string, unknown>,
+  where: string,
+  depth: number,
+  context: ReadContext,
+  inArray: boolean,
+): FieldTransform {
+  const kind = record.__type as 'increment' | 'arrayUnion';
+  const name = kind === 'increment' ? 'an increment' : 'an array union';
+  if (context.commitTime === undefined) {
+    throw invalidArgument(`${where}: ${name} is only allowed in writes.`);
+  }
+  // The same rule as Firestore's, so both stores accept the same writes.
+  if (inArray) throw invalidArgument(`${where}: ${name} cannot be inside an array.`);
+  const keys = Object.keys(record);
+  if (kind === 'increment') {
+    const { operand } = record;
+    if (keys.length !== 2 || typeof operand !== 'number' || !Number.isFinite(operand)) {
+      throw invalidArgument(
+        `${where}: an increment is {"__type":"increment","operand":<finite number>}.`,
+      );
+    }
+    return new FieldTransform(kind, operand, where);
+  }
+  const { elements } = record;
+  if (keys.length !== 2 || !Array.isArray(elements)) {
+    throw invalidArgument(`${where}: an array union is {"__type":"arrayUnion","elements":[...]}.`);
+  }
+  const read = readValue(elements, `${where}.elements`, depth + 1, context, false);
+  return new FieldTransform(kind, read as StoredValue[], where);
+}
+
+const isTransform = (value: WriteField | undefined): value is FieldTransform =>
+  value instanceof FieldTransform;
+
+/** A map of a write's data (not a stored value, a transform or an array). */
+function isWriteMap(value: WriteField | undefined): value is WriteMap {
+  return !isTransform(value) && isPlainMap(value as StoredValue | undefined);
+}
+
+/**
+ * Validates a write's data and replaces every server-time placeholder with `commitTime`; field
+ * transforms stay in it until `resolveTransforms`, `mergeMaps` or `applyUpdate` meets them with
+ * the stored value.
+ */
+export function readWriteData(raw: unknown, where: string, commitTime: WireTimestamp): WriteMap {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw invalidArgument(`${where}: "data" must be an object.`);
   }
   const value = readValue(raw, where, 1, { commitTime }, false);
-  if (!isPlainMap(value)) throw invalidArgument(`${where}: "data" must be a map of fields.`);
+  if (!isWriteMap(value)) throw invalidArgument(`${where}: "data" must be a map of fields.`);
   return value;
+}
+
+/** The data of a replacing write: every transform meets a missing field. */
+export function resolveTransforms(data: WriteMap): StoredMap {
+  const out: StoredMap = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = isTransform(value)
+      ? value.applyTo(undefined)
+      : isWriteMap(value)
+        ? resolveTransforms(value)
+        : (value as StoredValue);
+  }
+  return out;
 }
 
 /** Validates a filter operand: a scalar or a timestamp. */
 export function readFilterValue(raw: unknown, where: string): StoredValue {
-  const value = readValue(raw, where, 1, { commitTime: undefined }, false);
+  const value = readValue(raw, where, 1, { commitTime: undefined }, false) as StoredValue;
   if (typeof value === 'object' && value !== null && !isTimestampValue(value)) {
     throw invalidArgument(
       `${where}: compare with a string, number, boolean, null or timestamp only.`,
@@ -134,15 +272,24 @@ export function readFilterValue(raw: unknown, where: string): StoredValue {
   return value;
 }
 
-/** Nested maps merge key by key; every other value (arrays included) replaces. */
-export function mergeMaps(base: StoredMap, patch: StoredMap): StoredMap {
+/**
+ * Nested maps merge key by key; a transform applies to the value there; every other value
+ * (arrays included) replaces.
+ */
+export function mergeMaps(base: StoredMap, patch: WriteMap): StoredMap {
   const out: StoredMap = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     const previous = out[key];
-    out[key] =
-      isPlainMap(value) && isPlainMap(previous) && Object.keys(value).length > 0
-        ? mergeMaps(previous, value)
-        : value;
+    if (isTransform(value)) {
+      out[key] = value.applyTo(previous);
+    } else if (isWriteMap(value)) {
+      out[key] =
+        isPlainMap(previous) && Object.keys(value).length > 0
+          ? mergeMaps(previous, value)
+          : resolveTransforms(value);
+    } else {
+      out[key] = value as StoredValue;
+    }
   }
   return out;
 }
@@ -151,7 +298,7 @@ export function mergeMaps(base: StoredMap, patch: StoredMap): StoredMap {
  * Applies an update: each key is a field path ("metadata.source" reaches into a map), and its
  * value replaces what is there, maps included.
  */
-export function applyUpdate(base: StoredMap, changes: StoredMap, where: string): StoredMap {
+export function applyUpdate(base: StoredMap, changes: WriteMap, where: string): StoredMap {
   const out: StoredMap = { ...base };
   for (const [path, value] of Object.entries(changes)) {
     const segments = path.split('.');
@@ -164,11 +311,15 @@ export function applyUpdate(base: StoredMap, changes: StoredMap, where: string):
   return out;
 }
 
-function setPath(target: StoredMap, segments: readonly string[], value: StoredValue): void {
+function setPath(target: StoredMap, segments: readonly string[], value: WriteField): void {
   const [head, ...rest] = segments;
   if (head === undefined) return;
   if (rest.length === 0) {
-    target[head] = value;
+    target[head] = isTransform(value)
+      ? value.applyTo(target[head])
+      : isWriteMap(value)
+        ? resolveTransforms(value)
+        : (value as StoredValue);
     return;
   }
   const current = target[head];

@@ -164,6 +164,77 @@ const commitCases: Case[] = [
     'invalid-argument',
   ],
   [
+    'an increment by a text',
+    '/local-api/store/commit',
+    () => ({
+      body: write({ data: { userId: user.uid, n: { __type: 'increment', operand: '1' } } }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an increment without its operand',
+    '/local-api/store/commit',
+    () => ({ body: write({ data: { userId: user.uid, n: { __type: 'increment' } } }) }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an increment with an unknown key',
+    '/local-api/store/commit',
+    () => ({
+      body: write({ data: { userId: user.uid, n: { __type: 'increment', operand: 1, by: 2 } } }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an increment inside a list',
+    '/local-api/store/commit',
+    () => ({
+      body: write({ data: { userId: user.uid, n: [{ __type: 'increment', operand: 1 }] } }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an array union without a list',
+    '/local-api/store/commit',
+    () => ({
+      body: write({ data: { userId: user.uid, n: { __type: 'arrayUnion', elements: 'x' } } }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a server time among the elements of an array union',
+    '/local-api/store/commit',
+    () => ({
+      body: write({
+        data: {
+          userId: user.uid,
+          n: { __type: 'arrayUnion', elements: [{ __type: 'serverTimestamp' }] },
+        },
+      }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an increment among the elements of an array union',
+    '/local-api/store/commit',
+    () => ({
+      body: write({
+        data: {
+          userId: user.uid,
+          n: { __type: 'arrayUnion', elements: [{ __type: 'increment', operand: 1 }] },
+        },
+      }),
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
     'values nested too deep',
     '/local-api/store/commit',
     () => ({ body: write({ data: { userId: user.uid, deep: deeplyNested(30) } }) }),
@@ -306,6 +377,21 @@ const queryCases: Case[] = [
         where: [
           ['userId', '==', user.uid],
           ['t', '>=', { __type: 'serverTimestamp' }],
+        ],
+      },
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an increment as a filter value',
+    '/local-api/store/query',
+    () => ({
+      body: {
+        collection: 'transactions',
+        where: [
+          ['userId', '==', user.uid],
+          ['n', '>=', { __type: 'increment', operand: 1 }],
         ],
       },
     }),

@@ -86,6 +86,11 @@ const wireValue = fc.oneof(
     nanoseconds: fc.integer({ min: 0, max: 999_999_999 }),
   }),
   fc.constant({ __type: 'serverTimestamp' }),
+  fc.record({ __type: fc.constant('increment'), operand: fc.double({ noNaN: true }) }),
+  fc.record({
+    __type: fc.constant('arrayUnion'),
+    elements: fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  }),
 );
 const ownerId = (): fc.Arbitrary<string> =>
   fc.oneof({ weight: 4, arbitrary: fc.constant(user.uid) }, fc.string({ maxLength: 30 }));

@@ -60,6 +60,15 @@ const wrongTags: fc.Arbitrary<unknown> = fc.oneof(
   ),
   fc.record({ __type: fc.constant('serverTimestamp'), extra: fc.jsonValue() }),
   fc.record({
+    __type: fc.constant('increment'),
+    operand: fc.oneof(fc.string(), fc.constant(null), fc.constant(1e308), fc.jsonValue()),
+  }),
+  fc.record({ __type: fc.constant('arrayUnion'), elements: fc.jsonValue() }),
+  fc.record(
+    { __type: fc.constant('arrayUnion'), elements: fc.array(fc.jsonValue()), extra: fc.nat() },
+    { requiredKeys: ['__type'] },
+  ),
+  fc.record({
     __type: fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.constant('Timestamp')),
   }),
   fc.record({ __type: fc.constant('timestamp'), seconds: fc.integer(), nanoseconds: fc.nat() }),

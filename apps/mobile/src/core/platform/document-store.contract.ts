@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
+  increment,
   orderBy,
   serverTimestamp,
   StoreError,
@@ -32,6 +34,11 @@ export interface DocumentStoreContractOptions {
    * emulator runs every query).
    */
   enforcesIndexes?: boolean;
+  /**
+   * Whether an increment or array union of a field holding another kind is refused (the
+   * embedded backend) rather than replacing that value (Firestore).
+   */
+  refusesTransformOfOtherKind?: boolean;
 }
 
 interface Watcher {
@@ -285,6 +292,85 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         store.getDocument('goals', 'g2'),
       ]);
       expect((g1?.data.createdAt as Timestamp).isEqual(g2?.data.createdAt as Timestamp)).toBe(true);
+    });
+  });
+
+  describe('field transforms', () => {
+    const goal = (data: Record<string, unknown> = {}) =>
+      store.set('goals', 'g1', { userId: uid, name: 'Trip', ...(data as Record<string, string>) });
+    const stored = async () => (await store.getDocument('goals', 'g1'))?.data;
+
+    it.each([
+      ['a missing field', {}, 2.5],
+      ['a stored number', { currentAmount: 10 }, 12.5],
+    ])('adds an increment to %s', async (_name, before, expected) => {
+      await goal(before);
+      await store.update('goals', 'g1', { currentAmount: increment(2.5) });
+      expect((await stored())?.currentAmount).toBe(expected);
+    });
+
+    it('applies increments of one field sent at once, each of them', async () => {
+      await goal({ currentAmount: 0 });
+      await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((by) =>
+          store.update('goals', 'g1', { currentAmount: increment(by) }),
+        ),
+      );
+      expect((await stored())?.currentAmount).toBe(21);
+    });
+
+    it('increments in a set, a merge and a nested field path', async () => {
+      await store.set('goals', 'g1', { userId: uid, currentAmount: increment(4) });
+      await store.merge('goals', 'g1', { stats: { count: increment(1) } });
+      await store.merge('goals', 'g1', {
+        currentAmount: increment(1),
+        stats: { count: increment(1) },
+      });
+      await store.update('goals', 'g1', { 'stats.count': increment(1) });
+      expect(await stored()).toEqual({ userId: uid, currentAmount: 5, stats: { count: 3 } });
+    });
+
+    it('appends to an array only the elements it does not hold, compared by value', async () => {
+      await goal({ contributions: [{ id: 'a', amount: 1 }] } as Record<string, unknown>);
+      await store.update('goals', 'g1', {
+        contributions: arrayUnion(
+          { amount: 1, id: 'a' },
+          { id: 'b', amount: 2 },
+          { id: 'b', amount: 2 },
+        ),
+        tags: arrayUnion('x', 'y'),
+      });
+      await Promise.all(
+        ['c', 'd', 'e'].map((id) =>
+          store.update('goals', 'g1', { contributions: arrayUnion({ id, amount: 3 }) }),
+        ),
+      );
+      const data = await stored();
+      expect(data?.tags).toEqual(['x', 'y']);
+      const history = data?.contributions as readonly { id: string }[];
+      expect(history.slice(0, 2)).toEqual([
+        { id: 'a', amount: 1 },
+        { id: 'b', amount: 2 },
+      ]);
+      expect(history.map((entry) => entry.id).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    });
+
+    it.skipIf(!options.refusesTransformOfOtherKind).each([
+      ['an increment of a text', { currentAmount: 'ten' }, { currentAmount: increment(1) }],
+      ['an increment of a map', { currentAmount: { a: 1 } }, { currentAmount: increment(1) }],
+      ['an array union of a number', { contributions: 3 }, { contributions: arrayUnion('x') }],
+    ])('refuses %s, naming the field and writing nothing', async (_name, before, change) => {
+      await goal(before as Record<string, unknown>);
+      const failure: unknown = await store
+        .commit([
+          { op: 'update', collection: 'goals', id: 'g1', data: { name: 'Changed' } },
+          { op: 'update', collection: 'goals', id: 'g1', data: change },
+        ])
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoreError);
+      expect((failure as StoreError).code).toBe('invalid-argument');
+      expect((failure as StoreError).message).toContain(Object.keys(change)[0]);
+      expect(await stored()).toEqual({ userId: uid, name: 'Trip', ...before });
     });
   });
 

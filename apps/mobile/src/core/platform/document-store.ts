@@ -27,6 +27,41 @@ export class ServerTimestamp {
 /** The server-time placeholder, as written into document data. */
 export const serverTimestamp = (): ServerTimestamp => ServerTimestamp.instance;
 
+/**
+ * In a write: adds `by` to the field's stored number (a missing field counts as 0), applied by
+ * the store at commit time so two devices adding at once both count.
+ */
+export class Increment {
+  constructor(readonly by: number) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return `FieldValue.increment(${this.by})`;
+  }
+}
+
+/** Adds `by` to the stored number when the write is applied. */
+export const increment = (by: number): Increment => new Increment(by);
+
+/**
+ * In a write: appends to the field's stored array each element it does not already hold
+ * (a missing field counts as empty), applied by the store at commit time.
+ */
+export class ArrayUnion {
+  readonly elements: readonly DocumentValue[];
+  constructor(elements: readonly DocumentValue[]) {
+    this.elements = Object.freeze([...elements]);
+    Object.freeze(this);
+  }
+  toString(): string {
+    return 'FieldValue.arrayUnion(...)';
+  }
+}
+
+/** Appends the elements the stored array does not hold yet when the write is applied. */
+export const arrayUnion = (...elements: readonly DocumentValue[]): ArrayUnion =>
+  new ArrayUnion(elements);
+
 /** A latitude/longitude pair as some stores keep it (read by the export only). */
 export class GeoPoint {
   constructor(
@@ -55,10 +90,15 @@ export type DocumentValue =
   | readonly DocumentValue[]
   | DocumentData;
 
-/** Values a write may carry: stored values plus the server-time placeholder, at any depth. */
+/**
+ * Values a write may carry: stored values plus the server-time placeholder and the field
+ * transforms, at any depth outside arrays (stores refuse them inside one).
+ */
 export type WriteValue =
   | Exclude<DocumentValue, DocumentData | readonly DocumentValue[]>
   | ServerTimestamp
+  | Increment
+  | ArrayUnion
   | readonly WriteValue[]
   | WriteData;
 

@@ -38,6 +38,8 @@ export const goalDocument = {
     const goal = stored.fromDocument(snapshot);
     return newSavingsGoal({
       ...goal,
+      // The store adds contributions as binary fractions; the total is kept to the cent.
+      currentAmount: Math.round(goal.currentAmount * 100) / 100,
       deadline: goal.deadline ?? new Date(now.getTime() + DEFAULT_DEADLINE_MILLIS),
     });
   },

@@ -6,14 +6,18 @@ import {
   Timestamp as FirestoreTimestamp,
   doc,
   getFirestore,
+  arrayUnion as firestoreArrayUnion,
+  increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   type FieldValue,
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
   DocumentReference,
   GeoPoint,
+  increment,
   serverTimestamp,
   StoreError,
   type WriteData,
@@ -68,9 +72,25 @@ describe('values written to Firestore', () => {
     expect(out.none).toBeNull();
   });
 
+  it('turns increments and array unions into the SDK transforms, their elements converted', () => {
+    const at = Timestamp.fromMicros(1_741_356_309_123_456);
+    const out = toFirestoreData(
+      { total: increment(2.5), history: arrayUnion({ id: 'a', at }, 'b') },
+      db,
+    );
+    expect((out.total as FieldValue).isEqual(firestoreIncrement(2.5))).toBe(true);
+    expect((out.total as FieldValue).isEqual(firestoreIncrement(25))).toBe(false);
+    const expected = firestoreArrayUnion(
+      { id: 'a', at: new FirestoreTimestamp(at.seconds, at.nanoseconds) },
+      'b',
+    );
+    expect((out.history as FieldValue).isEqual(expected)).toBe(true);
+  });
+
   it.each([
     ['undefined', undefined],
     ['a class instance', new Map()],
+    ['an increment by NaN', increment(Number.NaN)],
   ])('refuses %s with "invalid-argument", naming the field', (_name, value) => {
     const attempt = () => toFirestoreData({ meta: { inner: value } } as unknown as WriteData, db);
     expect(attempt).toThrow(StoreError);

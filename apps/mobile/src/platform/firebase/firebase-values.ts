@@ -3,13 +3,17 @@ import {
   DocumentReference as FirestoreReference,
   GeoPoint as FirestoreGeoPoint,
   Timestamp as FirestoreTimestamp,
+  arrayUnion as firestoreArrayUnion,
   doc,
+  increment as firestoreIncrement,
   serverTimestamp as firestoreServerTimestamp,
   type Firestore,
 } from 'firebase/firestore';
 import {
+  ArrayUnion,
   DocumentReference,
   GeoPoint,
+  Increment,
   ServerTimestamp,
   StoreError,
   type DocumentData,
@@ -37,6 +41,17 @@ export function toFirestoreValue(value: WriteValue, db: Firestore, path = 'value
   }
   if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return firestoreServerTimestamp();
+  if (value instanceof Increment) {
+    if (!Number.isFinite(value.by)) throw refused(path, `increment(${value.by}) cannot be stored`);
+    return firestoreIncrement(value.by);
+  }
+  if (value instanceof ArrayUnion) {
+    return firestoreArrayUnion(
+      ...value.elements.map((item, index) =>
+        toFirestoreValue(item, db, `${path}.elements[${index}]`),
+      ),
+    );
+  }
   if (value instanceof GeoPoint) return new FirestoreGeoPoint(value.latitude, value.longitude);
   if (value instanceof DocumentReference) return doc(db, value.path);
   if (Array.isArray(value)) {

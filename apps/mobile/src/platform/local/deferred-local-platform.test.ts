@@ -82,6 +82,7 @@ describe('local platform with its document side fetched beside the page', () => 
       };
     },
     enforcesIndexes: true,
+    refusesTransformOfOtherKind: true,
   });
 });
 

@@ -42,6 +42,7 @@ describe('local document store', () => {
       };
     },
     enforcesIndexes: true,
+    refusesTransformOfOtherKind: true,
   });
 });
 

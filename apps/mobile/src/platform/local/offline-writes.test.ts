@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { where, type Query, type StoredDocument } from '../../core/platform/document-store';
+import {
+  arrayUnion,
+  increment,
+  where,
+  type Query,
+  type StoredDocument,
+} from '../../core/platform/document-store';
 import type { SyncProblem } from '../../core/platform/sync-status';
 import { startFlakyLink } from '../../test-support/flaky-link';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
@@ -272,6 +278,87 @@ describe('writes made offline', () => {
     } finally {
       await link.close();
       await fresh.stop();
+    }
+  });
+});
+
+describe('field transforms made offline', () => {
+  it('show at once and count once when sent again after lost answers, beside another device', async () => {
+    // Of the first six answers while losing, every second one is lost: a check of the server's
+    // copy and then its commit, over and again, so each queued commit arrives more than once.
+    let answers = 0;
+    const random = () => (answers++ < 6 && answers % 2 === 0 ? 0 : 1);
+    const link = await startFlakyLink({ target: server.baseUrl, random });
+    try {
+      const platform = createTestPlatform(link.baseUrl, createMemoryStorage(), undefined, {
+        outboxStorage: createMemoryOutboxStorage(),
+        maxRetryMs: 200,
+      });
+      opened.push(platform);
+      const email = testEmail();
+      const user = await platform.identity.createAccount(email, 'secret-password');
+      const other = createTestPlatform(server.baseUrl);
+      opened.push(other);
+      await other.identity.signIn(email, 'secret-password');
+      await platform.store.set('goals', 'g', { userId: user.uid, currentAmount: 10 });
+      const goals: Query = { collection: 'goals', where: [where('userId', '==', user.uid)] };
+      let latest: readonly StoredDocument[] = [];
+      const stop = platform.store.watch(
+        goals,
+        (docs) => void (latest = docs),
+        (error) => {
+          throw error;
+        },
+      );
+      const shown = () => latest[0]?.data.currentAmount;
+      const history = (docs: readonly StoredDocument[]) =>
+        (docs[0]?.data.history as readonly string[] | undefined)?.join() ?? '';
+      await expect.poll(shown, patiently).toBe(10);
+
+      link.setUp(false);
+      for (const [by, entry] of [
+        [1, 'a'],
+        [2, 'b'],
+      ] as const) {
+        await platform.store.update('goals', 'g', {
+          currentAmount: increment(by),
+          history: arrayUnion(entry),
+        });
+      }
+      expect(shown()).toBe(13);
+      expect(history(latest)).toBe('a,b');
+      stop();
+      await other.store.update('goals', 'g', {
+        currentAmount: increment(100),
+        history: arrayUnion('other'),
+      });
+
+      // Answers lost on the way back: the queued commits reach the server again.
+      answers = 0;
+      link.loseAnswers(0.5);
+      link.setUp(true);
+      await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+      expect(link.lostAnswers).toBeGreaterThan(0);
+      const stored = await other.store.getDocument('goals', 'g');
+      expect(stored?.data.currentAmount).toBe(113);
+      expect(history(stored ? [stored] : [])).toBe('other,a,b');
+
+      // The phone shows the server's figure, its own commits laid over it no more: a read
+      // right after the sync, and a live result.
+      link.loseAnswers(0);
+      expect((await platform.store.getDocument('goals', 'g'))?.data.currentAmount).toBe(113);
+      const again = platform.store.watch(
+        goals,
+        (docs) => void (latest = docs),
+        (error) => {
+          throw error;
+        },
+      );
+      await expect.poll(shown, patiently).toBe(113);
+      expect(history(latest)).toBe('other,a,b');
+      again();
+    } finally {
+      await link.close();
     }
   });
 });

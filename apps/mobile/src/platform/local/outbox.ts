@@ -347,7 +347,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
       return () => void problemListeners.delete(listener);
     },
     loaded: () => loading,
-    pending: () => [...accepted.map((entry) => entry.commit), ...commits],
+    pending: () => [
+      ...accepted.map((entry): PendingCommit => ({ ...entry.commit, accepted: true })),
+      ...commits,
+    ],
     mustQueue: () => commits.length > 0 || !reachable,
     newCommitId,
     async enqueue(commitId, writes, seen) {

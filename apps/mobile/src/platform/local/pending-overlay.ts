@@ -1,4 +1,11 @@
-import type { WireData, WireTimestamp, WireValue, WireWrite } from '@coinlark/contracts';
+import type {
+  WireArrayUnion,
+  WireData,
+  WireIncrement,
+  WireTimestamp,
+  WireValue,
+  WireWrite,
+} from '@coinlark/contracts';
 import type {
   DocumentValue,
   Query,
@@ -14,6 +21,11 @@ export interface PendingCommit {
   readonly commitId: string;
   readonly writes: readonly WireWrite[];
   readonly queuedAtMillis: number;
+  /**
+   * The server has applied it, and a result may already show it: its field transforms are not
+   * laid again (an increment would count twice), its other fields are.
+   */
+  readonly accepted?: boolean;
 }
 
 type MutableMap = { [field: string]: WireValue };
@@ -27,7 +39,73 @@ function isMap(value: WireValue | undefined): value is WireData {
   );
 }
 
-/** The server's time is not known yet: the moment the write was made stands in for it. */
+const tagOf = (value: WireValue | undefined): unknown =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as { __type?: unknown }).__type
+    : undefined;
+
+/** Equality by value, as the server compares array elements: maps regardless of key order. */
+function sameValue(a: WireValue, b: WireValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item: WireValue, index) => sameValue(item, b[index] as WireValue))
+    );
+  }
+  const left = a as WireData;
+  const right = b as WireData;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every(
+      (key) =>
+        Object.hasOwn(right, key) && sameValue(left[key] as WireValue, right[key] as WireValue),
+    )
+  );
+}
+
+/**
+ * A field transform laid over the value the device knows. Where the server would refuse it
+ * (the field holds another kind), the known value stays: the refusal comes with the send.
+ * `settled`: the server has applied it already, so a known value stays as it is.
+ */
+function transformed(
+  value: WireValue,
+  previous: WireValue | undefined,
+  settled: boolean,
+): WireValue {
+  if (settled && previous !== undefined) return previous;
+  const tag = tagOf(value);
+  if (tag === 'increment') {
+    const by = (value as WireIncrement).operand;
+    if (previous === undefined) return by;
+    return typeof previous === 'number' ? previous + by : previous;
+  }
+  if (tag === 'arrayUnion') {
+    const elements = (value as WireArrayUnion).elements;
+    if (previous !== undefined && !Array.isArray(previous)) return previous;
+    const out: WireValue[] = previous === undefined ? [] : [...previous];
+    for (const element of elements) {
+      if (!out.some((item) => sameValue(item, element))) out.push(element);
+    }
+    return out;
+  }
+  return value;
+}
+
+const isTransform = (value: WireValue): boolean => {
+  const tag = tagOf(value);
+  return tag === 'increment' || tag === 'arrayUnion';
+};
+
+/**
+ * The server's time is not known yet: the moment the write was made stands in for it. Field
+ * transforms stay, for `mergeInto`, `setPath` or `resolveAgainstMissing` to apply.
+ */
 function resolvePlaceholders(value: WireValue, at: WireTimestamp): WireValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((item: WireValue) => resolvePlaceholders(item, at));
@@ -40,26 +118,54 @@ function resolvePlaceholders(value: WireValue, at: WireTimestamp): WireValue {
   return out;
 }
 
-function mergeInto(base: WireData, changes: WireData): WireData {
-  const out: MutableMap = { ...base };
-  for (const [key, value] of Object.entries(changes)) {
-    const current = out[key];
-    out[key] = isMap(current) && isMap(value) ? mergeInto(current, value) : value;
+/** Data replacing a document: every transform meets a missing field. */
+function resolveAgainstMissing(data: WireData): WireData {
+  const out: MutableMap = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = isTransform(value)
+      ? transformed(value, undefined, false)
+      : isMap(value)
+        ? resolveAgainstMissing(value)
+        : value;
   }
   return out;
 }
 
-function setPath(target: MutableMap, segments: readonly string[], value: WireValue): void {
+function mergeInto(base: WireData, changes: WireData, settled: boolean): WireData {
+  const out: MutableMap = { ...base };
+  for (const [key, value] of Object.entries(changes)) {
+    const current = out[key];
+    out[key] = isTransform(value)
+      ? transformed(value, current, settled)
+      : isMap(value)
+        ? isMap(current) && Object.keys(value).length > 0
+          ? mergeInto(current, value, settled)
+          : resolveAgainstMissing(value)
+        : value;
+  }
+  return out;
+}
+
+function setPath(
+  target: MutableMap,
+  segments: readonly string[],
+  value: WireValue,
+  settled: boolean,
+): void {
   const [head, ...rest] = segments;
   if (head === undefined) return;
   if (rest.length === 0) {
-    target[head] = value;
+    target[head] = isTransform(value)
+      ? transformed(value, target[head], settled)
+      : isMap(value)
+        ? resolveAgainstMissing(value)
+        : value;
     return;
   }
   const current = target[head];
   const child: MutableMap = isMap(current) ? { ...current } : {};
   target[head] = child;
-  setPath(child, rest, value);
+  setPath(child, rest, value, settled);
 }
 
 /**
@@ -70,14 +176,19 @@ export function applyWrite(
   current: WireData | null | undefined,
   write: WireWrite,
   at: WireTimestamp,
+  settled = false,
 ): WireData | null | undefined {
   if (write.op === 'delete') return null;
   const data = resolvePlaceholders(write.data, at) as WireData;
-  if (write.op === 'set') return data;
-  if (write.op === 'merge') return current ? mergeInto(current, data) : data;
+  if (write.op === 'set') return resolveAgainstMissing(data);
+  if (write.op === 'merge') {
+    return current ? mergeInto(current, data, settled) : resolveAgainstMissing(data);
+  }
   if (!current) return current;
   const out: MutableMap = { ...current };
-  for (const [path, value] of Object.entries(data)) setPath(out, path.split('.'), value);
+  for (const [path, value] of Object.entries(data)) {
+    setPath(out, path.split('.'), value, settled);
+  }
   return out;
 }
 
@@ -144,7 +255,7 @@ export function overlayPending(
       const current = touched.has(write.id)
         ? touched.get(write.id)
         : (wireDataOf(base.find((doc) => doc.id === write.id)) ?? known(write.id));
-      touched.set(write.id, applyWrite(current, write, at));
+      touched.set(write.id, applyWrite(current, write, at, commit.accepted === true));
     }
   }
   if (touched.size === 0) return { docs: base, pendingIds: new Set() };

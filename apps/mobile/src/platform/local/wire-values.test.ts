@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
   DocumentReference,
+  increment,
   serverTimestamp,
   StoreError,
   where,
@@ -30,6 +32,25 @@ describe('wire values', () => {
     const decoded = decodeData(JSON.parse(JSON.stringify({ at: wire.at, n: wire.nested })));
     expect(decoded.at).toEqual(at);
     expect((decoded.n as { list: unknown[] }).list[0]).toBeInstanceOf(Timestamp);
+  });
+
+  it('carries increments and array unions as their tags, the elements encoded', () => {
+    const at = Timestamp.fromMicros(1_700_000_000_000_001);
+    expect(
+      encodeData({ total: increment(-1.5), nested: { history: arrayUnion({ at }, 'x') } }),
+    ).toEqual({
+      total: { __type: 'increment', operand: -1.5 },
+      nested: {
+        history: {
+          __type: 'arrayUnion',
+          elements: [
+            { at: { __type: 'timestamp', seconds: 1_700_000_000, nanoseconds: 1000 } },
+            'x',
+          ],
+        },
+      },
+    });
+    expect(() => encodeData({ total: increment(Number.POSITIVE_INFINITY) })).toThrow(/data\.total/);
   });
 
   it('names the path of a value it refuses', () => {

@@ -7,7 +7,9 @@ import type {
   WireWrite,
 } from '@coinlark/contracts';
 import {
+  ArrayUnion,
   DocumentReference,
+  Increment,
   GeoPoint,
   ServerTimestamp,
   StoreError,
@@ -46,6 +48,18 @@ export function encodeValue(value: WriteValue, path = 'value'): WireValue {
     return { __type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
   }
   if (value instanceof ServerTimestamp) return { __type: 'serverTimestamp' };
+  if (value instanceof Increment) {
+    if (!Number.isFinite(value.by)) throw invalid(path, `increment(${value.by}) cannot be stored`);
+    return { __type: 'increment', operand: value.by };
+  }
+  if (value instanceof ArrayUnion) {
+    return {
+      __type: 'arrayUnion',
+      elements: value.elements.map((item, index) =>
+        encodeValue(item, `${path}.elements[${index}]`),
+      ),
+    };
+  }
   if (value instanceof GeoPoint || value instanceof DocumentReference) {
     throw invalid(path, `${value.constructor.name} values are not kept by the embedded backend`);
   }

@@ -293,6 +293,33 @@ describe('GoalService contributions, edits and deletion', () => {
     });
   });
 
+  it('counts contributions made at the same moment on two devices, each in the history', async () => {
+    const user = await users.signUp();
+    const { service, goal } = await oneGoal(user);
+    const other = new GoalService((await users.signIn(user)).platform.store);
+    const at = new Date(2026, 4, 14);
+    const amounts = [120.5, 79.5, 300, 0.1, 0.2];
+    await Promise.all(
+      amounts.map((amount, index) =>
+        (index % 2 === 0 ? service : other).addContribution(goal.id, {
+          amount,
+          note: `from ${index}`,
+          at,
+        }),
+      ),
+    );
+    const live = recordLive(service.watchGoals(user.uid));
+    const [shown] = await live.next((goals) => goals.length === 1);
+    live.stop();
+    expect(shown?.currentAmount).toBe(500.3);
+    const history = (await stored(user, goal.id))['contributions'] as readonly {
+      note: string;
+    }[];
+    expect(history.map((entry) => entry.note).sort()).toEqual(
+      amounts.map((_amount, index) => `from ${index}`),
+    );
+  });
+
   it('refuses a goal deleted elsewhere, or another user’s, and writes nothing', async () => {
     const [owner, stranger] = [await users.signUp(), await users.signUp()];
     const { service, goal } = await oneGoal(owner);

@@ -1,11 +1,12 @@
 import { v4 as uuidv4 } from 'uuid';
 import {
+  arrayUnion,
+  increment,
   serverTimestamp,
   StoreError,
   where,
   type CollectionName,
   type DocumentStore,
-  type DocumentValue,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { goalDocument } from '../../data/documents/goal-document';
@@ -33,6 +34,9 @@ export interface ContributionResult {
   /** The target was reached by this contribution (it had not been before). */
   readonly reachedNow: boolean;
 }
+
+/** Amounts are kept to the cent; sums of binary fractions are brought back to it. */
+const roundCents = (value: number): number => Math.round(value * 100) / 100;
 
 export const missingGoalMessage = 'This goal no longer exists';
 
@@ -68,11 +72,13 @@ export class GoalService {
   }
 
   /**
-   * Puts money into a goal: the new total, the completion and the contribution itself (kept in
-   * the goal's "contributions" history) go in one update of the one document, so no reader ever
-   * sees the total without its record or the other way round. The total is taken from the
-   * stored document just read, not from the screen, so a contribution made on another device a
-   * moment ago is not overwritten.
+   * Puts money into a goal: the total and the contribution itself (kept in the goal's
+   * "contributions" history) go in one update of the one document, so no reader ever sees the
+   * total without its record or the other way round. Both are changes the store applies to
+   * what it holds when the write lands (an increment and an array union), so a contribution
+   * made on another device at the same moment, or one queued offline, is added to rather than
+   * overwritten. The completion flag is only ever raised here: readers take a goal as reached
+   * from its amounts, whatever the flag says.
    */
   async addContribution(
     goalId: string,
@@ -81,22 +87,19 @@ export class GoalService {
     const snapshot = await this.store.getDocument(this.collection, goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
     const goal = goalDocument.fromDocument(snapshot);
-    const history = snapshot.data.contributions;
+    const amount = roundCents(contribution.amount);
     const before = goal.currentAmount;
-    const currentAmount = Math.round((before + contribution.amount) * 100) / 100;
+    const currentAmount = roundCents(before + amount);
     const reached = goal.targetAmount > 0 && currentAmount >= goal.targetAmount;
     await this.store.update(this.collection, goalId, {
-      currentAmount,
-      isCompleted: reached,
-      contributions: [
-        ...(Array.isArray(history) ? (history as readonly DocumentValue[]) : []),
-        {
-          id: uuidv4(),
-          amount: contribution.amount,
-          note: contribution.note,
-          createdAt: Timestamp.fromDate(contribution.at),
-        },
-      ],
+      currentAmount: increment(amount),
+      ...(reached ? { isCompleted: true } : {}),
+      contributions: arrayUnion({
+        id: uuidv4(),
+        amount,
+        note: contribution.note,
+        createdAt: Timestamp.fromDate(contribution.at),
+      }),
       updatedAt: serverTimestamp(),
     });
     return { currentAmount, reachedNow: reached && !(before >= goal.targetAmount) };
