@@ -120,8 +120,20 @@ export interface QueryResponse {
   readonly docs: readonly WireDocument[];
 }
 
+/**
+ * A condition of a commit: the document exists and each named field (a dotted path reaches
+ * into maps) holds exactly the given value. Any one failing refuses the whole commit.
+ */
+export interface WirePrecondition {
+  readonly collection: BackendCollection;
+  readonly id: string;
+  readonly fields: WireData;
+}
+
 export interface CommitRequest {
   readonly writes: readonly WireWrite[];
+  /** Checked inside the commit's transaction; a failing one answers "failed-precondition". */
+  readonly preconditions?: readonly WirePrecondition[];
   /**
    * Makes a re-sent commit harmless: the server applies a given id once per account and
    * answers a repeat with the first commit's time, changing nothing.

@@ -6,8 +6,11 @@ import { declaredIndexes, type CompositeIndex } from './query-indexes';
 import {
   applyUpdate,
   mergeMaps,
+  readExpectedValue,
   readWriteData,
   resolveTransforms,
+  sameValue,
+  valueAtPath,
   type StoredMap,
 } from './stored-values';
 
@@ -20,6 +23,13 @@ export type WriteInput =
       readonly data: unknown;
     }
   | { readonly op: 'delete'; readonly collection: BackendCollection; readonly id: string };
+
+/** A commit's condition as it arrives, its shape already checked; `fields` is validated here. */
+export interface PreconditionInput {
+  readonly collection: BackendCollection;
+  readonly id: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
 
 /** `${collection}\u0000${owner}`: the unit a commit touches and a live query listens to. */
 export type Scope = string;
@@ -49,7 +59,12 @@ export interface SqliteDocumentStore {
    * Applies every write or none; returns the time given to server-time placeholders. With a
    * `commitId` already applied for this account nothing changes and the first time is returned.
    */
-  commit(uid: string, writes: readonly WriteInput[], commitId?: string): WireTimestamp;
+  commit(
+    uid: string,
+    writes: readonly WriteInput[],
+    commitId?: string,
+    preconditions?: readonly PreconditionInput[],
+  ): WireTimestamp;
   /**
    * Applies several commits in order in one transaction, all or none; those whose id was
    * applied before are skipped. Returns the time given to server-time placeholders.
@@ -197,6 +212,7 @@ export function createSqliteDocumentStore(
       writes: readonly WriteInput[],
       commitTime: WireTimestamp,
       commitId: string | undefined,
+      preconditions: readonly PreconditionInput[] = [],
     ): { touched: Set<Scope>; commitTime: WireTimestamp } => {
       const touched = new Set<Scope>();
       if (commitId !== undefined) {
@@ -211,6 +227,35 @@ export function createSqliteDocumentStore(
           commitTime.seconds * 1_000_000 + Math.floor(commitTime.nanoseconds / 1000),
         );
       }
+      // Checked before any write, inside the same transaction, so nothing can slip in between.
+      preconditions.forEach((condition, index) => {
+        const where = `preconditions[${index}]`;
+        const { collection, id } = condition;
+        checkDocumentId(id, where);
+        const expected = Object.entries(condition.fields).map(
+          ([field, raw]) => [field, readExpectedValue(raw, `${where}.fields.${field}`)] as const,
+        );
+        const row = selectDoc.get(collection, id);
+        if (row !== undefined && (collection === 'users' ? id !== uid : row.owner !== uid)) {
+          throw permissionDenied(`${where}: the document belongs to another user.`);
+        }
+        if (row === undefined) {
+          throw new BackendFailure(
+            'failed-precondition',
+            `${where}: ${collection}/${id} no longer exists; nothing was written.`,
+          );
+        }
+        const stored = JSON.parse(row.data) as StoredMap;
+        for (const [field, value] of expected) {
+          const current = valueAtPath(stored, field);
+          if (current === undefined || !sameValue(current, value)) {
+            throw new BackendFailure(
+              'failed-precondition',
+              `${where}: "${field}" of ${collection}/${id} has changed; nothing was written.`,
+            );
+          }
+        }
+      });
       let documentsAdded = 0;
       let bytesAdded = 0;
       writes.forEach((write, index) => {
@@ -350,9 +395,9 @@ export function createSqliteDocumentStore(
       }
       return row.data;
     },
-    commit(uid, writes, commitId) {
+    commit(uid, writes, commitId, preconditions) {
       const commitTime = nextCommitTime();
-      const applied = applyWrites(uid, writes, commitTime, commitId);
+      const applied = applyWrites(uid, writes, commitTime, commitId, preconditions);
       if (applied.touched.size > 0) for (const listener of listeners) listener(applied.touched);
       return applied.commitTime;
     },

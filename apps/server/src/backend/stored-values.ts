@@ -261,6 +261,21 @@ export function resolveTransforms(data: WriteMap): StoredMap {
   return out;
 }
 
+/** Validates the value a precondition expects: any stored value, no placeholder or transform. */
+export function readExpectedValue(raw: unknown, where: string): StoredValue {
+  return readValue(raw, where, 1, { commitTime: undefined }, false) as StoredValue;
+}
+
+/** The value at a dotted field path; `undefined` when the path reaches nothing. */
+export function valueAtPath(data: StoredMap, path: string): StoredValue | undefined {
+  let value: StoredValue | undefined = data;
+  for (const segment of path.split('.')) {
+    if (!isPlainMap(value) || !Object.hasOwn(value, segment)) return undefined;
+    value = value[segment];
+  }
+  return value;
+}
+
 /** Validates a filter operand: a scalar or a timestamp. */
 export function readFilterValue(raw: unknown, where: string): StoredValue {
   const value = readValue(raw, where, 1, { commitTime: undefined }, false) as StoredValue;

@@ -235,6 +235,36 @@ const commitCases: Case[] = [
     'invalid-argument',
   ],
   [
+    'an increment as what a precondition expects',
+    '/local-api/store/commit',
+    () => ({
+      body: {
+        ...write({}),
+        preconditions: [
+          {
+            collection: 'transactions',
+            id: 'new',
+            fields: { n: { __type: 'increment', operand: 1 } },
+          },
+        ],
+      },
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a precondition with an unknown key',
+    '/local-api/store/commit',
+    () => ({
+      body: {
+        ...write({}),
+        preconditions: [{ collection: 'transactions', id: 'new', fields: {}, exists: true }],
+      },
+    }),
+    400,
+    'invalid-argument',
+  ],
+  [
     'values nested too deep',
     '/local-api/store/commit',
     () => ({ body: write({ data: { userId: user.uid, deep: deeplyNested(30) } }) }),

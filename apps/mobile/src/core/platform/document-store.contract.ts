@@ -7,6 +7,7 @@ import {
   StoreError,
   where,
   type DocumentStore,
+  type DocumentValue,
   type Query,
   type StoredDocument,
   type Unsubscribe,
@@ -69,8 +70,14 @@ function scoped(store: DocumentStore, prefix: string): DocumentStore {
     merge: (collection, id, data) => store.merge(collection, into(collection, id), data),
     update: (collection, id, data) => store.update(collection, into(collection, id), data),
     delete: (collection, id) => store.delete(collection, into(collection, id)),
-    commit: (writes) =>
-      store.commit(writes.map((write) => ({ ...write, id: into(write.collection, write.id) }))),
+    commit: (writes, preconditions) =>
+      store.commit(
+        writes.map((write) => ({ ...write, id: into(write.collection, write.id) })),
+        preconditions?.map((condition) => ({
+          ...condition,
+          id: into(condition.collection, condition.id),
+        })),
+      ),
   };
 }
 
@@ -372,6 +379,53 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
       expect((failure as StoreError).message).toContain(Object.keys(change)[0]);
       expect(await stored()).toEqual({ userId: uid, name: 'Trip', ...before });
     });
+  });
+
+  describe('preconditions', () => {
+    const row = (category: string) =>
+      store.set('transactions', 't1', {
+        userId: uid,
+        category,
+        updatedAt: new Timestamp(100, 5000),
+        meta: { source: 'import' },
+      });
+    const change = (fields: Record<string, DocumentValue>, id = 't1') =>
+      store.commit(
+        [
+          { op: 'update', collection: 'transactions', id: 't1', data: { category: 'food' } },
+          { op: 'set', collection: 'insights', id: 'i1', data: { userId: uid, title: 'x' } },
+        ],
+        [{ collection: 'transactions', id, fields }],
+      );
+
+    it('applies the commit when every condition holds, timestamps and paths included', async () => {
+      await row('other');
+      await change({
+        category: 'other',
+        updatedAt: new Timestamp(100, 5000),
+        'meta.source': 'import',
+      });
+      expect((await store.getDocument('transactions', 't1'))?.data.category).toBe('food');
+      expect(await store.getDocument('insights', 'i1')).not.toBeNull();
+    });
+
+    it.each([
+      ['a field that changed', { category: 'other' }, 't1', 'category'],
+      ['a timestamp that moved', { updatedAt: new Timestamp(100, 6000) }, 't1', 'updatedAt'],
+      ['a field that is missing', { note: null }, 't1', 'note'],
+      ['a document that is missing', { category: 'other' }, 'gone', 'gone'],
+    ])(
+      'refuses %s with "failed-precondition" and writes nothing',
+      async (_name, fields, id, named) => {
+        await row('rent');
+        const failure: unknown = await change(fields, id).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(StoreError);
+        expect((failure as StoreError).code).toBe('failed-precondition');
+        expect((failure as StoreError).message).toContain(named);
+        expect((await store.getDocument('transactions', 't1'))?.data.category).toBe('rent');
+        expect(await store.getDocument('insights', 'i1')).toBeNull();
+      },
+    );
   });
 
   describe('queries', () => {

@@ -169,13 +169,26 @@ export type Write =
     }
   | { readonly op: 'delete'; readonly collection: CollectionName; readonly id: string };
 
+/**
+ * A condition of a commit: the document exists and each named field (a dotted path reaches
+ * into maps) holds exactly the given value when the commit is applied.
+ */
+export interface Precondition {
+  readonly collection: CollectionName;
+  readonly id: string;
+  readonly fields: { readonly [fieldPath: string]: DocumentValue };
+}
+
 export type StoreErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'invalid-argument'
   | 'unauthenticated'
   | 'too-many-requests'
-  /** The store cannot run the query as asked, e.g. a composite index is missing. */
+  /**
+   * The store cannot run the query as asked (a composite index is missing), or a commit's
+   * precondition no longer holds.
+   */
   | 'failed-precondition'
   /** The store could not be reached; the operation may succeed later. */
   | 'unavailable'
@@ -227,6 +240,11 @@ export interface DocumentStore {
   /** Deletes the document; deleting a missing document succeeds. */
   delete(collection: CollectionName, id: string): Promise<void>;
 
-  /** Applies every write or none of them. */
-  commit(writes: readonly Write[]): Promise<void>;
+  /**
+   * Applies every write or none of them. With preconditions, applies them only if each holds
+   * at that moment, else fails with "failed-precondition" and writes nothing. Such a commit
+   * needs the store to answer: one made without a connection fails with "unavailable"
+   * instead of waiting on the device.
+   */
+  commit(writes: readonly Write[], preconditions?: readonly Precondition[]): Promise<void>;
 }

@@ -9,10 +9,12 @@ import {
   onSnapshot,
   orderBy,
   query as firestoreQuery,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference as FirestoreDocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type QueryConstraint,
@@ -20,11 +22,15 @@ import {
 } from 'firebase/firestore';
 import {
   StoreError,
+  type DocumentData,
   type DocumentStore,
+  type DocumentValue,
   type Query,
   type StoredDocument,
+  type Write,
   type WriteData,
 } from '../../core/platform/document-store';
+import { Timestamp } from '../../core/platform/timestamp';
 import { pendingDocumentKey } from '../../core/platform/sync-status';
 import { toStoreError } from './firebase-errors';
 import type { FirebaseSyncStatus } from './firebase-sync-status';
@@ -53,6 +59,88 @@ function updateArguments(db: Firestore, data: WriteData): [FieldPath | object, .
   const flat: unknown[] = [];
   for (const [key, value] of entries) flat.push(new FieldPath(key), value);
   return flat as [FieldPath, ...unknown[]];
+}
+
+/** What a batch and a transaction both do with a commit's writes. */
+interface WriteSink {
+  set(target: FirestoreDocumentReference, data: Record<string, unknown>, merge: boolean): unknown;
+  update(target: FirestoreDocumentReference, first: FieldPath | object, rest: unknown[]): unknown;
+  delete(target: FirestoreDocumentReference): unknown;
+}
+
+function applyWrites(
+  db: Firestore,
+  writes: readonly Write[],
+  ref: (name: string, id: string) => FirestoreDocumentReference,
+  sink: WriteSink,
+): void {
+  for (const write of writes) {
+    const target = ref(write.collection, write.id);
+    switch (write.op) {
+      case 'set':
+        sink.set(target, toFirestoreData(write.data, db), false);
+        break;
+      case 'merge':
+        sink.set(target, toFirestoreData(write.data, db), true);
+        break;
+      case 'update': {
+        const [first, ...rest] = updateArguments(db, write.data);
+        sink.update(target, first, rest);
+        break;
+      }
+      case 'delete':
+        sink.delete(target);
+        break;
+      default:
+        throw new StoreError('invalid-argument', 'Unknown write operation.');
+    }
+  }
+}
+
+/** The value at a dotted field path; `undefined` when the path reaches nothing. */
+function valueAt(data: DocumentData, path: string): DocumentValue | undefined {
+  let value: DocumentValue | undefined = data;
+  for (const segment of path.split('.')) {
+    if (
+      typeof value !== 'object' ||
+      value === null ||
+      Array.isArray(value) ||
+      value instanceof Timestamp ||
+      !Object.hasOwn(value, segment)
+    ) {
+      return undefined;
+    }
+    value = (value as DocumentData)[segment];
+  }
+  return value;
+}
+
+/** Equality by value: timestamps by their instant, maps regardless of key order. */
+function sameDocumentValue(a: DocumentValue | undefined, b: DocumentValue): boolean {
+  if (a === undefined) return false;
+  if (a === b) return true;
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item: DocumentValue, index) => sameDocumentValue(item, b[index] as DocumentValue))
+    );
+  }
+  const left = a as DocumentData;
+  const right = b as DocumentData;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every(
+      (key) =>
+        Object.hasOwn(right, key) && sameDocumentValue(left[key], right[key] as DocumentValue),
+    )
+  );
 }
 
 let nextWatchId = 1;
@@ -173,35 +261,63 @@ export function createFirebaseDocumentStore(
 
     delete: (name, id) => write([pendingDocumentKey(name, id)], () => deleteDoc(ref(name, id))),
 
-    commit: (writes) =>
+    commit: (writes, preconditions = []) =>
       write(
         writes.map((w) => pendingDocumentKey(w.collection, w.id)),
         async () => {
-          const batch = writeBatch(db);
-          for (const write of writes) {
-            const target = ref(write.collection, write.id);
-            switch (write.op) {
-              case 'set':
-                batch.set(target, toFirestoreData(write.data, db));
-                break;
-              case 'merge':
-                batch.set(target, toFirestoreData(write.data, db), { merge: true });
-                break;
-              case 'update': {
-                const [first, ...rest] = updateArguments(db, write.data);
-                if (first instanceof FieldPath)
-                  batch.update(target, first, rest[0], ...rest.slice(1));
-                else batch.update(target, first as Record<string, never>);
-                break;
-              }
-              case 'delete':
-                batch.delete(target);
-                break;
-              default:
-                throw new StoreError('invalid-argument', 'Unknown write operation.');
-            }
+          if (preconditions.length === 0) {
+            const batch = writeBatch(db);
+            applyWrites(db, writes, ref, {
+              set: (target, data, merge) =>
+                merge ? batch.set(target, data, { merge: true }) : batch.set(target, data),
+              update: (target, first, rest) =>
+                first instanceof FieldPath
+                  ? batch.update(target, first, rest[0], ...rest.slice(1))
+                  : batch.update(target, first as Record<string, never>),
+              delete: (target) => batch.delete(target),
+            });
+            await batch.commit();
+            return;
           }
-          await batch.commit();
+          // The conditions are read and the writes made in one transaction: Firestore runs it
+          // again when a document read changes before it commits, so no change slips between.
+          await runTransaction(db, async (transaction) => {
+            const snapshots = await Promise.all(
+              preconditions.map((condition) =>
+                transaction.get(ref(condition.collection, condition.id)),
+              ),
+            );
+            preconditions.forEach((condition, index) => {
+              const snapshot = snapshots[index];
+              const where = `${condition.collection}/${condition.id}`;
+              if (!snapshot?.exists()) {
+                throw new StoreError(
+                  'failed-precondition',
+                  `${where} no longer exists; nothing was written.`,
+                );
+              }
+              const stored = readDocument(snapshot).data;
+              for (const [field, expected] of Object.entries(condition.fields)) {
+                if (!sameDocumentValue(valueAt(stored, field), expected)) {
+                  throw new StoreError(
+                    'failed-precondition',
+                    `"${field}" of ${where} has changed; nothing was written.`,
+                  );
+                }
+              }
+            });
+            applyWrites(db, writes, ref, {
+              set: (target, data, merge) =>
+                merge
+                  ? transaction.set(target, data, { merge: true })
+                  : transaction.set(target, data),
+              update: (target, first, rest) =>
+                first instanceof FieldPath
+                  ? transaction.update(target, first, rest[0], ...rest.slice(1))
+                  : transaction.update(target, first as Record<string, never>),
+              delete: (target) => transaction.delete(target),
+            });
+          });
         },
       ),
   };

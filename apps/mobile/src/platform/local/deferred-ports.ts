@@ -85,7 +85,7 @@ export function deferredDocumentStore(part: DeferredPart<{ store: DocumentStore 
     merge: async (collection, id, data) => (await store()).merge(collection, id, data),
     update: async (collection, id, data) => (await store()).update(collection, id, data),
     delete: async (collection, id) => (await store()).delete(collection, id),
-    commit: async (writes) => (await store()).commit(writes),
+    commit: async (writes, preconditions) => (await store()).commit(writes, preconditions),
     watch(query, onNext, onError) {
       const here = part.current();
       if (here) return here.store.watch(query, onNext, onError);

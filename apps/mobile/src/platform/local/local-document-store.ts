@@ -10,6 +10,7 @@ import {
 import {
   StoreError,
   type DocumentStore,
+  type Precondition,
   type Query,
   type StoredDocument,
   type Write,
@@ -100,21 +101,49 @@ export function createLocalDocumentStore(deps: {
     }
   };
 
-  const commit = async (writes: readonly Write[]): Promise<void> => {
+  const commit = async (
+    writes: readonly Write[],
+    preconditions: readonly Precondition[] = [],
+  ): Promise<void> => {
     let body: CommitRequest;
     try {
       body = { writes: writes.map(encodeWrite), commitId: outbox.newCommitId() };
+      if (preconditions.length > 0) {
+        body = {
+          ...body,
+          preconditions: preconditions.map((condition) => ({
+            collection: condition.collection,
+            id: condition.id,
+            fields: encodeData(condition.fields as WriteData, `preconditions.${condition.id}`),
+          })),
+        };
+      }
     } catch (error) {
       throw toStoreError(error);
     }
     await session.ready;
     await outbox.loaded();
+    const conditional = preconditions.length > 0;
+    // A condition holds or fails on the server as it is now: kept for later, it could only be
+    // checked against a document changed meanwhile, and its failure would come when nobody
+    // waits for it. So it is never queued; whoever made it hears that it did not go.
+    if (conditional && session.current() && outbox.mustQueue()) {
+      throw new StoreError(
+        'unavailable',
+        'This change needs the server and was not made: try again when you are back online.',
+      );
+    }
     // Behind writes still waiting, or with no connection: the write waits its turn.
     if (session.current() && outbox.mustQueue()) return queue(body.commitId ?? '', body.writes);
     try {
       await call((current) => http.post<CommitResponse>(backendPaths.commit, body, current));
     } catch (error) {
-      if (!(error instanceof StoreError) || error.code !== 'unavailable' || !session.current()) {
+      if (
+        !(error instanceof StoreError) ||
+        error.code !== 'unavailable' ||
+        !session.current() ||
+        conditional
+      ) {
         throw error;
       }
       // It may have arrived; its id makes a second arrival harmless.
@@ -294,6 +323,7 @@ export function createLocalDocumentStore(deps: {
     merge: (collection, id, data) => commit([{ op: 'merge', collection, id, data }]),
     update: (collection, id, data) => commit([{ op: 'update', collection, id, data }]),
     delete: (collection, id) => commit([{ op: 'delete', collection, id }]),
-    commit: (writes) => (writes.length === 0 ? Promise.resolve() : commit(writes)),
+    commit: (writes, preconditions) =>
+      writes.length === 0 ? Promise.resolve() : commit(writes, preconditions),
   };
 }

@@ -282,6 +282,34 @@ describe('writes made offline', () => {
   });
 });
 
+describe('conditional commits made offline', () => {
+  it('are refused at once, not kept, so nothing waits on a condition nobody checks', async () => {
+    const phone = device();
+    const platform = phone.start();
+    const user = await platform.identity.createAccount(testEmail(), 'secret-password');
+    await platform.store.set('transactions', 't', { userId: user.uid, category: 'other' });
+    phone.network.setOffline(true);
+    const conditional = () =>
+      platform.store
+        .commit(
+          [{ op: 'update', collection: 'transactions', id: 't', data: { category: 'food' } }],
+          [{ collection: 'transactions', id: 't', fields: { category: 'other' } }],
+        )
+        .catch((error: unknown) => error);
+    // Sent and not answered, then behind a write already waiting: neither is kept.
+    expect(await conditional()).toMatchObject({ code: 'unavailable' });
+    await platform.store.update('transactions', 't', { note: 'offline' });
+    expect(await conditional()).toMatchObject({ code: 'unavailable' });
+    expect(platform.sync.current().pendingWrites).toBe(1);
+    phone.network.setOffline(false);
+    await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+    expect((await platform.store.getDocument('transactions', 't'))?.data).toMatchObject({
+      category: 'other',
+      note: 'offline',
+    });
+  });
+});
+
 describe('field transforms made offline', () => {
   it('show at once and count once when sent again after lost answers, beside another device', async () => {
     // Of the first six answers while losing, every second one is lost: a check of the server's

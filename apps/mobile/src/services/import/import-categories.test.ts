@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../core/platform/document-store';
+import { serverTimestamp, type DocumentStore } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import type { StatementRow } from '../../domain/import';
 import { startFakeModelServer, type FakeModelServer } from '../../test-support/fake-model-server';
@@ -186,6 +186,42 @@ describe('model categories after an import', () => {
         [3, 'other'],
       ]),
     );
+  });
+
+  it('leaves a row the user edited between the last read and the commit', async () => {
+    const user = await users.signUp();
+    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    fake.defaultReply = reply(2, 'food', 0.9);
+    const phone = (await users.signIn(user)).platform.store;
+    let edited = false;
+    // The user's edit on another phone lands just as the pass sends its first commit.
+    const racing: DocumentStore = Object.create(user.platform.store, {
+      commit: {
+        value: async (...args: Parameters<DocumentStore['commit']>) => {
+          if (!edited) {
+            edited = true;
+            await phone.update('transactions', `${importId}-3`, {
+              merchant: 'Kedai runcit Ah Seng',
+              amount: 40,
+              updatedAt: serverTimestamp(),
+            });
+          }
+          return user.platform.store.commit(...args);
+        },
+      },
+    }) as DocumentStore;
+    const outcome = await new ImportCategorizer(racing, aiFor(user)).categorize(user.uid, importId);
+    expect(outcome.suggested).toBe(1);
+    expect(await categories(user, importId)).toEqual(
+      new Map([
+        [2, 'food'],
+        [3, 'other'],
+      ]),
+    );
+    const kept = await user.platform.store.getDocument('transactions', `${importId}-3`);
+    expect(kept?.data).toMatchObject({ merchant: 'Kedai runcit Ah Seng', amount: 40 });
+    expect(kept?.data['aiCategory']).toBeNull();
+    expect(await suggestedOn(user, importId)).toBe(1);
   });
 
   it('asks in batches of distinct merchants and counts every row placed', async () => {

@@ -1,7 +1,9 @@
 import { defaultCurrency } from '@coinlark/contracts';
 import {
+  StoreError,
   where,
   type DocumentStore,
+  type Precondition,
   type StoredDocument,
   type Write,
 } from '../../core/platform/document-store';
@@ -17,6 +19,8 @@ export const MERCHANTS_PER_REQUEST = 30;
 export const UNPLACED_CATEGORY = 'other';
 /** Writes per commit: the store's cap of 500, one of them the import's own count. */
 const UPDATES_PER_COMMIT = 499;
+/** Tries of one chunk whose rows the user keeps editing while it is written. */
+const MAX_COMMIT_ATTEMPTS = 3;
 
 /**
  * Between two requests of a pass: at most one a second keeps a large import (thousands of
@@ -202,38 +206,65 @@ export class ImportCategorizer {
     let written = 0;
     for (let start = 0; start < placed.length; start += UPDATES_PER_COMMIT) {
       const chunk = placed.slice(start, start + UPDATES_PER_COMMIT);
-      // Read again just before writing: a row the user edited since the first read is left.
-      const current = await Promise.all(
-        chunk.map(({ candidate }) => this.#store.getDocument('transactions', candidate.id)),
-      );
-      if (signal?.aborted) return written;
-      const writes: Write[] = chunk.flatMap(({ candidate, result }, index) =>
-        unchanged(current[index] ?? null, candidate, uid)
-          ? [
-              {
-                op: 'update',
-                collection: 'transactions',
-                id: candidate.id,
-                data: {
-                  userId: uid,
-                  category: result.category,
-                  aiCategory: result.category,
-                  confidence: result.confidence,
-                },
-              } satisfies Write,
-            ]
-          : [],
-      );
-      if (writes.length === 0) continue;
-      const total = await this.#suggestedSoFar(importId);
-      writes.push({
-        op: 'merge',
-        collection: 'imports',
-        id: importId,
-        data: { userId: uid, aiCategorized: total + writes.length },
-      });
-      await this.#store.commit(writes);
-      written += writes.length - 1;
+      for (let attempt = 1; ; attempt += 1) {
+        // Read again just before writing: a row the user edited since the first read is left.
+        const current = await Promise.all(
+          chunk.map(({ candidate }) => this.#store.getDocument('transactions', candidate.id)),
+        );
+        if (signal?.aborted) return written;
+        const kept = chunk.flatMap((entry, index) => {
+          const doc = current[index] ?? null;
+          return doc && unchanged(doc, entry.candidate, uid) ? [{ ...entry, doc }] : [];
+        });
+        if (kept.length === 0) break;
+        const writes: Write[] = kept.map(({ candidate, result }) => ({
+          op: 'update',
+          collection: 'transactions',
+          id: candidate.id,
+          data: {
+            userId: uid,
+            category: result.category,
+            aiCategory: result.category,
+            confidence: result.confidence,
+          },
+        }));
+        // An edit landing between that read and the commit fails the commit, not the edit.
+        const preconditions: Precondition[] = kept.map(({ candidate, doc }) => {
+          const updatedAt = doc.data['updatedAt'];
+          return {
+            collection: 'transactions',
+            id: candidate.id,
+            fields: {
+              userId: uid,
+              category: UNPLACED_CATEGORY,
+              merchant: candidate.merchant,
+              ...(updatedAt instanceof Timestamp ? { updatedAt } : {}),
+            },
+          };
+        });
+        const total = await this.#suggestedSoFar(importId);
+        writes.push({
+          op: 'merge',
+          collection: 'imports',
+          id: importId,
+          data: { userId: uid, aiCategorized: total + kept.length },
+        });
+        try {
+          await this.#store.commit(writes, preconditions);
+        } catch (error) {
+          // Read again and leave the edited rows; a row edited on every try ends the pass.
+          if (
+            error instanceof StoreError &&
+            error.code === 'failed-precondition' &&
+            attempt < MAX_COMMIT_ATTEMPTS
+          ) {
+            continue;
+          }
+          throw error;
+        }
+        written += kept.length;
+        break;
+      }
     }
     return written;
   }

@@ -54,8 +54,15 @@ const writeSchema = z.discriminatedUnion(
 /** Firestore's cap on one batch; the same limit keeps both stores interchangeable. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
+const preconditionSchema = z.strictObject({
+  collection,
+  id: documentId,
+  fields: z.record(fieldName, z.unknown()),
+});
+
 export const commitSchema = z.strictObject({
   writes: z.array(writeSchema).max(MAX_WRITES_PER_COMMIT),
+  preconditions: z.array(preconditionSchema).max(MAX_WRITES_PER_COMMIT).optional(),
   commitId: z.string().min(1).max(100).optional(),
 });
 

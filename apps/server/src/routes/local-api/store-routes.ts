@@ -37,10 +37,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.post(path(backendPaths.commit), async (request) => {
-    const { writes, commitId } = parseBody(commitSchema, request.body);
+    const { writes, commitId, preconditions } = parseBody(commitSchema, request.body);
     const { uid } = currentUser(request);
     takeCommit(uid);
-    return { commitTime: store.commit(uid, writes, commitId) };
+    return { commitTime: store.commit(uid, writes, commitId, preconditions) };
   });
 
   // One request for many small commits: a long outbox drains without meeting the save limit.
