@@ -22,6 +22,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { build as esbuild } from 'esbuild';
 import lighthouse from 'lighthouse';
 import { WebSocket } from 'ws';
+import { searchKeyOf } from '../apps/mobile/src/core/utils/search-key';
 import { measureBundle, type BundleSizes } from '../scripts/bundle-size';
 import { freePort } from './bench-server';
 
@@ -344,7 +345,25 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
       const session = (await registered.json()) as AuthSession;
       const now = Date.now();
       const categories = ['food', 'transport', 'shopping', 'entertainment', 'utilities', 'health'];
-      const writes = Array.from({ length: 50 }, (_, n) => ({
+      // The account's document and search keys as the app's own sign-up and saves write them:
+      // a raw account without them makes the first run of a screen create the document or
+      // backfill the keys, a write no later load repeats, and the runs would not measure alike.
+      const userWrite = {
+        op: 'set',
+        collection: 'users',
+        id: session.uid,
+        data: {
+          email: session.email,
+          displayName: session.displayName,
+          photoUrl: null,
+          monthlyIncome: null,
+          currency: 'MYR',
+          createdAt: { __type: 'timestamp', seconds: Math.floor(now / 1000), nanoseconds: 0 },
+          updatedAt: { __type: 'serverTimestamp' },
+          searchKeysVersion: 1,
+        },
+      };
+      const transactionWrites = Array.from({ length: 50 }, (_, n) => ({
         op: 'set',
         collection: 'transactions',
         id: `bench-${n}`,
@@ -353,6 +372,7 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
           amount: n % 9 === 0 ? 2500 : 5 + ((n * 37) % 120),
           category: n % 9 === 0 ? 'salary' : categories[n % categories.length],
           merchant: `Merchant ${n % 12}`,
+          merchantKey: searchKeyOf(`Merchant ${n % 12}`),
           timestamp: {
             __type: 'timestamp',
             seconds: Math.floor((now - n * 14 * 3_600_000) / 1000),
@@ -371,7 +391,7 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
       const seeded = await fetch(`${origin}/local-api/store/commit`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-        body: JSON.stringify({ writes }),
+        body: JSON.stringify({ writes: [userWrite, ...transactionWrites] }),
       });
       if (!seeded.ok) throw new Error(`seeding failed: ${await seeded.text()}`);
 

@@ -167,7 +167,7 @@ describe('AccountService sign-in', () => {
 });
 
 describe('AccountService on a signed-in reload', () => {
-  it('asks for the user document beside the session check, not after it', async () => {
+  it('asks for the user document beside the session check, not after it, and writes nothing', async () => {
     const storage = createMemoryStorage();
     const first = createTestPlatform(server.baseUrl, storage);
     platforms.push(first);
@@ -185,8 +185,11 @@ describe('AccountService on a signed-in reload', () => {
     const asked = new Promise<void>((resolve) => {
       documentAsked = resolve;
     });
+    // A reload of an account whose document exists has nothing to write.
+    const writes: string[] = [];
     const heldFetch: typeof fetch = async (input, init) => {
       const path = new URL(String(input)).pathname;
+      if (path === backendPaths.commit || path === backendPaths.commitQueued) writes.push(path);
       if (path.endsWith(`/users/${user.uid}`)) documentAsked();
       if (path === backendPaths.session) await asked;
       return fetch(input, init);
@@ -197,6 +200,7 @@ describe('AccountService on a signed-in reload', () => {
     await until(() => stream.values.length === 1, 'the signed-in user');
     expect(stream.values[0]).toMatchObject({ uid: user.uid, displayName: 'Farah' });
     expect(stream.errors).toEqual([]);
+    expect(writes).toEqual([]);
     stream.stop();
   });
 });
