@@ -3,3 +3,4 @@ export * from './ai-proxy';
 export * from './password-rules';
 export * from './money-format';
 export * from './advisor';
+export * from './value-equality';

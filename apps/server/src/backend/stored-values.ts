@@ -1,4 +1,4 @@
-import type { WireTimestamp } from '@coinlark/contracts';
+import { sameByValue, type WireTimestamp } from '@coinlark/contracts';
 import { invalidArgument } from './backend-failure';
 
 /** A document value as it is kept: JSON, with timestamps in their tagged form. */
@@ -113,25 +113,7 @@ function describe(value: StoredValue): string {
 }
 
 /** Equality by value, as Firestore compares array elements: maps regardless of key order. */
-export function sameValue(a: StoredValue, b: StoredValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, index) => sameValue(item, b[index] as StoredValue))
-    );
-  }
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every(
-      (key) => Object.hasOwn(b, key) && sameValue(a[key] as StoredValue, b[key] as StoredValue),
-    )
-  );
-}
+export const sameValue = (a: StoredValue, b: StoredValue): boolean => sameByValue(a, b);
 
 /** A write's data once validated: stored values, with transforms where the write had them. */
 export type WriteField = StoredValue | FieldTransform | WriteMap;

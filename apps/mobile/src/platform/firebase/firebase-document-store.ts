@@ -20,6 +20,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { sameByValue } from '@coinlark/contracts';
 import {
   StoreError,
   type DocumentData,
@@ -116,31 +117,12 @@ function valueAt(data: DocumentData, path: string): DocumentValue | undefined {
 }
 
 /** Equality by value: timestamps by their instant, maps regardless of key order. */
-function sameDocumentValue(a: DocumentValue | undefined, b: DocumentValue): boolean {
-  if (a === undefined) return false;
-  if (a === b) return true;
-  if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
-  }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item: DocumentValue, index) => sameDocumentValue(item, b[index] as DocumentValue))
-    );
-  }
-  const left = a as DocumentData;
-  const right = b as DocumentData;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every(
-      (key) =>
-        Object.hasOwn(right, key) && sameDocumentValue(left[key], right[key] as DocumentValue),
-    )
-  );
+const sameDocumentValue = (a: DocumentValue | undefined, b: DocumentValue): boolean =>
+  a !== undefined && sameByValue(a, b, sameInstant);
+
+function sameInstant(a: unknown, b: unknown): boolean | undefined {
+  if (!(a instanceof Timestamp) && !(b instanceof Timestamp)) return undefined;
+  return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
 }
 
 let nextWatchId = 1;

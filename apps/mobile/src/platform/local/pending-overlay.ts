@@ -1,10 +1,11 @@
-import type {
-  WireArrayUnion,
-  WireData,
-  WireIncrement,
-  WireTimestamp,
-  WireValue,
-  WireWrite,
+import {
+  sameByValue,
+  type WireArrayUnion,
+  type WireData,
+  type WireIncrement,
+  type WireTimestamp,
+  type WireValue,
+  type WireWrite,
 } from '@coinlark/contracts';
 import type {
   DocumentValue,
@@ -44,30 +45,6 @@ const tagOf = (value: WireValue | undefined): unknown =>
     ? (value as { __type?: unknown }).__type
     : undefined;
 
-/** Equality by value, as the server compares array elements: maps regardless of key order. */
-function sameValue(a: WireValue, b: WireValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item: WireValue, index) => sameValue(item, b[index] as WireValue))
-    );
-  }
-  const left = a as WireData;
-  const right = b as WireData;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every(
-      (key) =>
-        Object.hasOwn(right, key) && sameValue(left[key] as WireValue, right[key] as WireValue),
-    )
-  );
-}
-
 /**
  * A field transform laid over the value the device knows. Where the server would refuse it
  * (the field holds another kind), the known value stays: the refusal comes with the send.
@@ -90,7 +67,7 @@ function transformed(
     if (previous !== undefined && !Array.isArray(previous)) return previous;
     const out: WireValue[] = previous === undefined ? [] : [...previous];
     for (const element of elements) {
-      if (!out.some((item) => sameValue(item, element))) out.push(element);
+      if (!out.some((item) => sameByValue(item, element))) out.push(element);
     }
     return out;
   }
