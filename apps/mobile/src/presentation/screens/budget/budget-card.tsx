@@ -4,6 +4,7 @@ import {
   budgetFigures,
   budgetStatusLooks,
   budgetStatusOf,
+  type BudgetCategoryLook,
   periodLabel,
 } from './budget-rules';
 import { toneHex, toneText, withOpacity } from './tones';
@@ -42,17 +43,7 @@ export function BudgetCard({
       data-status={status}
     >
       <div className={styles.cardHead}>
-        <span
-          className={styles.categoryIcon}
-          style={{ background: category.tint }}
-          aria-hidden="true"
-        >
-          {category.icon}
-        </span>
-        <div className={styles.cardTitles}>
-          <h3 className={styles.categoryLabel}>{category.label}</h3>
-          <p className={styles.period}>{periodLabel(budget.period)}</p>
-        </div>
+        <CategoryTitles category={category} detail={periodLabel(budget.period)} />
         <span
           className={styles.statusChip}
           style={{
@@ -153,6 +144,31 @@ export function BudgetActionRow({
   );
 }
 
+/** The category's icon and name over one line of detail, as both kinds of card open. */
+function CategoryTitles({
+  category,
+  detail,
+}: {
+  readonly category: BudgetCategoryLook;
+  readonly detail: string;
+}) {
+  return (
+    <>
+      <span
+        className={styles.categoryIcon}
+        style={{ background: category.tint }}
+        aria-hidden="true"
+      >
+        {category.icon}
+      </span>
+      <div className={styles.cardTitles}>
+        <h3 className={styles.categoryLabel}>{category.label}</h3>
+        <p className={styles.period}>{detail}</p>
+      </div>
+    </>
+  );
+}
+
 /** A paused budget: what it was, and the way back. */
 export function PausedBudgetRow({
   budget,
@@ -169,19 +185,10 @@ export function PausedBudgetRow({
       aria-label={`${category.label} budget, paused`}
     >
       <div className={styles.cardHead}>
-        <span
-          className={styles.categoryIcon}
-          style={{ background: category.tint }}
-          aria-hidden="true"
-        >
-          {category.icon}
-        </span>
-        <div className={styles.cardTitles}>
-          <h3 className={styles.categoryLabel}>{category.label}</h3>
-          <p className={styles.period}>
-            {`${periodLabel(budget.period)} · ${budgetFigures(budget, currency).limit}`}
-          </p>
-        </div>
+        <CategoryTitles
+          category={category}
+          detail={`${periodLabel(budget.period)} · ${budgetFigures(budget, currency).limit}`}
+        />
       </div>
       <BudgetActionRow budget={budget} label={category.label} actions={actions} />
     </article>
