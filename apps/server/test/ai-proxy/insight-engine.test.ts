@@ -558,4 +558,14 @@ describe('the action each insight offers', () => {
       actionRoute: '/budget?category=rent',
     });
   });
+
+  it('gives a path to a category or id cut in the middle of a surrogate pair', () => {
+    // An emoji cut to a length by the app leaves half a pair, which URI encoding refuses.
+    const request = analysis('u', { budgets: [budget('gifts \ud83c', 100, 150)] });
+    expect(actionsOf(request)).toContainEqual({
+      type: 'budgetAlert',
+      actionLabel: 'Review budget',
+      actionRoute: '/budget?category=gifts%20%EF%BF%BD',
+    });
+  });
 });

@@ -6,10 +6,16 @@ export interface InsightAction {
   readonly actionRoute: string;
 }
 
+/**
+ * `text` as one component of an app path. Text the app cut to a length can end in half of a
+ * surrogate pair, which `encodeURIComponent` refuses; that half stands as U+FFFD instead.
+ */
+const pathComponent = (text: string): string => encodeURIComponent(text.toWellFormed());
+
 /** The transaction the insight is about, opened on its own page. */
 export const openTransaction = (id: string): InsightAction => ({
   actionLabel: 'Check transaction',
-  actionRoute: `/transactions/${encodeURIComponent(id)}`,
+  actionRoute: `/transactions/${pathComponent(id)}`,
 });
 
 /** The list of transactions, for insights about several of them. */
@@ -27,7 +33,7 @@ export function budgetFor(category: string, budgets: readonly AnalyzeBudget[]): 
   const exists = budgets.some((budget) => budget.isActive && budget.category === category);
   return {
     actionLabel: exists ? 'Review budget' : 'Set a budget',
-    actionRoute: `/budget?category=${encodeURIComponent(category)}`,
+    actionRoute: `/budget?category=${pathComponent(category)}`,
   };
 }
 
