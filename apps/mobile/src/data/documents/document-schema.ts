@@ -1,5 +1,5 @@
-// The functional build of zod: only the checks used here reach the first download.
-import { z } from 'zod/mini';
+// Valibot is built of separate functions, so only the checks used here reach the download.
+import * as v from 'valibot';
 import {
   serverTimestamp,
   type CollectionName,
@@ -18,26 +18,28 @@ import { storedTypeOf, timestampOf, toWriteData } from './document-fields';
  * so a failure can name the field, the document and what was found instead.
  */
 export interface Field<T> {
-  readonly read: z.ZodMiniType<T>;
+  readonly read: v.GenericSchema<unknown, T>;
   readonly write: (value: T, path: string) => WriteValue;
 }
 
 const same = <T extends WriteValue>(value: T): WriteValue => value;
 
-const nullable = <T extends WriteValue>(inner: z.ZodMiniType<T>): Field<T | null> => ({
-  read: z.pipe(z.nullish(inner), z.transform((value) => value ?? null)),
+type Check<T> = v.GenericSchema<T>;
+
+const nullable = <T extends WriteValue>(inner: Check<T>): Field<T | null> => ({
+  read: v.pipe(v.nullish(inner), v.transform((value) => value ?? null)),
   write: same,
 });
 
-const withFallback = <T extends WriteValue>(inner: z.ZodMiniType<T>, fallback: T): Field<T> => ({
-  read: z.pipe(z.nullish(inner), z.transform((value) => value ?? fallback)),
+const withFallback = <T extends WriteValue>(inner: Check<T>, fallback: T): Field<T> => ({
+  read: v.pipe(v.nullish(inner), v.transform((value) => value ?? fallback)),
   write: same,
 });
 
-const aString = z.string({ error: 'a string' });
-const aNumber = z.number({ error: 'a number' });
-const aBoolean = z.boolean({ error: 'a boolean' });
-const aTimestamp = z.instanceof(Timestamp, { error: 'a timestamp' });
+const aString = v.string('a string');
+const aNumber = v.number('a number');
+const aBoolean = v.boolean('a boolean');
+const aTimestamp = v.instance(Timestamp, 'a timestamp');
 
 /** Field kinds. An absent or null field takes its default; any other wrong type fails the read. */
 export const field = {
@@ -50,34 +52,34 @@ export const field = {
   boolean: (fallback: boolean) => withFallback(aBoolean, fallback),
   /** A stored timestamp as a local date-time, written at microsecond precision. */
   requiredDate: (): Field<Date> => ({
-    read: z.pipe(aTimestamp, z.transform((t) => t.toDate())),
+    read: v.pipe(aTimestamp, v.transform((t) => t.toDate())),
     write: timestampOf,
   }),
   /** `null` writes as the store's commit time, so a record without a date gets one. */
   optionalDateStampedOnWrite: (): Field<Date | null> => ({
-    read: z.pipe(z.nullish(aTimestamp), z.transform((t) => t?.toDate() ?? null)),
+    read: v.pipe(v.nullish(aTimestamp), v.transform((t) => t?.toDate() ?? null)),
     write: (date) => (date === null ? serverTimestamp() : timestampOf(date)),
   }),
   /** Never fails: a value that is not a timestamp reads as `null`. */
   lenientDate: (): Field<Date | null> => ({
-    read: z.pipe(
-      z.optional(z.unknown()),
-      z.transform((value) => (value instanceof Timestamp ? value.toDate() : null)),
+    read: v.pipe(
+      v.unknown(),
+      v.transform((value) => (value instanceof Timestamp ? value.toDate() : null)),
     ),
     write: (date) => (date === null ? null : timestampOf(date)),
   }),
   textList: (): Field<readonly string[]> => ({
-    read: z.pipe(
-      z.nullish(z.array(aString, { error: 'an array of strings' })),
-      z.transform((list) => list ?? []),
+    read: v.pipe(
+      v.nullish(v.array(aString, 'an array of strings')),
+      v.transform((list): readonly string[] => list ?? []),
     ),
     write: (list) => [...list],
   }),
   /** Exactly one of `members`; any other text, or none, reads as `fallback`. */
   member: <const N extends string>(members: readonly N[], fallback: N): Field<N> => ({
-    read: z.pipe(
-      z.nullish(aString),
-      z.transform((text) =>
+    read: v.pipe(
+      v.nullish(aString),
+      v.transform((text) =>
         text != null && (members as readonly string[]).includes(text) ? (text as N) : fallback,
       ),
     ),
@@ -88,11 +90,9 @@ export const field = {
    * naming its path, any value the store cannot keep faithfully.
    */
   map: (): Field<Readonly<Record<string, unknown>> | null> => ({
-    read: z.pipe(
-      z.nullish(
-        z.custom<DocumentData>((value) => storedTypeOf(value) === 'map', { error: 'a map' }),
-      ),
-      z.transform((map): Record<string, DocumentValue> => ({ ...map })),
+    read: v.pipe(
+      v.nullish(v.custom<DocumentData>((value) => storedTypeOf(value) === 'map', 'a map')),
+      v.transform((map): Record<string, DocumentValue> => ({ ...map })),
     ),
     write: (map, path) => toWriteData(map ?? {}, path),
   }),
@@ -100,9 +100,9 @@ export const field = {
 
 /** Checks a stored field's type on every read without carrying it into the record. */
 export const checked = {
-  optionalText: z.nullish(aString),
-  optionalNumber: z.nullish(aNumber),
-  optionalBoolean: z.nullish(aBoolean),
+  optionalText: v.nullish(aString),
+  optionalNumber: v.nullish(aNumber),
+  optionalBoolean: v.nullish(aBoolean),
 } as const;
 
 export type Fields<R> = { readonly [K in keyof R]-?: Field<R[K]> };
@@ -121,24 +121,26 @@ export interface DocumentSchemaOptions<R, Id extends keyof R> {
   /** Every stored field of the record, in the order a write lists them. */
   readonly fields: Fields<Omit<R, Id>>;
   /** Stored fields only checked on reading. */
-  readonly checked?: Readonly<Record<string, z.ZodMiniType>>;
+  readonly checked?: Readonly<Record<string, v.GenericSchema>>;
   /** Fields every write adds after the record's own (commit times and the like). */
   readonly written?: () => WriteData;
   /** Makes the record from what was read (defaults, freezing). */
   readonly build: (read: R) => R;
 }
 
-function pathText(path: readonly PropertyKey[]): string {
+function pathText(path: readonly unknown[]): string {
   return path
     .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
     .join('');
 }
 
-function valueAt(data: DocumentData, path: readonly PropertyKey[]): unknown {
+function valueAt(data: DocumentData, path: readonly unknown[]): unknown {
   let value: unknown = data;
   for (const key of path) {
-    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key)) return undefined;
-    value = (value as Record<PropertyKey, unknown>)[key];
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key as PropertyKey)) {
+      return undefined;
+    }
+    value = (value as Record<PropertyKey, unknown>)[key as PropertyKey];
   }
   return value;
 }
@@ -148,23 +150,31 @@ export function documentSchema<R, Id extends keyof R>(
   options: DocumentSchemaOptions<R, Id>,
 ): DocumentSchema<R> {
   const entries = Object.entries(options.fields) as [string, Field<unknown>][];
-  const shape: Record<string, z.ZodMiniType> = { ...options.checked };
-  for (const [key, f] of entries) shape[key] = f.read;
-  const schema = z.object(shape);
+  // Checked fields first, then the record's own, so the first damaged field is the one named.
+  // Each field is read on its own, an absent one as `undefined`, so its check (not the
+  // object's) decides what absence means.
+  const reads: [string, v.GenericSchema][] = [
+    ...Object.entries(options.checked ?? {}),
+    ...entries.map(([key, f]): [string, v.GenericSchema] => [key, f.read]),
+  ];
   return {
     fromDocument(snapshot) {
-      const result = schema.safeParse(snapshot.data);
-      if (!result.success) {
-        const issue = result.error.issues[0];
-        const path = issue?.path ?? [];
-        throw new TypeError(
-          `Field "${pathText(path)}" of ${options.collection}/${snapshot.id} must be ` +
-            `${issue?.message ?? 'valid'}, found ${storedTypeOf(valueAt(snapshot.data, path))}`,
-        );
+      const read: Record<string, unknown> = {};
+      for (const [key, check] of reads) {
+        const result = v.safeParse(check, snapshot.data[key], { abortEarly: true });
+        if (!result.success) {
+          const issue = result.issues[0];
+          const path = [key, ...(issue.path ?? []).map((item) => item.key)];
+          throw new TypeError(
+            `Field "${pathText(path)}" of ${options.collection}/${snapshot.id} must be ` +
+              `${issue.message}, found ${storedTypeOf(valueAt(snapshot.data, path))}`,
+          );
+        }
+        read[key] = result.output;
       }
-      const read: Record<string, unknown> = { [options.id]: snapshot.id };
-      for (const [key] of entries) read[key] = result.data[key];
-      return options.build(read as R);
+      const record: Record<string, unknown> = { [options.id]: snapshot.id };
+      for (const [key] of entries) record[key] = read[key];
+      return options.build(record as R);
     },
     toDocument(record) {
       const data: Record<string, WriteValue> = {};

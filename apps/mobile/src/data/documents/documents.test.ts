@@ -431,6 +431,25 @@ describe('users', () => {
   });
 });
 
+describe('refusals', () => {
+  // The whole text, as the screens and logs show it: the field, what it must be, what was found.
+  it.each([
+    [readTransaction, without(fullTransaction, 'amount'), 'Field "amount" of transactions/t1 must be a number, found missing'],
+    [readTransaction, { ...fullTransaction, amount: '12.50' }, 'Field "amount" of transactions/t1 must be a number, found string'],
+    [readTransaction, { ...fullTransaction, timestamp: 1_700_000_000 }, 'Field "timestamp" of transactions/t1 must be a timestamp, found number'],
+    [readTransaction, { ...fullTransaction, tags: 'coffee' }, 'Field "tags" of transactions/t1 must be an array of strings, found string'],
+    [readTransaction, { ...fullTransaction, tags: ['coffee', 3] }, 'Field "tags[1]" of transactions/t1 must be a string, found number'],
+    [readTransaction, { ...fullTransaction, type: null, isRecurring: 'no' }, 'Field "isRecurring" of transactions/t1 must be a boolean, found string'],
+    [readInsight, { ...fullInsight, metadata: new GeoPoint(1, 2) }, 'Field "metadata" of insights/i1 must be a map, found geopoint'],
+    [readInsight, { ...fullInsight, metadata: [] }, 'Field "metadata" of insights/i1 must be a map, found array'],
+    [readBudget, { ...fullBudget, startDate: null }, 'Field "startDate" of budgets/b1 must be a timestamp, found null'],
+    [(data: DocumentData) => goalDocument.fromDocument(doc('g1', data)), { isCompleted: 'no', name: 3 }, 'Field "isCompleted" of goals/g1 must be a boolean, found string'],
+    [(data: DocumentData) => userDocument.fromDocument(doc('u1', data)), { createdAt: 5, fcmToken: 12 }, 'Field "fcmToken" of users/u1 must be a string, found number'],
+  ])('names the field, the rule and the value found (%#)', (read, data, message) => {
+    expect(() => read(data)).toThrow(new TypeError(message));
+  });
+});
+
 describe('goal writes', () => {
   it('writes a new goal as not completed, with commit times', () => {
     const goal = goalDocument.fromDocument(

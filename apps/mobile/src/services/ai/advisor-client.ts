@@ -7,7 +7,7 @@ import {
   advisorPaths,
   advisorQuestionMaxLength,
 } from '@coinlark/contracts';
-import { z } from 'zod';
+import * as v from 'valibot';
 import { toIsoLocal } from '../../core/utils/iso-local';
 import type {
   BudgetEntity,
@@ -18,15 +18,21 @@ import type {
 import type { AiHttpClient } from './ai-http-client';
 import { analyzeBudget, analyzeGoal, analyzeTransaction } from './insight-request';
 
-const chatResponseSchema = z.object({
-  intent: z.enum(advisorIntents),
-  answer: z.string().min(1).nullable(),
-  source: z.string().min(1).nullable(),
-  answeredBy: z.enum(['rules', 'groq', 'gemini', 'openai-compatible']),
-  mode: z.enum(advisorModes),
+const text = v.nullable(v.pipe(v.string(), v.minLength(1)));
+
+const chatResponseSchema = v.object({
+  intent: v.picklist(advisorIntents),
+  answer: text,
+  source: text,
+  answeredBy: v.picklist(['rules', 'groq', 'gemini', 'openai-compatible']),
+  mode: v.picklist(advisorModes),
 });
 
-const statusResponseSchema = z.object({ mode: z.enum(advisorModes) });
+const statusResponseSchema = v.object({ mode: v.picklist(advisorModes) });
+
+/** The proxy's answer as the app relies on it; anything else throws, naming what is wrong. */
+export const chatResponseOf = (reply: unknown): AdvisorChatResponse =>
+  v.parse(chatResponseSchema, reply);
 
 /** The turns the proxy reads at most; older ones add nothing to a question about figures. */
 const conversationTurns = 10;
@@ -69,11 +75,11 @@ export class AdvisorClient {
   }
 
   async ask(request: AdvisorChatRequest): Promise<AdvisorChatResponse> {
-    return chatResponseSchema.parse(await this.#http.postJson(advisorPaths.chat, request));
+    return chatResponseOf(await this.#http.postJson(advisorPaths.chat, request));
   }
 
   async status(): Promise<AdvisorMode> {
-    return statusResponseSchema.parse(await this.#http.postJson(advisorPaths.status, {})).mode;
+    return v.parse(statusResponseSchema, await this.#http.postJson(advisorPaths.status, {})).mode;
   }
 }
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 import type { StoredDocument } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import type { ColumnMapping } from '../../domain/import';
@@ -27,48 +27,58 @@ export interface ImportRecord {
   readonly aiCategorized: number;
 }
 
-const time = z
-  .instanceof(Timestamp)
-  .nullish()
-  .transform((value) => value?.toDate() ?? null);
+const count = v.pipe(v.number(), v.integer(), v.minValue(0));
 
-export const columnMappingSchema = z.object({
-  date: z.number().int().min(0),
-  description: z.number().int().min(0),
-  amount: z.number().int().min(0).nullable(),
-  debit: z.number().int().min(0).nullable(),
-  credit: z.number().int().min(0).nullable(),
-  direction: z.number().int().min(0).nullable(),
-  reference: z.number().int().min(0).nullable(),
-  details: z.number().int().min(0).nullable().default(null),
-  dateOrder: z.enum(['dmy', 'mdy', 'ymd']),
-  decimalMark: z.enum(['.', ',']),
+// The default makes an absent time read as null too: an object skips an absent optional key
+// that has no default, and its transform with it.
+const time = v.pipe(
+  v.nullish(v.instance(Timestamp), null),
+  v.transform((value) => value?.toDate() ?? null),
+);
+
+const columnMappingSchema = v.object({
+  date: count,
+  description: count,
+  amount: v.nullable(count),
+  debit: v.nullable(count),
+  credit: v.nullable(count),
+  direction: v.nullable(count),
+  reference: v.nullable(count),
+  details: v.optional(v.nullable(count), null),
+  dateOrder: v.picklist(['dmy', 'mdy', 'ymd']),
+  decimalMark: v.picklist(['.', ',']),
 });
 
-const importSchema = z.object({
-  userId: z.string(),
-  fileName: z.string(),
-  format: z.enum(['csv', 'ofx', 'qif']),
-  status: z.enum(['running', 'complete', 'undoing', 'undone']),
-  planned: z.number().int().min(0),
-  written: z.number().int().min(0),
-  lines: z.string(),
-  fileFingerprint: z.string(),
-  mapping: columnMappingSchema.nullish().transform((value) => value ?? null),
+const importSchema = v.object({
+  userId: v.string(),
+  fileName: v.string(),
+  format: v.picklist(['csv', 'ofx', 'qif']),
+  status: v.picklist(['running', 'complete', 'undoing', 'undone']),
+  planned: count,
+  written: count,
+  lines: v.string(),
+  fileFingerprint: v.string(),
+  mapping: v.nullish(columnMappingSchema, null),
   startedAt: time,
   finishedAt: time,
-  aiCategorized: z.number().int().min(0).default(0),
+  aiCategorized: v.optional(count, 0),
 });
 
-export const importFromDocument = (doc: StoredDocument): ImportRecord => ({
-  id: doc.id,
-  ...importSchema.parse(doc.data),
-});
+/** Fails with a `TypeError` naming the damaged field of the import and what is wrong with it. */
+export function importFromDocument(doc: StoredDocument): ImportRecord {
+  const result = v.safeParse(importSchema, doc.data, { abortEarly: true });
+  if (!result.success) {
+    const issue = result.issues[0];
+    const path = (issue.path ?? []).map((item) => String(item.key)).join('.');
+    throw new TypeError(`Field "${path}" of imports/${doc.id} is not valid: ${issue.message}`);
+  }
+  return { id: doc.id, ...result.output };
+}
 
-const mappingDocumentSchema = z.object({ userId: z.string(), mapping: columnMappingSchema });
+const mappingDocumentSchema = v.object({ userId: v.string(), mapping: columnMappingSchema });
 
 /** A remembered mapping document's mapping, or `null` when it is not one. */
 export function mappingFromDocument(doc: StoredDocument): ColumnMapping | null {
-  const parsed = mappingDocumentSchema.safeParse(doc.data);
-  return parsed.success ? parsed.data.mapping : null;
+  const parsed = v.safeParse(mappingDocumentSchema, doc.data);
+  return parsed.success ? parsed.output.mapping : null;
 }
