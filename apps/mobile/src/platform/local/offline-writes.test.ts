@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   arrayUnion,
   increment,
+  serverTimestamp,
   where,
+  type DocumentStore,
   type Query,
   type StoredDocument,
 } from '../../core/platform/document-store';
@@ -387,6 +389,107 @@ describe('field transforms made offline', () => {
       again();
     } finally {
       await link.close();
+    }
+  });
+});
+
+describe('a queued write meeting a change made on another device meanwhile', () => {
+  // As the savings screen adds money: the total and the history grow where they are stored.
+  const contribute = (store: DocumentStore, id: string, amount: number) =>
+    store.update('goals', id, {
+      currentAmount: increment(amount),
+      contributions: arrayUnion({ id: crypto.randomUUID(), amount, note: null }),
+      updatedAt: serverTimestamp(),
+    });
+  const rename = (name: string) => (store: DocumentStore, id: string) =>
+    store.update('goals', id, { name, updatedAt: serverTimestamp() });
+  const cases: {
+    name: string;
+    mine: (store: DocumentStore, id: string) => Promise<unknown>;
+    theirs: (store: DocumentStore, id: string) => Promise<unknown>;
+    replaced: boolean;
+    stored: Record<string, unknown>;
+  }[] = [
+    {
+      name: 'a contribution beside a contribution adds to it and is sent as made',
+      mine: (store, id) => contribute(store, id, 20),
+      theirs: (store, id) => contribute(store, id, 5),
+      replaced: false,
+      stored: { currentAmount: 25, name: 'Trip' },
+    },
+    {
+      name: 'a contribution beside a rename is sent as made',
+      mine: (store, id) => contribute(store, id, 20),
+      theirs: rename('Holiday'),
+      replaced: false,
+      stored: { currentAmount: 20, name: 'Holiday' },
+    },
+    {
+      name: 'a rename beside a contribution is sent as made',
+      mine: rename('Holiday'),
+      theirs: (store, id) => contribute(store, id, 5),
+      replaced: false,
+      stored: { currentAmount: 5, name: 'Holiday' },
+    },
+    {
+      name: 'a rename over another rename replaced it, and says so',
+      mine: rename('Holiday'),
+      theirs: rename('Car'),
+      replaced: true,
+      stored: { currentAmount: 0, name: 'Holiday' },
+    },
+    {
+      name: 'a count added to beside a new name given in the same write replaced it, and says so',
+      mine: (store, id) => store.update('goals', id, { currentAmount: increment(3), name: 'Bike' }),
+      theirs: rename('Car'),
+      replaced: true,
+      stored: { currentAmount: 3, name: 'Bike' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ mine, theirs, replaced, stored }) => {
+    const phone = device();
+    const platform = phone.start();
+    const email = testEmail();
+    const user = await platform.identity.createAccount(email, 'secret-password');
+    const problems: SyncProblem[] = [];
+    platform.sync.onProblem((problem) => problems.push(problem));
+    const id = `${user.uid}-goal`;
+    await platform.store.set('goals', id, {
+      userId: user.uid,
+      name: 'Trip',
+      targetAmount: 500,
+      currentAmount: 0,
+      contributions: [],
+      updatedAt: serverTimestamp(),
+    });
+    const goals: Query = { collection: 'goals', where: [where('userId', '==', user.uid)] };
+    let latest: readonly StoredDocument[] = [];
+    const stop = platform.store.watch(
+      goals,
+      (docs) => void (latest = docs),
+      (error) => {
+        throw error;
+      },
+    );
+    try {
+      await expect.poll(() => latest[0]?.data.name, patiently).toBe('Trip');
+      phone.network.setOffline(true);
+      await mine(platform.store, id);
+      expect(platform.sync.current().pendingWrites).toBe(1);
+      const other = createTestPlatform(server.baseUrl);
+      opened.push(other);
+      await other.identity.signIn(email, 'secret-password');
+      await theirs(other.store, id);
+
+      phone.network.setOffline(false);
+      await expect.poll(() => platform.sync.current().pendingWrites, patiently).toBe(0);
+      expect((await other.store.getDocument('goals', id))?.data).toMatchObject(stored);
+      expect(problems.map(({ kind, id }) => [kind, id])).toEqual(
+        replaced ? [['replaced', id]] : [],
+      );
+    } finally {
+      stop();
     }
   });
 });

@@ -4,6 +4,7 @@ import {
   type CommitResponse,
   type DocResponse,
   type QueuedCommitRequest,
+  type WireData,
   type WireWrite,
 } from '@coinlark/contracts';
 import type { Unsubscribe } from '../../core/platform/document-store';
@@ -17,6 +18,7 @@ import { BackendCallError, type HttpClient } from './http-client';
 import type { PendingCommit } from './pending-overlay';
 import type { OutboxStorage, StoredCommit } from './outbox-storage';
 import type { Session } from './session';
+import { replacesChange } from './write-conflicts';
 
 /** Whether a failed call never got an answer from the server (so it may be sent again). */
 export function isUnreachable(error: unknown): boolean {
@@ -180,11 +182,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }, delay);
   };
 
-  /** What the server holds now for a write's document, as JSON text (`null`: nothing). */
-  const serverCopy = async (write: WireWrite, token: string): Promise<string | null> => {
+  /** What the server holds now for a write's document (`null`: nothing). */
+  const serverCopy = async (write: WireWrite, token: string): Promise<WireData | null> => {
     const path = `${backendPaths.doc}/${encodeURIComponent(write.collection)}/${encodeURIComponent(write.id)}`;
     const answer = await http.get<DocResponse>(path, token);
-    return answer.doc ? JSON.stringify(answer.doc.data) : null;
+    return answer.doc?.data ?? null;
   };
 
   /** Consecutive commits from the head that go in one request; one alone after a refusal. */
@@ -232,7 +234,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
               const seen = commit.seen[index];
               if (seen === undefined) continue;
               const current = await serverCopy(write, token);
-              if (current !== seen && !(write.op === 'delete' && current === null)) {
+              const before = seen === null ? null : (JSON.parse(seen) as WireData | null);
+              if (replacesChange(write, before, current)) {
                 replaced.push(describe(write));
               }
             }
