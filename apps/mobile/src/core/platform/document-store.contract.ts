@@ -579,6 +579,11 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         expected: ['e', 'd'],
       },
       {
+        name: 'the oldest alone (where an export stops sizing its windows)',
+        query: { orderBy: [orderBy('timestamp')], limit: 1 },
+        expected: ['a'],
+      },
+      {
         name: 'filter, range and descending order together',
         query: {
           where: [

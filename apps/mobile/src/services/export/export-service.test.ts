@@ -298,6 +298,11 @@ describe('exportUserData', () => {
       'a later transaction page',
       (collection: string, read: number) => collection === 'transactions' && read === 2,
     ],
+    // Asked for beside others, before the pages above it have been written.
+    [
+      'a transaction window read ahead',
+      (collection: string, read: number) => collection === 'transactions' && read === 4,
+    ],
     // Read once the file is open, after the last transaction page.
     ['a collection after the transactions', (collection: string) => collection === 'goals'],
   ])('abandons a file when %s fails, keeping the earlier export of that name', async (_, fails) => {

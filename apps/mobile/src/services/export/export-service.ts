@@ -1,17 +1,16 @@
 import { format } from 'date-fns';
 import {
-  orderBy,
   where,
   type CollectionName,
   type DocumentStore,
   type StoredDocument,
 } from '../../core/platform/document-store';
 import type { FileSink } from '../../core/platform/file-sink';
-import { Timestamp } from '../../core/platform/timestamp';
 import { toIsoWithOffset } from '../../core/utils/iso-local';
 import { AppException } from '../../core/utils/errors';
 import type { UserEntity } from '../../domain/entities';
 import { recordsText } from './record-text';
+import { transactionPages } from './transaction-pages';
 
 /** The collections an export holds, in the order they appear in the file. */
 export const exportedCollections = [
@@ -39,8 +38,6 @@ export interface ExportedFile {
 export const exportPageSize = 2_000;
 /** The file is written in parts of about this many characters. */
 const writeChunkChars = 1 << 20;
-/** The latest time a timestamp can hold: the first page reads everything up to it. */
-const latestTime = new Timestamp(253_402_300_799, 999_999_999);
 
 /** JSON.stringify's two-space layout for a value placed at `depth` levels of nesting. */
 const indented = (value: unknown, depth: number): string =>
@@ -79,7 +76,8 @@ export class ExportService {
 
   /**
    * Writes one indented JSON file into the "exports" folder as it reads: transactions newest
-   * first, a page at a time, so memory stays flat however many there are. The first reads
+   * first, a page at a time (a few pages asked for ahead), so memory stays flat however many
+   * there are. The first reads
    * come before any folder or file is made, so a refused read leaves nothing behind; any
    * later failure abandons the file, and a file of the same name keeps its content.
    */
@@ -136,59 +134,18 @@ export class ExportService {
 
   /**
    * Every exported collection in the file's order, a page at a time (at least one, perhaps
-   * empty, for each), so only the page being written and the one asked for next are held.
+   * empty, for each), so only the page being written and the few asked for ahead are held.
    */
   async *#reads(
     uid: string,
   ): AsyncGenerator<{ collection: CollectionName; docs: readonly StoredDocument[] }> {
     for (const collection of exportedCollections) {
       const pages =
-        collection === 'transactions' ? this.#transactionPages(uid) : this.#whole(collection, uid);
+        collection === 'transactions'
+          ? transactionPages(this.store, uid, this.pageSize)
+          : this.#whole(collection, uid);
       for await (const docs of pages) yield { collection, docs };
     }
-  }
-
-  /**
-   * The owner's transactions, newest first, in pages. Each page continues at the time of the
-   * last one read, skipping the documents of that time already read, so transactions that
-   * share a time are neither lost nor written twice. The next page is asked for while the
-   * current one is written.
-   */
-  async *#transactionPages(uid: string): AsyncGenerator<readonly StoredDocument[]> {
-    let cursor = latestTime;
-    let seenAtCursor = new Set<string>();
-    let limit = this.pageSize;
-    let next: Promise<StoredDocument[]> | null = this.#transactionPage(uid, cursor, limit);
-    while (next !== null) {
-      const docs: StoredDocument[] = await next;
-      const fresh = docs.filter((doc) => !seenAtCursor.has(doc.id));
-      next = null;
-      const last = docs.at(-1)?.data['timestamp'];
-      if (docs.length === limit && last instanceof Timestamp) {
-        if (!last.isEqual(cursor)) {
-          cursor = last;
-          seenAtCursor = new Set();
-        }
-        for (const doc of docs) {
-          const time = doc.data['timestamp'];
-          if (time instanceof Timestamp && time.isEqual(cursor)) seenAtCursor.add(doc.id);
-        }
-        limit = this.pageSize + seenAtCursor.size;
-        next = this.#transactionPage(uid, cursor, limit);
-        // Awaited on the next turn; until then a failure must not count as unhandled.
-        next.catch(() => undefined);
-      }
-      yield fresh;
-    }
-  }
-
-  #transactionPage(uid: string, upTo: Timestamp, limit: number) {
-    return this.store.getDocuments({
-      collection: 'transactions',
-      where: [where('userId', '==', uid), where('timestamp', '<=', upTo)],
-      orderBy: [orderBy('timestamp', 'desc')],
-      limit,
-    });
   }
 
   /**
