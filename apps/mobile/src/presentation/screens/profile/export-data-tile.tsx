@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
-import { exportServiceAtom } from '../../state/service-atoms';
+import { exportServiceAtom } from '../../state/export-service-atom';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
 import { exportSavedDurationMs } from './profile-rules';

@@ -4,7 +4,7 @@ import { usePageInView } from '../../../core/router/page-in-view';
 import type { TransactionEntity } from '../../../domain/entities';
 import { valueOrNull } from '../../state/async-value';
 import { transactionsAtom } from '../../state/data-atoms';
-import { transactionHistoryServiceAtom } from '../../state/service-atoms';
+import { transactionHistoryServiceAtom } from '../../state/transaction-history-atom';
 
 export type ShownTransaction =
   | { readonly status: 'loading' }
