@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { monthYearText } from '../../../core/utils/english-dates';
 import { firstCodePoint } from '../../../core/utils/text';
 import {
   compareInsights,
@@ -63,4 +62,4 @@ export function recentEntries(transactions: readonly TransactionEntity[]): reado
 }
 
 /** "March 2025": the month the breakdown covers. */
-export const monthSubtitle = (now: Date): string => format(now, 'MMMM yyyy', { locale: enUS });
+export const monthSubtitle = (now: Date): string => monthYearText(now);

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { monthDayText } from '../../../core/utils/english-dates';
 import { amountText, formatWhole } from '../../../core/utils/amount-format';
 import { capitalize } from '../../../core/utils/text';
 import { categoryColors } from '../../../domain/entities';
@@ -111,7 +110,7 @@ export function trendScale(days: readonly TrendDay[]): TrendScale {
 }
 
 /** "Mar 5": the English month abbreviation and the day without a leading zero. */
-export const formatDate = (date: Date): string => format(date, 'MMM d', { locale: enUS });
+export const formatDate = (date: Date): string => monthDayText(date);
 
 /** The tooltip's two lines for the point at a list position; `null` for a position off the list. */
 export function trendTooltipLines(

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { monthDayTimeText } from '../../../core/utils/english-dates';
 import { amountText } from '../../../core/utils/amount-format';
 import {
   categoryColorOr,
@@ -39,5 +38,4 @@ export function signedAmountText(
 }
 
 /** The tile's time line: "Jan 5, 3:07 PM". */
-export const tileTimeText = (timestamp: Date): string =>
-  format(timestamp, 'MMM d, h:mm a', { locale: enUS });
+export const tileTimeText = (timestamp: Date): string => monthDayTimeText(timestamp);
