@@ -60,9 +60,31 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * d3-shape builds its curve factories with calls at the top of its module (`(function
+ * custom(beta) { … })(0.85)`, `curveRadial(curveLinear)`, `sqrt(3)`), which the bundler must
+ * keep in case they have effects, and with them every curve class they name. They have none:
+ * marked pure, only the pie, the arc, the line, the area and the monotone curve the charts
+ * draw are left in the dashboard's download.
+ */
+function pureShapeFactories(): Plugin {
+  const topLevelBinding = /^(?:var|const) [\w$]+ = .*$/gm;
+  const factoryCall = /\(function custom\(|\b(?:curveRadial|sqrt|sin)\(/g;
+  return {
+    name: 'coinlark-pure-shape-factories',
+    transform(code, id) {
+      if (!/[\\/]d3-shape[\\/]dist[\\/]d3-shape\.mjs$/.test(id)) return null;
+      return code.replace(topLevelBinding, (line) =>
+        line.replace(factoryCall, (call) => `/* @__PURE__ */ ${call}`),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    pureShapeFactories(),
     appIconLinks(),
     preloadFirstScreenFonts(),
     VitePWA({
