@@ -14,7 +14,7 @@ import { measureBundle } from './bundle-size';
  */
 export const bundleBudgets = {
   initialJs: 121,
-  dashboard: 182,
+  dashboard: 162,
 } as const;
 
 export const bundleTargets = { initialJs: 120, dashboard: 170 } as const;
