@@ -37,7 +37,8 @@ const withFallback = <T extends WriteValue>(inner: Check<T>, fallback: T): Field
 });
 
 const aString = v.string('a string');
-const aNumber = v.number('a number');
+// A stored infinity (Firestore keeps one) is no amount: refused as NaN is.
+const aNumber = v.pipe(v.number('a number'), v.finite('a finite number'));
 const aBoolean = v.boolean('a boolean');
 const aTimestamp = v.instance(Timestamp, 'a timestamp');
 

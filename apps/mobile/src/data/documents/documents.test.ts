@@ -445,6 +445,21 @@ describe('refusals', () => {
     [readBudget, { ...fullBudget, startDate: null }, 'Field "startDate" of budgets/b1 must be a timestamp, found null'],
     [(data: DocumentData) => goalDocument.fromDocument(doc('g1', data)), { isCompleted: 'no', name: 3 }, 'Field "isCompleted" of goals/g1 must be a boolean, found string'],
     [(data: DocumentData) => userDocument.fromDocument(doc('u1', data)), { createdAt: 5, fcmToken: 12 }, 'Field "fcmToken" of users/u1 must be a string, found number'],
+    [
+      readTransaction,
+      { ...fullTransaction, amount: Number.POSITIVE_INFINITY },
+      'Field "amount" of transactions/t1 must be a finite number, found number',
+    ],
+    [
+      readTransaction,
+      { ...fullTransaction, confidence: Number.NaN },
+      'Field "confidence" of transactions/t1 must be a number, found number',
+    ],
+    [
+      readBudget,
+      { ...fullBudget, currentSpend: Number.NEGATIVE_INFINITY },
+      'Field "currentSpend" of budgets/b1 must be a finite number, found number',
+    ],
   ])('names the field, the rule and the value found (%#)', (read, data, message) => {
     expect(() => read(data)).toThrow(new TypeError(message));
   });

@@ -58,6 +58,7 @@ describe('import records', () => {
   it.each([
     ['planned', { ...full, planned: -1 }],
     ['written', { ...full, written: 1.5 }],
+    ['written', { ...full, written: 2 ** 60 }],
     ['status', { ...full, status: 'paused' }],
     ['format', without(full, 'format')],
     ['startedAt', { ...full, startedAt: '2025-03-07' }],

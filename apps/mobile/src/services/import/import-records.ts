@@ -27,7 +27,7 @@ export interface ImportRecord {
   readonly aiCategorized: number;
 }
 
-const count = v.pipe(v.number(), v.integer(), v.minValue(0));
+const count = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
 
 // The default makes an absent time read as null too: an object skips an absent optional key
 // that has no default, and its transform with it.
