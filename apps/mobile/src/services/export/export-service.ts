@@ -104,24 +104,24 @@ export class ExportService {
       const key = (name: string) => `${field++ === 0 ? '' : ','}\n  ${JSON.stringify(name)}: `;
       for (const [name, value] of Object.entries(header)) text += key(name) + indented(value, 1);
       let open: CollectionName | null = null;
-      let count = 0;
+      let written = false;
       for (let read = first; read.done !== true; read = await reads.next()) {
-        const { collection, docs } = read.value;
+        const { collection, records } = read.value;
         if (collection !== open) {
-          if (open !== null) text += count === 0 ? ']' : '\n  ]';
+          if (open !== null) text += written ? '\n  ]' : ']';
           text += `${key(collection)}[`;
           open = collection;
-          count = 0;
+          written = false;
         }
-        if (docs.length === 0) continue;
-        text += `${count === 0 ? '' : ','}${recordsText(collection, docs)}`;
-        count += docs.length;
+        if (records === '') continue;
+        text += `${written ? ',' : ''}${records}`;
+        written = true;
         if (text.length >= writeChunkChars) {
           yield text;
           text = '';
         }
       }
-      if (open !== null) text += count === 0 ? ']' : '\n  ]';
+      if (open !== null) text += written ? '\n  ]' : ']';
       yield `${text}\n}`;
     }
     const folder = joinPath(await this.#baseFolder(), 'exports');
@@ -133,18 +133,19 @@ export class ExportService {
   }
 
   /**
-   * Every exported collection in the file's order, a page at a time (at least one, perhaps
-   * empty, for each), so only the page being written and the few asked for ahead are held.
+   * Every exported collection in the file's order as the text of its records, a page at a
+   * time (at least one, perhaps empty, for each). A page is made into text as soon as it is
+   * in, so only the page being read and the few asked for ahead are held, and those as text.
    */
-  async *#reads(
-    uid: string,
-  ): AsyncGenerator<{ collection: CollectionName; docs: readonly StoredDocument[] }> {
+  async *#reads(uid: string): AsyncGenerator<{ collection: CollectionName; records: string }> {
     for (const collection of exportedCollections) {
+      const made = (docs: readonly StoredDocument[]) =>
+        docs.length === 0 ? '' : recordsText(collection, docs);
       const pages =
         collection === 'transactions'
-          ? transactionPages(this.store, uid, this.pageSize)
-          : this.#whole(collection, uid);
-      for await (const docs of pages) yield { collection, docs };
+          ? transactionPages(this.store, uid, this.pageSize, made)
+          : this.#whole(collection, uid, made);
+      for await (const records of pages) yield { collection, records };
     }
   }
 
@@ -156,8 +157,9 @@ export class ExportService {
   async *#whole(
     collection: CollectionName,
     uid: string,
-  ): AsyncGenerator<readonly StoredDocument[]> {
-    yield await this.store.getDocuments({ collection, where: [where('userId', '==', uid)] });
+    made: (docs: readonly StoredDocument[]) => string,
+  ): AsyncGenerator<string> {
+    yield made(await this.store.getDocuments({ collection, where: [where('userId', '==', uid)] }));
   }
 
   async #baseFolder(): Promise<string> {

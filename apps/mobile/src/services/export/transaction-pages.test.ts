@@ -94,6 +94,8 @@ function counting(store: DocumentStore) {
   return { counted, reads };
 }
 
+const asDocs = (docs: readonly StoredDocument[]) => docs;
+
 async function readAll(pages: AsyncIterable<readonly StoredDocument[]>) {
   const docs: StoredDocument[] = [];
   for await (const page of pages) docs.push(...page);
@@ -111,7 +113,7 @@ describe('transactionPages', () => {
     await seed(user, times);
     for (const ahead of [1, 3]) {
       const { counted, reads } = counting(user.platform.store);
-      const docs = await readAll(transactionPages(counted, user.uid, 4, ahead));
+      const docs = await readAll(transactionPages(counted, user.uid, 4, asDocs, ahead));
       expect(docs.map((doc) => doc.id).toSorted(), `ahead ${ahead}`).toEqual(
         times.map((_, n) => `${user.uid}-${String(n).padStart(3, '0')}`),
       );
@@ -129,7 +131,7 @@ describe('transactionPages', () => {
       Array.from({ length: 60 }, (_, n) => at(noon - n * 60_000)),
     );
     const { counted, reads } = counting(user.platform.store);
-    const docs = await readAll(transactionPages(counted, user.uid, 4, 3));
+    const docs = await readAll(transactionPages(counted, user.uid, 4, asDocs, 3));
     expect(docs).toHaveLength(60);
     expect(reads.most).toBeGreaterThanOrEqual(3);
   });
@@ -140,7 +142,7 @@ describe('transactionPages', () => {
       user,
       Array.from({ length: 12 }, (_, n) => at(noon - n * 60_000)),
     );
-    const pages = transactionPages(user.platform.store, user.uid, 4, 2);
+    const pages = transactionPages(user.platform.store, user.uid, 4, asDocs, 2);
     const first = await pages.next();
     await user.platform.store.commit([
       {

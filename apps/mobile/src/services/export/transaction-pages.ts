@@ -26,12 +26,23 @@ interface Window {
   readonly from: Timestamp | null;
 }
 
-interface Read {
+/** What a read brought: its page as the caller made it, and what the next reads need. */
+interface Arrived<T> {
+  readonly page: T;
+  /** Documents the reply held, those already handed on included. */
+  readonly size: number;
+  readonly first: Timestamp | null;
+  readonly last: Timestamp | null;
+  /** Ids of the documents at `last`, those already handed on included. */
+  readonly atLast: ReadonlySet<string>;
+}
+
+interface Read<T> {
   readonly window: Window;
   /** Ids at `window.upTo` that an earlier read of the same window has handed on. */
   readonly seen: ReadonlySet<string>;
   readonly limit: number;
-  readonly docs: Promise<StoredDocument[]>;
+  readonly arrived: Promise<Arrived<T>>;
 }
 
 const millisOf = (time: Timestamp): number => time.seconds * 1000 + time.nanoseconds / 1e6;
@@ -49,38 +60,52 @@ const timeOf = (doc: StoredDocument | undefined): Timestamp | null => {
 };
 
 /**
- * The owner's transactions, newest first, in pages, each page handed on as it comes due.
+ * The owner's transactions, newest first, in pages, each page made into `made(docs)` as soon
+ * as its reply is in (so a page waiting its turn is held in that form, not as documents) and
+ * handed on in order.
  *
  * The first read asks for the newest `pageSize`; a user with more is read in time windows
  * below it, sized from the density seen so far to hold about a page each, `ahead` of them
- * asked for at once and handed on in order. A window that holds more than a page continues
- * at the time of its last document read, skipping the documents of that time already read,
- * so transactions that share a time are neither lost nor handed on twice; the windows meet
- * one nanosecond apart, and the last one has no lower edge, so a document older than the
- * oldest seen at the start is read too.
+ * asked for at once. A window that holds more than a page continues at the time of its last
+ * document read, skipping the documents of that time already read, so transactions that
+ * share a time are neither lost nor handed on twice; the windows meet one nanosecond apart,
+ * and the last one has no lower edge, so a document older than the oldest seen at the start
+ * is read too.
  */
-export async function* transactionPages(
+export async function* transactionPages<T>(
   store: DocumentStore,
   uid: string,
   pageSize: number,
+  made: (docs: readonly StoredDocument[]) => T,
   ahead = transactionReadsAhead,
-): AsyncGenerator<readonly StoredDocument[]> {
-  const read = (window: Window, seen: ReadonlySet<string>): Read => {
+): AsyncGenerator<T> {
+  const read = (window: Window, seen: ReadonlySet<string>): Read<T> => {
     const filters: Filter[] = [where('userId', '==', uid), where('timestamp', '<=', window.upTo)];
     if (window.from !== null) filters.push(where('timestamp', '>=', window.from));
     const limit = pageSize + seen.size;
-    const docs = store.getDocuments({
-      collection: 'transactions',
-      where: filters,
-      orderBy: [orderBy('timestamp', 'desc')],
-      limit,
-    });
+    const arrived = store
+      .getDocuments({
+        collection: 'transactions',
+        where: filters,
+        orderBy: [orderBy('timestamp', 'desc')],
+        limit,
+      })
+      .then((docs): Arrived<T> => {
+        const last = timeOf(docs.at(-1));
+        const atLast =
+          last !== null && last.isEqual(window.upTo) ? new Set(seen) : new Set<string>();
+        for (const doc of docs) {
+          if (last !== null && timeOf(doc)?.isEqual(last) === true) atLast.add(doc.id);
+        }
+        const fresh = seen.size === 0 ? docs : docs.filter((doc) => !seen.has(doc.id));
+        return { page: made(fresh), size: docs.length, first: timeOf(docs[0]), last, atLast };
+      });
     // Awaited in its turn; until then a failure must not count as unhandled.
-    docs.catch(() => undefined);
-    return { window, seen, limit, docs };
+    arrived.catch(() => undefined);
+    return { window, seen, limit, arrived };
   };
 
-  const queue: Read[] = [read({ upTo: latestTime, from: null }, new Set())];
+  const queue: Read<T>[] = [read({ upTo: latestTime, from: null }, new Set())];
   /** The upper edge of the next window to open; null while none is to be opened. */
   let opening: Timestamp | null = null;
   /** The oldest transaction's time in milliseconds, once known; Infinity for none. */
@@ -105,19 +130,12 @@ export async function* transactionPages(
   };
 
   for (let current = queue.shift(); current !== undefined; current = queue.shift()) {
-    const docs = await current.docs;
-    const seen = current.seen;
-    const fresh = seen.size === 0 ? docs : docs.filter((doc) => !seen.has(doc.id));
-    const last = timeOf(docs.at(-1));
-    if (docs.length === current.limit && last !== null) {
+    const { page, size, first, last, atLast } = await current.arrived;
+    const { window } = current;
+    if (size === current.limit && last !== null) {
       // More in this window: it goes on below its last time, before any window under it.
-      const { window } = current;
-      const atLast = last.isEqual(window.upTo) ? new Set(seen) : new Set<string>();
-      for (const doc of docs) {
-        if (timeOf(doc)?.isEqual(last) === true) atLast.add(doc.id);
-      }
       // A page's worth of documents took this span: the windows below are made as wide.
-      const top = window.upTo === latestTime ? (timeOf(docs[0]) ?? last) : window.upTo;
+      const top = window.upTo === latestTime ? (first ?? last) : window.upTo;
       width = Math.max(1, millisOf(top) - millisOf(last));
       if (window.from === null) {
         // A window without a lower edge is split again, now that the density is known.
@@ -128,14 +146,14 @@ export async function* transactionPages(
       } else {
         queue.unshift(read({ upTo: last, from: window.from }, atLast));
       }
-    } else if (current.seen.size === 0 && current.window.from !== null) {
+    } else if (current.seen.size === 0 && window.from !== null) {
       // A whole window in one read: the next ones are sized to the density it showed.
-      const span = millisOf(current.window.upTo) - millisOf(current.window.from);
-      width = Math.max(1, span * Math.min(maxGrowth, pageSize / Math.max(1, docs.length)));
+      const span = millisOf(window.upTo) - millisOf(window.from);
+      width = Math.max(1, span * Math.min(maxGrowth, pageSize / Math.max(1, size)));
     }
     if (oldest !== null && oldestMillis === null) oldestMillis = await oldest;
     openWindows();
-    yield fresh;
+    yield page;
   }
 }
 
