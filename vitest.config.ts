@@ -22,6 +22,7 @@ const dateRuleTests = [
   'src/services/store/transaction-service.test.ts',
   'src/services/store/budget-goal-service.test.ts',
   'src/domain/import/statement-files.test.ts',
+  'src/services/export/time-text.test.ts',
 ];
 
 /** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */

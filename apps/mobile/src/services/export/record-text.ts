@@ -6,8 +6,9 @@ import {
   type StoredDocument,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { timestampToIsoWithOffset, toIsoWithOffset } from '../../core/utils/iso-local';
+import { toIsoWithOffset } from '../../core/utils/iso-local';
 import { jsonSafe, type JsonValue } from './safe-value';
+import { createTimeText } from './time-text';
 
 /*
  * An export converts hundreds of thousands of records. The checked conversion (`jsonSafe`)
@@ -19,6 +20,7 @@ import { jsonSafe, type JsonValue } from './safe-value';
 /** Thrown by the quick conversion for a value it leaves to the checked one. */
 class Refused extends Error {}
 const refused = new Refused();
+const timeText = createTimeText();
 
 const isPlainMap = (value: object): value is Record<string, unknown> => {
   const proto: unknown = Object.getPrototypeOf(value);
@@ -32,7 +34,7 @@ function quick(value: unknown): JsonValue {
     return value;
   }
   if (typeof value !== 'object') throw refused;
-  if (value instanceof Timestamp) return timestampToIsoWithOffset(value);
+  if (value instanceof Timestamp) return timeText(value);
   if (Array.isArray(value)) return value.map(quick);
   if (isPlainMap(value)) return quickMap(value);
   if (value instanceof Date) return toIsoWithOffset(value);
