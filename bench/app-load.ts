@@ -7,7 +7,8 @@
  * router page, both served compressed. A run that fails to load or paint is run again and
  * reported; a page whose runs all fail is reported as failed, and the others still run.
  * Run alone with `npx tsx bench/app-load.ts`; `LIGHTHOUSE_REPORT_DIR=<folder>` keeps every run's
- * full Lighthouse report there.
+ * full Lighthouse report there. `LIGHTHOUSE_PAGES=dashboard,savings` audits only the pages whose
+ * names contain one of those words (the floors always run), and builds the default app alone.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -30,6 +31,15 @@ const repoRoot = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** Runs of a page that failed to load or paint are tried again, up to this many in all. */
 const MAX_ATTEMPTS = RUNS * 2 + 1;
+/** Words naming the pages to audit; empty for every page. */
+const PAGE_FILTER = (process.env.LIGHTHOUSE_PAGES ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter((word) => word !== '');
+const chosenPage = (page: PageToAudit): boolean =>
+  page.kind === 'floor' ||
+  PAGE_FILTER.length === 0 ||
+  PAGE_FILTER.some((word) => page.page.toLowerCase().includes(word));
 
 export interface BundleFigures extends BundleSizes {
   readonly build: 'default' | 'firebase';
@@ -289,18 +299,20 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
   const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   try {
     await buildApp(defaultOut, {});
-    await buildApp(firebaseOut, {
-      VITE_FIREBASE_API_KEY: 'bench-api-key',
-      VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
-      VITE_FIREBASE_PROJECT_ID: 'bench-project',
-      VITE_FIREBASE_STORAGE_BUCKET: 'bench-project.example.com',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
-      VITE_FIREBASE_APP_ID: '1:1234567890:web:bench',
-    });
-    const bundles: BundleFigures[] = [
-      { build: 'default', ...measureBundle(defaultOut) },
-      { build: 'firebase', ...measureBundle(firebaseOut) },
-    ];
+    const bundles: BundleFigures[] = [{ build: 'default', ...measureBundle(defaultOut) }];
+    // A chosen few pages are a quick look at the start; the Firebase build's sizes wait for a
+    // whole run.
+    if (PAGE_FILTER.length === 0) {
+      await buildApp(firebaseOut, {
+        VITE_FIREBASE_API_KEY: 'bench-api-key',
+        VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
+        VITE_FIREBASE_PROJECT_ID: 'bench-project',
+        VITE_FIREBASE_STORAGE_BUCKET: 'bench-project.example.com',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+        VITE_FIREBASE_APP_ID: '1:1234567890:web:bench',
+      });
+      bundles.push({ build: 'firebase', ...measureBundle(firebaseOut) });
+    }
 
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
@@ -451,7 +463,9 @@ export async function runAppLoadBench(): Promise<AppLoadResult> {
         })),
       ];
       const lighthouseFigures: LighthouseFigures[] = [];
-      for (const page of pages) lighthouseFigures.push(await audit(debugPort, page));
+      for (const page of pages.filter(chosenPage)) {
+        lighthouseFigures.push(await audit(debugPort, page));
+      }
       return { bundles, lighthouse: lighthouseFigures, chromium };
     } finally {
       chrome?.kill();
