@@ -6,6 +6,7 @@ import { idleSyncState } from '../../core/platform/sync-status';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createTestPlatform, testEmail } from '../../test-support/test-platform';
 import { createDeferredLocalPlatform } from './deferred-local-platform';
+import type { FetchFunction } from './http-client';
 import type { WebSocketConstructor } from './live-connection';
 import * as localData from './local-data';
 import { createMemoryStorage, type KeyValueStorage } from './memory-storage';
@@ -45,11 +46,16 @@ function heldCode() {
   };
 }
 
-function deferredPlatform(storage: KeyValueStorage, load: () => Promise<typeof localData>) {
+function deferredPlatform(
+  storage: KeyValueStorage,
+  load: () => Promise<typeof localData>,
+  fetch?: FetchFunction,
+) {
   return createDeferredLocalPlatform(
     {
       baseUrl: server.baseUrl,
       storage,
+      fetch,
       WebSocket: WebSocket as unknown as WebSocketConstructor,
       maxBackoffMs: 500,
       outboxStorage: createMemoryOutboxStorage(),
@@ -147,4 +153,48 @@ describe('local platform, the document side on its way', () => {
     expect(code.asked.length).toBeGreaterThan(1);
     platform.close();
   });
+
+  it('sends a document read at once and settles it once the code is here', async () => {
+    const { storage, id } = await signedInDevice();
+    const code = heldCode();
+    const sent: string[] = [];
+    const platform = deferredPlatform(storage, code.load, (input, init) => {
+      sent.push(new URL(input).pathname);
+      return fetch(input, init);
+    });
+    const read = platform.store.getDocument('transactions', id);
+    // On the wire while the code is still held back, not queued behind it.
+    expect(sent).toContain(`/local-api/store/doc/transactions/${id}`);
+    code.release();
+    await expect(read).resolves.toMatchObject({ id, data: { amount: 12 } });
+    platform.close();
+  });
+
+  it.each([
+    { case: 'the first read takes it', writeFirst: false, requests: 1, currency: 'MYR' },
+    { case: 'a write in between drops it', writeFirst: true, requests: 2, currency: 'SGD' },
+  ])(
+    "sends the account's document read as a signed-in start makes the platform: $case",
+    async ({ writeFirst, requests, currency }) => {
+      const { storage, uid } = await signedInDevice();
+      const seed = createTestPlatform(server.baseUrl, storage);
+      await seed.store.set('users', uid, { currency: 'MYR' });
+      seed.close();
+      const code = heldCode();
+      const sent: string[] = [];
+      const userPath = `/local-api/store/doc/users/${uid}`;
+      const platform = deferredPlatform(storage, code.load, (input, init) => {
+        sent.push(new URL(input).pathname);
+        return fetch(input, init);
+      });
+      expect(sent).toContain(userPath);
+      code.release();
+      if (writeFirst) await platform.store.merge('users', uid, { currency: 'SGD' });
+      await expect(platform.store.getDocument('users', uid)).resolves.toMatchObject({
+        data: { currency },
+      });
+      expect(sent.filter((path) => path === userPath)).toHaveLength(requests);
+      platform.close();
+    },
+  );
 });

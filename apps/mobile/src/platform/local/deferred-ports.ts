@@ -66,18 +66,20 @@ export function subscribeWhenLoaded<T>(
   };
 }
 
+/** Brings the part; code that could not be fetched (offline, nothing cached) is `unavailable`. */
+export async function startOrUnavailable<T>(part: DeferredPart<T>): Promise<T> {
+  try {
+    return await part.start();
+  } catch (error) {
+    throw error instanceof StoreError
+      ? error
+      : new StoreError('unavailable', `The data service could not be loaded: ${String(error)}`);
+  }
+}
+
 /** The store of a part still on its way: every call first brings the part, then runs there. */
 export function deferredDocumentStore(part: DeferredPart<{ store: DocumentStore }>): DocumentStore {
-  const store = async () => {
-    try {
-      return (await part.start()).store;
-    } catch (error) {
-      // The code could not be fetched (offline with nothing cached): the store is unreachable.
-      throw error instanceof StoreError
-        ? error
-        : new StoreError('unavailable', `The data service could not be loaded: ${String(error)}`);
-    }
-  };
+  const store = async () => (await startOrUnavailable(part)).store;
   return {
     getDocument: async (collection, id) => (await store()).getDocument(collection, id),
     getDocuments: async (query) => (await store()).getDocuments(query),

@@ -1,11 +1,10 @@
-import type { DocumentStore } from '../../core/platform/document-store';
 import type { HttpClient } from './http-client';
 import {
   createLiveConnection,
   type LiveConnection,
   type WebSocketConstructor,
 } from './live-connection';
-import { createLocalDocumentStore } from './local-document-store';
+import { createLocalDocumentStore, type LocalDocumentStore } from './local-document-store';
 import { createIndexedDbOutboxStorage } from './indexed-db-outbox-storage';
 import { createOutbox, type Outbox } from './outbox';
 import { createMemoryOutboxStorage, type OutboxStorage } from './outbox-storage';
@@ -24,7 +23,7 @@ export interface LocalDataOptions {
 
 /** The document side of the embedded backend: the live socket, the outbox and the store. */
 export interface LocalData {
-  readonly store: DocumentStore;
+  readonly store: LocalDocumentStore;
   readonly live: LiveConnection;
   readonly outbox: Outbox;
   close(): void;

@@ -9,6 +9,7 @@ import {
 } from '@coinlark/contracts';
 import {
   StoreError,
+  type CollectionName,
   type DocumentStore,
   type Precondition,
   type Query,
@@ -23,6 +24,7 @@ import { applyChanges } from './live-result';
 import { isUnreachable, StorageFullError, type Outbox } from './outbox';
 import type { OutboxStorage } from './outbox-storage';
 import { overlayPending } from './pending-overlay';
+import { documentPath, type SentRead } from './sent-read';
 import type { Session } from './session';
 import { decodeDocument, encodeData, encodeQuery, encodeWrite } from './wire-values';
 
@@ -41,13 +43,23 @@ const toWire = (docs: readonly StoredDocument[]): WireDocument[] =>
 /** One-off results up to this size are kept for a read offline; larger ones are not. */
 export const keptOneOffMaxDocuments = 500;
 
+/** The store, and a way to settle a read sent before the store's code was here. */
+export interface LocalDocumentStore extends DocumentStore {
+  /** `getDocument` for a read already on the wire: the same answer, offline copy and overlay. */
+  settleSentRead(
+    collection: CollectionName,
+    id: string,
+    sent: SentRead,
+  ): Promise<StoredDocument | null>;
+}
+
 export function createLocalDocumentStore(deps: {
   http: HttpClient;
   session: Session;
   live: LiveConnection;
   outbox: Outbox;
   storage: OutboxStorage;
-}): DocumentStore {
+}): LocalDocumentStore {
   const { http, session, live, outbox, storage } = deps;
   /** The last server copy of each document seen in any result, as the server sent it. */
   const known = new Map<string, WireData>();
@@ -65,10 +77,14 @@ export function createLocalDocumentStore(deps: {
   // A reload's first reads then travel beside the check instead of after it.
   const token = async (): Promise<string | null> => session.current()?.token ?? null;
 
-  const call = async <T>(run: (token: string | null) => Promise<T>): Promise<T> => {
-    const current = await token();
+  /** `run` sends the call; `sent` is one already on the wire, answered the same way. */
+  const call = async <T>(
+    run: (token: string | null) => Promise<T>,
+    sent?: { readonly token: string | null; readonly answer: Promise<T> },
+  ): Promise<T> => {
+    const current = sent ? sent.token : await token();
     try {
-      const answer = await run(current);
+      const answer = await (sent ? sent.answer : run(current));
       outbox.reportReachable(true);
       return answer;
     } catch (error) {
@@ -179,27 +195,39 @@ export function createLocalDocumentStore(deps: {
     }
   };
 
-  return {
-    getDocument: async (collection, id) => {
+  const readDocument = async (
+    collection: CollectionName,
+    id: string,
+    sent?: SentRead,
+  ): Promise<StoredDocument | null> => {
+    try {
+      const response = await call(
+        (current) => http.get<DocResponse>(documentPath(collection, id), current),
+        sent,
+      );
       try {
-        return await call(async (current) => {
-          const path = `${backendPaths.doc}/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-          const response = await http.get<DocResponse>(path, current);
-          if (response.doc) remember(collection, [response.doc]);
-          const base = response.doc ? [decodeDocument(response.doc)] : [];
-          return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
-        });
+        if (response.doc) remember(collection, [response.doc]);
+        const base = response.doc ? [decodeDocument(response.doc)] : [];
+        return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
       } catch (error) {
-        if (!(error instanceof StoreError) || error.code !== 'unavailable') throw error;
-        // Offline: the last copy seen in any result, with the device's own waiting writes.
-        const data = known.get(knownKey(collection, id));
-        const base = data === undefined ? [] : [decodeDocument({ id, data })];
-        const found = overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
-        // Never seen and not written here: unknown, which is not the same as absent.
-        if (data === undefined && found === null) throw error;
-        return found;
+        throw toStoreError(error);
       }
-    },
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'unavailable') throw error;
+      // Offline: the last copy seen in any result, with the device's own waiting writes.
+      const data = known.get(knownKey(collection, id));
+      const base = data === undefined ? [] : [decodeDocument({ id, data })];
+      const found = overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
+      // Never seen and not written here: unknown, which is not the same as absent.
+      if (data === undefined && found === null) throw error;
+      return found;
+    }
+  };
+
+  return {
+    getDocument: (collection, id) => readDocument(collection, id),
+
+    settleSentRead: (collection, id, sent) => readDocument(collection, id, sent),
 
     getDocuments,
 
