@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { signedInFontsTemplateId } from './src/platform/web/signed-in-fonts';
 
 const themeColor = '#0a0e27';
 
@@ -32,31 +33,51 @@ function appIconLinks(): Plugin {
 
 /**
  * The two faces the sign-in screen draws its first text in (the brand name, the body), fetched
- * with the page rather than after the script has built it. The others keep loading on use.
+ * with the page rather than after the script has built it.
  */
 const firstScreenFaces = [
   /^sora-latin-700-normal-.*\.woff2$/,
   /^dm-sans-latin-400-normal-.*\.woff2$/,
 ];
 
+/**
+ * The faces every signed-in screen adds (its headings, labels, figures and icons). Found by the
+ * browser only once a screen has laid out its text, at the end of a signed-in start; the page
+ * holds their preloads in an inert template, which the entry puts into the head when the device
+ * remembers a sign-in, so the sign-in screen does not download them.
+ */
+const signedInFaces = [
+  /^sora-latin-600-normal-.*\.woff2$/,
+  /^dm-sans-latin-(500|600|700)-normal-.*\.woff2$/,
+  /^material-symbols-subset-.*\.woff2$/,
+];
+
+const fontFiles = (bundle: object | undefined, faces: readonly RegExp[]): string[] =>
+  Object.keys(bundle ?? {}).filter((file) =>
+    faces.some((face) => face.test(file.split('/').pop() ?? '')),
+  );
+
+const fontPreload = (file: string) => ({
+  tag: 'link',
+  attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+});
+
 function preloadFirstScreenFonts(): Plugin {
   return {
     name: 'coinlark-preload-first-screen-fonts',
     apply: 'build',
-    transformIndexHtml: (_html, context) =>
-      Object.keys(context.bundle ?? {})
-        .filter((file) => firstScreenFaces.some((face) => face.test(file.split('/').pop() ?? '')))
-        .map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `/${file}`,
-            crossorigin: '',
-          },
-          injectTo: 'head' as const,
-        })),
+    transformIndexHtml: (_html, context) => [
+      ...fontFiles(context.bundle, firstScreenFaces).map((file) => ({
+        ...fontPreload(file),
+        injectTo: 'head' as const,
+      })),
+      {
+        tag: 'template',
+        attrs: { id: signedInFontsTemplateId },
+        children: fontFiles(context.bundle, signedInFaces).map(fontPreload),
+        injectTo: 'head' as const,
+      },
+    ],
   };
 }
 

@@ -52,3 +52,33 @@ test('a signed-in reload goes from the frame to the dashboard without the sign-i
     await page.evaluate(() => (window as unknown as { signInSeen: string[] }).signInSeen),
   ).toEqual([]);
 });
+
+test('a signed-in reload asks for the signed-in faces before any screen has laid out its text, a signed-out start never', async ({
+  page,
+}) => {
+  const signedInFaces = /\/(sora-latin-600|dm-sans-latin-[567]00|material-symbols-subset)-/;
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  const preloaded = () =>
+    page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="font"]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      ),
+    );
+  // The screens' code never arrives: only the page and the entry can ask for a font.
+  await page.route(/\/assets\/[\w-]*-screen-[\w-]*\.js$/, (route) => route.abort());
+
+  await page.goto('/auth/login');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect((await preloaded()).filter((font) => signedInFaces.test(font))).toEqual([]);
+
+  await openSignedIn(page, 'signed-in-fonts');
+  await page.goto('/dashboard');
+  await expect
+    .poll(async () => (await preloaded()).filter((font) => signedInFaces.test(font)).length)
+    .toBe(5);
+  // Sora's 600 is drawn by no screen whose code has arrived here: only the preload asks for it.
+  await expect.poll(() => fonts.some((font) => font.includes('/sora-latin-600-'))).toBe(true);
+});

@@ -14,6 +14,7 @@ import {
   createLocalNotifier,
   loadCloudPlatform,
   loadNativeAdapters,
+  preloadSignedInFonts,
   registerServiceWorker,
   remembersSignIn,
 } from './platform/composition-root';
@@ -27,10 +28,12 @@ import { localCachesAtom } from './presentation/state/local-caches-atom';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
-// A reload of a signed-in device asks for its first screen's code, the live data's code and the
-// user document's table now, in parallel with the session check, rather than one after another.
+// A reload of a signed-in device asks for its first screen's code, the live data's code, the
+// user document's table and the signed-in screens' fonts now, in parallel with the session
+// check, rather than one after another.
 const signedInLaunch = remembersSignIn();
 if (signedInLaunch) {
+  preloadSignedInFonts();
   preloadSignedInLaunch(window.location.pathname);
   loadUserDocument().catch(() => undefined);
 }

@@ -20,6 +20,7 @@ import { createLocalStoragePreferences } from './web/local-storage-preferences';
 import { createWebSystemChrome } from './web/web-system-chrome';
 
 export { registerServiceWorker } from './web/service-worker';
+export { preloadSignedInFonts } from './web/signed-in-fonts';
 
 /** The one place that picks adapters. Nothing else in the app imports one. */
 
