@@ -66,9 +66,15 @@ describe('startUp', () => {
       'boxes.initialize',
       'openBox coinlark_cache',
       'openBox user_preferences',
-      'notifications.initialize',
       'render',
+      'notifications.initialize',
     ]);
+  });
+
+  it('starts the view tree while the notification permission is still unanswered', async () => {
+    const { calls, steps } = fakeStartUp({ notifications: () => new Promise(() => {}) });
+    void startUp(steps);
+    await expect.poll(() => calls).toContain('render');
   });
 
   it('logs a notification failure and still starts the view tree', async () => {
@@ -78,7 +84,7 @@ describe('startUp', () => {
       notifications: () => Promise.reject(new AppException('Permission denied.')),
     });
     await startUp(steps);
-    expect(calls.at(-1)).toBe('render');
+    expect(calls).toContain('render');
     expect(logged.join('\n')).toContain('Notifications unavailable: Exception: Permission denied.');
     expect(logged[0]).toMatch(/^info /);
   });

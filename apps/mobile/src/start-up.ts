@@ -53,12 +53,15 @@ export async function startUp(steps: StartUpSteps): Promise<AppPlatform> {
   // 7. Time zones: the browser's Intl carries the full zone database, so there is nothing to
   //    load, and no local zone is set.
 
-  // 8. Notifications: the only guarded step; the app runs on without them.
-  await initializeNotifications(steps.notifications);
-
-  // 9. The view tree.
+  // 8. The view tree.
   const platform: AppPlatform = { ...cloud, ...device };
   steps.render(platform);
+
+  // 9. Notifications: the only guarded step; the app runs on without them. After the view tree,
+  //    not before it: their start asks for the notification permission, and a browser settles
+  //    that question only when the person answers its prompt (or a headless one after a
+  //    second), so the first screen would wait on it.
+  await initializeNotifications(steps.notifications);
   return platform;
 }
 
