@@ -1,7 +1,6 @@
 import { defaultCurrency } from '@coinlark/contracts';
 import {
   StoreError,
-  where,
   type DocumentStore,
   type Precondition,
   type StoredDocument,
@@ -12,6 +11,7 @@ import { AppLogger } from '../../core/utils/app-logger';
 import { userDocument } from '../../data/documents/user-document';
 import type { AiService } from '../ai/ai-service';
 import { suggestionConfidence, type ClassificationResult } from '../ai/classification';
+import { importedRowsQuery } from './import-records';
 
 /** Distinct merchant texts per model request: their answers fit the proxy's token cap. */
 export const MERCHANTS_PER_REQUEST = 30;
@@ -141,10 +141,7 @@ export class ImportCategorizer {
       stopped: signal?.aborted === true,
     });
     try {
-      const docs = await this.#store.getDocuments({
-        collection: 'transactions',
-        where: [where('userId', '==', uid), where('importId', '==', importId)],
-      });
+      const docs = await this.#store.getDocuments(importedRowsQuery(uid, importId));
       const currency = await this.#currencyOf(uid);
       const byMerchant = new Map<string, Candidate[]>();
       for (const doc of docs) {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { StoredDocument } from '../../core/platform/document-store';
+import { where, type Query, type StoredDocument } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import type { ColumnMapping } from '../../domain/import';
 
@@ -26,6 +26,12 @@ export interface ImportRecord {
   /** Rows the model categorised after the import, where the keyword table found nothing. */
   readonly aiCategorized: number;
 }
+
+/** The transactions an import wrote, by their owner and import. */
+export const importedRowsQuery = (uid: string, importId: string): Query => ({
+  collection: 'transactions',
+  where: [where('userId', '==', uid), where('importId', '==', importId)],
+});
 
 const count = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
 

@@ -25,7 +25,12 @@ import {
 } from '../../domain/import';
 import { ruleBasedCategorization } from '../store/transaction-service';
 import { watchConverted, type LiveQuery } from '../store/live-query';
-import { importFromDocument, mappingFromDocument, type ImportRecord } from './import-records';
+import {
+  importedRowsQuery,
+  importFromDocument,
+  mappingFromDocument,
+  type ImportRecord,
+} from './import-records';
 
 /** Writes per commit: the store's cap of 500, one of them the import's own progress. */
 export const ROWS_PER_COMMIT = 499;
@@ -207,10 +212,7 @@ export class StatementImportService {
   /** Removes every transaction the import wrote, in atomic batches, then marks it undone. */
   async undo(uid: string, importId: string, onProgress?: (removed: number) => void): Promise<void> {
     await this.store.merge('imports', importId, { userId: uid, status: 'undoing' });
-    const docs = await this.store.getDocuments({
-      collection: 'transactions',
-      where: [where('userId', '==', uid), where('importId', '==', importId)],
-    });
+    const docs = await this.store.getDocuments(importedRowsQuery(uid, importId));
     let removed = 0;
     for (let start = 0; start < docs.length; start += ROWS_PER_COMMIT) {
       const batch = docs.slice(start, start + ROWS_PER_COMMIT);
@@ -230,10 +232,7 @@ export class StatementImportService {
 
   /** The lines of an import that are stored now, read from the store itself. */
   async linesIn(uid: string, importId: string): Promise<number[]> {
-    const docs = await this.store.getDocuments({
-      collection: 'transactions',
-      where: [where('userId', '==', uid), where('importId', '==', importId)],
-    });
+    const docs = await this.store.getDocuments(importedRowsQuery(uid, importId));
     return docs
       .map((doc) => doc.data['importLine'])
       .filter((line): line is number => typeof line === 'number')

@@ -2,13 +2,13 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ChangeEvent } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { AppException, describeError } from '../../../core/utils/errors';
-import { fingerprintBytes, openStatement, readCsvStatement } from '../../../domain/import';
+import { describeError } from '../../../core/utils/errors';
 import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
 import { currentUidAtom } from '../../state/account-atoms';
 import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import-service-atom';
 import { AppBar } from '../../widgets/common/app-bar';
+import { openFileToResume } from './open-statement-file';
 import styles from './import-screen.module.css';
 
 type Loaded =
@@ -104,23 +104,7 @@ function ImportItem({
     setError(null);
     setBusy('Resuming…');
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (fingerprintBytes(bytes) !== record.fileFingerprint) {
-        throw new AppException(
-          `This is not the file the import started from (${record.fileName}).`,
-        );
-      }
-      const opened = openStatement(bytes, file.name);
-      let statement = opened.kind === 'parsed' ? opened.statement : null;
-      if (opened.kind === 'table') {
-        if (record.mapping === null) {
-          throw new AppException(
-            'This import kept no column choices; undo it and import the file again.',
-          );
-        }
-        statement = readCsvStatement(opened.table, record.mapping);
-      }
-      if (statement === null) return;
+      const statement = await openFileToResume(file, record);
       await service.resume(record, statement.rows, (progress) =>
         setBusy(
           `Resuming… ${progress.written.toLocaleString('en-US')} of ${progress.total.toLocaleString('en-US')}`,
