@@ -17,6 +17,28 @@ const test = withFakeModel((merchant) =>
 
 test.beforeEach(({ page }) => startAtToday(page));
 
+type LockAnswers = [name: string, granted: boolean][];
+
+/** In the page: notes each answer of the browser's own locks, which tab got which. */
+function recordLockAnswers(): void {
+  const page = window as unknown as { lockAnswers: LockAnswers };
+  page.lockAnswers = [];
+  const locks = navigator.locks;
+  const request = locks.request.bind(locks) as (
+    name: string,
+    options: LockOptions,
+    callback: LockGrantedCallback<unknown>,
+  ) => Promise<unknown>;
+  locks.request = ((name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) =>
+    request(name, options, (granted) => {
+      page.lockAnswers.push([name, granted !== null]);
+      return callback(granted);
+    })) as LockManager['request'];
+}
+
+const lockAnswers = (): LockAnswers =>
+  (window as unknown as { lockAnswers: LockAnswers }).lockAnswers;
+
 const statement = [
   'Transaction Date,Description,Debit,Credit,Balance',
   '02/05/2026,KOPI KING TAMPINES,4.80,,995.20',
@@ -67,3 +89,77 @@ for (const theme of ['dark', 'light'] as const) {
     });
   });
 }
+
+test('a pass the model could not make is made at the next start, by one tab of two', async ({
+  page,
+  context,
+  model,
+}) => {
+  const account = await openSignedIn(page, 'import-ai-resumed');
+  model.down = true;
+  const refusedBefore = model.refused;
+  try {
+    await page.goto('/transactions/import');
+    await page.getByLabel('Choose a statement file').setInputFiles({
+      name: 'may-resumed.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(statement, 'utf-8'),
+    });
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await page.getByRole('button', { name: 'Import 4 transactions' }).click();
+    await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
+    // The model is asked and is down, the proxy's one retry too: the import stands with the
+    // keyword categories, and nothing says so.
+    await expect.poll(() => model.refused - refusedBefore).toBe(2);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.close();
+  } finally {
+    model.down = false;
+  }
+  const [stored] = await queryOwn(context.request, account, 'imports');
+  expect(stored?.data.categoryPassDone).toBeUndefined();
+
+  // The next start, in two tabs at once: the dashboard's takes the pass up once its screen has
+  // settled; the import history, opened meanwhile, tries too. The model is slow, so the first
+  // tab's pass is still waiting for it when the second tab asks for the device's lock.
+  const lock = `coinlark-import-categories-${stored?.id ?? ''}`;
+  const asked = model.classified.length;
+  const heldBefore = model.held;
+  const [dashboard, history] = [await context.newPage(), await context.newPage()];
+  for (const tab of [dashboard, history]) await tab.addInitScript(recordLockAnswers);
+  const release = model.hold();
+  try {
+    await dashboard.goto('/dashboard');
+    await expect.poll(() => model.held - heldBefore).toBe(1);
+    await history.goto('/transactions/import/history');
+    await expect.poll(() => history.evaluate(lockAnswers)).toEqual([[lock, false]]);
+  } finally {
+    release();
+  }
+  expect(await dashboard.evaluate(lockAnswers)).toEqual([[lock, true]]);
+  await expect
+    .poll(async () => (await queryOwn(context.request, account, 'imports'))[0]?.data, {
+      timeout: 20_000,
+    })
+    .toMatchObject({ categoryPassDone: true, aiCategorized: 2 });
+  await expect(history.getByRole('list', { name: 'Imports' }).getByRole('listitem')).toContainText(
+    'Categories: 2 suggested by AI',
+  );
+  // Each merchant left in "other" was asked once, however many tabs and screens started.
+  expect(model.classified.slice(asked).sort()).toEqual([
+    'ACME PAYROLL',
+    'GIANT HYPERMARKET',
+    'KOPI KING TAMPINES',
+  ]);
+  const rows = await queryOwn(context.request, account, 'transactions');
+  expect(
+    Object.fromEntries(rows.map(({ data }) => [String(data.merchant), data.category])),
+  ).toEqual({
+    'KOPI KING TAMPINES': 'food',
+    'ACME PAYROLL': 'other',
+    'GIANT HYPERMARKET': 'shopping',
+    'NETFLIX.COM': 'entertainment',
+  });
+  await dashboard.close();
+  await history.close();
+});

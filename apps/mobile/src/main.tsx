@@ -10,6 +10,7 @@ import {
   createDevicePlatform,
   createFileSink,
   createSharedFiles,
+  createTaskLocks,
   createLocalCaches,
   createLocalNotifier,
   loadCloudPlatform,
@@ -25,6 +26,7 @@ import { loadUserDocument } from './services/store/account-service';
 import { fileSinkAtom } from './presentation/state/file-sink-atom';
 import { sharedFilesAtom } from './presentation/state/shared-files-atom';
 import { localCachesAtom } from './presentation/state/local-caches-atom';
+import { taskLocksAtom } from './presentation/state/task-locks-atom';
 import { NotificationService } from './services/notifications/notification-service';
 import { startUp } from './start-up';
 
@@ -77,6 +79,15 @@ export async function main(): Promise<void> {
         (error: unknown) => AppLogger.error('Live data unavailable', error),
       );
       whenSettled(() => registerServiceWorker());
+      store.set(taskLocksAtom, createTaskLocks());
+      // A category pass an earlier run left unfinished goes on in the background, never
+      // before the first screen is done.
+      whenSettled(() => {
+        import('./presentation/screens/import/resume-import-categories').then(
+          ({ resumeImportCategoriesOnSignIn }) => resumeImportCategoriesOnSignIn(store),
+          (error: unknown) => AppLogger.error('Import categories unavailable', error),
+        );
+      });
       root.render(
         <StrictMode>
           <Provider store={store}>

@@ -9,6 +9,16 @@ export interface FakeOpenAiServer {
   readonly baseUrl: string;
   /** Every merchant a classification was asked for, in order of arrival. */
   readonly classified: string[];
+  /** While true the provider is down: every request gets a 503, as a hosted model's outage. */
+  down: boolean;
+  /** Requests answered with that 503. */
+  readonly refused: number;
+  /**
+   * Keeps every answer back until the returned function is called, as a slow model would;
+   * `held` counts the requests that arrived meanwhile.
+   */
+  hold(): () => void;
+  readonly held: number;
   close(): Promise<void>;
 }
 
@@ -27,14 +37,28 @@ export async function startFakeOpenAiServer(
   chatReply = 'Take a breath before the next purchase: a 24-hour pause helps.',
 ): Promise<FakeOpenAiServer> {
   const classified: string[] = [];
+  const state = { down: false, refused: 0, held: 0 };
+  let gate: Promise<void> | null = null;
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', async () => {
       if (request.method !== 'POST' || !request.url?.endsWith('/chat/completions')) {
         response.writeHead(404, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ error: { message: 'not found', type: 'invalid_request' } }));
         return;
+      }
+      if (state.down) {
+        state.refused += 1;
+        response.writeHead(503, { 'content-type': 'application/json' });
+        response.end(
+          JSON.stringify({ error: { message: 'The server is overloaded', type: 'server_error' } }),
+        );
+        return;
+      }
+      if (gate) {
+        state.held += 1;
+        await gate;
       }
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as ChatBody;
       const messages = body.messages ?? [];
@@ -76,6 +100,26 @@ export async function startFakeOpenAiServer(
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     classified,
+    get down() {
+      return state.down;
+    },
+    set down(value: boolean) {
+      state.down = value;
+    },
+    get refused() {
+      return state.refused;
+    },
+    hold() {
+      let open: () => void = () => undefined;
+      gate = new Promise<void>((done) => (open = done));
+      return () => {
+        gate = null;
+        open();
+      };
+    },
+    get held() {
+      return state.held;
+    },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

@@ -5,6 +5,7 @@ import type { LocalCaches } from '../core/platform/local-caches';
 import type { LocalNotifier } from '../core/platform/local-notifier';
 import type { PreferencesLoader } from '../core/platform/preferences';
 import type { SharedFiles } from '../core/platform/shared-files';
+import type { TaskLocks } from '../core/platform/task-locks';
 import type { SystemChrome } from '../core/platform/system-chrome';
 import type * as NativeModule from './capacitor';
 import { isNativeApp } from './capacitor/native-app';
@@ -14,6 +15,7 @@ import { sessionStorageKey } from './local/session';
 import { createOpfsFileSink } from './web/file-sink-opfs';
 import { createBrowserLocalCaches } from './web/browser-local-caches';
 import { createCacheSharedFiles } from './web/cache-shared-files';
+import { createWebTaskLocks } from './web/web-task-locks';
 import { boxDatabaseName, createIndexedDbBoxStore } from './web/indexed-db-box-store';
 import { createBrowserLocalNotifier } from './web/local-notifier-browser';
 import { createLocalStoragePreferences } from './web/local-storage-preferences';
@@ -86,6 +88,10 @@ export function readAiSettings(
  */
 export const createSharedFiles = (): SharedFiles =>
   createCacheSharedFiles(typeof caches === 'undefined' ? undefined : caches);
+
+/** Work one tab of the app does for all of them (the category pass after an import). */
+export const createTaskLocks = (): TaskLocks =>
+  createWebTaskLocks(typeof navigator === 'undefined' ? undefined : navigator.locks);
 
 /**
  * Where exports are written: the phone's app folders, or the browser's private file storage

@@ -426,6 +426,34 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         expect(await store.getDocument('insights', 'i1')).toBeNull();
       },
     );
+    it.each([
+      ['complete', true],
+      ['undone', false],
+    ])(
+      "records an import's finished model pass only while it is as read (%s)",
+      async (status, recorded) => {
+        await store.set('imports', 'import-1', { userId: uid, status, aiCategorized: 2 });
+        const marking = store.commit(
+          [
+            {
+              op: 'update',
+              collection: 'imports',
+              id: 'import-1',
+              data: { userId: uid, categoryPassDone: true },
+            },
+          ],
+          [{ collection: 'imports', id: 'import-1', fields: { userId: uid, status: 'complete' } }],
+        );
+        if (!recorded) await expectStoreError(marking, 'failed-precondition');
+        else await marking;
+        expect((await store.getDocument('imports', 'import-1'))?.data).toEqual({
+          userId: uid,
+          status,
+          aiCategorized: 2,
+          ...(recorded ? { categoryPassDone: true } : {}),
+        });
+      },
+    );
   });
 
   describe('queries', () => {

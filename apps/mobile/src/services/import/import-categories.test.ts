@@ -5,6 +5,13 @@ import type { StatementRow } from '../../domain/import';
 import { startFakeModelServer, type FakeModelServer } from '../../test-support/fake-model-server';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import {
+  createMemoryStorage,
+  createSwitchableNetwork,
+  createTestPlatform,
+  testEmail,
+} from '../../test-support/test-platform';
+import type { TaskLocks } from '../../core/platform/task-locks';
 import { AiService } from '../ai/ai-service';
 import { ImportCategorizer, type CategorySuggester } from './import-categories';
 import { ImportCategoriesRunner } from './import-categories-runner';
@@ -131,7 +138,12 @@ describe('model categories after an import', () => {
 
     const amount = currency === 'SGD' ? 'S$12.50' : 'RM 12.50';
     expect(linesSent(sentBefore)).toEqual([[`1. Merchant: KOPITIAM SS15, Amount: ${amount}`]]);
-    expect(outcome).toEqual({ suggested: placed ? 2 : 0, modelFailed: false, stopped: false });
+    expect(outcome).toEqual({
+      suggested: placed ? 2 : 0,
+      modelFailed: false,
+      stopped: false,
+      finished: true,
+    });
     const expected = placed ? category : 'other';
     expect(await categories(user, importId)).toEqual(
       new Map([
@@ -154,7 +166,7 @@ describe('model categories after an import', () => {
       user.uid,
       importId,
     );
-    expect(outcome).toEqual({ suggested: 0, modelFailed: true, stopped: false });
+    expect(outcome).toEqual({ suggested: 0, modelFailed: true, stopped: false, finished: false });
     expect([...(await categories(user, importId)).values()]).toEqual(['other', 'other']);
     expect(await suggestedOn(user, importId)).toBe(0);
   });
@@ -280,11 +292,191 @@ describe('model categories after an import', () => {
     const runner = new ImportCategoriesRunner(
       new ImportCategorizer(user.platform.store, signingOut, { merchantsPerRequest: 1 }),
       user.platform.identity,
+      user.platform.store,
     );
     const outcome = await runner.run(user.uid, importId);
-    expect(outcome).toEqual({ suggested: 0, modelFailed: false, stopped: true });
+    expect(outcome).toEqual({ suggested: 0, modelFailed: false, stopped: true, finished: false });
     expect(asked).toEqual(['Kedai runcit']);
     const again = await users.signIn(user);
     expect([...(await categories(again, importId)).values()]).toEqual(['other', 'other']);
+  });
+});
+
+describe('passes that did not go through', () => {
+  const noPause = { pause: () => Promise.resolve() };
+  const runnerFor = (
+    user: SignedInUser,
+    options: ConstructorParameters<typeof ImportCategoriesRunner>[3] = {},
+    suggester: CategorySuggester = aiFor(user),
+  ) =>
+    new ImportCategoriesRunner(
+      new ImportCategorizer(user.platform.store, suggester, noPause),
+      user.platform.identity,
+      user.platform.store,
+      options,
+    );
+  const passDone = async (user: SignedInUser, importId: string) =>
+    (await new StatementImportService(user.platform.store).getImport(importId))?.categoryPassDone;
+  /** The merchants the model was asked about since `from`, in the order asked (a retry once). */
+  const asked = (from: number): string[] => [
+    ...new Set(
+      linesSent(from)
+        .flat()
+        .map((line) => /Merchant: (.*), Amount/.exec(line)?.[1] ?? line),
+    ),
+  ];
+
+  it('are taken up by the next round, which stops quietly at a model that is down', async () => {
+    const user = await users.signUp();
+    const older = await imported(user, [row(2, 'Pasar malam')]);
+    const newer = await imported(user, [row(2, 'Kedai runcit'), row(3, 'Kedai runcit')]);
+    const runner = runnerFor(user);
+    // The first pass meets the model down: nothing placed, nothing recorded as done.
+    fake.script({ kind: 'status', status: 500 });
+    expect(await runner.run(user.uid, newer)).toMatchObject({ finished: false });
+    expect(await passDone(user, newer)).toBe(false);
+
+    // Still down at the next start: one question, and the round ends there.
+    let from = fake.requests.length;
+    fake.script({ kind: 'status', status: 500 });
+    await runner.resumeUnfinished(user.uid);
+    expect(asked(from)).toEqual(['Kedai runcit']);
+    expect([await passDone(user, newer), await passDone(user, older)]).toEqual([false, false]);
+
+    // Back: both imports are placed and recorded, newest first, and never asked again.
+    from = fake.requests.length;
+    fake.defaultReply = reply(1, 'food', 0.9);
+    await runner.resumeUnfinished(user.uid);
+    expect(asked(from)).toEqual(['Kedai runcit', 'Pasar malam']);
+    expect([await passDone(user, newer), await passDone(user, older)]).toEqual([true, true]);
+    expect([...(await categories(user, newer)).values()]).toEqual(['food', 'food']);
+    expect(await suggestedOn(user, newer)).toBe(2);
+    from = fake.requests.length;
+    await runner.resumeUnfinished(user.uid);
+    expect(await runner.run(user.uid, older)).toMatchObject({ finished: true, suggested: 0 });
+    expect(asked(from)).toEqual([]);
+  });
+
+  it('leave imports that are not complete, and imports whose pass went through', async () => {
+    const user = await users.signUp();
+    const service = new StatementImportService(user.platform.store);
+    fake.defaultReply = reply(1, 'food', 0.9);
+    const done = await imported(user, [row(2, 'Gerai done')]);
+    await runnerFor(user).run(user.uid, done);
+    const undone = await imported(user, [row(2, 'Gerai undone')]);
+    await service.undo(user.uid, undone);
+    const cutOff = await imported(user, [row(2, 'Gerai cut off')]);
+    await user.platform.store.merge('imports', cutOff, { userId: user.uid, status: 'running' });
+    const unfinished = await imported(user, [row(2, 'Gerai unfinished')]);
+
+    const from = fake.requests.length;
+    await runnerFor(user).resumeUnfinished(user.uid);
+    expect(asked(from)).toEqual(['Gerai unfinished']);
+    expect([await passDone(user, unfinished), await passDone(user, cutOff)]).toEqual([true, false]);
+  });
+
+  it('wait while the import’s rows are still on the phone, and go on once they are sent', async () => {
+    const network = createSwitchableNetwork();
+    const platform = createTestPlatform(server.baseUrl, createMemoryStorage(), network.fetch, {
+      maxRetryMs: 200,
+    });
+    try {
+      const email = testEmail();
+      const account = await platform.identity.createAccount(email, 'secret-password');
+      const user: SignedInUser = { platform, uid: account.uid, email };
+      network.setOffline(true);
+      const importId = await imported(user, [row(2, 'Warung offline')]);
+      expect(platform.sync.current().pendingWrites).toBeGreaterThan(0);
+      network.setOffline(false);
+      // Sent a moment later: the round in between must not take the rows as the server's.
+      const runner = runnerFor(user, { sync: { current: () => waitingState } });
+      const waitingState = platform.sync.current();
+      fake.defaultReply = reply(1, 'food', 0.9);
+      let from = fake.requests.length;
+      await runner.resumeUnfinished(user.uid);
+      expect(asked(from)).toEqual([]);
+
+      await expect
+        .poll(() => platform.sync.current().pendingWrites, { timeout: 15_000, interval: 50 })
+        .toBe(0);
+      from = fake.requests.length;
+      await runnerFor(user, { sync: platform.sync }).resumeUnfinished(user.uid);
+      expect(asked(from)).toEqual(['Warung offline']);
+      // Read on another device: this one lays its own sent rows over what it reads until a
+      // live result comes.
+      expect(await passDone(await users.signIn(user), importId)).toBe(true);
+    } finally {
+      platform.close();
+    }
+  });
+
+  it('never run one import’s pass twice at once, in one tab or in two', async () => {
+    const user = await users.signUp();
+    const importId = await imported(user, [row(2, 'Kopi satu'), row(3, 'Kopi dua')]);
+    fake.defaultReply = reply(2, 'food', 0.9);
+    // The device's locks, as two tabs of one browser share them.
+    const held = new Set<string>();
+    const locks: TaskLocks = {
+      async runAlone(name, task) {
+        if (held.has(name)) return null;
+        held.add(name);
+        try {
+          return await task();
+        } finally {
+          held.delete(name);
+        }
+      },
+    };
+    // The first tab's pass is still waiting for the model while everything else starts.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((done) => (answer = done));
+    const ai = aiFor(user);
+    const slow: CategorySuggester = {
+      classifyBatch: async (items, currency) => {
+        await answered;
+        return ai.classifyBatch(items, currency);
+      },
+    };
+    const firstTab = runnerFor(user, { locks }, slow);
+    const secondTab = runnerFor(user, { locks });
+    const from = fake.requests.length;
+    const first = firstTab.run(user.uid, importId);
+    const others = Promise.all([
+      firstTab.run(user.uid, importId),
+      firstTab.resumeUnfinished(user.uid),
+      secondTab.resumeUnfinished(user.uid),
+      secondTab.run(user.uid, importId),
+    ]);
+    const [again, , , elsewhere] = await others;
+    expect([again, elsewhere]).toEqual([null, null]);
+    answer();
+    expect(await first).toMatchObject({ suggested: 2, finished: true });
+    expect(asked(from)).toEqual(['Kopi dua', 'Kopi satu']);
+  });
+
+  it('stop at a sign-out and are never run for another account', async () => {
+    const owner = await users.signUp();
+    const first = await imported(owner, [row(2, 'Gerai pertama')]);
+    const second = await imported(owner, [row(2, 'Gerai kedua')]);
+    fake.defaultReply = reply(1, 'food', 0.9);
+    const other = await users.signUp();
+    let from = fake.requests.length;
+    await runnerFor(other).resumeUnfinished(owner.uid);
+    expect(asked(from)).toEqual([]);
+
+    const ai = aiFor(owner);
+    const signingOut: CategorySuggester = {
+      classifyBatch: async (items, currency) => {
+        const answers = await ai.classifyBatch(items, currency);
+        await owner.platform.identity.signOut();
+        return answers;
+      },
+    };
+    from = fake.requests.length;
+    await runnerFor(owner, {}, signingOut).resumeUnfinished(owner.uid);
+    expect(asked(from)).toEqual(['Gerai kedua']);
+    const again = await users.signIn(owner);
+    expect([await passDone(again, second), await passDone(again, first)]).toEqual([false, false]);
+    expect([...(await categories(again, second)).values()]).toEqual(['other']);
   });
 });

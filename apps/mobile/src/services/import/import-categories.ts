@@ -17,6 +17,8 @@ import { importedRowsQuery } from './import-records';
 export const MERCHANTS_PER_REQUEST = 30;
 /** The category the keyword table leaves a row in when no keyword matched. */
 export const UNPLACED_CATEGORY = 'other';
+/** The import's field saying its pass went through every row. */
+const categoryPassDoneField = 'categoryPassDone';
 /** Writes per commit: the store's cap of 500, one of them the import's own count. */
 const UPDATES_PER_COMMIT = 499;
 /** Tries of one chunk whose rows the user keeps editing while it is written. */
@@ -54,6 +56,11 @@ export interface CategorizeOutcome {
   readonly modelFailed: boolean;
   /** The pass was told to stop (the user signed out) before it finished. */
   readonly stopped: boolean;
+  /**
+   * Every row was asked about and the import records that its pass is done, now or before:
+   * a pass that ended otherwise (the model, the connection, a stop) is run again later.
+   */
+  readonly finished: boolean;
 }
 
 interface Candidate {
@@ -135,12 +142,17 @@ export class ImportCategorizer {
     signal?: AbortSignal,
   ): Promise<CategorizeOutcome> {
     let suggested = 0;
-    const outcome = (modelFailed: boolean): CategorizeOutcome => ({
+    const outcome = (modelFailed: boolean, finished = false): CategorizeOutcome => ({
       suggested,
       modelFailed,
       stopped: signal?.aborted === true,
+      finished,
     });
     try {
+      const record = await this.#store.getDocument('imports', importId);
+      const data = record?.data;
+      if (data?.['userId'] !== uid || data['status'] !== 'complete') return outcome(false);
+      if (data[categoryPassDoneField] === true) return outcome(false, true);
       const docs = await this.#store.getDocuments(importedRowsQuery(uid, importId));
       const currency = await this.#currencyOf(uid);
       const byMerchant = new Map<string, Candidate[]>();
@@ -185,7 +197,9 @@ export class ImportCategorizer {
         });
         suggested += await this.#apply(uid, importId, placed, signal);
       }
-      return outcome(false);
+      if (signal?.aborted) return outcome(false);
+      await this.#recordDone(uid, importId);
+      return outcome(false, true);
     } catch (error) {
       // The store failing (offline, signed out) ends the pass; what was written stays exact.
       AppLogger.error('Import categories: the pass stopped', error);
@@ -264,6 +278,24 @@ export class ImportCategorizer {
       }
     }
     return written;
+  }
+
+  /**
+   * Marks the pass done, only on the complete import it went over: never queued (a condition
+   * is never kept for later), so a pass that could not say so runs again next time.
+   */
+  async #recordDone(uid: string, importId: string): Promise<void> {
+    await this.#store.commit(
+      [
+        {
+          op: 'update',
+          collection: 'imports',
+          id: importId,
+          data: { userId: uid, [categoryPassDoneField]: true },
+        },
+      ],
+      [{ collection: 'imports', id: importId, fields: { userId: uid, status: 'complete' } }],
+    );
   }
 
   /** The profile's currency, which the questions state the amounts in. */

@@ -1,5 +1,10 @@
 import * as v from 'valibot';
-import { where, type Query, type StoredDocument } from '../../core/platform/document-store';
+import {
+  orderBy,
+  where,
+  type Query,
+  type StoredDocument,
+} from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import type { ColumnMapping } from '../../domain/import';
 
@@ -25,7 +30,23 @@ export interface ImportRecord {
   readonly finishedAt: Date | null;
   /** Rows the model categorised after the import, where the keyword table found nothing. */
   readonly aiCategorized: number;
+  /**
+   * The model's pass over the rows has gone through all of them; until then it is run again
+   * (on the next start, or when the history is opened).
+   */
+  readonly categoryPassDone: boolean;
 }
+
+/** Imports listed at the most: the history shows them, resuming and the model's pass look there. */
+export const IMPORT_HISTORY_LIMIT = 50;
+
+/** The owner's latest imports, newest first. */
+export const importHistoryQuery = (uid: string): Query => ({
+  collection: 'imports',
+  where: [where('userId', '==', uid)],
+  orderBy: [orderBy('startedAt', 'desc')],
+  limit: IMPORT_HISTORY_LIMIT,
+});
 
 /** The transactions an import wrote, by their owner and import. */
 export const importedRowsQuery = (uid: string, importId: string): Query => ({
@@ -68,6 +89,7 @@ const importSchema = v.object({
   startedAt: time,
   finishedAt: time,
   aiCategorized: v.optional(count, 0),
+  categoryPassDone: v.optional(v.boolean(), false),
 });
 
 /** Fails with a `TypeError` naming the damaged field of the import and what is wrong with it. */

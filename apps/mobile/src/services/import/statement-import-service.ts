@@ -27,6 +27,7 @@ import { ruleBasedCategorization } from '../store/transaction-service';
 import { watchConverted, type LiveQuery } from '../store/live-query';
 import {
   importedRowsQuery,
+  importHistoryQuery,
   importFromDocument,
   mappingFromDocument,
   type ImportRecord,
@@ -35,7 +36,6 @@ import {
 /** Writes per commit: the store's cap of 500, one of them the import's own progress. */
 export const ROWS_PER_COMMIT = 499;
 const DAY_MILLIS = 24 * 60 * 60 * 1000;
-const HISTORY_LIMIT = 50;
 
 export interface ImportProgress {
   readonly written: number;
@@ -249,12 +249,7 @@ export class StatementImportService {
    * again finishes that import instead of previewing its written rows as duplicates.
    */
   async interruptedImportOf(uid: string, fileFingerprint: string): Promise<ImportRecord | null> {
-    const docs = await this.store.getDocuments({
-      collection: 'imports',
-      where: [where('userId', '==', uid)],
-      orderBy: [orderBy('startedAt', 'desc')],
-      limit: HISTORY_LIMIT,
-    });
+    const docs = await this.store.getDocuments(importHistoryQuery(uid));
     for (const doc of docs) {
       const record = importFromDocument(doc);
       if (record.status === 'running' && record.fileFingerprint === fileFingerprint) return record;
@@ -264,15 +259,8 @@ export class StatementImportService {
 
   /** The owner's imports, newest first. */
   watchImports(uid: string): LiveQuery<ImportRecord[]> {
-    return watchConverted(
-      this.store,
-      {
-        collection: 'imports',
-        where: [where('userId', '==', uid)],
-        orderBy: [orderBy('startedAt', 'desc')],
-        limit: HISTORY_LIMIT,
-      },
-      (docs) => docs.map(importFromDocument),
+    return watchConverted(this.store, importHistoryQuery(uid), (docs) =>
+      docs.map(importFromDocument),
     );
   }
 }

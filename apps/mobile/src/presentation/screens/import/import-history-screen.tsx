@@ -6,7 +6,8 @@ import { describeError } from '../../../core/utils/errors';
 import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
 import { currentUidAtom } from '../../state/account-atoms';
-import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import-service-atom';
+import { importCategoriesRunnerAtom } from './import-categories-atom';
+import { statementImportServiceAtom } from './import-service-atom';
 import { AppBar } from '../../widgets/common/app-bar';
 import { openFileToResume } from './open-statement-file';
 import styles from './import-screen.module.css';
@@ -21,7 +22,14 @@ export function ImportHistoryScreen() {
   const navigation = useAppNavigation();
   const uid = useAtomValue(currentUidAtom);
   const service = useAtomValue(statementImportServiceAtom);
+  const categories = useAtomValue(importCategoriesRunnerAtom);
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
+
+  // A category pass that did not go through (the app closed first, the model was down) goes
+  // on now, in the background; it outlives the screen.
+  useEffect(() => {
+    if (uid !== null) void categories.resumeUnfinished(uid);
+  }, [categories, uid]);
 
   useEffect(() => {
     if (uid === null) return undefined;

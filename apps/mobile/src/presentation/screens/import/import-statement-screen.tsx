@@ -22,7 +22,8 @@ import {
 } from '../../../domain/import';
 import { currentUidAtom } from '../../state/account-atoms';
 import { useCurrency } from '../../state/currency-atoms';
-import { importCategoriesRunnerAtom, statementImportServiceAtom } from './import-service-atom';
+import { importCategoriesRunnerAtom } from './import-categories-atom';
+import { statementImportServiceAtom } from './import-service-atom';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';

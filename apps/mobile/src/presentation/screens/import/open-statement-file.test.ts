@@ -48,6 +48,7 @@ function recordOf(text: string, changes: Partial<ImportRecord> = {}): ImportReco
     startedAt: null,
     finishedAt: null,
     aiCategorized: 0,
+    categoryPassDone: false,
     ...changes,
   };
 }
