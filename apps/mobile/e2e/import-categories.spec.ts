@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
 import { queryOwn } from './pages/finance-backend';
 import { expectNoSeriousViolations } from './support/accessibility';
@@ -47,6 +47,19 @@ const statement = [
   '13/05/2026,NETFLIX.COM,17.98,,"4,053.77"',
 ].join('\r\n');
 
+/** Imports the statement on the import screen, every row as previewed. */
+async function importStatement(page: Page, name: string): Promise<void> {
+  await page.goto('/transactions/import');
+  await page.getByLabel('Choose a statement file').setInputFiles({
+    name,
+    mimeType: 'text/csv',
+    buffer: Buffer.from(statement, 'utf-8'),
+  });
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await page.getByRole('button', { name: 'Import 4 transactions' }).click();
+  await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
+}
+
 for (const theme of ['dark', 'light'] as const) {
   test(`after the import, the model places what the keywords could not (${theme})`, async ({
     page,
@@ -55,15 +68,7 @@ for (const theme of ['dark', 'light'] as const) {
     if (theme === 'light') await preferLight(page);
     const account = await openSignedIn(page, `import-ai-${theme}`);
     const asked = model.classified.length;
-    await page.goto('/transactions/import');
-    await page.getByLabel('Choose a statement file').setInputFiles({
-      name: `may-${theme}.csv`,
-      mimeType: 'text/csv',
-      buffer: Buffer.from(statement, 'utf-8'),
-    });
-    await page.getByRole('button', { name: 'Preview' }).click();
-    await page.getByRole('button', { name: 'Import 4 transactions' }).click();
-    await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
+    await importStatement(page, `may-${theme}.csv`);
 
     await page.getByRole('main').getByRole('button', { name: 'Import history' }).click();
     const item = page.getByRole('list', { name: 'Imports' }).getByRole('listitem');
@@ -99,15 +104,7 @@ test('a pass the model could not make is made at the next start, by one tab of t
   model.down = true;
   const refusedBefore = model.refused;
   try {
-    await page.goto('/transactions/import');
-    await page.getByLabel('Choose a statement file').setInputFiles({
-      name: 'may-resumed.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(statement, 'utf-8'),
-    });
-    await page.getByRole('button', { name: 'Preview' }).click();
-    await page.getByRole('button', { name: 'Import 4 transactions' }).click();
-    await expect(page.getByRole('heading', { name: '4 transactions imported' })).toBeVisible();
+    await importStatement(page, 'may-resumed.csv');
     // The model is asked and is down, the proxy's one retry too: the import stands with the
     // keyword categories, and nothing says so.
     await expect.poll(() => model.refused - refusedBefore).toBe(2);

@@ -9,3 +9,19 @@ export interface TaskLocks {
    */
   runAlone<T>(name: string, task: () => Promise<T>): Promise<T | null>;
 }
+
+/** Names held by one page alone: where nothing wider is offered, the page still holds. */
+export function createPageTaskLocks(): TaskLocks {
+  const held = new Set<string>();
+  return {
+    async runAlone(name, task) {
+      if (held.has(name)) return null;
+      held.add(name);
+      try {
+        return await task();
+      } finally {
+        held.delete(name);
+      }
+    },
+  };
+}

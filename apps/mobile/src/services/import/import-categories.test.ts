@@ -11,7 +11,7 @@ import {
   createTestPlatform,
   testEmail,
 } from '../../test-support/test-platform';
-import type { TaskLocks } from '../../core/platform/task-locks';
+import { createPageTaskLocks } from '../../core/platform/task-locks';
 import { AiService } from '../ai/ai-service';
 import { ImportCategorizer, type CategorySuggester } from './import-categories';
 import { ImportCategoriesRunner } from './import-categories-runner';
@@ -415,18 +415,7 @@ describe('passes that did not go through', () => {
     const importId = await imported(user, [row(2, 'Kopi satu'), row(3, 'Kopi dua')]);
     fake.defaultReply = reply(2, 'food', 0.9);
     // The device's locks, as two tabs of one browser share them.
-    const held = new Set<string>();
-    const locks: TaskLocks = {
-      async runAlone(name, task) {
-        if (held.has(name)) return null;
-        held.add(name);
-        try {
-          return await task();
-        } finally {
-          held.delete(name);
-        }
-      },
-    };
+    const locks = createPageTaskLocks();
     // The first tab's pass is still waiting for the model while everything else starts.
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((done) => (answer = done));
