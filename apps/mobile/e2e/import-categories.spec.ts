@@ -160,3 +160,51 @@ test('a pass the model could not make is made at the next start, by one tab of t
   await dashboard.close();
   await history.close();
 });
+
+test('rows imported offline get their categories once sent, with the finished screen left', async ({
+  page,
+  context,
+  model,
+}) => {
+  const account = await openSignedIn(page, 'import-ai-offline');
+  // The start's own look for unfinished passes is over before the import begins.
+  const startLooked = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/local-api/store/query') &&
+      response.request().postData()?.includes('"imports"') === true,
+  );
+  await page.goto('/transactions/import');
+  await startLooked;
+  await page.getByLabel('Choose a statement file').setInputFiles({
+    name: 'may-offline.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(statement, 'utf-8'),
+  });
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Import 4 transactions' }).click();
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+  // The user goes back before the rows are sent: the finished screen is gone when they are.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('import-waiting')).toHaveCount(0);
+  const asked = model.classified.length;
+  await context.setOffline(false);
+
+  await expect
+    .poll(async () => (await queryOwn(context.request, account, 'imports'))[0]?.data, {
+      timeout: 20_000,
+    })
+    .toMatchObject({ status: 'complete', categoryPassDone: true, aiCategorized: 2 });
+  expect(model.classified.slice(asked).sort()).toEqual([
+    'ACME PAYROLL',
+    'GIANT HYPERMARKET',
+    'KOPI KING TAMPINES',
+  ]);
+  const rows = await queryOwn(context.request, account, 'transactions');
+  expect(
+    rows
+      .filter(({ data }) => data.aiCategory !== null)
+      .map(({ data }) => data.merchant)
+      .sort(),
+  ).toEqual(['GIANT HYPERMARKET', 'KOPI KING TAMPINES']);
+});
