@@ -68,6 +68,13 @@ export function createLocalDocumentStore(deps: {
     for (const doc of docs) known.set(knownKey(collection, doc.id), doc.data);
   };
   const resultKey = (query: Query): string => JSON.stringify(encodeQuery(query));
+  /**
+   * Where the account's own document is kept between runs: it carries the currency every amount
+   * is shown in, so a start without a connection needs it. Other one-document reads are not
+   * kept (a category pass reads thousands). A query's key is JSON, so the two never meet.
+   */
+  const keptDocumentKey = (collection: CollectionName, id: string, uid: string): string | null =>
+    collection === 'users' && id === uid ? `doc ${collection}/${id}` : null;
   const overlay = (query: Query, base: readonly StoredDocument[]): readonly StoredDocument[] =>
     overlayPending(base, query, outbox.pending(), (id) => known.get(knownKey(query.collection, id)))
       .docs;
@@ -200,6 +207,7 @@ export function createLocalDocumentStore(deps: {
     id: string,
     sent?: SentRead,
   ): Promise<StoredDocument | null> => {
+    const uid = session.current()?.user.uid;
     try {
       const response = await call(
         (current) => http.get<DocResponse>(documentPath(collection, id), current),
@@ -207,6 +215,11 @@ export function createLocalDocumentStore(deps: {
       );
       try {
         if (response.doc) remember(collection, [response.doc]);
+        const key = uid === undefined ? null : keptDocumentKey(collection, id, uid);
+        if (uid !== undefined && key !== null) {
+          const kept = response.doc ? [response.doc] : [];
+          void storage.writeResult(uid, key, kept).catch(() => undefined);
+        }
         const base = response.doc ? [decodeDocument(response.doc)] : [];
         return overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
       } catch (error) {
@@ -214,9 +227,15 @@ export function createLocalDocumentStore(deps: {
       }
     } catch (error) {
       if (!(error instanceof StoreError) || error.code !== 'unavailable') throw error;
-      // Offline: the last copy seen in any result, with the device's own waiting writes.
-      const data = known.get(knownKey(collection, id));
-      const base = data === undefined ? [] : [decodeDocument({ id, data })];
+      // Offline: the last copy seen in any result (or kept from an earlier run), with the
+      // device's own waiting writes.
+      let data: WireData | null | undefined = known.get(knownKey(collection, id));
+      const key = uid === undefined ? null : keptDocumentKey(collection, id, uid);
+      if (data === undefined && uid !== undefined && key !== null) {
+        const kept = await storage.readResult(uid, key).catch(() => null);
+        if (kept) data = kept[0]?.data ?? null;
+      }
+      const base = data == null ? [] : [decodeDocument({ id, data })];
       const found = overlay({ collection }, base).find((doc) => doc.id === id) ?? null;
       // Never seen and not written here: unknown, which is not the same as absent.
       if (data === undefined && found === null) throw error;

@@ -493,3 +493,32 @@ describe('a queued write meeting a change made on another device meanwhile', () 
     }
   });
 });
+
+describe('a start without a connection', () => {
+  it("reads the account's own document as last seen online, and no document it never kept", async () => {
+    const phone = device();
+    const first = phone.start();
+    const user = await first.identity.createAccount(testEmail(), 'secret-password');
+    await first.store.set('users', user.uid, { uid: user.uid, currency: 'USD' });
+    await first.store.set('transactions', 'own-read-not-kept', { userId: user.uid, amount: 1 });
+    expect((await first.store.getDocument('users', user.uid))?.data['currency']).toBe('USD');
+    expect(
+      (await first.store.getDocument('transactions', 'own-read-not-kept'))?.data['amount'],
+    ).toBe(1);
+    // The document is kept a moment after it is read.
+    const kept = async () =>
+      (await phone.outboxStorage.readResult(user.uid, `doc users/${user.uid}`))?.length;
+    await expect.poll(kept, patiently).toBe(1);
+    phone.network.setOffline(true);
+    first.close();
+
+    const again = phone.start();
+    expect((await again.store.getDocument('users', user.uid))?.data['currency']).toBe('USD');
+    // Unknown, not absent: nothing of it was kept.
+    await expect(
+      again.store.getDocument('transactions', 'own-read-not-kept'),
+    ).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+});
