@@ -59,8 +59,9 @@ for (const theme of ['dark', 'light'] as const) {
       const profile = new ProfilePage(page);
       await profile.openAs(account);
       const dialog = page.getByRole('dialog', { name: 'Notifications' });
-      // Headless Chromium refuses the question start-up asks: the refusal stands.
-      expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+      // Headless Chromium refuses the question start-up asks once the first screen is drawn:
+      // the refusal stands.
+      await expect.poll(() => page.evaluate(() => Notification.permission)).toBe('denied');
       await expect(profile.notifications()).toContainText('Blocked');
       await profile.notifications().click();
       await expect(dialog.getByTestId('notification-status')).toContainText(

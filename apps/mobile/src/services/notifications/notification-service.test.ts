@@ -181,9 +181,32 @@ describe('NotificationService', () => {
   });
 
   it('fails initialisation without clients, for start-up to log', async () => {
-    await expect(new NotificationService().initialize()).rejects.toThrow(
-      'Notification clients were not attached.',
-    );
+    const service = new NotificationService();
+    await expect(service.initialize()).rejects.toThrow('Notification clients were not attached.');
+    // A failed start has still ended.
+    await expect(service.settled()).resolves.toBeUndefined();
+  });
+
+  it('settles once the permission question is answered, so a screen can read it again', async () => {
+    const { platform, tray } = await device('granted');
+    let answer: (state: 'denied') => void = () => undefined;
+    const push: PushMessaging = {
+      ...platform.push,
+      requestPermission: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const service = new NotificationService({ push, notifier: tray.notifier });
+    await expect(service.settled()).resolves.toBeUndefined();
+    const start = service.initialize();
+    let settled = false;
+    void service.settled().then(() => (settled = true));
+    // Still waiting for the person's answer.
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    answer('denied');
+    await start;
+    await service.settled();
+    expect(settled).toBe(true);
+    expect(service.state).toBe('denied');
   });
 });
 

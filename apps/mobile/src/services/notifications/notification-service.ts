@@ -85,6 +85,7 @@ export class NotificationService {
 
   #clients: NotificationClients | null;
   #state: NotificationState = 'uninitialized';
+  #start: Promise<void> | null = null;
 
   constructor(clients: NotificationClients | null = null) {
     this.#clients = clients;
@@ -105,7 +106,22 @@ export class NotificationService {
    * listens for foreground messages for the rest of the run and logs the device token.
    * Any failure ends it early and reaches the caller, who logs it and goes on.
    */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    const start = this.#initialize();
+    this.#start = start.catch(() => undefined);
+    return start;
+  }
+
+  /**
+   * Settles once the start under way, if any, has ended, however it ended. Start-up asks for the
+   * permission after the first screen is drawn, so a screen that shows the permission reads it
+   * again then: the person may answer the prompt after that screen first read it.
+   */
+  settled(): Promise<void> {
+    return this.#start ?? Promise.resolve();
+  }
+
+  async #initialize(): Promise<void> {
     const clients = this.#clients;
     if (!clients) throw new StateError('Notification clients were not attached.');
     const permission = await clients.push.requestPermission(notificationPermissionRequest);

@@ -31,10 +31,14 @@ export function NotificationsTile() {
       setState('unsupported');
       return;
     }
-    push.permissionState().then(
-      (answer) => mounted.current && setState(answer),
-      () => mounted.current && setState('unsupported'),
-    );
+    const read = () =>
+      push.permissionState().then(
+        (answer) => mounted.current && setState(answer),
+        () => mounted.current && setState('unsupported'),
+      );
+    void read();
+    // Start-up's own question may still wait for its answer; read again once it has one.
+    void NotificationService.instance.settled().then(read);
   }, [store, mounted]);
 
   const ask = async () => {
