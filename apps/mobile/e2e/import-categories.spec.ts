@@ -47,6 +47,20 @@ const statement = [
   '13/05/2026,NETFLIX.COM,17.98,,"4,053.77"',
 ].join('\r\n');
 
+/** The merchants the keyword table leaves in "other": each is asked about once. */
+const askedMerchants = ['ACME PAYROLL', 'GIANT HYPERMARKET', 'KOPI KING TAMPINES'];
+
+/** Each row's category after the pass: the unsure payroll answer keeps "other". */
+const categoriesAfterPass = {
+  'KOPI KING TAMPINES': 'food',
+  'ACME PAYROLL': 'other',
+  'GIANT HYPERMARKET': 'shopping',
+  'NETFLIX.COM': 'entertainment',
+};
+
+const categoryByMerchant = (rows: readonly { data: Record<string, unknown> }[]) =>
+  Object.fromEntries(rows.map(({ data }) => [String(data.merchant), data.category]));
+
 /** Imports the statement on the import screen, every row as previewed. */
 async function importStatement(page: Page, name: string): Promise<void> {
   await page.goto('/transactions/import');
@@ -78,20 +92,9 @@ for (const theme of ['dark', 'light'] as const) {
     await expectNoSeriousViolations(page);
 
     // Only the rows the keyword table left in "other" were asked about, once each.
-    expect(model.classified.slice(asked).sort()).toEqual([
-      'ACME PAYROLL',
-      'GIANT HYPERMARKET',
-      'KOPI KING TAMPINES',
-    ]);
+    expect(model.classified.slice(asked).sort()).toEqual(askedMerchants);
     const stored = await queryOwn(page.request, account, 'transactions');
-    expect(
-      Object.fromEntries(stored.map(({ data }) => [String(data.merchant), data.category])),
-    ).toEqual({
-      'KOPI KING TAMPINES': 'food',
-      'ACME PAYROLL': 'other',
-      'GIANT HYPERMARKET': 'shopping',
-      'NETFLIX.COM': 'entertainment',
-    });
+    expect(categoryByMerchant(stored)).toEqual(categoriesAfterPass);
   });
 }
 
@@ -143,20 +146,9 @@ test('a pass the model could not make is made at the next start, by one tab of t
     'Categories: 2 suggested by AI',
   );
   // Each merchant left in "other" was asked once, however many tabs and screens started.
-  expect(model.classified.slice(asked).sort()).toEqual([
-    'ACME PAYROLL',
-    'GIANT HYPERMARKET',
-    'KOPI KING TAMPINES',
-  ]);
+  expect(model.classified.slice(asked).sort()).toEqual(askedMerchants);
   const rows = await queryOwn(context.request, account, 'transactions');
-  expect(
-    Object.fromEntries(rows.map(({ data }) => [String(data.merchant), data.category])),
-  ).toEqual({
-    'KOPI KING TAMPINES': 'food',
-    'ACME PAYROLL': 'other',
-    'GIANT HYPERMARKET': 'shopping',
-    'NETFLIX.COM': 'entertainment',
-  });
+  expect(categoryByMerchant(rows)).toEqual(categoriesAfterPass);
   await dashboard.close();
   await history.close();
 });
@@ -195,11 +187,7 @@ test('rows imported offline get their categories once sent, with the finished sc
       timeout: 20_000,
     })
     .toMatchObject({ status: 'complete', categoryPassDone: true, aiCategorized: 2 });
-  expect(model.classified.slice(asked).sort()).toEqual([
-    'ACME PAYROLL',
-    'GIANT HYPERMARKET',
-    'KOPI KING TAMPINES',
-  ]);
+  expect(model.classified.slice(asked).sort()).toEqual(askedMerchants);
   const rows = await queryOwn(context.request, account, 'transactions');
   expect(
     rows

@@ -68,6 +68,7 @@ function follow(platform: LocalPlatform, query: Query) {
     },
   );
   return {
+    docs: () => latest ?? [],
     amounts: () => latest?.map((doc) => [doc.id, doc.data.amount]) ?? null,
     stop,
   };
@@ -464,16 +465,9 @@ describe('a queued write meeting a change made on another device meanwhile', () 
       updatedAt: serverTimestamp(),
     });
     const goals: Query = { collection: 'goals', where: [where('userId', '==', user.uid)] };
-    let latest: readonly StoredDocument[] = [];
-    const stop = platform.store.watch(
-      goals,
-      (docs) => void (latest = docs),
-      (error) => {
-        throw error;
-      },
-    );
+    const view = follow(platform, goals);
     try {
-      await expect.poll(() => latest[0]?.data.name, patiently).toBe('Trip');
+      await expect.poll(() => view.docs()[0]?.data.name, patiently).toBe('Trip');
       phone.network.setOffline(true);
       await mine(platform.store, id);
       expect(platform.sync.current().pendingWrites).toBe(1);
@@ -489,7 +483,7 @@ describe('a queued write meeting a change made on another device meanwhile', () 
         replaced ? [['replaced', id]] : [],
       );
     } finally {
-      stop();
+      view.stop();
     }
   });
 });
