@@ -55,3 +55,11 @@ export {
   type ChatMessageEntityProps,
 } from './chat-message-entity';
 export { MonthlySummary, type MonthlySummaryProps } from './monthly-summary';
+export {
+  newWish,
+  isReadyToDecide,
+  coolOffMillis,
+  wishStatuses,
+  type WishEntity,
+  type WishStatus,
+} from './wish-entity';

@@ -21,6 +21,7 @@ export const exportedCollections = [
   'goals',
   'imports',
   'importMappings',
+  'wishes',
 ] as const satisfies readonly CollectionName[];
 
 export const exportSchemaVersion = '2026-06';
