@@ -15,7 +15,9 @@ export type RouteName =
   | 'chatbot'
   | 'savings'
   | 'importStatement'
-  | 'importHistory';
+  | 'importHistory'
+  | 'wishList'
+  | 'forecast';
 
 /** "root" pages cover the shell and its bottom bar; "shell" pages sit inside it. */
 export type NavigatorName = 'root' | 'shell';
@@ -62,6 +64,8 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'profile', path: '/profile', navigator: 'shell', transition: 'none' },
   { name: 'chatbot', path: '/chatbot', navigator: 'root', transition: 'slide' },
   { name: 'savings', path: '/savings', navigator: 'root', transition: 'slide' },
+  { name: 'wishList', path: '/savings/wish-list', navigator: 'root', transition: 'slide' },
+  { name: 'forecast', path: '/forecast', navigator: 'root', transition: 'slide' },
 ];
 
 export const routePaths = {
@@ -80,6 +84,8 @@ export const routePaths = {
   savings: '/savings',
   importStatement: '/transactions/import',
   importHistory: '/transactions/import/history',
+  wishList: '/savings/wish-list',
+  forecast: '/forecast',
 } as const;
 
 export interface RouteMatch {

@@ -66,6 +66,13 @@ const ImportHistoryScreen = lazyScreen(() =>
   import('../screens/import/import-history-screen').then((m) => m.ImportHistoryScreen),
 );
 
+const WishListScreen = lazyScreen(() =>
+  import('../screens/wish-list/wish-list-screen').then((m) => m.WishListScreen),
+);
+const ForecastScreen = lazyScreen(() =>
+  import('../screens/forecast/forecast-screen').then((m) => m.ForecastScreen),
+);
+
 const screens: Readonly<Record<RouteName, ComponentType>> = {
   login: LoginScreen,
   register: RegisterScreen,
@@ -82,6 +89,8 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   savings: SavingsScreen,
   importStatement: ImportStatementScreen,
   importHistory: ImportHistoryScreen,
+  wishList: WishListScreen,
+  forecast: ForecastScreen,
 };
 
 /**

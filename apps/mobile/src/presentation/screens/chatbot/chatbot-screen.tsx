@@ -14,6 +14,7 @@ import {
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { ChatInput } from './chat-input';
+import { ImpulseWaitBar } from './impulse-wait-bar';
 import { MessageBubble } from './message-bubble';
 import { QuickSuggestions } from './quick-suggestions';
 import { scrollToEnd } from './scroll-to-end';
@@ -138,6 +139,7 @@ export function ChatbotScreen() {
       </div>
 
       <NeedsConnectionNotice text={advisorOfflineText} />
+      <ImpulseWaitBar />
       <ChatInput value={input} onChange={setInput} isLoading={isLoading} onSend={sendInput} />
 
       <AppDialog

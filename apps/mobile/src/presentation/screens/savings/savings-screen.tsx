@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../state/async-value';
@@ -66,6 +67,12 @@ export function SavingsScreen() {
         ) : null}
         <SectionHeader title="Savings Goals" actionLabel="Add Goal" onAction={showAddGoalSheet} />
         <SavingsGoalsList actions={actions} celebrated={celebrated} />
+        <SectionHeader
+          title="Wish list"
+          subtitle="Purchases you chose to wait on"
+          actionLabel="Open"
+          onAction={() => navigation.push(routePaths.wishList)}
+        />
         <SectionHeader title="Investment Recommendations" />
         <InvestmentOptions />
         {summary.status === 'data' ? (
