@@ -22,6 +22,11 @@ test('a flagged purchase waits 48 hours, is skipped, and its price goes to a goa
     saved: 1000,
     deadline: new Date(today.getFullYear() + 1, 5, 30),
     emoji: 'flight',
+    // RM 1,000 in the last three months: a pace of RM 333.33 a month.
+    contributions: [
+      { amount: 500, at: new Date(today.getTime() - 30 * 86_400_000) },
+      { amount: 500, at: new Date(today.getTime() - 55 * 86_400_000) },
+    ],
   });
   const list = new TransactionsPage(page);
   const add = new AddTransactionPage(page);
@@ -59,7 +64,10 @@ test('a flagged purchase waits 48 hours, is skipped, and its price goes to a goa
   await expect(snackBar(page)).toHaveText('Skipped Gadget Store');
   await expect(page.getByTestId('saved-by-waiting')).toHaveText('RM 150.00');
   await item.getByRole('button', { name: 'Move to Japan Trip' }).click();
-  await expect(snackBar(page)).toHaveText('RM 150.00 moved to Japan Trip');
+  // At that pace the RM 150 brings the goal about two weeks closer.
+  await expect(snackBar(page)).toHaveText(
+    'RM 150.00 moved to Japan Trip. This moves Japan Trip from 17 August 2027 to 2 August 2027.',
+  );
   await expect(item).toContainText('Skipped and moved to Japan Trip');
   await expect(item.getByRole('button', { name: 'Move to Japan Trip' })).toHaveCount(0);
   await snapshot(page, 'wish-list-dark');

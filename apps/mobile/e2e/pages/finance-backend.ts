@@ -51,7 +51,15 @@ export async function recordMonth(
 export async function addStoredGoal(
   request: APIRequestContext,
   account: ApiAccount,
-  goal: { id: string; name: string; target: number; saved: number; deadline: Date; emoji: string },
+  goal: {
+    id: string;
+    name: string;
+    target: number;
+    saved: number;
+    deadline: Date;
+    emoji: string;
+    contributions?: readonly { amount: number; at: Date }[];
+  },
 ): Promise<void> {
   await commitWrites(request, account, [
     {
@@ -65,6 +73,16 @@ export async function addStoredGoal(
         currentAmount: goal.saved,
         deadline: wireTime(goal.deadline),
         emoji: goal.emoji,
+        ...(goal.contributions
+          ? {
+              contributions: goal.contributions.map((entry, index) => ({
+                id: `c${index}`,
+                amount: entry.amount,
+                note: null,
+                createdAt: wireTime(entry.at),
+              })),
+            }
+          : {}),
         isCompleted: false,
         createdAt: { __type: 'serverTimestamp' },
         updatedAt: { __type: 'serverTimestamp' },

@@ -1,4 +1,9 @@
-import { isWithinAmountLimit, amountTooLargeMessage, roundMoney } from '@coinlark/contracts';
+import {
+  amountTooLargeMessage,
+  isWithinAmountLimit,
+  roundMoney,
+  type DateKey,
+} from '@coinlark/contracts';
 import { v4 as uuidv4 } from 'uuid';
 import {
   arrayUnion,
@@ -10,6 +15,7 @@ import {
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { searchKeyOf } from '../../core/utils/search-key';
+import { contributionsOf } from '../../data/documents/goal-contributions';
 import { goalDocument } from '../../data/documents/goal-document';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { wishDocument } from '../../data/documents/wish-document';
@@ -20,6 +26,7 @@ import {
   type TransactionEntity,
   type WishEntity,
 } from '../../domain/entities';
+import { monthlyPace, projectedGoalDate } from '../forecast/goal-projection';
 import { missingGoalMessage } from './goal-service';
 import { watchConverted, type LiveQuery } from './live-query';
 
@@ -30,6 +37,13 @@ export interface WaitedPurchase {
   readonly amount: number;
   readonly currency: string;
   readonly note: string | null;
+}
+
+/** A goal's projected date before and after money went into it (null: no pace to go on). */
+export interface GoalMove {
+  readonly goalName: string;
+  readonly before: DateKey | null;
+  readonly after: DateKey | null;
 }
 
 export const missingWishMessage = 'This wish-list item no longer exists';
@@ -139,8 +153,11 @@ export class WishService {
     await this.#decide(wish, 'skipped', now, []);
   }
 
-  /** Moves a skipped item's price into a goal, once. */
-  async moveToGoal(wish: WishEntity, goalId: string, now: Date): Promise<void> {
+  /**
+   * Moves a skipped item's price into a goal, once, and says when the goal is now reached at
+   * the person's saving pace, against before.
+   */
+  async moveToGoal(wish: WishEntity, goalId: string, now: Date): Promise<GoalMove> {
     if (wish.status !== 'skipped' || wish.goalId !== null) {
       throw new StoreError(
         'failed-precondition',
@@ -150,6 +167,8 @@ export class WishService {
     const snapshot = await this.store.getDocument('goals', goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
     const goal = goalDocument.fromDocument(snapshot);
+    const pace = monthlyPace(contributionsOf(snapshot), now, wish.currency);
+    const before = projectedGoalDate(goal, pace, now, wish.currency);
     const reached =
       goal.targetAmount > 0 &&
       roundMoney(goal.currentAmount + wish.amount, wish.currency) >= goal.targetAmount;
@@ -180,6 +199,15 @@ export class WishService {
       ],
       [{ collection: 'wishes', id: wish.id, fields: { status: 'skipped', goalId: null } }],
     );
+    const moved = {
+      ...goal,
+      currentAmount: roundMoney(goal.currentAmount + wish.amount, wish.currency),
+    };
+    return {
+      goalName: goal.name,
+      before,
+      after: projectedGoalDate(moved, pace, now, wish.currency),
+    };
   }
 
   async delete(wish: WishEntity): Promise<void> {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import { isReadyToDecide, type SavingsGoalEntity, type WishEntity } from '../../../domain/entities';
+import { goalMoveText } from '../../../services/forecast/goal-projection';
 import { savedByWaiting } from '../../../services/store/wish-service';
 import { valueOrNull } from '../../state/async-value';
 import { goalsAtom } from '../../state/data-atoms';
@@ -30,11 +31,14 @@ export function WishListScreen() {
   const [busy, setBusy] = useState<string | null>(null);
   const now = new Date();
 
-  const run = async (wish: WishEntity, action: () => Promise<unknown>, done: string) => {
+  const run = async <T,>(
+    wish: WishEntity,
+    action: () => Promise<T>,
+    done: (result: T) => string,
+  ) => {
     setBusy(wish.id);
     try {
-      await action();
-      showSnackBar({ message: done });
+      showSnackBar({ message: done(await action()) });
     } catch (error) {
       showSnackBar({ message: describeError(error), variant: 'error' });
     } finally {
@@ -80,7 +84,7 @@ export function WishListScreen() {
                             void run(
                               wish,
                               () => service().skip(wish, new Date()),
-                              `Skipped ${wish.merchant}`,
+                              () => `Skipped ${wish.merchant}`,
                             )
                           }
                         >
@@ -94,7 +98,7 @@ export function WishListScreen() {
                             void run(
                               wish,
                               () => service().buy(wish, new Date()),
-                              `${wish.merchant} recorded as bought`,
+                              () => `${wish.merchant} recorded as bought`,
                             )
                           }
                         >
@@ -112,7 +116,11 @@ export function WishListScreen() {
                             void run(
                               wish,
                               () => service().moveToGoal(wish, goal.id, new Date()),
-                              `${formatMoney(wish.amount, wish.currency)} moved to ${goal.name}`,
+                              (move) => {
+                                const moved = `${formatMoney(wish.amount, wish.currency)} moved to ${goal.name}`;
+                                const text = goalMoveText(move.goalName, move.before, move.after);
+                                return text ? `${moved}. ${text}.` : moved;
+                              },
                             )
                           }
                         >
