@@ -10,6 +10,7 @@ import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-loa
 import { runBackendBench } from './backend';
 import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
 import { printEngineBench, runEngineBench } from './engine';
+import { printForecastBench, runForecastBench } from './forecast';
 import { EXPORT_TARGET_DOCUMENTS, printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
 import {
@@ -262,6 +263,20 @@ await step('Insight engine', () => {
       figure: `${row.transactions} transactions, median`,
       value: ms(row.medianMs),
       target: '',
+    });
+  }
+});
+
+await step('Forecast', () => {
+  const result = runForecastBench();
+  printForecastBench(result);
+  for (const row of result) {
+    rows.push({
+      benchmark: 'Forecast',
+      figure: `plan to payday, ${row.records.toLocaleString('en-US')} records, median`,
+      value: ms(row.medianMs),
+      target: '<= 100 ms',
+      met: atMost(row.medianMs, 100),
     });
   }
 });

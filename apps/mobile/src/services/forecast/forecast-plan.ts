@@ -2,6 +2,7 @@ import {
   addDays,
   daysBetween,
   forecastCashFlow,
+  forecastHistoryWeeks,
   maxForecastDays,
   safeToSpend,
   type DailySpending,
@@ -114,9 +115,10 @@ export function nextPayday(
   let largest: TransactionEntity | null = null;
   for (const record of transactions) {
     if (record.type !== 'income') continue;
+    if (largest && record.amount <= largest.amount) continue;
     const key = localDateKey(record.timestamp);
     if (key < since || key > today) continue;
-    if (!largest || record.amount > largest.amount) largest = record;
+    largest = record;
   }
   if (largest) {
     const day = largest.timestamp.getDate();
@@ -138,7 +140,10 @@ export function nextPayday(
 export function dayToDaySpending(
   transactions: readonly TransactionEntity[],
   series: readonly RepeatingFlow[],
+  /** Records before this are not read (the estimate looks back eight weeks). */
+  since: Date | null = null,
 ): DailySpending[] {
+  const from = since?.getTime() ?? Number.NEGATIVE_INFINITY;
   const payees = new Set(
     series
       .filter((entry) => entry.status !== 'suggested')
@@ -147,6 +152,7 @@ export function dayToDaySpending(
   const spending: DailySpending[] = [];
   for (const record of transactions) {
     if (record.type !== 'expense' || record.isRecurring) continue;
+    if (record.timestamp.getTime() < from) continue;
     if (payees.has(record.merchant.trim().toLowerCase())) continue;
     spending.push({ date: localDateKey(record.timestamp), amount: record.amount });
   }
@@ -172,7 +178,12 @@ export function planToPayday(input: {
     currency: input.currency,
     startingBalance: input.balance,
     scheduled,
-    history: dayToDaySpending(input.transactions, input.series),
+    // A day's margin either side of the eight weeks covers any zone's offset.
+    history: dayToDaySpending(
+      input.transactions,
+      input.series,
+      new Date(input.now.getTime() - (forecastHistoryWeeks * 7 + 1) * 86_400_000),
+    ),
   });
   const safe = safeToSpend({
     today,
