@@ -149,6 +149,20 @@ describe('goal card', () => {
     expect(daysLeftUrgent(days)).toBe(urgent);
   });
 
+  // The picker stores a deadline at the start of its day; the count is of calendar days in
+  // the user's zone, the deadline's day counted, whatever the hour now is.
+  it.each([
+    ['just after midnight', new Date(2027, 0, 4, 0, 0, 1), new Date(2027, 5, 30), 177],
+    ['at noon', new Date(2027, 0, 4, 12), new Date(2027, 5, 30), 177],
+    ['in the last second', new Date(2027, 0, 4, 23, 59, 59, 500), new Date(2027, 5, 30), 177],
+    ['across a spring clock change', new Date(2027, 2, 1, 12), new Date(2027, 3, 1), 31],
+    ['across an autumn clock change', new Date(2027, 9, 1, 12), new Date(2027, 10, 30), 60],
+    ['on the day itself', new Date(2027, 5, 30, 20), new Date(2027, 5, 30), 0],
+    ['the day after', new Date(2027, 6, 1, 1), new Date(2027, 5, 30), -1],
+  ])('counts the days left %s', (_, today, deadline, days) => {
+    expect(daysRemaining(goal(0, 1000, deadline), today)).toBe(days);
+  });
+
   it('writes the count as it is, negative included', () => {
     expect(daysLeftText(-3)).toBe('-3 days left');
   });
