@@ -4,7 +4,6 @@ import {
   type Query,
   type StoredDocument,
 } from '../../core/platform/document-store';
-import { Timestamp } from '../../core/platform/timestamp';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import {
@@ -14,6 +13,7 @@ import {
   type PeriodWindow,
 } from '../../domain/entities';
 import type { LiveQuery } from './live-query';
+import { lastStoredTimeBefore } from './month-bounds';
 
 /** The longest wait between two checks for a new period; timers cannot wait a whole month. */
 const maxRecheckMillis = 60 * 60 * 1000;
@@ -25,10 +25,9 @@ const maxRecheckMillis = 60 * 60 * 1000;
 export function budgetSpendQuery(uid: string, category: string, window: PeriodWindow): Query {
   const filters = [where('userId', '==', uid), where('type', '==', TransactionType.expense)];
   if (category !== 'overall') filters.push(where('category', '==', category));
-  // The end is excluded: the last microsecond before it is the last one stored times can hold.
   filters.push(
     where('timestamp', '>=', timestampOf(window.start)),
-    where('timestamp', '<=', Timestamp.fromMicros(window.end.getTime() * 1000 - 1)),
+    where('timestamp', '<=', lastStoredTimeBefore(window.end)),
   );
   return { collection: 'transactions', where: filters };
 }

@@ -20,7 +20,7 @@ import {
   newTransaction,
 } from '../../domain/entities';
 import { watchConverted, type LiveQuery } from './live-query';
-import { monthBounds } from './month-bounds';
+import { lastStoredTimeBefore, monthBounds } from './month-bounds';
 
 /** One point of the daily expense series: a local day at midnight and its expense total. */
 export interface DailySpend {
@@ -89,7 +89,7 @@ function breakdownQuery(start: Date, end: Date, uid: string): Query {
       where('userId', '==', uid),
       where('type', '==', TransactionType.expense),
       where('timestamp', '>=', timestampOf(start)),
-      where('timestamp', '<=', timestampOf(end)),
+      where('timestamp', '<=', lastStoredTimeBefore(end)),
     ],
   };
 }
@@ -245,7 +245,7 @@ export class TransactionService {
    * then: a query made late on the 31st keeps reporting that month until it is re-created.
    */
   watchMonthlySummary(uid: string): LiveQuery<MonthlySummary> {
-    const { start, end } = monthBounds(new Date());
+    const { start, nextStart } = monthBounds(new Date());
     return watchConverted(
       this.store,
       {
@@ -253,7 +253,7 @@ export class TransactionService {
         where: [
           where('userId', '==', uid),
           where('timestamp', '>=', timestampOf(start)),
-          where('timestamp', '<=', timestampOf(end)),
+          where('timestamp', '<=', lastStoredTimeBefore(nextStart)),
         ],
       },
       (docs) => MonthlySummary.fromTransactions(toEntities(docs)),
@@ -267,13 +267,13 @@ export class TransactionService {
    */
   async getAnalysisTransactions(uid: string, now: Date): Promise<TransactionEntity[]> {
     const start = new Date(now.getFullYear(), now.getMonth() - ANALYSIS_FULL_MONTHS, 1);
-    const { end } = monthBounds(now);
+    const { nextStart } = monthBounds(now);
     const docs = await this.store.getDocuments({
       collection: 'transactions',
       where: [
         where('userId', '==', uid),
         where('timestamp', '>=', timestampOf(start)),
-        where('timestamp', '<=', timestampOf(end)),
+        where('timestamp', '<=', lastStoredTimeBefore(nextStart)),
       ],
       orderBy: [orderBy('timestamp', 'desc')],
       limit: ANALYSIS_TRANSACTION_CAP,
@@ -282,7 +282,8 @@ export class TransactionService {
   }
 
   /**
-   * Expense totals per category between `start` and `end`, in order of first appearance.
+   * Expense totals per category from `start` up to (not including) `end`, in order of first
+   * appearance.
    * Income and transfers are left out (the monthly summary counts transfers as spending).
    */
   async getCategoryBreakdown(start: Date, end: Date, uid: string): Promise<Map<string, number>> {
@@ -291,7 +292,7 @@ export class TransactionService {
     );
   }
 
-  /** The same totals, following every change of the expenses between `start` and `end`. */
+  /** The same totals, following every change of the expenses from `start` up to `end`. */
   watchCategoryBreakdown(start: Date, end: Date, uid: string): LiveQuery<Map<string, number>> {
     return watchConverted(this.store, breakdownQuery(start, end, uid), (docs) =>
       categoryTotals(toEntities(docs)),
