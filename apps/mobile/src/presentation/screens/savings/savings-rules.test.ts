@@ -60,9 +60,9 @@ describe('savings health', () => {
     expect(s.savingsRate).toBe(0);
     expect(savingsHealth(s.savingsRate).label).toBe('Needs Work 🔴');
     expect(healthFigures(s.totalIncome, s.totalExpenses, 'MYR')).toEqual({
-      net: 'RM -200',
+      net: '-RM 200',
       netTone: 'coral',
-      projected: 'RM -2400',
+      projected: '-RM 2,400',
     });
     expect(budgetRule(s.totalIncome, 'MYR')).toBeNull();
   });
@@ -86,10 +86,10 @@ describe('savings health', () => {
 describe('50/30/20 split', () => {
   it('splits an income of 4000', () => {
     expect(budgetRule(4000, 'MYR')).toEqual({
-      basis: 'Based on your RM 4000/month income',
+      basis: 'Based on your RM 4,000/month income',
       rows: [
-        { label: 'Needs (50%)', amount: 'RM 2000/mo', tone: 'teal' },
-        { label: 'Wants (30%)', amount: 'RM 1200/mo', tone: 'amber' },
+        { label: 'Needs (50%)', amount: 'RM 2,000/mo', tone: 'teal' },
+        { label: 'Wants (30%)', amount: 'RM 1,200/mo', tone: 'amber' },
         { label: 'Savings (20%)', amount: 'RM 800/mo', tone: 'green' },
       ],
     });
@@ -101,7 +101,7 @@ describe('50/30/20 split', () => {
       'RM 370/mo',
       'RM 247/mo',
     ]);
-    expect(budgetRule(1234.5, 'MYR')?.basis).toBe('Based on your RM 1235/month income');
+    expect(budgetRule(1234.5, 'MYR')?.basis).toBe('Based on your RM 1,235/month income');
   });
 
   it('hides itself without income', () => {
