@@ -1,3 +1,4 @@
+import { defaultCurrency, sumMoneyBy } from '@coinlark/contracts';
 import {
   where,
   type DocumentStore,
@@ -32,8 +33,9 @@ export function budgetSpendQuery(uid: string, category: string, window: PeriodWi
   return { collection: 'transactions', where: filters };
 }
 
-const sumAmounts = (docs: readonly StoredDocument[]): number =>
-  docs.reduce((sum, doc) => sum + transactionDocument.fromDocument(doc).amount, 0);
+/** The exact total in minor units: 21.35 + 47.64 + 31.01 is 100, in whatever order. */
+const sumAmounts = (docs: readonly StoredDocument[], currency: string): number =>
+  sumMoneyBy(docs, (doc) => transactionDocument.fromDocument(doc, currency).amount, currency);
 
 interface SpendWatch {
   total: number | null;
@@ -51,6 +53,7 @@ export function withPeriodSpending(
   uid: string,
   budgets: LiveQuery<BudgetEntity[]>,
   now: () => Date,
+  currency: () => string = () => defaultCurrency,
 ): LiveQuery<BudgetEntity[]> {
   return (next, error) => {
     let active = true;
@@ -99,7 +102,7 @@ export function withPeriodSpending(
           (docs) => {
             if (!active || watches.get(key) !== watch) return;
             try {
-              watch.total = sumAmounts(docs);
+              watch.total = sumAmounts(docs, currency());
             } catch (failure) {
               error(failure);
               return;
