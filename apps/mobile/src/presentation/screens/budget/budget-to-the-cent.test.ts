@@ -1,22 +1,22 @@
 import { amountTooLargeMessage } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Write } from '../../core/platform/document-store';
-import { transactionDocument } from '../../data/documents/transaction-document';
+import type { Write } from '../../../core/platform/document-store';
+import { transactionDocument } from '../../../data/documents/transaction-document';
 import {
   BudgetPeriod,
   MonthlySummary,
   TransactionType,
   newTransaction,
   type TransactionEntity,
-} from '../../domain/entities';
-import { budgetFigures, budgetStatusOf } from '../../presentation/screens/budget/budget-rules';
-import { impulseReason } from '../ai/classification';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { recordLive } from '../../test-support/live-query-recorder';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
-import { BudgetService } from './budget-service';
-import { GoalService } from './goal-service';
-import { TransactionService } from './transaction-service';
+} from '../../../domain/entities';
+import { budgetFigures, budgetStatusOf } from './budget-rules';
+import { impulseReason } from '../../../services/ai/classification';
+import { startLocalServer, type LocalServer } from '../../../test-support/local-server';
+import { recordLive } from '../../../test-support/live-query-recorder';
+import { createUsers, type SignedInUser } from '../../../test-support/service-test-users';
+import { BudgetService } from '../../../services/store/budget-service';
+import { GoalService } from '../../../services/store/goal-service';
+import { TransactionService } from '../../../services/store/transaction-service';
 
 let server: LocalServer;
 const users = createUsers(() => server.baseUrl);
