@@ -67,12 +67,14 @@ describe('savings health', () => {
     expect(budgetRule(s.totalIncome, 'MYR')).toBeNull();
   });
 
-  it('colours a zero net green, judged to the cent as the dashboard balance is', () => {
+  it('colours a net that shows as zero green: the whole figure shown decides', () => {
     expect(healthFigures(500, 500, 'MYR').netTone).toBe('green');
     // 0.3 - (0.1 + 0.2) is -5.6e-17: zero as shown, on both screens.
     expect(healthFigures(0.3, 0.1 + 0.2, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
     expect(balanceTone(0.3 - (0.1 + 0.2))).toBe('positive');
-    expect(healthFigures(10, 10.006, 'MYR').netTone).toBe('coral');
+    // -0.01 shows as "RM 0": a zero is never red.
+    expect(healthFigures(10, 10.006, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(healthFigures(10, 10.6, 'MYR')).toMatchObject({ net: '-RM 1', netTone: 'coral' });
     expect(balanceTone(10 - 10.006)).toBe('negative');
   });
 

@@ -82,7 +82,7 @@ describe('groupByDay', () => {
       tx(at(2026, 3, 2), 250, TransactionType.income),
       tx(at(2026, 3, 2), 40, TransactionType.transfer),
     ]);
-    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('-RM 0.00');
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('RM 0.00');
   });
 
   it('merges the same date of two years into one group, since the key has no year', () => {
