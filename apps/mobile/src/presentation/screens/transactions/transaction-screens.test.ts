@@ -147,6 +147,9 @@ describe('amount and merchant validation', () => {
     ['0.01', null],
     ['12.', null],
     ['42', null],
+    ['999999999.99', null],
+    ['1000000000', 'Amount is too large (the most is 999,999,999.99)'],
+    ['999999999999999', 'Amount is too large (the most is 999,999,999.99)'],
   ])('amount %j gives %j', (text, message) => {
     expect(validateAmount(text)).toBe(message);
   });
