@@ -1,3 +1,4 @@
+import { compareMoney, defaultCurrency, moneyShare } from '@coinlark/contracts';
 import { differenceInCalendarDays } from 'date-fns';
 
 /** A savings target. */
@@ -19,10 +20,10 @@ export function newSavingsGoal(props: SavingsGoalEntityProps): SavingsGoalEntity
   return Object.freeze({ ...props, deadline: new Date(props.deadline.getTime()) });
 }
 
-/** The saved share of the target as a fraction from 0 to 1. */
-export function goalProgress(g: SavingsGoalEntity): number {
-  if (g.targetAmount <= 0) return 0;
-  return Math.min(Math.max(g.currentAmount / g.targetAmount, 0), 1);
+/** The saved share of the target as a fraction from 0 to 1, from minor units. */
+export function goalProgress(g: SavingsGoalEntity, currency: string = defaultCurrency): number {
+  if (compareMoney(g.targetAmount, 0, currency) <= 0) return 0;
+  return Math.min(Math.max(moneyShare(g.currentAmount, g.targetAmount, currency), 0), 1);
 }
 
 /**

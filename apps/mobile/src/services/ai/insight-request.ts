@@ -124,7 +124,7 @@ export function analyzeGoal(
     currentAmount: g.currentAmount,
     deadline: toIsoLocal(g.deadline),
     remainingAmount: subtractMoney(g.targetAmount, g.currentAmount, currency),
-    progressPercent: goalProgress(g),
+    progressPercent: goalProgress(g, currency),
     daysRemaining: daysRemaining(g, now),
   };
 }
