@@ -24,6 +24,10 @@ const dateRuleTests = [
   'src/domain/import/statement-files.test.ts',
   'src/services/export/time-text.test.ts',
   'src/services/forecast/forecast-plan.test.ts',
+  'src/core/platform/timestamp.test.ts',
+  'src/domain/entities/entities.test.ts',
+  'src/presentation/screens/budget/budget-to-the-cent.test.ts',
+  'src/presentation/screens/transactions/history-rules.test.ts',
 ];
 
 /** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */

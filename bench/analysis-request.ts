@@ -158,9 +158,10 @@ export async function runAnalysisRequestBench(): Promise<AnalysisRequestBenchRes
     if (read.last.length !== IN_WINDOW) {
       throw new Error(`read ${read.last.length} transactions, expected ${IN_WINDOW}`);
     }
-    const { start, end } = monthBounds(now);
+    const { start, nextStart } = monthBounds(now);
     const month = read.last.filter(
-      (t) => t.timestamp.getTime() >= start.getTime() && t.timestamp.getTime() <= end.getTime(),
+      (t) =>
+        t.timestamp.getTime() >= start.getTime() && t.timestamp.getTime() < nextStart.getTime(),
     );
     const summary = MonthlySummary.fromTransactions(month);
     const budgets = ['food', 'transport', 'shopping'].map((category) =>

@@ -9,6 +9,7 @@ import {
   roundMoney,
   sumMoney,
   toMinorUnits,
+  wholePercent,
 } from './money';
 
 describe('minor units', () => {
@@ -72,5 +73,25 @@ describe('minor units', () => {
     expect(isWithinAmountLimit(1_000_000_000)).toBe(false);
     expect(isWithinAmountLimit(-1e15)).toBe(false);
     expect(isWithinAmountLimit(Number.POSITIVE_INFINITY)).toBe(false);
+  });
+});
+
+describe('wholePercent', () => {
+  it.each([
+    [1.167, 117],
+    [0.285, 29],
+    [0.125, 13],
+    [0.8, 80],
+    [0.7999, 80],
+    [0, 0],
+    [-0.004, 0],
+    [-0.255, -26],
+    [1, 100],
+    [0.996, 99],
+    [1.004, 101],
+    [2.5, 250],
+    [Number.NaN, 0],
+  ])('%d reads %d %%', (ratio, percent) => {
+    expect(wholePercent(ratio)).toBe(percent);
   });
 });

@@ -145,3 +145,18 @@ export function allocateMoney(
   }
   return parts.map((part) => fromMinorUnits(part, currency));
 }
+
+/**
+ * A share as a whole percentage, rounded half away from zero (1.167 → 117, never truncated to
+ * 116), from its shortest decimal text so 0.285 is 29. A share on either side of exactly 1
+ * never rounds onto 100: a budget a sen short of its limit reads 99 %, one a sen over 101 %,
+ * so a figure never contradicts "within" or "over".
+ */
+export function wholePercent(ratio: number): number {
+  if (!Number.isFinite(ratio)) return 0;
+  const percent = Number((ratio * 100).toPrecision(12));
+  const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
+  if (ratio < 1 && rounded >= 100) return 99;
+  if (ratio > 1 && rounded <= 100) return 101;
+  return rounded === 0 ? 0 : rounded;
+}

@@ -1,5 +1,6 @@
 import type { BackendCollection, WireTimestamp } from '@coinlark/contracts';
 import type { Database, Statement } from 'better-sqlite3';
+import { checkAmounts } from './amount-checks';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
@@ -300,6 +301,7 @@ export function createSqliteDocumentStore(
         if (owner !== uid) {
           throw permissionDenied(`${where}: "userId" must be your user id.`);
         }
+        checkAmounts(collection, next, where);
         const json = JSON.stringify(next);
         if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
           throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);

@@ -26,8 +26,18 @@ export class Timestamp {
     return new Timestamp(seconds, (whole - seconds * 1_000_000) * 1000);
   }
 
+  /**
+   * Whole seconds are split off before scaling: milliseconds times a thousand pass 2^53 after
+   * the year 2255, and the product's rounding would then spill into the next second.
+   */
   static fromMillis(millis: number): Timestamp {
-    return Timestamp.fromMicros(Math.round(millis * 1000));
+    let seconds = Math.floor(millis / 1000);
+    let micros = Math.round((millis - seconds * 1000) * 1000);
+    if (micros >= 1_000_000) {
+      seconds += 1;
+      micros -= 1_000_000;
+    }
+    return new Timestamp(seconds, micros * 1000);
   }
 
   static fromDate(date: Date): Timestamp {

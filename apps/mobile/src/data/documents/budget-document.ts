@@ -9,11 +9,11 @@ export const budgetDocument = documentSchema<BudgetEntity, 'id'>({
   fields: {
     userId: field.text(''),
     category: field.text('overall'),
-    limitAmount: field.requiredNumber(),
+    limitAmount: field.money(),
     // Any text other than "daily" or "weekly" reads as monthly.
     period: field.member(budgetPeriods, 'monthly'),
     startDate: field.requiredDate(),
-    currentSpend: field.number(0),
+    currentSpend: field.moneyOr(0),
     isActive: field.boolean(true),
   },
   written: () => ({ updatedAt: serverTimestamp() }),

@@ -1,5 +1,6 @@
 // Valibot is built of separate functions, so only the checks used here reach the download.
 import * as v from 'valibot';
+import { defaultCurrency, roundMoney } from '@coinlark/contracts';
 import {
   serverTimestamp,
   type CollectionName,
@@ -20,6 +21,8 @@ import { storedTypeOf, timestampOf, toWriteData } from './document-fields';
 export interface Field<T> {
   readonly read: v.GenericSchema<unknown, T>;
   readonly write: (value: T, path: string) => WriteValue;
+  /** An amount of money: rounded to the currency's decimals on reading and on writing. */
+  readonly money?: boolean;
 }
 
 const same = <T extends WriteValue>(value: T): WriteValue => value;
@@ -50,6 +53,14 @@ export const field = {
   optionalNumber: () => nullable(aNumber),
   /** Absent or null fails too. */
   requiredNumber: (): Field<number> => ({ read: aNumber, write: same }),
+  /**
+   * An amount; absent or null fails. A stored amount with more decimals than the currency has
+   * (an old peer's 12.345 ringgit) is rounded half away from zero once, as it is read, and
+   * every write stores it rounded, so sums never meet the stray fraction.
+   */
+  money: (): Field<number> => ({ read: aNumber, write: same, money: true }),
+  /** An amount, `fallback` when absent or null; rounded as `money` is. */
+  moneyOr: (fallback: number): Field<number> => ({ ...withFallback(aNumber, fallback), money: true }),
   boolean: (fallback: boolean) => withFallback(aBoolean, fallback),
   /** A stored timestamp as a local date-time, written at microsecond precision. */
   requiredDate: (): Field<Date> => ({
@@ -109,10 +120,13 @@ export const checked = {
 export type Fields<R> = { readonly [K in keyof R]-?: Field<R[K]> };
 
 export interface DocumentSchema<R> {
-  /** Fails with a `TypeError` naming the field and the document when a field is damaged. */
-  fromDocument(snapshot: StoredDocument): R;
-  /** The full document (the record's id is the document's, not a field). */
-  toDocument(record: R): WriteData;
+  /**
+   * Fails with a `TypeError` naming the field and the document when a field is damaged.
+   * Amounts are rounded to `currency` (the account's; ringgit when not given).
+   */
+  fromDocument(snapshot: StoredDocument, currency?: string): R;
+  /** The full document (the record's id is the document's, not a field), amounts rounded. */
+  toDocument(record: R, currency?: string): WriteData;
 }
 
 export interface DocumentSchemaOptions<R, Id extends keyof R> {
@@ -159,7 +173,7 @@ export function documentSchema<R, Id extends keyof R>(
     ...entries.map(([key, f]): [string, v.GenericSchema] => [key, f.read]),
   ];
   return {
-    fromDocument(snapshot) {
+    fromDocument(snapshot, currency = defaultCurrency) {
       const read: Record<string, unknown> = {};
       for (const [key, check] of reads) {
         const result = v.safeParse(check, snapshot.data[key], { abortEarly: true });
@@ -174,12 +188,21 @@ export function documentSchema<R, Id extends keyof R>(
         read[key] = result.output;
       }
       const record: Record<string, unknown> = { [options.id]: snapshot.id };
-      for (const [key] of entries) record[key] = read[key];
+      for (const [key, f] of entries) {
+        const value = read[key];
+        record[key] = f.money === true && typeof value === 'number' ? roundMoney(value, currency) : value;
+      }
       return options.build(record as R);
     },
-    toDocument(record) {
+    toDocument(record, currency = defaultCurrency) {
       const data: Record<string, WriteValue> = {};
-      for (const [key, f] of entries) data[key] = f.write(record[key as keyof R], key);
+      for (const [key, f] of entries) {
+        const value = record[key as keyof R];
+        data[key] =
+          f.money === true && typeof value === 'number'
+            ? f.write(roundMoney(value, currency), key)
+            : f.write(value, key);
+      }
       return { ...data, ...options.written?.() };
     },
   };

@@ -483,3 +483,32 @@ describe('goal writes', () => {
     });
   });
 });
+
+describe('stored amounts with more decimals than the currency', () => {
+  it.each([
+    ['MYR', 12.345, 12.35],
+    ['MYR', 1.005, 1.01],
+    ['MYR', -2.675, -2.68],
+    ['MYR', 21.35, 21.35],
+    ['JPY', 1234.5, 1235],
+    ['JPY', -2.5, -3],
+    ['KWD', 1.0005, 1.001],
+  ])('in %s, %d reads and writes as %d, half away from zero', (currency, stored, read) => {
+    const t = transactionDocument.fromDocument(
+      doc('t1', { ...fullTransaction, amount: stored }),
+      currency,
+    );
+    expect(t.amount).toBe(read);
+    expect(transactionDocument.toDocument({ ...t, amount: stored }, currency)['amount']).toBe(read);
+  });
+
+  it('rounds budget limits and goal amounts the same way, ringgit when no currency is given', () => {
+    const b = budgetDocument.fromDocument(doc('b1', { ...fullBudget, limitAmount: 99.995 }));
+    expect(b.limitAmount).toBe(100);
+    const g = goalDocument.fromDocument(
+      doc('g1', { userId: 'u1', targetAmount: 5000.004, currentAmount: 0.1 + 0.2, deadline: stamp }),
+    );
+    expect([g.targetAmount, g.currentAmount]).toEqual([5000, 0.3]);
+    expect(goalDocument.toDocument({ ...g, targetAmount: 10.125 })['targetAmount']).toBe(10.13);
+  });
+});

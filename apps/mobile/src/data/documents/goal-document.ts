@@ -10,8 +10,8 @@ const stored = documentSchema<StoredGoal, 'id'>({
   fields: {
     userId: field.text(''),
     name: field.text('Savings Goal'),
-    targetAmount: field.number(0),
-    currentAmount: field.number(0),
+    targetAmount: field.moneyOr(0),
+    currentAmount: field.moneyOr(0),
     deadline: field.lenientDate(),
     emoji: field.text('Goal'),
   },
@@ -34,14 +34,19 @@ const DEFAULT_DEADLINE_MILLIS = 7_776_000 * 1000;
 /** A "goals" document (document id = the goal's id), as a new goal is first written. */
 export const goalDocument = {
   /** A goal without a usable deadline gets one 90 days after `now`, so it moves on every read. */
-  fromDocument(snapshot: StoredDocument, now: Date = new Date()): SavingsGoalEntity {
-    const goal = stored.fromDocument(snapshot);
+  fromDocument(
+    snapshot: StoredDocument,
+    now: Date = new Date(),
+    currency?: string,
+  ): SavingsGoalEntity {
+    // The store adds contributions as binary fractions; amounts are read to the currency's
+    // decimals.
+    const goal = stored.fromDocument(snapshot, currency);
     return newSavingsGoal({
       ...goal,
-      // The store adds contributions as binary fractions; the total is kept to the cent.
-      currentAmount: Math.round(goal.currentAmount * 100) / 100,
       deadline: goal.deadline ?? new Date(now.getTime() + DEFAULT_DEADLINE_MILLIS),
     });
   },
-  toDocument: (goal: SavingsGoalEntity): WriteData => stored.toDocument(goal),
+  toDocument: (goal: SavingsGoalEntity, currency?: string): WriteData =>
+    stored.toDocument(goal, currency),
 };

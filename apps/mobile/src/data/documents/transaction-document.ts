@@ -8,7 +8,7 @@ export const transactionDocument = documentSchema<TransactionEntity, 'id'>({
   id: 'id',
   fields: {
     userId: field.text(''),
-    amount: field.requiredNumber(),
+    amount: field.money(),
     category: field.text('other'),
     merchant: field.text('Unknown'),
     timestamp: field.requiredDate(),

@@ -110,13 +110,15 @@ describe('SavingsGoalEntity derived values', () => {
 
   const hour = 3_600_000;
   it.each([
-    { offsetHours: 36, days: 1 },
+    { offsetHours: 36, days: 2 },
     { offsetHours: -36, days: -1 },
-    { offsetHours: 23, days: 0 },
-    { offsetHours: -23, days: 0 },
+    { offsetHours: 11, days: 0 },
+    { offsetHours: 13, days: 1 },
+    { offsetHours: -11, days: 0 },
+    { offsetHours: -13, days: -1 },
     { offsetHours: 24 * 30, days: 30 },
-    { offsetHours: 24 * 30 - 1, days: 29 },
-  ])('a deadline $offsetHours h away leaves $days days', ({ offsetHours, days }) => {
+    { offsetHours: 24 * 30 - 1, days: 30 },
+  ])('a deadline $offsetHours h from midday leaves $days days', ({ offsetHours, days }) => {
     const now = at('2025-03-07T12:00:00');
     vi.useFakeTimers();
     vi.setSystemTime(now);

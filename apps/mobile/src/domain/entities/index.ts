@@ -36,6 +36,7 @@ export {
   budgetRemaining,
   budgetUsage,
   isNearLimit,
+  isOverBudget,
   type BudgetEntity,
   type BudgetEntityProps,
 } from './budget-entity';

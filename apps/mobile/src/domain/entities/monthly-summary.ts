@@ -1,3 +1,10 @@
+import {
+  defaultCurrency,
+  fromMinorUnits,
+  moneyShare,
+  subtractMoney,
+  toMinorUnits,
+} from '@coinlark/contracts';
 import { TransactionType } from './enumerations';
 import type { TransactionEntity } from './transaction-entity';
 
@@ -7,6 +14,8 @@ export interface MonthlySummaryProps {
   /** Expense sum per category id, in order of first appearance. */
   readonly categoryBreakdown: ReadonlyMap<string, number>;
   readonly transactionCount: number;
+  /** The currency the totals are in; ringgit when not given. */
+  readonly currency?: string;
 }
 
 /**
@@ -19,8 +28,10 @@ export class MonthlySummary {
   readonly #categoryBreakdown: ReadonlyMap<string, number>;
   /** Transactions summarised, income included. */
   readonly transactionCount: number;
+  readonly #currency: string;
 
   constructor(props: MonthlySummaryProps) {
+    this.#currency = props.currency ?? defaultCurrency;
     this.totalIncome = props.totalIncome;
     this.totalExpenses = props.totalExpenses;
     this.#categoryBreakdown = new Map(props.categoryBreakdown);
@@ -37,26 +48,35 @@ export class MonthlySummary {
   });
 
   /**
-   * Sums a list in its order. Everything that is not income (transfers included) counts as
-   * spending, both in the total and in its category's entry.
+   * Sums a list exactly, in minor units of `currency`, so the figures do not depend on the
+   * order the store returns the records in. Everything that is not income (transfers included)
+   * counts as spending, both in the total and in its category's entry.
    */
-  static fromTransactions(transactions: readonly TransactionEntity[]): MonthlySummary {
+  static fromTransactions(
+    transactions: readonly TransactionEntity[],
+    currency: string = defaultCurrency,
+  ): MonthlySummary {
     let income = 0;
     let expenses = 0;
     const breakdown = new Map<string, number>();
     for (const t of transactions) {
+      const minor = toMinorUnits(t.amount, currency);
       if (t.type === TransactionType.income) {
-        income += t.amount;
+        income += minor;
       } else {
-        expenses += t.amount;
-        breakdown.set(t.category, (breakdown.get(t.category) ?? 0) + t.amount);
+        expenses += minor;
+        breakdown.set(t.category, (breakdown.get(t.category) ?? 0) + minor);
       }
     }
+    const money = (minor: number) => fromMinorUnits(minor, currency);
     return new MonthlySummary({
-      totalIncome: income,
-      totalExpenses: expenses,
-      categoryBreakdown: breakdown,
+      totalIncome: money(income),
+      totalExpenses: money(expenses),
+      categoryBreakdown: new Map(
+        [...breakdown].map(([category, minor]) => [category, money(minor)]),
+      ),
       transactionCount: transactions.length,
+      currency,
     });
   }
 
@@ -68,7 +88,14 @@ export class MonthlySummary {
   /** Share of income kept, as a percentage (may be negative); 0 without income. */
   get savingsRate(): number {
     if (this.totalIncome <= 0) return 0;
-    return ((this.totalIncome - this.totalExpenses) / this.totalIncome) * 100;
+    const currency = this.#currency;
+    return (
+      moneyShare(
+        subtractMoney(this.totalIncome, this.totalExpenses, currency),
+        this.totalIncome,
+        currency,
+      ) * 100
+    );
   }
 
   toString(): string {

@@ -1,3 +1,6 @@
+import { compareMoney, defaultCurrency, moneyShare } from '@coinlark/contracts';
+import { differenceInCalendarDays } from 'date-fns';
+
 /** A savings target. */
 export interface SavingsGoalEntity {
   readonly id: string;
@@ -17,16 +20,18 @@ export function newSavingsGoal(props: SavingsGoalEntityProps): SavingsGoalEntity
   return Object.freeze({ ...props, deadline: new Date(props.deadline.getTime()) });
 }
 
-const MILLIS_PER_DAY = 86_400_000;
-
-/** The saved share of the target as a fraction from 0 to 1. */
-export function goalProgress(g: SavingsGoalEntity): number {
-  if (g.targetAmount <= 0) return 0;
-  return Math.min(Math.max(g.currentAmount / g.targetAmount, 0), 1);
+/** The saved share of the target as a fraction from 0 to 1, from minor units. */
+export function goalProgress(g: SavingsGoalEntity, currency: string = defaultCurrency): number {
+  if (compareMoney(g.targetAmount, 0, currency) <= 0) return 0;
+  return Math.min(Math.max(moneyShare(g.currentAmount, g.targetAmount, currency), 0), 1);
 }
 
-/** Whole days from `now` to the deadline, truncated toward zero; negative once it has passed. */
+/**
+ * Calendar days from today to the deadline's day in the user's zone, the deadline's day
+ * counted (30 Jun from 4 Jan is 177): a deadline is a day, not an instant, so the hour of
+ * `now` must not take a day off. 0 on the day itself, negative once it has passed.
+ */
 export function daysRemaining(g: SavingsGoalEntity, now: Date = new Date()): number {
-  // `|| 0` turns the -0 of a deadline less than a day past into a plain 0.
-  return Math.trunc((g.deadline.getTime() - now.getTime()) / MILLIS_PER_DAY) || 0;
+  // `|| 0` turns a -0 into a plain 0.
+  return differenceInCalendarDays(g.deadline, now) || 0;
 }

@@ -1,3 +1,4 @@
+import { compareMoney, sumMoney } from '@coinlark/contracts';
 import { parseAmount } from './amounts';
 import { guessDateOrder, parseStatementDate } from './date-formats';
 import {
@@ -101,11 +102,15 @@ export function readQifStatement(text: string): ParsedStatement {
         });
         continue;
       }
-      const total = parts.reduce<number>((sum, part) => sum + Math.round((part ?? 0) * 100), 0);
-      if (total !== Math.round(amount * 100)) {
+      // A file's splits carry no currency: they are added to the cent, as the total is written.
+      const total = sumMoney(
+        parts.map((part) => part ?? 0),
+        null,
+      );
+      if (compareMoney(total, amount, null) !== 0) {
         unreadable.push({
           line,
-          reason: `the split lines add up to ${(total / 100).toFixed(2)}, not the total ${amount.toFixed(2)}`,
+          reason: `the split lines add up to ${total.toFixed(2)}, not the total ${amount.toFixed(2)}`,
         });
         continue;
       }

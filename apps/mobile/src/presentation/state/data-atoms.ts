@@ -63,8 +63,8 @@ export const categoryBreakdownAtom = liveAtom<Map<string, number>>((get) => {
   const uid = get(currentUidAtom);
   const service = get(transactionServiceAtom);
   if (!uid) return liveValue(new Map());
-  const { start, end } = monthBounds(new Date());
-  return service.watchCategoryBreakdown(start, end, uid);
+  const { start, nextStart } = monthBounds(new Date());
+  return service.watchCategoryBreakdown(start, nextStart, uid);
 });
 
 /** Expenses of the last 30 days per day, live for the same reason. */

@@ -62,7 +62,7 @@ export function buildAdvisorRequest(
     now: toIsoLocal(now),
     transactions: records.transactions.map(analyzeTransaction),
     budgets: records.budgets.map(analyzeBudget),
-    goals: records.goals.map((goal) => analyzeGoal(goal, now)),
+    goals: records.goals.map((goal) => analyzeGoal(goal, now, user.currency || undefined)),
   };
 }
 

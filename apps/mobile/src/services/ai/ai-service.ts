@@ -208,8 +208,9 @@ export class AiService {
     budgets: readonly BudgetEntity[],
     summary: MonthlySummary,
     transaction: TransactionEntity,
+    currency?: string,
   ): ImpulseReason | null {
-    return impulseReason(budgets, summary, transaction);
+    return impulseReason(budgets, summary, transaction, currency);
   }
 
   // ---- Spending analysis ---------------------------------------------------------------------

@@ -1,11 +1,16 @@
 import {
   type BudgetEntity,
-  BudgetPeriod,
   type MonthlySummary,
   type TransactionEntity,
-  newBudget,
 } from '../../domain/entities';
-import { classificationCategories, formatMoney } from '@coinlark/contracts';
+import {
+  classificationCategories,
+  compareMoney,
+  defaultCurrency,
+  formatMoney,
+  moneyShare,
+  sumMoney,
+} from '@coinlark/contracts';
 
 /** Who gave a classification: the model, or the app's own keyword table when it could not. */
 export type ClassificationSource = 'model' | 'rules';
@@ -210,18 +215,6 @@ export const impulseShareOfMonth = 0.2;
 /** A shopping expense above this amount looks impulsive. */
 export const impulseShoppingAmount = 100;
 
-/** Stands in when the user has no fitting budget: it can never be exceeded. */
-const unlimitedBudget = newBudget({
-  id: '',
-  userId: '',
-  category: 'overall',
-  limitAmount: Number.POSITIVE_INFINITY,
-  currentSpend: 0,
-  period: BudgetPeriod.monthly,
-  startDate: new Date(2000, 0, 1),
-  isActive: true,
-});
-
 /** Which rule found a just-saved expense impulsive, with the figures it compared. */
 export type ImpulseReason =
   | {
@@ -252,26 +245,37 @@ export function impulseReason(
   budgets: readonly BudgetEntity[],
   summary: MonthlySummary,
   transaction: TransactionEntity,
+  currency: string = defaultCurrency,
 ): ImpulseReason | null {
+  // Figures in minor units: an expense that brings a budget to its limit to the cent is not
+  // over it, whatever order the month's records were summed in.
   const monthExpenses = summary.totalExpenses;
-  if (monthExpenses > 0 && transaction.amount / monthExpenses > impulseShareOfMonth) {
-    return { rule: 'share-of-month', monthExpenses, share: transaction.amount / monthExpenses };
+  const share = moneyShare(transaction.amount, monthExpenses, currency);
+  if (compareMoney(monthExpenses, 0, currency) > 0 && share > impulseShareOfMonth) {
+    return { rule: 'share-of-month', monthExpenses, share };
   }
 
   const budget =
     budgets.find((b) => b.category === transaction.category) ??
-    budgets.find((b) => b.category === 'overall') ??
-    unlimitedBudget;
-  if (budget.currentSpend + transaction.amount > budget.limitAmount) {
+    budgets.find((b) => b.category === 'overall');
+  const spendWithExpense = budget && sumMoney([budget.currentSpend, transaction.amount], currency);
+  if (
+    budget &&
+    spendWithExpense !== undefined &&
+    compareMoney(spendWithExpense, budget.limitAmount, currency) > 0
+  ) {
     return {
       rule: 'over-budget',
       budgetCategory: budget.category,
       limitAmount: budget.limitAmount,
-      spendWithExpense: budget.currentSpend + transaction.amount,
+      spendWithExpense,
     };
   }
 
-  if (transaction.category === 'shopping' && transaction.amount > impulseShoppingAmount) {
+  if (
+    transaction.category === 'shopping' &&
+    compareMoney(transaction.amount, impulseShoppingAmount, currency) > 0
+  ) {
     return { rule: 'large-shopping', threshold: impulseShoppingAmount };
   }
   return null;
@@ -282,6 +286,7 @@ export function isImpulseTransaction(
   budgets: readonly BudgetEntity[],
   summary: MonthlySummary,
   transaction: TransactionEntity,
+  currency: string = defaultCurrency,
 ): boolean {
-  return impulseReason(budgets, summary, transaction) !== null;
+  return impulseReason(budgets, summary, transaction, currency) !== null;
 }

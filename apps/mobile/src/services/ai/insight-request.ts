@@ -5,6 +5,11 @@ import {
   type AnalyzeSummary,
   type AnalyzeTransaction,
   defaultCurrency,
+  fromMinorUnits,
+  moneyShare,
+  subtractMoney,
+  sumMoneyBy,
+  toMinorUnits,
   type WireBudgetPeriod,
   type WireTransactionType,
 } from '@coinlark/contracts';
@@ -33,9 +38,13 @@ function largestKey(entries: Iterable<readonly [string, number]>): string | null
   return best;
 }
 
-function addTo(totals: Map<string, number>, key: string, amount: number): void {
-  totals.set(key, (totals.get(key) ?? 0) + amount);
+/** Adds in minor units: the totals must not depend on the order the records come in. */
+function addTo(totals: Map<string, number>, key: string, amount: number, currency: string): void {
+  totals.set(key, (totals.get(key) ?? 0) + toMinorUnits(amount, currency));
 }
+
+const fromMinor = (totals: Map<string, number>, currency: string): Map<string, number> =>
+  new Map([...totals].map(([key, minor]) => [key, fromMinorUnits(minor, currency)]));
 
 /**
  * The summary the proxy analyses. Income counts in the average only: merchants and days are
@@ -44,26 +53,30 @@ function addTo(totals: Map<string, number>, key: string, amount: number): void {
 export function buildAnalyzeSummary(
   summary: MonthlySummary,
   transactions: readonly TransactionEntity[],
+  currency: string = defaultCurrency,
 ): AnalyzeSummary {
   const expenses = transactions.filter((t) => t.type !== TransactionType.income);
   const average =
     transactions.length === 0
       ? 0
-      : transactions.reduce((sum, t) => sum + t.amount, 0) / transactions.length;
+      : sumMoneyBy(transactions, (t) => t.amount, currency) / transactions.length;
   const breakdown = summary.categoryBreakdown;
-  const merchantTotals = new Map<string, number>();
-  const dailyTotals = new Map<string, number>();
+  const merchantMinor = new Map<string, number>();
+  const dailyMinor = new Map<string, number>();
   for (const t of expenses) {
-    addTo(merchantTotals, t.merchant, t.amount);
-    addTo(dailyTotals, localDateKey(t.timestamp), t.amount);
+    addTo(merchantMinor, t.merchant, t.amount, currency);
+    addTo(dailyMinor, localDateKey(t.timestamp), t.amount, currency);
   }
+  const merchantTotals = fromMinor(merchantMinor, currency);
+  const dailyTotals = fromMinor(dailyMinor, currency);
   const income = summary.totalIncome;
   const expense = summary.totalExpenses;
+  const net = subtractMoney(income, expense, currency);
   return {
     totalIncome: income,
     totalExpenses: expense,
-    netAmount: income - expense,
-    savingsRate: income > 0 ? ((income - expense) / income) * 100 : 0,
+    netAmount: net,
+    savingsRate: income > 0 ? moneyShare(net, income, currency) * 100 : 0,
     transactionCount: summary.transactionCount,
     averageTransaction: average,
     topCategory: largestKey(breakdown),
@@ -99,15 +112,19 @@ export function analyzeBudget(b: BudgetEntity): AnalyzeBudget {
   };
 }
 
-export function analyzeGoal(g: SavingsGoalEntity, now: Date): AnalyzeGoal {
+export function analyzeGoal(
+  g: SavingsGoalEntity,
+  now: Date,
+  currency: string = defaultCurrency,
+): AnalyzeGoal {
   return {
     id: g.id,
     name: g.name,
     targetAmount: g.targetAmount,
     currentAmount: g.currentAmount,
     deadline: toIsoLocal(g.deadline),
-    remainingAmount: g.targetAmount - g.currentAmount,
-    progressPercent: goalProgress(g),
+    remainingAmount: subtractMoney(g.targetAmount, g.currentAmount, currency),
+    progressPercent: goalProgress(g, currency),
     daysRemaining: daysRemaining(g, now),
   };
 }
@@ -126,8 +143,8 @@ export function buildAnalyzeInsightsRequest(
     userId,
     transactions: transactions.map(analyzeTransaction),
     budgets: budgets.map(analyzeBudget),
-    goals: goals.map((g) => analyzeGoal(g, now)),
-    summary: buildAnalyzeSummary(summary, transactions),
+    goals: goals.map((g) => analyzeGoal(g, now, currency)),
+    summary: buildAnalyzeSummary(summary, transactions, currency),
     currency,
   };
 }

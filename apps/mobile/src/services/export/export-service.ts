@@ -9,7 +9,8 @@ import type { FileSink } from '../../core/platform/file-sink';
 import { toIsoWithOffset } from '../../core/utils/iso-local';
 import { AppException } from '../../core/utils/errors';
 import type { UserEntity } from '../../domain/entities';
-import { recordsText } from './record-text';
+import { damagedTransactions } from './damaged-transactions';
+import { damagedRecordsText, recordsText } from './record-text';
 import { transactionPages } from './transaction-pages';
 
 /** The collections an export holds, in the order they appear in the file. */
@@ -33,6 +34,19 @@ export interface ExportedFile {
   readonly name: string;
   /** Where the user finds it, in words for a message ("your downloads"). */
   readonly location: string;
+  /** Records exported as stored though damaged (a transaction without a usable time). */
+  readonly damaged: number;
+}
+
+/**
+ * What the profile says once an export is saved: where it went, and how many damaged records
+ * it holds as they are stored, so none seems to have gone missing.
+ */
+export function exportSavedMessage(file: ExportedFile): string {
+  const saved = `Export saved to ${file.location}: ${file.name}`;
+  if (file.damaged === 0) return saved;
+  const records = file.damaged === 1 ? '1 damaged record' : `${file.damaged} damaged records`;
+  return `${saved}. It includes ${records} as stored, marked "damaged".`;
 }
 
 /** Transactions are read this many at a time, newest first. */
@@ -84,7 +98,8 @@ export class ExportService {
    */
   async exportUserData(user: UserEntity): Promise<ExportedFile> {
     const startedAt = new Date();
-    const reads = readAhead(this.#reads(user.uid));
+    const tally = { damaged: 0 };
+    const reads = readAhead(this.#reads(user.uid, tally));
     const first = await reads.next();
     const header = {
       exportedAt: toIsoWithOffset(startedAt),
@@ -130,7 +145,7 @@ export class ExportService {
     await files.createDirectory(folder);
     const name = exportFileName(startedAt);
     const path = await files.writeTextFile(joinPath(folder, name), documentText());
-    return { path, name, location: files.savedLocation(path) };
+    return { path, name, location: files.savedLocation(path), damaged: tally.damaged };
   }
 
   /**
@@ -138,7 +153,10 @@ export class ExportService {
    * time (at least one, perhaps empty, for each). A page is made into text as soon as it is
    * in, so only the page being read and the few asked for ahead are held, and those as text.
    */
-  async *#reads(uid: string): AsyncGenerator<{ collection: CollectionName; records: string }> {
+  async *#reads(
+    uid: string,
+    tally: { damaged: number },
+  ): AsyncGenerator<{ collection: CollectionName; records: string }> {
     for (const collection of exportedCollections) {
       const made = (docs: readonly StoredDocument[]) =>
         docs.length === 0 ? '' : recordsText(collection, docs);
@@ -147,6 +165,12 @@ export class ExportService {
           ? transactionPages(this.store, uid, this.pageSize, made)
           : this.#whole(collection, uid, made);
       for await (const records of pages) yield { collection, records };
+      if (collection === 'transactions') {
+        // Read by time, the pages hold every transaction with a time; the rest follow them.
+        const damaged = await damagedTransactions(this.store, uid);
+        tally.damaged += damaged.length;
+        yield { collection, records: damaged.length === 0 ? '' : damagedRecordsText(damaged) };
+      }
     }
   }
 

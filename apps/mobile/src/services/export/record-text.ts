@@ -7,6 +7,7 @@ import {
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { toIsoWithOffset } from '../../core/utils/iso-local';
+import { transactionDamage } from './damaged-transactions';
 import { jsonSafe, type JsonValue } from './safe-value';
 import { createTimeText } from './time-text';
 
@@ -81,5 +82,18 @@ export function exportRecord(
  */
 export function recordsText(collection: CollectionName, docs: readonly StoredDocument[]): string {
   const text = JSON.stringify({ t: docs.map((doc) => exportRecord(collection, doc)) }, null, 2);
+  return text.slice(text.indexOf('[') + 1, text.length - '\n  ]\n}'.length);
+}
+
+/**
+ * Damaged transactions as records, each as it is stored with a "damaged" entry saying what is
+ * wrong, placed after the stored fields so it never hides one of them.
+ */
+export function damagedRecordsText(docs: readonly StoredDocument[]): string {
+  const records = docs.map((doc) => ({
+    ...exportRecord('transactions', doc),
+    damaged: transactionDamage(doc) ?? 'damaged',
+  }));
+  const text = JSON.stringify({ t: records }, null, 2);
   return text.slice(text.indexOf('[') + 1, text.length - '\n  ]\n}'.length);
 }

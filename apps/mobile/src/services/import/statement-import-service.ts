@@ -1,3 +1,4 @@
+import { amountTooLargeMessage, isWithinAmountLimit } from '@coinlark/contracts';
 import { v4 as uuidv4 } from 'uuid';
 import {
   orderBy,
@@ -133,6 +134,7 @@ export class StatementImportService {
 
   /** Starts an import: records it, then writes its rows. Returns the import's id. */
   async start(input: StartImport, onProgress: (progress: ImportProgress) => void): Promise<string> {
+    refuseTooLarge(input.rows);
     const importId = uuidv4();
     const ordered = [...input.rows].sort((a, b) => a.line - b.line);
     await this.store.set('imports', importId, {
@@ -263,6 +265,18 @@ export class StatementImportService {
       docs.map(importFromDocument),
     );
   }
+}
+
+/**
+ * Refuses, before anything is written, a file with an amount past the ceiling any record may
+ * hold: the store would refuse that row part way through the import.
+ */
+function refuseTooLarge(rows: readonly StatementRow[]): void {
+  const lines = rows.filter((row) => !isWithinAmountLimit(row.amount)).map((row) => row.line);
+  if (lines.length === 0) return;
+  const named = lines.length === 1 ? `Line ${lines[0]}` : `Lines ${lines.slice(0, 5).join(', ')}`;
+  const more = lines.length > 5 ? ` and ${lines.length - 5} more` : '';
+  throw new AppException(`${named}${more}: ${amountTooLargeMessage}. Nothing was imported.`);
 }
 
 /** A transaction document for an imported row, carrying where it came from. */

@@ -1,3 +1,4 @@
+import { defaultCurrency, roundMoney } from '@coinlark/contracts';
 import { v4 as uuidv4 } from 'uuid';
 import {
   serverTimestamp,
@@ -8,6 +9,7 @@ import {
 } from '../../core/platform/document-store';
 import { budgetDocument } from '../../data/documents/budget-document';
 import { newBudget, type BudgetEntity, type BudgetPeriod } from '../../domain/entities';
+import { checkAmountLimit } from './amount-limit';
 import { withPeriodSpending } from './budget-spending';
 import { watchConverted, type LiveQuery } from './live-query';
 import { startOfMonth } from './month-bounds';
@@ -32,12 +34,18 @@ export class BudgetService {
   private readonly collection: CollectionName = 'budgets';
 
   readonly #now: () => Date;
+  readonly #currency: () => string;
 
+  /** `currency`: the account's, which limits and spending are rounded to and summed in. */
   constructor(
     private readonly store: DocumentStore,
-    { now = () => new Date() }: { readonly now?: () => Date } = {},
+    {
+      now = () => new Date(),
+      currency = () => defaultCurrency,
+    }: { readonly now?: () => Date; readonly currency?: () => string } = {},
   ) {
     this.#now = now;
+    this.#currency = currency;
   }
 
   /**
@@ -51,9 +59,9 @@ export class BudgetService {
         collection: this.collection,
         where: [where('userId', '==', uid), where('isActive', '==', true)],
       },
-      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
+      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc, this.#currency())),
     );
-    return withPeriodSpending(this.store, uid, stored, this.#now);
+    return withPeriodSpending(this.store, uid, stored, this.#now, this.#currency);
   }
 
   /** The owner's paused budgets, as stored (a paused budget counts no spending). */
@@ -64,13 +72,17 @@ export class BudgetService {
         collection: this.collection,
         where: [where('userId', '==', uid), where('isActive', '==', false)],
       },
-      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc)),
+      (docs) => docs.map((doc) => budgetDocument.fromDocument(doc, this.#currency())),
     );
   }
 
   /** A new limit or period; the category and the start stay. */
   async updateBudget(budgetId: string, changes: BudgetChanges): Promise<void> {
-    await this.#updateExisting(budgetId, { limitAmount: changes.limit, period: changes.period });
+    checkAmountLimit(changes.limit);
+    await this.#updateExisting(budgetId, {
+      limitAmount: roundMoney(changes.limit, this.#currency()),
+      period: changes.period,
+    });
   }
 
   /** Pauses a budget (it leaves the list and its alerts) or takes it up again. */
@@ -99,6 +111,7 @@ export class BudgetService {
 
   /** A new budget that starts at the beginning of the current month. */
   async addBudget(input: NewBudget): Promise<void> {
+    checkAmountLimit(input.limit);
     const budget = newBudget({
       id: uuidv4(),
       userId: input.userId,
@@ -109,6 +122,10 @@ export class BudgetService {
       currentSpend: 0,
       isActive: true,
     });
-    await this.store.set(this.collection, budget.id, budgetDocument.toDocument(budget));
+    await this.store.set(
+      this.collection,
+      budget.id,
+      budgetDocument.toDocument(budget, this.#currency()),
+    );
   }
 }

@@ -1,10 +1,10 @@
+import { defaultCurrency, sumMoneyBy } from '@coinlark/contracts';
 import {
   where,
   type DocumentStore,
   type Query,
   type StoredDocument,
 } from '../../core/platform/document-store';
-import { Timestamp } from '../../core/platform/timestamp';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import {
@@ -14,6 +14,7 @@ import {
   type PeriodWindow,
 } from '../../domain/entities';
 import type { LiveQuery } from './live-query';
+import { lastStoredTimeBefore } from './month-bounds';
 
 /** The longest wait between two checks for a new period; timers cannot wait a whole month. */
 const maxRecheckMillis = 60 * 60 * 1000;
@@ -25,16 +26,16 @@ const maxRecheckMillis = 60 * 60 * 1000;
 export function budgetSpendQuery(uid: string, category: string, window: PeriodWindow): Query {
   const filters = [where('userId', '==', uid), where('type', '==', TransactionType.expense)];
   if (category !== 'overall') filters.push(where('category', '==', category));
-  // The end is excluded: the last microsecond before it is the last one stored times can hold.
   filters.push(
     where('timestamp', '>=', timestampOf(window.start)),
-    where('timestamp', '<=', Timestamp.fromMicros(window.end.getTime() * 1000 - 1)),
+    where('timestamp', '<=', lastStoredTimeBefore(window.end)),
   );
   return { collection: 'transactions', where: filters };
 }
 
-const sumAmounts = (docs: readonly StoredDocument[]): number =>
-  docs.reduce((sum, doc) => sum + transactionDocument.fromDocument(doc).amount, 0);
+/** The exact total in minor units: 21.35 + 47.64 + 31.01 is 100, in whatever order. */
+const sumAmounts = (docs: readonly StoredDocument[], currency: string): number =>
+  sumMoneyBy(docs, (doc) => transactionDocument.fromDocument(doc, currency).amount, currency);
 
 interface SpendWatch {
   total: number | null;
@@ -52,6 +53,7 @@ export function withPeriodSpending(
   uid: string,
   budgets: LiveQuery<BudgetEntity[]>,
   now: () => Date,
+  currency: () => string = () => defaultCurrency,
 ): LiveQuery<BudgetEntity[]> {
   return (next, error) => {
     let active = true;
@@ -100,7 +102,7 @@ export function withPeriodSpending(
           (docs) => {
             if (!active || watches.get(key) !== watch) return;
             try {
-              watch.total = sumAmounts(docs);
+              watch.total = sumAmounts(docs, currency());
             } catch (failure) {
               error(failure);
               return;

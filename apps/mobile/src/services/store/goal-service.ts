@@ -1,3 +1,4 @@
+import { compareMoney, defaultCurrency, roundMoney, sumMoney } from '@coinlark/contracts';
 import { v4 as uuidv4 } from 'uuid';
 import {
   arrayUnion,
@@ -11,6 +12,7 @@ import {
 import { Timestamp } from '../../core/platform/timestamp';
 import { goalDocument } from '../../data/documents/goal-document';
 import { newSavingsGoal, type SavingsGoalEntity } from '../../domain/entities';
+import { checkAmountLimit } from './amount-limit';
 import { watchConverted, type LiveQuery } from './live-query';
 
 export interface NewGoal {
@@ -35,8 +37,9 @@ export interface ContributionResult {
   readonly reachedNow: boolean;
 }
 
-/** Amounts are kept to the cent; sums of binary fractions are brought back to it. */
-const roundCents = (value: number): number => Math.round(value * 100) / 100;
+/** A positive target saved up to the cent. */
+const goalReached = (saved: number, target: number, currency: string): boolean =>
+  compareMoney(target, 0, currency) > 0 && compareMoney(saved, target, currency) >= 0;
 
 export const missingGoalMessage = 'This goal no longer exists';
 
@@ -44,7 +47,15 @@ export const missingGoalMessage = 'This goal no longer exists';
 export class GoalService {
   private readonly collection: CollectionName = 'goals';
 
-  constructor(private readonly store: DocumentStore) {}
+  readonly #currency: () => string;
+
+  /** `currency`: the account's, which amounts are rounded to and summed in. */
+  constructor(
+    private readonly store: DocumentStore,
+    { currency = () => defaultCurrency }: { readonly currency?: () => string } = {},
+  ) {
+    this.#currency = currency;
+  }
 
   /** The owner's goals, nearest deadline first (sorted here: the query has no order). */
   watchGoals(uid: string): LiveQuery<SavingsGoalEntity[]> {
@@ -53,12 +64,13 @@ export class GoalService {
       { collection: this.collection, where: [where('userId', '==', uid)] },
       (docs) =>
         docs
-          .map((doc) => goalDocument.fromDocument(doc))
+          .map((doc) => goalDocument.fromDocument(doc, new Date(), this.#currency()))
           .sort((a, b) => a.deadline.getTime() - b.deadline.getTime()),
     );
   }
 
   async addGoal(input: NewGoal): Promise<void> {
+    checkAmountLimit(input.target);
     const goal = newSavingsGoal({
       id: uuidv4(),
       userId: input.userId,
@@ -68,7 +80,7 @@ export class GoalService {
       deadline: input.deadline,
       emoji: input.emoji,
     });
-    await this.store.set(this.collection, goal.id, goalDocument.toDocument(goal));
+    await this.store.set(this.collection, goal.id, goalDocument.toDocument(goal, this.#currency()));
   }
 
   /**
@@ -86,11 +98,16 @@ export class GoalService {
   ): Promise<ContributionResult> {
     const snapshot = await this.store.getDocument(this.collection, goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
-    const goal = goalDocument.fromDocument(snapshot);
-    const amount = roundCents(contribution.amount);
+    checkAmountLimit(contribution.amount);
+    const currency = this.#currency();
+    const goal = goalDocument.fromDocument(snapshot, new Date(), currency);
+    const amount = roundMoney(contribution.amount, currency);
     const before = goal.currentAmount;
-    const currentAmount = roundCents(before + amount);
-    const reached = goal.targetAmount > 0 && currentAmount >= goal.targetAmount;
+    const currentAmount = sumMoney([before, amount], currency);
+    // The total a goal holds has the same ceiling as one amount.
+    checkAmountLimit(currentAmount);
+    const reachedBefore = goalReached(before, goal.targetAmount, currency);
+    const reached = goalReached(currentAmount, goal.targetAmount, currency);
     await this.store.update(this.collection, goalId, {
       currentAmount: increment(amount),
       ...(reached ? { isCompleted: true } : {}),
@@ -102,20 +119,23 @@ export class GoalService {
       }),
       updatedAt: serverTimestamp(),
     });
-    return { currentAmount, reachedNow: reached && !(before >= goal.targetAmount) };
+    return { currentAmount, reachedNow: reached && !reachedBefore };
   }
 
   /** Changes what the goal is; the money saved and its history stay as they are. */
   async updateGoal(goalId: string, changes: GoalChanges): Promise<void> {
     const snapshot = await this.store.getDocument(this.collection, goalId);
     if (!snapshot) throw new StoreError('not-found', missingGoalMessage);
-    const goal = goalDocument.fromDocument(snapshot);
+    checkAmountLimit(changes.target);
+    const currency = this.#currency();
+    const goal = goalDocument.fromDocument(snapshot, new Date(), currency);
+    const target = roundMoney(changes.target, currency);
     await this.store.update(this.collection, goalId, {
       name: changes.name,
-      targetAmount: changes.target,
+      targetAmount: target,
       deadline: Timestamp.fromDate(changes.deadline),
       emoji: changes.emoji,
-      isCompleted: changes.target > 0 && goal.currentAmount >= changes.target,
+      isCompleted: goalReached(goal.currentAmount, target, currency),
       updatedAt: serverTimestamp(),
     });
   }

@@ -242,12 +242,12 @@ describe('watchTransactions', () => {
 
 describe('month bounds', () => {
   it.each([
-    [new Date(2024, 11, 31, 22), new Date(2024, 11, 1), new Date(2024, 11, 31, 23, 59, 59)],
-    [new Date(2024, 1, 10), new Date(2024, 1, 1), new Date(2024, 1, 29, 23, 59, 59)],
-    [new Date(2023, 1, 10), new Date(2023, 1, 1), new Date(2023, 1, 28, 23, 59, 59)],
-    [new Date(2025, 0, 1, 0, 0, 0), new Date(2025, 0, 1), new Date(2025, 0, 31, 23, 59, 59)],
-  ])('around %s the month runs from %s to %s', (now, start, end) => {
-    expect(monthBounds(now)).toEqual({ start, end });
+    [new Date(2024, 11, 31, 23, 59, 59, 500), new Date(2024, 11, 1), new Date(2025, 0, 1)],
+    [new Date(2024, 1, 10), new Date(2024, 1, 1), new Date(2024, 2, 1)],
+    [new Date(2023, 1, 10), new Date(2023, 1, 1), new Date(2023, 2, 1)],
+    [new Date(2025, 0, 1, 0, 0, 0), new Date(2025, 0, 1), new Date(2025, 1, 1)],
+  ])('around %s the month runs from %s up to %s', (now, start, nextStart) => {
+    expect(monthBounds(now)).toEqual({ start, nextStart });
   });
 });
 
@@ -262,26 +262,28 @@ describe('watchMonthlySummary and getCategoryBreakdown', () => {
       { at: new Date(2024, 11, 5), amount: 3000, category: 'salary', type: TransactionType.income },
       { at: new Date(2024, 11, 6), amount: 20, category: 'food', type: TransactionType.transfer },
       { at: new Date(2024, 11, 1, 0, 0, 0), amount: 2, category: 'bills' },
+      // The last second of the month, half gone: still December.
+      { at: new Date(2024, 11, 31, 23, 59, 59, 500), amount: 0.5, category: 'bills' },
     ]);
     fakeNow(new Date(2024, 11, 31, 23, 0));
     const service = new TransactionService(user.platform.store);
     const live = recordLive(service.watchMonthlySummary(user.uid));
     const summary = await live.next();
     live.stop();
-    expect(summary.transactionCount).toBe(5);
+    expect(summary.transactionCount).toBe(6);
     expect(summary.totalIncome).toBe(3000);
-    expect(summary.totalExpenses).toBe(69);
+    expect(summary.totalExpenses).toBe(69.5);
     expect(summary.categoryBreakdown).toEqual(
       new Map([
         ['food', 60],
-        ['bills', 9],
+        ['bills', 9.5],
       ]),
     );
 
-    const { start, end } = monthBounds(new Date());
-    const breakdown = await service.getCategoryBreakdown(start, end, user.uid);
+    const { start, nextStart } = monthBounds(new Date());
+    const breakdown = await service.getCategoryBreakdown(start, nextStart, user.uid);
     // Transfers count as spending in the summary but not in the breakdown.
-    expect(Object.fromEntries(breakdown)).toEqual({ food: 40, bills: 9 });
+    expect(Object.fromEntries(breakdown)).toEqual({ food: 40, bills: 9.5 });
   });
 
   it('keeps the bounds of the month it was created in', async () => {
@@ -315,7 +317,7 @@ describe('getAnalysisTransactions', () => {
       { at: new Date(2025, 1, 14, 19), category: 'shopping' },
       { at: new Date(2025, 2, 31, 23, 59), type: TransactionType.income, category: 'salary' },
       { at: new Date(2025, 3, 16, 9) },
-      { at: new Date(2025, 3, 30, 23, 59, 59), category: 'transport' },
+      { at: new Date(2025, 3, 30, 23, 59, 59, 500), category: 'transport' },
       { at: new Date(2025, 4, 1, 0, 0, 0) },
     ]);
     const service = new TransactionService(user.platform.store);

@@ -9,6 +9,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../core/platform/document-store';
+import { defaultCurrency, fromMinorUnits, roundMoney, toMinorUnits } from '@coinlark/contracts';
 import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/documents/document-fields';
@@ -19,8 +20,9 @@ import {
   TransactionType,
   newTransaction,
 } from '../../domain/entities';
+import { checkAmountLimit } from './amount-limit';
 import { watchConverted, type LiveQuery } from './live-query';
-import { monthBounds } from './month-bounds';
+import { lastStoredTimeBefore, monthBounds } from './month-bounds';
 
 /** One point of the daily expense series: a local day at midnight and its expense total. */
 export interface DailySpend {
@@ -79,8 +81,8 @@ const ANALYSIS_FULL_MONTHS = 3;
 const RECENT_LIMIT = 50;
 const TREND_WINDOW_MILLIS = 30 * 24 * 60 * 60 * 1000;
 
-const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
-  docs.map((doc) => transactionDocument.fromDocument(doc));
+const toEntities = (docs: readonly StoredDocument[], currency: string): TransactionEntity[] =>
+  docs.map((doc) => transactionDocument.fromDocument(doc, currency));
 
 function breakdownQuery(start: Date, end: Date, uid: string): Query {
   return {
@@ -89,17 +91,30 @@ function breakdownQuery(start: Date, end: Date, uid: string): Query {
       where('userId', '==', uid),
       where('type', '==', TransactionType.expense),
       where('timestamp', '>=', timestampOf(start)),
-      where('timestamp', '<=', timestampOf(end)),
+      where('timestamp', '<=', lastStoredTimeBefore(end)),
     ],
   };
 }
 
-function categoryTotals(transactions: readonly TransactionEntity[]): Map<string, number> {
-  const totals = new Map<string, number>();
+/** Sums per key in minor units, so a total does not depend on the order records come in. */
+function totalsBy<K>(
+  transactions: readonly TransactionEntity[],
+  keyOf: (t: TransactionEntity) => K,
+  currency: string,
+): Map<K, number> {
+  const totals = new Map<K, number>();
   for (const t of transactions) {
-    totals.set(t.category, (totals.get(t.category) ?? 0) + t.amount);
+    const key = keyOf(t);
+    totals.set(key, (totals.get(key) ?? 0) + toMinorUnits(t.amount, currency));
   }
-  return totals;
+  return new Map([...totals].map(([key, minor]) => [key, fromMinorUnits(minor, currency)]));
+}
+
+function categoryTotals(
+  transactions: readonly TransactionEntity[],
+  currency: string,
+): Map<string, number> {
+  return totalsBy(transactions, (t) => t.category, currency);
 }
 
 function trendQuery(uid: string, now: Date): Query {
@@ -114,13 +129,12 @@ function trendQuery(uid: string, now: Date): Query {
   };
 }
 
-function dailyTotals(transactions: readonly TransactionEntity[]): DailySpend[] {
-  const perDay = new Map<number, number>();
-  for (const t of transactions) {
-    const at = t.timestamp;
-    const day = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-    perDay.set(day, (perDay.get(day) ?? 0) + t.amount);
-  }
+function dailyTotals(transactions: readonly TransactionEntity[], currency: string): DailySpend[] {
+  const perDay = totalsBy(
+    transactions,
+    ({ timestamp: at }) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime(),
+    currency,
+  );
   return [...perDay]
     .map(([day, amount]) => ({ date: new Date(day), amount }))
     .sort((a, b) => a.date.getTime() - b.date.getTime());
@@ -128,17 +142,27 @@ function dailyTotals(transactions: readonly TransactionEntity[]): DailySpend[] {
 
 /** The "transactions" collection: recording, the after-save category check, and the reads. */
 export class TransactionService {
-  constructor(private readonly store: DocumentStore) {}
+  readonly #currency: () => string;
+
+  /** `currency`: the account's, which amounts are rounded to and summed in. */
+  constructor(
+    private readonly store: DocumentStore,
+    { currency = () => defaultCurrency }: { readonly currency?: () => string } = {},
+  ) {
+    this.#currency = currency;
+  }
 
   /**
    * Writes the full document, then checks the merchant against the keyword table without
    * waiting: the caller gets the entity as saved, never a categorisation failure.
    */
   async addTransaction(input: NewTransaction): Promise<TransactionEntity> {
+    checkAmountLimit(input.amount);
+    const currency = this.#currency();
     const entity = newTransaction({
       id: uuidv4(),
       userId: input.userId,
-      amount: input.amount,
+      amount: roundMoney(input.amount, currency),
       category: input.category,
       merchant: input.merchant,
       timestamp: input.timestamp ?? new Date(),
@@ -151,7 +175,7 @@ export class TransactionService {
       confidence: null,
     });
     await this.store.set('transactions', entity.id, {
-      ...transactionDocument.toDocument(entity),
+      ...transactionDocument.toDocument(entity, currency),
       merchantKey: searchKeyOf(entity.merchant),
     });
     void this.#suggestCategory(entity.id, input.merchant, input.category);
@@ -166,8 +190,10 @@ export class TransactionService {
    * suggestion already stored stands.
    */
   async updateTransaction(before: TransactionEntity, edit: TransactionEdit): Promise<void> {
+    checkAmountLimit(edit.amount);
     const changes: Record<string, WriteValue> = {};
-    if (edit.amount !== before.amount) changes['amount'] = edit.amount;
+    const amount = roundMoney(edit.amount, this.#currency());
+    if (amount !== before.amount) changes['amount'] = amount;
     if (edit.type !== before.type) changes['type'] = edit.type;
     if (edit.note !== before.note) changes['note'] = edit.note;
     if (edit.timestamp.getTime() !== before.timestamp.getTime()) {
@@ -208,7 +234,7 @@ export class TransactionService {
     return {
       id,
       data: {
-        ...transactionDocument.toDocument(shown),
+        ...transactionDocument.toDocument(shown, this.#currency()),
         merchantKey: searchKeyOf(shown.merchant),
       },
     };
@@ -236,7 +262,7 @@ export class TransactionService {
         orderBy: [orderBy('timestamp', 'desc')],
         limit: RECENT_LIMIT,
       },
-      toEntities,
+      (docs) => toEntities(docs, this.#currency()),
     );
   }
 
@@ -245,7 +271,7 @@ export class TransactionService {
    * then: a query made late on the 31st keeps reporting that month until it is re-created.
    */
   watchMonthlySummary(uid: string): LiveQuery<MonthlySummary> {
-    const { start, end } = monthBounds(new Date());
+    const { start, nextStart } = monthBounds(new Date());
     return watchConverted(
       this.store,
       {
@@ -253,10 +279,13 @@ export class TransactionService {
         where: [
           where('userId', '==', uid),
           where('timestamp', '>=', timestampOf(start)),
-          where('timestamp', '<=', timestampOf(end)),
+          where('timestamp', '<=', lastStoredTimeBefore(nextStart)),
         ],
       },
-      (docs) => MonthlySummary.fromTransactions(toEntities(docs)),
+      (docs) => {
+        const currency = this.#currency();
+        return MonthlySummary.fromTransactions(toEntities(docs, currency), currency);
+      },
     );
   }
 
@@ -267,34 +296,35 @@ export class TransactionService {
    */
   async getAnalysisTransactions(uid: string, now: Date): Promise<TransactionEntity[]> {
     const start = new Date(now.getFullYear(), now.getMonth() - ANALYSIS_FULL_MONTHS, 1);
-    const { end } = monthBounds(now);
+    const { nextStart } = monthBounds(now);
     const docs = await this.store.getDocuments({
       collection: 'transactions',
       where: [
         where('userId', '==', uid),
         where('timestamp', '>=', timestampOf(start)),
-        where('timestamp', '<=', timestampOf(end)),
+        where('timestamp', '<=', lastStoredTimeBefore(nextStart)),
       ],
       orderBy: [orderBy('timestamp', 'desc')],
       limit: ANALYSIS_TRANSACTION_CAP,
     });
-    return toEntities(docs);
+    return toEntities(docs, this.#currency());
   }
 
   /**
-   * Expense totals per category between `start` and `end`, in order of first appearance.
+   * Expense totals per category from `start` up to (not including) `end`, in order of first
+   * appearance.
    * Income and transfers are left out (the monthly summary counts transfers as spending).
    */
   async getCategoryBreakdown(start: Date, end: Date, uid: string): Promise<Map<string, number>> {
-    return categoryTotals(
-      toEntities(await this.store.getDocuments(breakdownQuery(start, end, uid))),
-    );
+    const currency = this.#currency();
+    const docs = await this.store.getDocuments(breakdownQuery(start, end, uid));
+    return categoryTotals(toEntities(docs, currency), currency);
   }
 
-  /** The same totals, following every change of the expenses between `start` and `end`. */
+  /** The same totals, following every change of the expenses from `start` up to `end`. */
   watchCategoryBreakdown(start: Date, end: Date, uid: string): LiveQuery<Map<string, number>> {
     return watchConverted(this.store, breakdownQuery(start, end, uid), (docs) =>
-      categoryTotals(toEntities(docs)),
+      categoryTotals(toEntities(docs, this.#currency()), this.#currency()),
     );
   }
 
@@ -304,7 +334,7 @@ export class TransactionService {
    */
   async getDailySpendTrend(uid: string): Promise<DailySpend[]> {
     const docs = await this.store.getDocuments(trendQuery(uid, new Date()));
-    return dailyTotals(toEntities(docs));
+    return dailyTotals(toEntities(docs, this.#currency()), this.#currency());
   }
 
   /**
@@ -313,7 +343,7 @@ export class TransactionService {
    */
   watchDailySpendTrend(uid: string): LiveQuery<DailySpend[]> {
     return watchConverted(this.store, trendQuery(uid, new Date()), (docs) =>
-      dailyTotals(toEntities(docs)),
+      dailyTotals(toEntities(docs, this.#currency()), this.#currency()),
     );
   }
 

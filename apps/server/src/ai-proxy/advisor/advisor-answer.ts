@@ -48,7 +48,7 @@ export async function answerAdvisorQuestion(
   body: AdvisorChatRequest,
   deps: AdvisorAnswerDeps,
 ): Promise<AdvisorChatResponse> {
-  const ledger = ledgerOf(body, localDay(body.now));
+  const ledger = ledgerOf(body, localDay(body.now), body.currency);
   const context = { today: ledger.today, expenses: ledger.expenses, goals: ledger.goals };
   const earlier = previousQuestion(body);
   const reading = readQuestion(body.question, {

@@ -1,4 +1,17 @@
-import type { AnalyzeBudget, AnalyzeGoal, AnalyzeTransaction } from '@coinlark/contracts';
+import {
+  compareMoney,
+  defaultCurrency,
+  fromMinorUnits,
+  moneyShare,
+  subtractMoney,
+  sumMoney,
+  sumMoneyBy,
+  toMinorUnits,
+  wholePercent,
+  type AnalyzeBudget,
+  type AnalyzeGoal,
+  type AnalyzeTransaction,
+} from '@coinlark/contracts';
 import { type ExpenseRecord, expenseRecords, localDay, median } from '../engine/expense-records';
 import { cents } from '../engine/figures';
 import { recurringCharges } from '../engine/recurring-charges';
@@ -47,6 +60,8 @@ export interface Ledger {
   readonly incomes: readonly IncomeRecord[];
   readonly budgets: readonly AnalyzeBudget[];
   readonly goals: readonly AnalyzeGoal[];
+  /** The currency whose minor units sums are taken in; ringgit when not given. */
+  readonly currency?: string;
 }
 
 export function ledgerOf(
@@ -56,6 +71,7 @@ export function ledgerOf(
     readonly goals: readonly AnalyzeGoal[];
   },
   today: number,
+  currency?: string,
 ): Ledger {
   const incomes: IncomeRecord[] = [];
   for (const transaction of records.transactions) {
@@ -68,6 +84,7 @@ export function ledgerOf(
     incomes,
     budgets: records.budgets,
     goals: records.goals,
+    ...(currency === undefined ? {} : { currency }),
   };
 }
 
@@ -120,21 +137,28 @@ export function spendingIn(ledger: Ledger, period: Period, filter: Filter = {}):
   );
   const source: FactSource = { records: records.length, from: period.from, to: period.to };
   const key = `spending.${filterKey(filter)}.${period.label}`;
-  let total = 0;
+  // Sums in minor units: a total does not depend on the order the records came in.
+  const currency = ledger.currency ?? defaultCurrency;
+  let totalMinor = 0;
   let biggest: ExpenseRecord | undefined;
   const categories = new Map<string, { total: number; records: number }>();
   for (const record of records) {
-    total += record.amount;
+    const minor = toMinorUnits(record.amount, currency);
+    totalMinor += minor;
     if (!biggest || record.amount > biggest.amount) biggest = record;
     const entry = categories.get(record.category) ?? { total: 0, records: 0 };
-    entry.total += record.amount;
+    entry.total += minor;
     entry.records += 1;
     categories.set(record.category, entry);
   }
+  const total = fromMinorUnits(totalMinor, currency);
   const byCategory = [...categories]
     .map(([name, entry]) => ({
       name,
-      total: fact(`${key}.${name}`, entry.total, 'money', { ...source, records: entry.records }),
+      total: fact(`${key}.${name}`, fromMinorUnits(entry.total, currency), 'money', {
+        ...source,
+        records: entry.records,
+      }),
     }))
     .sort((a, b) => b.total.figure - a.total.figure || (a.name < b.name ? -1 : 1));
   return {
@@ -252,14 +276,25 @@ export function budgetStatus(ledger: Ledger): BudgetStatus[] {
       const source = spending.total.source;
       const spent = spending.total.figure;
       const limit = cents(budget.limitAmount);
+      const currency = ledger.currency ?? defaultCurrency;
       return {
         category: budget.category,
         period,
         spent: { ...spending.total, key: `${key}.spent` },
         limit: fact(`${key}.limit`, limit, 'money', source),
-        difference: fact(`${key}.difference`, Math.abs(limit - spent), 'money', source),
-        used: fact(`${key}.used`, Math.floor((spent / limit) * 100 + 1e-9), 'percent', source),
-        over: spent > limit,
+        difference: fact(
+          `${key}.difference`,
+          Math.abs(subtractMoney(limit, spent, currency)),
+          'money',
+          source,
+        ),
+        used: fact(
+          `${key}.used`,
+          wholePercent(moneyShare(spent, limit, currency)),
+          'percent',
+          source,
+        ),
+        over: compareMoney(spent, limit, currency) > 0,
       };
     });
 }
@@ -284,12 +319,14 @@ const averageMonthDays = 365.25 / 12;
 
 export function goalStatus(ledger: Ledger): GoalStatus[] {
   const months = coveredMonths(ledger);
+  const currency = ledger.currency ?? defaultCurrency;
   let kept = 0;
   let records = 0;
   for (const month of months) {
     const spending = spendingIn(ledger, month);
     const earned = ledger.incomes.filter((i) => i.day >= month.from && i.day <= month.to);
-    kept += earned.reduce((sum, income) => sum + income.amount, 0) - spending.total.figure;
+    const income = sumMoneyBy(earned, (record) => record.amount, currency);
+    kept = sumMoney([kept, subtractMoney(income, spending.total.figure, currency)], currency);
     records += spending.records.length + earned.length;
   }
   const last = months[months.length - 1];
@@ -303,7 +340,7 @@ export function goalStatus(ledger: Ledger): GoalStatus[] {
     const key = `goal.${goal.id}`;
     const deadline = localDay(goal.deadline);
     const own: FactSource = { records: 1, from: ledger.today, to: ledger.today };
-    const remaining = Math.max(0, goal.targetAmount - goal.currentAmount);
+    const remaining = Math.max(0, subtractMoney(goal.targetAmount, goal.currentAmount, currency));
     const monthsLeft = Math.ceil((deadline - ledger.today) / averageMonthDays);
     const monthsToGo = pace > 0 ? Math.ceil(remaining / pace) : undefined;
     return {
@@ -313,7 +350,9 @@ export function goalStatus(ledger: Ledger): GoalStatus[] {
       target: fact(`${key}.target`, goal.targetAmount, 'money', own),
       progress: fact(
         `${key}.progress`,
-        goal.targetAmount > 0 ? Math.floor((goal.currentAmount / goal.targetAmount) * 100) : 0,
+        goal.targetAmount > 0
+          ? wholePercent(moneyShare(goal.currentAmount, goal.targetAmount, currency))
+          : 0,
         'percent',
         own,
       ),
@@ -368,7 +407,7 @@ export function recurringFacts(ledger: Ledger): Recurring {
     charges,
     monthly: fact(
       'recurring.monthly',
-      charges.reduce((sum, charge) => sum + charge.monthly, 0),
+      sumMoneyBy(charges, (charge) => charge.monthly, ledger.currency ?? defaultCurrency),
       'money',
       source,
     ),
@@ -415,13 +454,14 @@ export interface IncomeAndSavings {
 export function incomeAndSavings(ledger: Ledger, period: Period): IncomeAndSavings {
   const earned = ledger.incomes.filter((i) => i.day >= period.from && i.day <= period.to);
   const spending = spendingIn(ledger, period);
-  const income = earned.reduce((sum, record) => sum + record.amount, 0);
+  const currency = ledger.currency ?? defaultCurrency;
+  const income = sumMoneyBy(earned, (record) => record.amount, currency);
   const source: FactSource = {
     records: earned.length + spending.records.length,
     from: period.from,
     to: period.to,
   };
-  const kept = income - spending.total.figure;
+  const kept = subtractMoney(income, spending.total.figure, currency);
   return {
     period,
     income: fact(`income.${period.label}`, income, 'money', { ...source, records: earned.length }),
@@ -433,7 +473,7 @@ export function incomeAndSavings(ledger: Ledger, period: Period): IncomeAndSavin
       income > 0
         ? fact(
             `savings.${period.label}.rate`,
-            Math.round((Math.abs(kept) / income) * 100),
+            wholePercent(moneyShare(Math.abs(kept), income, currency)),
             'percent',
             source,
           )

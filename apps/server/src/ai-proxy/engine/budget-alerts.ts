@@ -1,5 +1,11 @@
-import type { AnalyzeBudget } from '@coinlark/contracts';
-import { cents, label, money, wholePercent } from './figures';
+import {
+  compareMoney,
+  moneyShare,
+  roundMoney,
+  subtractMoney,
+  type AnalyzeBudget,
+} from '@coinlark/contracts';
+import { label, money, wholePercent } from './figures';
 import { budgetFor } from './insight-actions';
 import type { InsightFact } from './insight-fact';
 
@@ -13,13 +19,14 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[], currency: string
   const facts: InsightFact[] = [];
   for (const budget of budgets) {
     if (!budget.isActive || !(budget.limitAmount > 0)) continue;
-    const spent = cents(budget.currentSpend);
-    const limit = cents(budget.limitAmount);
-    const ratio = budget.currentSpend / budget.limitAmount;
+    // In minor units: spending the limit to the cent is at it, not over it.
+    const spent = roundMoney(budget.currentSpend, currency);
+    const limit = roundMoney(budget.limitAmount, currency);
+    const ratio = moneyShare(spent, limit, currency);
     const name = label(budget.category);
     const when = periodNoun[budget.period];
-    if (budget.currentSpend > budget.limitAmount) {
-      const over = cents(budget.currentSpend - budget.limitAmount);
+    if (compareMoney(spent, limit, currency) > 0) {
+      const over = subtractMoney(spent, limit, currency);
       facts.push({
         key: `budget-over-${budget.id}`,
         type: 'budgetAlert',
@@ -34,7 +41,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[], currency: string
       });
     } else if (ratio >= nearLimitRatio) {
       const percent = wholePercent(ratio);
-      const left = cents(budget.limitAmount - budget.currentSpend);
+      const left = subtractMoney(limit, spent, currency);
       facts.push({
         key: `budget-near-${budget.id}`,
         type: 'budgetAlert',

@@ -1,5 +1,8 @@
 import { formatMoney } from '@coinlark/contracts';
 
+// Shares are written as the app writes them: rounded, never truncated (116.7 % is 117 %).
+export { wholePercent } from '@coinlark/contracts';
+
 /** Rounds to cents, halves away from zero, as amounts are shown. */
 export function cents(value: number): number {
   return Math.sign(value) * (Math.round(Math.abs(value) * 100 + Number.EPSILON * 100) / 100);
@@ -8,14 +11,6 @@ export function cents(value: number): number {
 /** One decimal place, for ratios such as "2.5 times". */
 export function tenths(value: number): number {
   return Math.round(value * 10) / 10;
-}
-
-/**
- * A whole percentage rounded down, so a budget at 79.99 % never reads "80 %" and one just over
- * its limit never reads as exactly at it.
- */
-export function wholePercent(ratio: number): number {
-  return Math.floor(ratio * 100 + 1e-9);
 }
 
 /** An amount as the user reads it, in the currency of their profile ("RM 1,234.50"). */

@@ -1,4 +1,5 @@
-import { cents, joinList, money } from './figures';
+import { sumMoneyBy } from '@coinlark/contracts';
+import { joinList, money } from './figures';
 import type { InsightFact } from './insight-fact';
 import { planBudget } from './insight-actions';
 import type { EssentialKind } from './essential-costs';
@@ -39,7 +40,7 @@ export function fixedCosts(recurring: readonly RecurringCharge[], currency: stri
   let total = '';
   let related = shown[0]?.amount ?? 0;
   if (priced.length > 0) {
-    const monthly = cents(priced.reduce((sum, charge) => sum + (charge.monthly ?? 0), 0));
+    const monthly = sumMoneyBy(priced, (charge) => charge.monthly ?? 0, currency);
     figures.monthly = monthly;
     related = monthly;
     // One cost already states its price; the sum is news only for several.

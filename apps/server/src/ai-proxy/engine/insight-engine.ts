@@ -1,3 +1,4 @@
+import { sumMoney } from '@coinlark/contracts';
 import { createHash } from 'node:crypto';
 import {
   type AnalyzeInsightsRequest,
@@ -7,7 +8,7 @@ import {
 } from '@coinlark/contracts';
 import { budgetAlerts } from './budget-alerts';
 import { dayOfDate, type ExpenseRecord, expenseRecords } from './expense-records';
-import { cents, money } from './figures';
+import { money } from './figures';
 import { fixedCosts } from './fixed-costs';
 import type { InsightFact } from './insight-fact';
 import { recurringCharges } from './recurring-charges';
@@ -135,7 +136,7 @@ function steadyState(amounts: readonly number[], currency: string): InsightFact 
         'Add your transactions and budgets, and insights about your spending will appear here.',
     };
   }
-  const total = cents(amounts.reduce((sum, amount) => sum + amount, 0));
+  const total = sumMoney(amounts, currency);
   const count = amounts.length;
   return {
     key: 'on-track',

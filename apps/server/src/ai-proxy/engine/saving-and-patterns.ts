@@ -1,4 +1,11 @@
-import type { AnalyzeBudget, AnalyzeSummary } from '@coinlark/contracts';
+import {
+  moneyShare,
+  roundMoney,
+  subtractMoney,
+  sumMoney,
+  type AnalyzeBudget,
+  type AnalyzeSummary,
+} from '@coinlark/contracts';
 import type { ExpenseRecord } from './expense-records';
 import { monthOfDay } from './expense-records';
 import { cents, label, money, tenths, wholePercent } from './figures';
@@ -111,14 +118,16 @@ function weekendPattern(expenses: readonly ExpenseRecord[], currency: string): I
   if (expenses.length < 5) return [];
   let first = Infinity;
   let last = -Infinity;
-  let weekendTotal = 0;
-  let weekdayTotal = 0;
+  const weekend: number[] = [];
+  const weekday: number[] = [];
   for (const expense of expenses) {
     if (expense.day < first) first = expense.day;
     if (expense.day > last) last = expense.day;
-    if (expense.weekday === 0 || expense.weekday === 6) weekendTotal += expense.amount;
-    else weekdayTotal += expense.amount;
+    if (expense.weekday === 0 || expense.weekday === 6) weekend.push(expense.amount);
+    else weekday.push(expense.amount);
   }
+  const weekendTotal = sumMoney(weekend, currency);
+  const weekdayTotal = sumMoney(weekday, currency);
   const span = last - first + 1;
   if (span < 14) return [];
   let weekendDays = 0;
@@ -161,14 +170,13 @@ function weekendPattern(expenses: readonly ExpenseRecord[], currency: string): I
 
 function concentration(breakdown: Map<string, number>, currency: string): InsightFact[] {
   if (breakdown.size < 2) return [];
-  let total = 0;
-  for (const amount of breakdown.values()) total += amount;
+  const total = sumMoney(breakdown.values(), currency);
   const top = topOf(breakdown);
-  if (!top || !(total > 0) || top[1] / total < 0.5) return [];
+  if (!top || !(total > 0) || moneyShare(top[1], total, currency) < 0.5) return [];
   const name = label(top[0]);
-  const percent = wholePercent(top[1] / total);
-  const spent = cents(top[1]);
-  const all = cents(total);
+  const percent = wholePercent(moneyShare(top[1], total, currency));
+  const spent = roundMoney(top[1], currency);
+  const all = total;
   return [
     {
       key: `pattern-concentration-${top[0]}`,
@@ -190,10 +198,10 @@ export function investmentSuggestions(
   currency: string,
 ): InsightFact[] {
   if (urgent || !(summary.totalIncome > 0)) return [];
-  const rate = (summary.totalIncome - summary.totalExpenses) / summary.totalIncome;
+  const surplus = subtractMoney(summary.totalIncome, summary.totalExpenses, currency);
+  const rate = moneyShare(surplus, summary.totalIncome, currency);
   if (rate < 0.2) return [];
   const percent = wholePercent(rate);
-  const surplus = cents(summary.totalIncome - summary.totalExpenses);
   return [
     {
       key: 'invest-surplus',

@@ -1,3 +1,4 @@
+import { sumMoneyBy } from '@coinlark/contracts';
 import { cents, joinList, money } from './figures';
 import type { InsightFact } from './insight-fact';
 import { seeTransactions } from './insight-actions';
@@ -40,9 +41,7 @@ export function subscriptionLeaks(
   let total = '';
   let related = shown[0]?.amount ?? 0;
   if (priced.length > 0) {
-    const monthly = cents(
-      priced.reduce((sum, subscription) => sum + (subscription.monthly ?? 0), 0),
-    );
+    const monthly = sumMoneyBy(priced, (subscription) => subscription.monthly ?? 0, currency);
     const yearly = cents(monthly * 12);
     figures.monthly = monthly;
     figures.yearly = yearly;

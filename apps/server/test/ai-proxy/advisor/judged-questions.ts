@@ -244,7 +244,7 @@ export const judgedQuestions: readonly JudgedQuestion[] = [
   {
     question: 'How much is left in my shopping budget?',
     intent: 'budget',
-    figures: ['RM 526.80', 'RM 400.00', '131 %', 'RM 126.80'],
+    figures: ['RM 526.80', 'RM 400.00', '132 %', 'RM 126.80'],
     source: 'From 2 transactions, 1–20 Dec',
   },
   {
@@ -256,25 +256,25 @@ export const judgedQuestions: readonly JudgedQuestion[] = [
   {
     question: "What's my entertainment budget status?",
     intent: 'budget',
-    figures: ['RM 72.90', 'RM 60.00', '121 %', 'RM 12.90'],
+    figures: ['RM 72.90', 'RM 60.00', '122 %', 'RM 12.90'],
     source: 'From 2 transactions, 1–20 Dec',
   },
   {
     question: 'When will I reach my goal?',
     intent: 'goal',
-    figures: ['RM 3,000.00', 'RM 8,000.00', '37 %', 'RM 833.33'],
+    figures: ['RM 3,000.00', 'RM 8,000.00', '38 %', 'RM 833.33'],
     source: 'From your 2 goals and 129 transactions, 1 Sep – 30 Nov',
   },
   {
     question: '🎯 When will I reach my goal?',
     intent: 'goal',
-    figures: ['RM 3,000.00', 'RM 8,000.00', '37 %', 'RM 833.33'],
+    figures: ['RM 3,000.00', 'RM 8,000.00', '38 %', 'RM 833.33'],
     source: 'From your 2 goals and 129 transactions, 1 Sep – 30 Nov',
   },
   {
     question: 'How is my Japan trip goal going?',
     intent: 'goal',
-    figures: ['RM 3,000.00', 'RM 8,000.00', '37 %', 'RM 833.33'],
+    figures: ['RM 3,000.00', 'RM 8,000.00', '38 %', 'RM 833.33'],
     source: 'From your 1 goal and 129 transactions, 1 Sep – 30 Nov',
   },
   {
@@ -286,13 +286,13 @@ export const judgedQuestions: readonly JudgedQuestion[] = [
   {
     question: 'When will I hit my savings target?',
     intent: 'goal',
-    figures: ['RM 3,000.00', 'RM 8,000.00', '37 %', 'RM 833.33'],
+    figures: ['RM 3,000.00', 'RM 8,000.00', '38 %', 'RM 833.33'],
     source: 'From your 2 goals and 129 transactions, 1 Sep – 30 Nov',
   },
   {
     question: 'How far am I from my Japan trip?',
     intent: 'goal',
-    figures: ['RM 3,000.00', 'RM 8,000.00', '37 %', 'RM 833.33'],
+    figures: ['RM 3,000.00', 'RM 8,000.00', '38 %', 'RM 833.33'],
     source: 'From your 1 goal and 129 transactions, 1 Sep – 30 Nov',
   },
   {

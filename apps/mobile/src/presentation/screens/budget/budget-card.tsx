@@ -29,7 +29,7 @@ export function BudgetCard({
   const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
   const category = budgetCategoryLook(budget.category);
-  const status = budgetStatusOf(budget);
+  const status = budgetStatusOf(budget, currency);
   const look = budgetStatusLooks[status];
   const figures = budgetFigures(budget, currency);
   return (
@@ -55,7 +55,7 @@ export function BudgetCard({
         </span>
       </div>
       <UsageBar
-        fraction={budgetUsage(budget)}
+        fraction={budgetUsage(budget, currency)}
         color={look.bar ?? category.color}
         durationMs={800}
         label={`${category.label} budget used`}

@@ -32,13 +32,24 @@ const budget = (props: Partial<BudgetEntityProps>) =>
 
 describe('budget status, chip, bar and amounts', () => {
   it.each([
-    { limit: 500, spent: 400, status: 'near', balance: 'RM 100 left', bar: toneHex.amber },
-    { limit: 500, spent: 500, status: 'near', balance: 'RM 0 left', bar: toneHex.amber },
-    { limit: 500, spent: 650, status: 'over', balance: 'RM 150 over', bar: toneHex.coral },
-    { limit: 500, spent: 100, status: 'onTrack', balance: 'RM 400 left', bar: null },
-    { limit: 0, spent: 0, status: 'onTrack', balance: 'RM 0 left', bar: null },
-    { limit: 0, spent: 0.01, status: 'over', balance: 'RM 0 over', bar: toneHex.coral },
-    { limit: 500, spent: 399.5, status: 'onTrack', balance: 'RM 101 left', bar: null },
+    { limit: 500, spent: 400, status: 'near', balance: 'RM 100.00 left', bar: toneHex.amber },
+    { limit: 500, spent: 500, status: 'near', balance: 'RM 0.00 left', bar: toneHex.amber },
+    { limit: 500, spent: 650, status: 'over', balance: 'RM 150.00 over', bar: toneHex.coral },
+    { limit: 500, spent: 100, status: 'onTrack', balance: 'RM 400.00 left', bar: null },
+    { limit: 0, spent: 0, status: 'onTrack', balance: 'RM 0.00 left', bar: null },
+    { limit: 0, spent: 0.01, status: 'over', balance: 'RM 0.01 over', bar: toneHex.coral },
+    { limit: 500, spent: 399.5, status: 'onTrack', balance: 'RM 100.50 left', bar: null },
+    { limit: 1000, spent: 263.1, status: 'onTrack', balance: 'RM 736.90 left', bar: null },
+    // 21.35 + 47.64 + 31.01 as the store sums it: the limit to the cent, not over.
+    { limit: 100, spent: 100, status: 'near', balance: 'RM 0.00 left', bar: toneHex.amber },
+    {
+      limit: 100,
+      spent: 21.35 + 47.64 + 31.01,
+      status: 'near',
+      balance: 'RM 0.00 left',
+      bar: toneHex.amber,
+    },
+    { limit: 100, spent: 100.01, status: 'over', balance: 'RM 0.01 over', bar: toneHex.coral },
   ] as const)('limit $limit, spent $spent: $status, $balance', (c) => {
     const b = budget({ limitAmount: c.limit, currentSpend: c.spent });
     const status = budgetStatusOf(b);
@@ -59,12 +70,13 @@ describe('budget status, chip, bar and amounts', () => {
     ]);
   });
 
-  it('rounds amounts half away from zero without grouping', () => {
+  it('rounds whole figures half away from zero and groups them; budget figures keep the cents', () => {
     expect(wholeAmount(234.5, 'MYR')).toBe('RM 235');
-    expect(wholeAmount(-234.5, 'MYR')).toBe('RM -235');
-    expect(wholeAmount(12345.4, 'MYR')).toBe('RM 12345');
-    const figures = budgetFigures(budget({ limitAmount: 1500.5, currentSpend: 10.5 }), 'MYR');
-    expect([figures.spent, figures.limit]).toEqual(['RM 11 spent', 'of RM 1501']);
+    expect(wholeAmount(-234.5, 'MYR')).toBe('-RM 235');
+    expect(wholeAmount(12345.4, 'MYR')).toBe('RM 12,345');
+    expect(wholeAmount(-0.4, 'MYR')).toBe('RM 0');
+    const figures = budgetFigures(budget({ limitAmount: 1800, currentSpend: 10.5 }), 'MYR');
+    expect([figures.spent, figures.limit]).toEqual(['RM 10.50 spent', 'of RM 1,800.00']);
   });
 });
 

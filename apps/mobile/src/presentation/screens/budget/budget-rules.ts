@@ -1,4 +1,4 @@
-import { amountText } from '../../../core/utils/amount-format';
+import { formatMoney, subtractMoney } from '@coinlark/contracts';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import { capitalize } from '../../../core/utils/text';
 import {
@@ -9,14 +9,20 @@ import {
   type BudgetPeriod,
   type CategoryEntry,
   isNearLimit,
+  isOverBudget,
   budgetRemaining,
 } from '../../../domain/entities';
 import { argbToCss } from '../../widgets/common/transaction-format';
 import { toneHex, withOpacity, type Tone } from './tones';
 
-/** "RM " and the amount rounded half away from zero, no grouping: 234.5 reads "RM 235". */
+/**
+ * A headline figure in whole units, rounded half away from zero and grouped like every other
+ * amount: 234.5 reads "RM 235", 1800 "RM 1,800". Only totals at a glance are whole (the month's
+ * overview, goals, savings); a budget's spent and left figures keep the cents, since "RM 737
+ * left" of 736.90 would promise ten sen that is not there.
+ */
 export const wholeAmount = (amount: number, currency: string): string =>
-  amountText(amount, currency, { precision: 'whole', grouping: false });
+  formatMoney(amount, currency, { precision: 'whole' });
 
 /** The month's savings rate colour: 20 % and up is healthy, 10 % and up is a warning. */
 export function savingsRateTone(rate: number): Tone {
@@ -27,10 +33,13 @@ export function savingsRateTone(rate: number): Tone {
 
 export type BudgetStatus = 'over' | 'near' | 'onTrack';
 
-/** Over only when strictly more was spent than the limit; spending exactly the limit is near. */
-export function budgetStatusOf(budget: BudgetEntity): BudgetStatus {
-  if (budget.currentSpend > budget.limitAmount) return 'over';
-  if (isNearLimit(budget)) return 'near';
+/**
+ * Over only when strictly more was spent than the limit, to the cent; spending exactly the
+ * limit is near.
+ */
+export function budgetStatusOf(budget: BudgetEntity, currency?: string): BudgetStatus {
+  if (isOverBudget(budget, currency)) return 'over';
+  if (isNearLimit(budget, currency)) return 'near';
   return 'onTrack';
 }
 
@@ -83,14 +92,14 @@ export interface BudgetFigures {
 }
 
 export function budgetFigures(budget: BudgetEntity, currency: string): BudgetFigures {
-  const over = budgetStatusOf(budget) === 'over';
+  const over = budgetStatusOf(budget, currency) === 'over';
   return {
-    spent: `${wholeAmount(budget.currentSpend, currency)} spent`,
+    spent: `${formatMoney(budget.currentSpend, currency)} spent`,
     balance: over
-      ? `${wholeAmount(budget.currentSpend - budget.limitAmount, currency)} over`
-      : `${wholeAmount(budgetRemaining(budget), currency)} left`,
+      ? `${formatMoney(subtractMoney(budget.currentSpend, budget.limitAmount, currency), currency)} over`
+      : `${formatMoney(budgetRemaining(budget, currency), currency)} left`,
     over,
-    limit: `of ${wholeAmount(budget.limitAmount, currency)}`,
+    limit: `of ${formatMoney(budget.limitAmount, currency)}`,
   };
 }
 

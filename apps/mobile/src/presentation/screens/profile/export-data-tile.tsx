@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
+import { exportSavedMessage } from '../../../services/export/export-service';
 import { exportServiceAtom } from '../../state/export-service-atom';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
@@ -23,7 +24,7 @@ export function ExportDataTile({ user }: { readonly user: UserEntity | null }) {
       const file = await store.get(exportServiceAtom).exportUserData(user);
       if (!mounted.current) return;
       showSnackBar({
-        message: `Export saved to ${file.location}: ${file.name}`,
+        message: exportSavedMessage(file),
         variant: 'accent',
         durationMs: exportSavedDurationMs,
       });

@@ -30,7 +30,7 @@ export function GoalCard({
 }) {
   const currency = useCurrency();
   const card = useSentHere<HTMLElement>(sentHere);
-  const progress = goalProgress(goal);
+  const progress = goalProgress(goal, currency);
   const tone = goalProgressTone(progress);
   const days = daysRemaining(goal);
   return (

@@ -1,3 +1,4 @@
+import { amountTooLargeMessage } from '@coinlark/contracts';
 import { describe, expect, it } from 'vitest';
 import { contributionNote, contributionProblem } from './goal-money';
 
@@ -9,8 +10,10 @@ describe('contributionProblem', () => {
     ['-5', 'Enter a valid amount'],
     ['abc', 'Enter a valid amount'],
     ['1e3', 'Enter a valid amount'],
-    ['1000000000.01', 'Enter a valid amount'],
-    ['1000000000', null],
+    ['1000000000.01', amountTooLargeMessage],
+    ['1000000000', amountTooLargeMessage],
+    ['999999999999999', amountTooLargeMessage],
+    ['999999999.99', null],
     ['0.01', null],
     [' 250.50 ', null],
   ])('%j → %j', (text, message) => {

@@ -1,17 +1,14 @@
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import { invalidAmountMessage, readAmountText, validateAmount } from '../transactions/amount-input';
 
-/** The most one contribution may carry: anything larger is a slip of the keyboard. */
-export const maxContribution = 1e9;
-
-/** The amount field's message, as the add screen words it; `null` when it can be saved. */
+/**
+ * The amount field's message, as the add screen words it; `null` when it can be saved. One
+ * contribution has the ceiling of any amount.
+ */
 export function contributionProblem(text: string): string | null {
   const read = readAmountText(text);
   if (read === null) return invalidAmountMessage;
-  const problem = validateAmount(read);
-  if (problem !== null) return problem;
-  const amount = parseDecimal(read);
-  return amount === null || !(amount <= maxContribution) ? invalidAmountMessage : null;
+  return validateAmount(read);
 }
 
 /** The amount a valid field holds ("RM 1,250.50" → 1250.5). */

@@ -60,19 +60,21 @@ describe('savings health', () => {
     expect(s.savingsRate).toBe(0);
     expect(savingsHealth(s.savingsRate).label).toBe('Needs Work 🔴');
     expect(healthFigures(s.totalIncome, s.totalExpenses, 'MYR')).toEqual({
-      net: 'RM -200',
+      net: '-RM 200',
       netTone: 'coral',
-      projected: 'RM -2400',
+      projected: '-RM 2,400',
     });
     expect(budgetRule(s.totalIncome, 'MYR')).toBeNull();
   });
 
-  it('colours a zero net green, judged to the cent as the dashboard balance is', () => {
+  it('colours a net that shows as zero green: the whole figure shown decides', () => {
     expect(healthFigures(500, 500, 'MYR').netTone).toBe('green');
     // 0.3 - (0.1 + 0.2) is -5.6e-17: zero as shown, on both screens.
     expect(healthFigures(0.3, 0.1 + 0.2, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
     expect(balanceTone(0.3 - (0.1 + 0.2))).toBe('positive');
-    expect(healthFigures(10, 10.006, 'MYR').netTone).toBe('coral');
+    // -0.01 shows as "RM 0": a zero is never red.
+    expect(healthFigures(10, 10.006, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(healthFigures(10, 10.6, 'MYR')).toMatchObject({ net: '-RM 1', netTone: 'coral' });
     expect(balanceTone(10 - 10.006)).toBe('negative');
   });
 
@@ -86,10 +88,10 @@ describe('savings health', () => {
 describe('50/30/20 split', () => {
   it('splits an income of 4000', () => {
     expect(budgetRule(4000, 'MYR')).toEqual({
-      basis: 'Based on your RM 4000/month income',
+      basis: 'Based on your RM 4,000/month income',
       rows: [
-        { label: 'Needs (50%)', amount: 'RM 2000/mo', tone: 'teal' },
-        { label: 'Wants (30%)', amount: 'RM 1200/mo', tone: 'amber' },
+        { label: 'Needs (50%)', amount: 'RM 2,000/mo', tone: 'teal' },
+        { label: 'Wants (30%)', amount: 'RM 1,200/mo', tone: 'amber' },
         { label: 'Savings (20%)', amount: 'RM 800/mo', tone: 'green' },
       ],
     });
@@ -101,7 +103,7 @@ describe('50/30/20 split', () => {
       'RM 370/mo',
       'RM 247/mo',
     ]);
-    expect(budgetRule(1234.5, 'MYR')?.basis).toBe('Based on your RM 1235/month income');
+    expect(budgetRule(1234.5, 'MYR')?.basis).toBe('Based on your RM 1,235/month income');
   });
 
   it('hides itself without income', () => {
@@ -147,6 +149,20 @@ describe('goal card', () => {
     );
     expect(daysRemaining(g, now)).toBe(days);
     expect(daysLeftUrgent(days)).toBe(urgent);
+  });
+
+  // The picker stores a deadline at the start of its day; the count is of calendar days in
+  // the user's zone, the deadline's day counted, whatever the hour now is.
+  it.each([
+    ['just after midnight', new Date(2027, 0, 4, 0, 0, 1), new Date(2027, 5, 30), 177],
+    ['at noon', new Date(2027, 0, 4, 12), new Date(2027, 5, 30), 177],
+    ['in the last second', new Date(2027, 0, 4, 23, 59, 59, 500), new Date(2027, 5, 30), 177],
+    ['across a spring clock change', new Date(2027, 2, 1, 12), new Date(2027, 3, 1), 31],
+    ['across an autumn clock change', new Date(2027, 9, 1, 12), new Date(2027, 10, 30), 60],
+    ['on the day itself', new Date(2027, 5, 30, 20), new Date(2027, 5, 30), 0],
+    ['the day after', new Date(2027, 6, 1, 1), new Date(2027, 5, 30), -1],
+  ])('counts the days left %s', (_, today, deadline, days) => {
+    expect(daysRemaining(goal(0, 1000, deadline), today)).toBe(days);
   });
 
   it('writes the count as it is, negative included', () => {

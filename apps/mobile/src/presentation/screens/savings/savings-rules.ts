@@ -1,8 +1,9 @@
+import { subtractMoney } from '@coinlark/contracts';
 import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { formatWhole } from '../../../core/utils/amount-format';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
-import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
+import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { wholeAmount } from '../budget/budget-rules';
 import type { MonthlySummary } from '../../../domain/entities';
 import type { Tone } from '../budget/tones';
@@ -49,11 +50,11 @@ export function healthFigures(
   totalExpenses: number,
   currency: string,
 ): HealthFigures {
-  const net = totalIncome - totalExpenses;
+  const net = subtractMoney(totalIncome, totalExpenses, currency);
   return {
     net: wholeAmount(net, currency),
-    // Judged to the cent, as the dashboard's balance is: a crumb below zero is no loss.
-    netTone: isBelowZeroToTheCent(net) ? 'coral' : 'green',
+    // Judged on the figure as shown, in whole units: "RM 0" is never red.
+    netTone: roundHalfAwayFromZero(net) < 0 ? 'coral' : 'green',
     projected: wholeAmount(12 * net, currency),
   };
 }

@@ -147,7 +147,7 @@ export function AddTransactionScreen({
           }),
           addTransaction: (input) => store.get(transactionServiceAtom).addTransaction(input),
           impulseReason: (budgets, summary, stored) =>
-            store.get(aiServiceAtom).impulseReason(budgets, summary, stored),
+            store.get(aiServiceAtom).impulseReason(budgets, summary, stored, currency),
           addChatMessage: (message) => store.set(addChatMessageAtom, message),
           currency: () => currency,
           isMounted: () => mounted.current,

@@ -1,3 +1,4 @@
+import { amountTooLargeMessage, isWithinAmountLimit } from '@coinlark/contracts';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 
 /** What an edit of the amount field leaves in it, and whether the edit was refused. */
@@ -54,6 +55,8 @@ export function validateAmount(text: string): string | null {
   if (text === '') return 'Amount is required';
   const amount = parseDecimal(text);
   if (amount === null || amount <= 0) return invalidAmountMessage;
+  // "RM 999,999,999,999,999" is a slip of the keyboard, and would show as "RM 1000T".
+  if (!isWithinAmountLimit(amount)) return amountTooLargeMessage;
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { defaultCurrency, fromMinorUnits, toMinorUnits } from '@coinlark/contracts';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { TransactionEntity } from '../../../domain/entities';
@@ -43,6 +44,7 @@ export function groupHistory(
   transactions: readonly TransactionEntity[],
   now: Date,
   complete: boolean,
+  currency: string = defaultCurrency,
 ): HistoryMonth[] {
   interface OpenDay {
     key: string;
@@ -67,19 +69,21 @@ export function groupHistory(
     }
     day.transactions.push(transaction);
     if (isExpense(transaction)) {
-      day.expenseTotal += transaction.amount;
-      month.expenseTotal += transaction.amount;
+      // Minor units, so a heading's total does not depend on the order of its rows.
+      const minor = toMinorUnits(transaction.amount, currency);
+      day.expenseTotal += minor;
+      month.expenseTotal += minor;
     }
   }
   return months.map((month, index) => ({
     key: month.key,
     heading: format(month.date, 'MMMM y', { locale: enUS }),
-    expenseTotal: month.expenseTotal,
+    expenseTotal: fromMinorUnits(month.expenseTotal, currency),
     partial: !complete && index === months.length - 1,
     days: month.days.map((day) => ({
       key: day.key,
       heading: dayHeading(day.date, now),
-      expenseTotal: day.expenseTotal,
+      expenseTotal: fromMinorUnits(day.expenseTotal, currency),
       transactions: day.transactions,
     })),
   }));

@@ -72,11 +72,32 @@ describe('the history by month and day', () => {
     expect(months[1]?.days.map((d) => d.heading)).toEqual(['Wednesday, May 14, 2025']);
   });
 
-  it('groups a month’s total in thousands, where a day’s keeps its plain two decimals', () => {
+  it('groups day and month totals alike, and writes no spending as a plain zero', () => {
     expect([monthTotalText(1649.03, 'MYR'), dayTotalText(1649.03, 'MYR')]).toEqual([
       '-RM 1,649.03',
-      '-RM 1649.03',
+      '-RM 1,649.03',
     ]);
+    // An income-only month spent nothing: not "-RM 0.00".
+    expect([
+      monthTotalText(0, 'MYR'),
+      dayTotalText(0.004, 'MYR'),
+      monthTotalText(0, 'JPY'),
+    ]).toEqual(['RM 0.00', 'RM 0.00', '¥0']);
+  });
+
+  it('sums a heading to the cent whatever the order of its rows', () => {
+    const day = new Date(2026, 4, 14, 9);
+    const amounts = [21.35, 47.64, 31.01, 0.1, 0.2];
+    const totals = [amounts, [...amounts].reverse(), [0.2, 31.01, 0.1, 21.35, 47.64]].map(
+      (order) =>
+        groupHistory(
+          order.map((amount, i) => tx(`r${i}`, new Date(day.getTime() + i), { amount })),
+          now,
+          true,
+          'MYR',
+        )[0]?.expenseTotal,
+    );
+    expect(totals).toEqual([100.3, 100.3, 100.3]);
   });
 
   it('marks only the oldest month partial while older rows may be unloaded', () => {

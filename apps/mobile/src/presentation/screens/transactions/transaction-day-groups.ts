@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { amountText } from '../../../core/utils/amount-format';
+import { defaultCurrency, formatMoney, fromMinorUnits, toMinorUnits } from '@coinlark/contracts';
 import type { TransactionEntity } from '../../../domain/entities';
 import { isExpense } from '../../widgets/common/transaction-format';
 
@@ -18,8 +18,14 @@ export interface TransactionDayGroup {
 export const dayKey = (timestamp: Date): string =>
   format(timestamp, 'EEEE, MMM d', { locale: enUS });
 
-/** Groups in the order their days are first met in the list; rows keep the list's order. */
-export function groupByDay(transactions: readonly TransactionEntity[]): TransactionDayGroup[] {
+/**
+ * Groups in the order their days are first met in the list; rows keep the list's order. Totals
+ * are summed in minor units of `currency`.
+ */
+export function groupByDay(
+  transactions: readonly TransactionEntity[],
+  currency: string = defaultCurrency,
+): TransactionDayGroup[] {
   const groups = new Map<string, { expenseTotal: number; transactions: TransactionEntity[] }>();
   for (const transaction of transactions) {
     const key = dayKey(transaction.timestamp);
@@ -29,18 +35,30 @@ export function groupByDay(transactions: readonly TransactionEntity[]): Transact
       groups.set(key, group);
     }
     group.transactions.push(transaction);
-    if (isExpense(transaction)) group.expenseTotal += transaction.amount;
+    if (isExpense(transaction)) group.expenseTotal += toMinorUnits(transaction.amount, currency);
   }
-  return [...groups].map(([key, group]) => ({ key, ...group }));
+  return [...groups].map(([key, group]) => ({
+    key,
+    expenseTotal: fromMinorUnits(group.expenseTotal, currency),
+    transactions: group.transactions,
+  }));
 }
 
-/** A day's spending as its heading shows it: "-RM 19.75", and "-RM 0.00" for a day of income. */
-export const dayTotalText = (expenseTotal: number, currency: string): string =>
-  `-${amountText(expenseTotal, currency, { grouping: false })}`;
+/** Whether a heading's spending is nothing, to the currency's last digit: shown plain, not red. */
+export const isNoSpending = (expenseTotal: number, currency: string): boolean =>
+  toMinorUnits(expenseTotal, currency) === 0;
 
 /**
- * A month's spending as its heading shows it. Months run into thousands, so unlike a day's
- * total it is grouped like the balance card: "-RM 1,649.03".
+ * Spending as a day or month heading shows it, grouped like every amount: "-RM 1,649.03". A
+ * day or month of income only spent nothing: "RM 0.00", never signed.
  */
-export const monthTotalText = (expenseTotal: number, currency: string): string =>
-  `-${amountText(expenseTotal, currency)}`;
+export const spendingTotalText = (expenseTotal: number, currency: string): string =>
+  isNoSpending(expenseTotal, currency)
+    ? formatMoney(0, currency)
+    : formatMoney(-Math.abs(expenseTotal), currency);
+
+/** A day's spending as its heading shows it: "-RM 19.75", "RM 0.00" for a day of income. */
+export const dayTotalText = spendingTotalText;
+
+/** A month's spending as its heading shows it: "-RM 1,649.03", "RM 0.00" for income only. */
+export const monthTotalText = spendingTotalText;

@@ -4,7 +4,7 @@ import type { TransactionEntity } from '../../../domain/entities';
 import { useCurrency } from '../../state/currency-atoms';
 import { TransactionTile } from '../../widgets/common/transaction-tile';
 import { groupHistory } from './history-groups';
-import { dayTotalText, monthTotalText } from './transaction-day-groups';
+import { dayTotalText, isNoSpending, monthTotalText } from './transaction-day-groups';
 import styles from './transactions-screen.module.css';
 
 /**
@@ -25,11 +25,15 @@ export function TransactionHistoryGroups({
   const currency = useCurrency();
   return (
     <div className={styles.groups}>
-      {groupHistory(transactions, now, complete).map((month) => (
+      {groupHistory(transactions, now, complete, currency).map((month) => (
         <section key={month.key} className={styles.month} aria-label={month.heading}>
           <header className={styles.monthHeader}>
             <h2 className={styles.monthText}>{month.heading}</h2>
-            <span className={styles.monthTotal} data-testid="month-total">
+            <span
+              className={styles.monthTotal}
+              data-testid="month-total"
+              data-none={isNoSpending(month.expenseTotal, currency) || undefined}
+            >
               {monthTotalText(month.expenseTotal, currency)}
               {month.partial ? ' so far' : ''}
             </span>
@@ -38,7 +42,12 @@ export function TransactionHistoryGroups({
             <section key={day.key} className={styles.group} aria-label={day.heading}>
               <header className={styles.groupHeader}>
                 <h3 className={styles.dayText}>{day.heading}</h3>
-                <span className={styles.dayTotal}>{dayTotalText(day.expenseTotal, currency)}</span>
+                <span
+                  className={styles.dayTotal}
+                  data-none={isNoSpending(day.expenseTotal, currency) || undefined}
+                >
+                  {dayTotalText(day.expenseTotal, currency)}
+                </span>
               </header>
               <div className={`app-card ${styles.groupCard}`}>
                 {day.transactions.map((transaction, index) => (

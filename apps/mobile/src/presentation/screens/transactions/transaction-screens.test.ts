@@ -82,7 +82,7 @@ describe('groupByDay', () => {
       tx(at(2026, 3, 2), 250, TransactionType.income),
       tx(at(2026, 3, 2), 40, TransactionType.transfer),
     ]);
-    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('-RM 0.00');
+    expect(dayTotalText(groups[0]?.expenseTotal ?? NaN, 'MYR')).toBe('RM 0.00');
   });
 
   it('merges the same date of two years into one group, since the key has no year', () => {
@@ -147,6 +147,9 @@ describe('amount and merchant validation', () => {
     ['0.01', null],
     ['12.', null],
     ['42', null],
+    ['999999999.99', null],
+    ['1000000000', 'Amount is too large (the most is 999,999,999.99)'],
+    ['999999999999999', 'Amount is too large (the most is 999,999,999.99)'],
   ])('amount %j gives %j', (text, message) => {
     expect(validateAmount(text)).toBe(message);
   });

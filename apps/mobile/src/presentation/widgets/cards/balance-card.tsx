@@ -28,7 +28,7 @@ export function BalanceCard({ summary }: BalanceCardProps) {
   const [isHidden, setIsHidden] = useState(false);
   // The first line is drawn at once; only a change of the masking fades in.
   const [toggled, setToggled] = useState(false);
-  const balance = balanceOf(summary);
+  const balance = balanceOf(summary, currency);
   const tone: BalanceTone = balanceTone(balance);
   const line = balanceLineText(balance, isHidden, currency);
 

@@ -1,3 +1,4 @@
+import { defaultCurrency, subtractMoney } from '@coinlark/contracts';
 import { amountText, compactAmountText } from '../../../core/utils/amount-format';
 import { isBelowZeroToTheCent } from '../../../core/utils/rounding';
 import type { MonthlySummary } from '../../../domain/entities';
@@ -10,9 +11,11 @@ export const hiddenStatText = '••••';
 
 export type BalanceTone = 'positive' | 'negative';
 
-/** The month's net balance: income minus expenses. */
-export const balanceOf = (summary: Pick<MonthlySummary, 'totalIncome' | 'totalExpenses'>): number =>
-  summary.totalIncome - summary.totalExpenses;
+/** The month's net balance: income minus expenses, exact in the currency's minor units. */
+export const balanceOf = (
+  summary: Pick<MonthlySummary, 'totalIncome' | 'totalExpenses'>,
+  currency: string = defaultCurrency,
+): number => subtractMoney(summary.totalIncome, summary.totalExpenses, currency);
 
 /**
  * Whether the balance counts as below zero. Judged on the balance as it is shown, to the cent:

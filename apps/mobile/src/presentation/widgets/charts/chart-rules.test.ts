@@ -92,10 +92,10 @@ describe('pie model', () => {
     expect(sharePercentText(amount, total)).toBe(text);
   });
 
-  it('writes amounts whole, halves away from zero, without grouping', () => {
+  it('writes amounts whole, halves away from zero, grouped', () => {
     expect(wholeAmountText(12.5, 'MYR')).toBe('RM 13');
     expect(wholeAmountText(2.4999, 'MYR')).toBe('RM 2');
-    expect(wholeAmountText(123456.5, 'MYR')).toBe('RM 123457');
+    expect(wholeAmountText(123456.5, 'MYR')).toBe('RM 123,457');
   });
 });
 

@@ -1,5 +1,6 @@
+import { formatMoney, sumMoney } from '@coinlark/contracts';
 import { monthDayText } from '../../../core/utils/english-dates';
-import { amountText, formatWhole } from '../../../core/utils/amount-format';
+import { formatWhole } from '../../../core/utils/amount-format';
 import { capitalize } from '../../../core/utils/text';
 import { categoryColors } from '../../../domain/entities';
 import { argbToCss, unknownCategoryColor } from '../common/transaction-format';
@@ -28,7 +29,7 @@ export interface PieSlice {
   readonly legendColor: string;
   /** "Food" for "food": the id with its first character in upper case. */
   readonly legendLabel: string;
-  /** "RM 300": rounded to a whole number, no thousands separators. */
+  /** "RM 1,300": rounded to a whole number, grouped like every amount. */
   readonly amountText: string;
 }
 
@@ -38,16 +39,18 @@ export interface PieModel {
   readonly total: number;
 }
 
-/** "RM 13" for 12.5: halves away from zero, no grouping. */
+/** "RM 13" for 12.5, "RM 1,800" for 1800: halves away from zero, grouped. */
 export const wholeAmountText = (value: number, currency: string): string =>
-  amountText(value, currency, { precision: 'whole', grouping: false });
+  formatMoney(value, currency, { precision: 'whole' });
 
 /** The slices of the month's breakdown, largest first; equal amounts keep the map's order. */
 export function pieModel(breakdown: ReadonlyMap<string, number>, currency: string): PieModel {
   const entries = [...breakdown.entries()].sort((a, b) => b[1] - a[1]);
-  let total = 0;
+  const total = sumMoney(
+    entries.map(([, amount]) => amount),
+    currency,
+  );
   const slices = entries.map(([id, amount], index): PieSlice => {
-    total += amount;
     const own = categoryColors[id];
     return {
       id,

@@ -8,17 +8,20 @@ describe('signedAmountText', () => {
     [TransactionType.expense, 19.75, '-RM 19.75'],
     [TransactionType.income, 250, '+RM 250.00'],
     [TransactionType.transfer, 12, '+RM 12.00'],
-    // Large amounts keep every digit together: no thousands separators in a row.
-    [TransactionType.expense, 1234567.891, '-RM 1234567.89'],
-    [TransactionType.income, 0, '+RM 0.00'],
+    // Rows group thousands as every other amount does.
+    [TransactionType.expense, 1234567.891, '-RM 1,234,567.89'],
+    [TransactionType.income, 1800, '+RM 1,800.00'],
+    // A zero is neither spent nor earned.
+    [TransactionType.income, 0, 'RM 0.00'],
+    [TransactionType.expense, 0.004, 'RM 0.00'],
   ])('%s of %d reads %s', (type, amount, expected) => {
     expect(signedAmountText({ type, amount }, 'MYR')).toBe(expected);
   });
 
   it.each([
-    ['SGD', TransactionType.expense, 1234.5, '-S$1234.50'],
+    ['SGD', TransactionType.expense, 1234.5, '-S$1,234.50'],
     ['USD', TransactionType.income, 250, '+$250.00'],
-    ['JPY', TransactionType.expense, 1500.5, '-¥1501'],
+    ['JPY', TransactionType.expense, 1500.5, '-¥1,501'],
     ['THB', TransactionType.expense, 89, '-฿89.00'],
   ])('in %s a %s of %d reads %s', (currency, type, amount, expected) => {
     expect(signedAmountText({ type, amount }, currency)).toBe(expected);

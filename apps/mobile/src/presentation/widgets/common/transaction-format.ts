@@ -1,5 +1,5 @@
 import { monthDayTimeText } from '../../../core/utils/english-dates';
-import { amountText } from '../../../core/utils/amount-format';
+import { formatMoney, toMinorUnits } from '@coinlark/contracts';
 import {
   categoryColorOr,
   categoryForDisplay,
@@ -28,13 +28,17 @@ export function categoryLook(id: string): CategoryEntry & { readonly color: numb
 export const isExpense = (transaction: Pick<TransactionEntity, 'type'>): boolean =>
   transaction.type === TransactionType.expense;
 
-/** "-RM 3.50" for an expense, "+RM 250.00" for anything else; no thousands separators. */
+/**
+ * "-RM 3.50" for an expense, "+RM 1,800.00" for anything else, grouped like every amount; a
+ * zero is "RM 0.00", neither spent nor earned.
+ */
 export function signedAmountText(
   transaction: Pick<TransactionEntity, 'type' | 'amount'>,
   currency: string,
 ): string {
-  const sign = isExpense(transaction) ? '-' : '+';
-  return `${sign}${amountText(transaction.amount, currency, { grouping: false })}`;
+  const text = formatMoney(Math.abs(transaction.amount), currency);
+  if (toMinorUnits(transaction.amount, currency) === 0) return text;
+  return `${isExpense(transaction) ? '-' : '+'}${text}`;
 }
 
 /** The tile's time line: "Jan 5, 3:07 PM". */
