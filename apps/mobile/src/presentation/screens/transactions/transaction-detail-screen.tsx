@@ -181,8 +181,8 @@ export function TransactionDetailScreen() {
         ]}
       >
         <p>
-          {transaction.merchant}, {signedAmountText(transaction, currency)}, will be removed for
-          good.
+          {transaction.merchant}, {signedAmountText(transaction, currency)}, will be deleted. You
+          can undo this right after.
         </p>
       </AppDialog>
     </div>
