@@ -22,7 +22,6 @@ import {
   pickedDeadline,
 } from './savings-rules';
 import styles from './savings-screen.module.css';
-import { goalIconPicture } from './goal-icons';
 
 /**
  * The form that creates a goal, or, given one, edits its name, target,
@@ -102,7 +101,6 @@ export function AddGoalSheet({
             data-selected={word === selectedEmoji}
             onClick={() => setSelectedEmoji(word)}
           >
-            <span aria-hidden="true">{goalIconPicture(word)} </span>
             {word}
           </button>
         ))}
