@@ -2,19 +2,20 @@
  * The picture each goal icon stands for. Goals store the icon's word ("Travel"), as the add
  * sheet offers them; the card draws the picture, as categories draw theirs.
  */
-const goalIconPictures: Readonly<Record<string, string>> = Object.freeze({
-  __proto__: null,
-  Goal: '\u{1F3AF}',
-  Travel: '\u{2708}\u{FE0F}',
-  Home: '\u{1F3E0}',
-  Car: '\u{1F697}',
-  Laptop: '\u{1F4BB}',
-  Education: '\u{1F393}',
-  Emergency: '\u{1F6A8}',
-  Wedding: '\u{1F48D}',
-  Holiday: '\u{1F3D6}\u{FE0F}',
-  Phone: '\u{1F4F1}',
-});
+const goalIconPictures: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    Goal: '\u{1F3AF}',
+    Travel: '\u{2708}\u{FE0F}',
+    Home: '\u{1F3E0}',
+    Car: '\u{1F697}',
+    Laptop: '\u{1F4BB}',
+    Education: '\u{1F393}',
+    Emergency: '\u{1F6A8}',
+    Wedding: '\u{1F48D}',
+    Holiday: '\u{1F3D6}\u{FE0F}',
+    Phone: '\u{1F4F1}',
+  }),
+);
 
 const letters = /\p{L}/u;
 
@@ -24,8 +25,8 @@ const letters = /\p{L}/u;
  * the word itself.
  */
 export function goalIconPicture(stored: string): string {
-  const known = goalIconPictures[stored.trim()];
+  const known = goalIconPictures.get(stored.trim());
   if (known !== undefined) return known;
   const text = stored.trim();
-  return text !== '' && !letters.test(text) ? text : (goalIconPictures['Goal'] as string);
+  return text !== '' && !letters.test(text) ? text : '\u{1F3AF}';
 }
