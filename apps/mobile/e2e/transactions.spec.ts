@@ -261,6 +261,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page).toHaveURL(/\/chatbot$/);
       // The save is confirmed, not swallowed by the jump to the chat, and not over its input.
       await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
+      // Measured once the chat has slid into place.
+      await settled(page);
       const [bar, input] = [await snackBar(page).boundingBox(), await chat.input().boundingBox()];
       expect(bar && input && bar.y + bar.height <= input.y).toBe(true);
       // The advisor's newest message names the expense and the rule that flagged it.

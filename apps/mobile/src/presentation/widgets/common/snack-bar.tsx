@@ -98,10 +98,8 @@ export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = bar.current;
     if (!inView || !element) return undefined;
-    const measure = () =>
-      setClearance(
-        Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)),
-      );
+    // Its height, not its place: while the screen slides in, its place is not yet its own.
+    const measure = () => setClearance(Math.ceil(element.offsetHeight));
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
