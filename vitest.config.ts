@@ -1,10 +1,13 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The app's home market is Malaysia (UTC+8): local-time rules that slip into UTC getters or
 // UTC day keys only show up away from UTC, so the whole run is pinned there, and the date rules
 // run again on both sides of the date line. Set before any worker starts, so every worker and
-// every server a test spawns inherits it.
-const homeZone = 'Asia/Kuala_Lumpur';
+// every server a test spawns inherits it. A `TZ` already in the environment wins, so a run
+// started in another zone really runs there.
+const homeZone = process.env.TZ || 'Asia/Kuala_Lumpur';
 process.env.TZ = homeZone;
 
 /** The tests of local-date rules: month bounds, day keys, day groups, "today". */
@@ -14,7 +17,7 @@ const dateRuleTests = [
   'src/presentation/screens/dashboard/dashboard-rules.test.ts',
   'src/presentation/screens/budget/budget-rules.test.ts',
   'src/presentation/screens/savings/savings-rules.test.ts',
-  'src/presentation/screens/ai_insights/insight-groups.test.ts',
+  'src/presentation/screens/insights/insight-groups.test.ts',
   'src/presentation/widgets/charts/chart-rules.test.ts',
   'src/presentation/widgets/common/transaction-format.test.ts',
   'src/services/ai/insight-analysis.test.ts',
@@ -29,6 +32,17 @@ const dateRuleTests = [
   'src/presentation/screens/budget/budget-to-the-cent.test.ts',
   'src/presentation/screens/transactions/history-rules.test.ts',
 ];
+
+// A listed file that has moved would otherwise match nothing and its zones would stop running
+// without a word. New date-rule tests can also opt in by name: `*.dates.test.ts`.
+const mobileRoot = fileURLToPath(new URL('apps/mobile/', import.meta.url));
+const movedDateRuleTests = dateRuleTests.filter((file) => !existsSync(mobileRoot + file));
+if (movedDateRuleTests.length > 0) {
+  throw new Error(
+    `vitest.config.ts lists date-rule tests that do not exist: ${movedDateRuleTests.join(', ')}`,
+  );
+}
+const dateRuleIncludes = [...dateRuleTests, 'src/**/*.dates.test.ts', 'src/**/*.dates.test.tsx'];
 
 /** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */
 const dateRuleZones = { west: 'America/Los_Angeles', east: 'Pacific/Kiritimati' };
@@ -76,7 +90,7 @@ export default defineConfig({
         test: {
           name: `mobile-dates-${side}`,
           root: 'apps/mobile',
-          include: dateRuleTests,
+          include: dateRuleIncludes,
           environment: 'node' as const,
           env: { TZ: zone },
           testTimeout: 30_000,

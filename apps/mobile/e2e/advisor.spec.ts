@@ -150,8 +150,12 @@ withInventingModel(
   async ({ page }) => {
     const { chat } = await openChatWithRecords(page, 'advisor-model');
     await expect(chat.status()).toHaveText('Ready');
+    // An advice question is answered by the model itself: the header says so at once.
+    await chat.ask('How can I save more?');
+    await lastReply(chat, 3);
+    await expect(chat.status()).toHaveText('Online');
     await chat.ask('How much did I spend on food this month?');
-    expect(await lastReply(chat, 3)).toBe(food);
+    expect(await lastReply(chat, 5)).toBe(food);
     // The model did answer, so the header says so; only its wording was not trusted.
     await expect(chat.status()).toHaveText('Online');
   },

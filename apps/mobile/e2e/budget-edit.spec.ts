@@ -67,10 +67,19 @@ for (const theme of ['dark', 'light'] as const) {
 
       const confirm = page.getByRole('dialog', { name: 'Delete budget?' });
       await food.getByRole('button', { name: 'Delete Food & Dining budget' }).click();
-      await expect(confirm).toContainText('The Food & Dining budget will be removed for good.');
+      await expect(confirm).toContainText(
+        'The Food & Dining budget will be deleted. You can undo this right after.',
+      );
       await confirm.getByRole('button', { name: 'Cancel' }).click();
       await expect(confirm).toBeHidden();
       await expect(food).toBeVisible();
+      await food.getByRole('button', { name: 'Delete Food & Dining budget' }).click();
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await expect(food).toBeHidden();
+      // The undo the dialog promised brings it back as it was.
+      await snackBar(page).getByRole('button', { name: 'Undo' }).click();
+      await expect(snackBar(page)).toContainText('Food & Dining budget restored');
+      await expect(food).toContainText('of RM 100');
       await food.getByRole('button', { name: 'Delete Food & Dining budget' }).click();
       await confirm.getByRole('button', { name: 'Delete' }).click();
       await expect(food).toBeHidden();

@@ -46,6 +46,9 @@ test('"Sign out other devices" ends the other sign-ins and keeps this one', asyn
     // The other browser is told at once over its live connection and shows the sign-in page.
     await expect(other).toHaveURL(/\/auth\/login$/);
     await expect(other.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await expect(other.getByTestId('sign-out-notice')).toContainText(
+      'You were signed out from another device',
+    );
     // This one is still signed in, also after a reload.
     await page.reload();
     await new Shell(page).expectAt('/profile');
@@ -68,6 +71,8 @@ test('a session that has expired opens the sign-in page, not an error', async ({
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await expect(snackBar(page)).toHaveCount(0);
+  // Nothing on another device ended it: no reason of that kind is given.
+  await expect(page.getByTestId('sign-out-notice')).toHaveCount(0);
   await expect(page.getByText(/error|failed/i)).toHaveCount(0);
 });
 

@@ -259,8 +259,12 @@ for (const theme of ['dark', 'light'] as const) {
       await add.category('Shopping').click();
       await add.submit().click();
       await expect(page).toHaveURL(/\/chatbot$/);
-      // The save is confirmed, not swallowed by the jump to the chat.
+      // The save is confirmed, not swallowed by the jump to the chat, and not over its input.
       await expect(snackBar(page)).toHaveText('✅ Transaction added successfully');
+      // Measured once the chat has slid into place.
+      await settled(page);
+      const [bar, input] = [await snackBar(page).boundingBox(), await chat.input().boundingBox()];
+      expect(bar && input && bar.y + bar.height <= input.y).toBe(true);
       // The advisor's newest message names the expense and the rule that flagged it.
       await expect(chat.bubbles().last()).toContainText(
         'You just recorded RM 150.00 at Gadget Store (Shopping). I flagged it because it is ' +

@@ -212,6 +212,16 @@ export interface BackendError {
   readonly message: string;
 }
 
+/** Why the server ended some sessions: "elsewhere" when another device of the account did. */
+export type SessionEndReason = 'ended' | 'elsewhere';
+
+/**
+ * The close reason of a live socket whose session another device of the account ended
+ * ("Sign out other devices"), beside the close code; any other end of a session says
+ * "session ended".
+ */
+export const signedOutElsewhereCloseReason = 'signed out from another device';
+
 /** Where the backend's routes are mounted; every path below starts with it. */
 export const backendPrefix = '/local-api';
 

@@ -3,6 +3,7 @@ import {
   isCommonPassword,
   passwordTooCommonMessage,
   type AuthSession,
+  type SessionEndReason,
   type SessionUser,
 } from '@coinlark/contracts';
 import type { Database } from 'better-sqlite3';
@@ -96,8 +97,10 @@ export interface Accounts {
   requestPasswordReset(email: string, address: string): Promise<void>;
   confirmPasswordReset(token: string, password: string): Promise<void>;
   findUidByEmail(email: string): string | null;
-  /** Called with the hashes of sessions that have just ended. */
-  onSessionsEnded(listener: (tokenHashes: readonly string[]) => void): void;
+  /** Called with the hashes of sessions that have just ended, and why. */
+  onSessionsEnded(
+    listener: (tokenHashes: readonly string[], reason: SessionEndReason) => void,
+  ): void;
 }
 
 export const RESET_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
@@ -202,7 +205,7 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
   // Unknown addresses are checked against this, so they cost the same as a wrong password.
   let decoyHash: Promise<string> | null = null;
   const decoy = (): Promise<string> => (decoyHash ??= hashPassword(newToken(), cost));
-  const endedListeners: ((hashes: readonly string[]) => void)[] = [];
+  const endedListeners: ((hashes: readonly string[], reason: SessionEndReason) => void)[] = [];
 
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
   const byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -261,9 +264,12 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
     };
   };
 
-  const announceEnded = (rows: readonly { token_hash: Buffer }[]): void => {
+  const announceEnded = (
+    rows: readonly { token_hash: Buffer }[],
+    reason: SessionEndReason = 'ended',
+  ): void => {
     const hashes = rows.map((row) => row.token_hash.toString('hex'));
-    if (hashes.length > 0) for (const listener of endedListeners) listener(hashes);
+    if (hashes.length > 0) for (const listener of endedListeners) listener(hashes, reason);
   };
 
   const endSessionsOf = (uid: string): void => {
@@ -344,14 +350,14 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
       const session = uidOfSession.get(hash);
       if (session === undefined) return 0;
       const ended = deleteOtherSessions.all(session.uid, hash);
-      announceEnded(ended);
+      announceEnded(ended, 'elsewhere');
       return ended.length;
     },
 
     signOut(token) {
       const hash = hashToken(token);
       if (deleteSession.run(hash).changes > 0) {
-        for (const listener of endedListeners) listener([hash.toString('hex')]);
+        for (const listener of endedListeners) listener([hash.toString('hex')], 'ended');
       }
     },
 

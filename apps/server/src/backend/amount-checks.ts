@@ -7,6 +7,7 @@ const amountFields: Readonly<Record<string, readonly string[]>> = {
   transactions: ['amount'],
   budgets: ['limitAmount'],
   goals: ['targetAmount', 'currentAmount'],
+  wishes: ['amount'],
 };
 
 /**

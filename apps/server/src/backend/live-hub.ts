@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { PushMessage } from '@coinlark/contracts';
+import {
+  signedOutElsewhereCloseReason,
+  type PushMessage,
+  type SessionEndReason,
+} from '@coinlark/contracts';
 import { BackendFailure, invalidArgument } from './backend-failure';
 import type { CompiledQuery, QueryInput } from './query-compiler';
 import {
@@ -158,13 +162,17 @@ export class LiveHub {
     return { messageId, delivered: connections.size };
   }
 
-  /** Closes the connections that authenticated with sessions which have just ended. */
-  endSessions(tokenHashes: readonly string[]): void {
+  /**
+   * Closes the connections that authenticated with sessions which have just ended, saying so
+   * when another device of the account ended them, for the app to tell its user why.
+   */
+  endSessions(tokenHashes: readonly string[], reason: SessionEndReason = 'ended'): void {
     const ended = new Set(tokenHashes);
+    const closeReason = reason === 'elsewhere' ? signedOutElsewhereCloseReason : 'session ended';
     for (const connection of [...this.subscriptions.keys()]) {
       if (ended.has(connection.sessionHash)) {
         this.detach(connection);
-        connection.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
+        connection.close(SESSION_ENDED_CLOSE_CODE, closeReason);
       }
     }
   }

@@ -547,7 +547,7 @@ describe('the action each insight offers', () => {
     expect(actionsOf(request)).toContainEqual({
       type: 'budgetAlert',
       actionLabel: 'Review budget',
-      actionRoute: '/budget?category=rent',
+      actionRoute: '/budget?category=rent&period=monthly&budget=b-rent',
     });
     const all = [...actionsOf(threeMonthsOfRecords('u')), ...actionsOf(request)];
     for (const action of all) {
@@ -555,8 +555,25 @@ describe('the action each insight offers', () => {
     }
     expect(toWireInsight('u', analyzeRecords(request, now).facts[0] as InsightFact)).toMatchObject({
       actionLabel: 'Review budget',
-      actionRoute: '/budget?category=rent',
+      actionRoute: '/budget?category=rent&period=monthly&budget=b-rent',
     });
+  });
+
+  it("opens the daily budget a daily alert is about, not the same category's monthly one", () => {
+    const request = analysis('u', {
+      budgets: [
+        budget('food', 900, 300),
+        budget('food', 40, 38, { id: 'b-food-daily', period: 'daily' }),
+      ],
+    });
+    const alerts = actionsOf(request).filter((action) => action.type === 'budgetAlert');
+    expect(alerts).toEqual([
+      {
+        type: 'budgetAlert',
+        actionLabel: 'Review budget',
+        actionRoute: '/budget?category=food&period=daily&budget=b-food-daily',
+      },
+    ]);
   });
 
   it('gives a path to a category or id cut in the middle of a surrogate pair', () => {
@@ -565,7 +582,7 @@ describe('the action each insight offers', () => {
     expect(actionsOf(request)).toContainEqual({
       type: 'budgetAlert',
       actionLabel: 'Review budget',
-      actionRoute: '/budget?category=gifts%20%EF%BF%BD',
+      actionRoute: '/budget?category=gifts%20%EF%BF%BD&period=monthly&budget=b-gifts%20%EF%BF%BD',
     });
   });
 });

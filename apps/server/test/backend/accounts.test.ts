@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthSession } from '@coinlark/contracts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, startBackend, type TestBackend } from './backend-harness';
+import { api, startBackend, testScryptCost, type TestBackend } from './backend-harness';
 
 let backend: TestBackend;
 let clock = 0;
@@ -25,7 +25,7 @@ function lastResetToken(email: string): string {
 // accounts never carry over from a neighbour, whatever order the tests run in.
 beforeEach(async () => {
   clock = Date.now();
-  backend = await startBackend({ now: () => clock });
+  backend = await startBackend({ now: () => clock, scryptCost: testScryptCost });
 });
 
 afterEach(() => backend.close());
@@ -81,7 +81,9 @@ describe('registration', () => {
     expect(await post('register', body)).toMatchObject({ status, body: { code } });
   });
 
-  it('stores no password or token in the clear', async () => {
+  it('stores no password or token in the clear, hashed at the production cost', async () => {
+    await backend.close();
+    backend = await startBackend({ now: () => clock });
     const answer = await post('register', { email: 'plain@example.com', password: 'findme-123' });
     const { token } = answer.body as AuthSession;
     const rows = backend.app.backend.db
@@ -93,6 +95,10 @@ describe('registration', () => {
     expect(rows[0]?.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(rows[0]?.password_hash).not.toContain('findme');
     expect(rows[0]?.token_hash.toString('base64url')).not.toBe(token);
+    const again = await post('sign-in', { email: 'plain@example.com', password: 'findme-123' });
+    expect(again.status).toBe(200);
+    const wrong = await post('sign-in', { email: 'plain@example.com', password: 'findme-124' });
+    expect(wrong.status).toBe(401);
   });
 });
 

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { buildApp } from '../../src/app';
 import { appDirOf } from '../../src/app-dir';
+import type { ScryptCost } from '../../src/backend/password-hashing';
 import { backendPlugin, type BackendPluginOptions } from '../../src/plugins/app/backend';
 import { localApiRoutes } from '../../src/routes/local-api/index';
 import { loadSettings } from '../../src/settings';
@@ -19,6 +20,12 @@ export interface TestBackend {
   /** Stops the server and keeps its data folder, to start another over it. */
   stop(): Promise<void>;
 }
+
+/**
+ * A password-hashing cost for tests that sign many users up: the production cost takes about a
+ * second a hash. One test keeps the production cost, to show it works end to end.
+ */
+export const testScryptCost: ScryptCost = { log2N: 4, r: 1, p: 1 };
 
 export const newDataDir = (): string => mkdtempSync(join(tmpdir(), 'coinlark-backend-'));
 

@@ -1,6 +1,13 @@
 import type { AuthSession } from '@coinlark/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, LiveClient, registerUser, startBackend, type TestBackend } from './backend-harness';
+import {
+  api,
+  LiveClient,
+  registerUser,
+  startBackend,
+  testScryptCost,
+  type TestBackend,
+} from './backend-harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 let backend: TestBackend;
@@ -22,7 +29,7 @@ const sessionRows = (uid: string): number =>
   ).n;
 
 beforeAll(async () => {
-  backend = await startBackend({ now: () => clock });
+  backend = await startBackend({ now: () => clock, scryptCost: testScryptCost });
 });
 
 afterAll(() => backend.close());
@@ -59,6 +66,30 @@ describe('session lifetime', () => {
     backend.app.backend.accounts.prune();
     expect(sessionRows(user.uid)).toBe(1);
     expect((await session(fresh.token)).status).toBe(200);
+  });
+
+  it('prunes a session in use by its age, never by the idle limit alone', async () => {
+    const user = await registerUser(backend);
+    const live = await LiveClient.signedIn(backend.liveUrl, user.token);
+    // Used every 20 days: 100 days after sign-in it is well past the idle limit in age, and
+    // still in use, so it stays.
+    for (let day = 0; day < 100; day += 20) {
+      expect((await session(user.token)).status).toBe(200);
+      clock += 20 * DAY;
+    }
+    backend.app.backend.accounts.prune();
+    expect(sessionRows(user.uid)).toBe(1);
+    for (let day = 100; day < 180; day += 20) {
+      expect((await session(user.token)).status).toBe(200);
+      clock += 20 * DAY;
+    }
+    // Used yesterday, but begun 180 days ago: pruning ends it without it being presented.
+    clock -= DAY;
+    expect((await session(user.token)).status).toBe(200);
+    clock += 2 * DAY;
+    backend.app.backend.accounts.prune();
+    expect(sessionRows(user.uid)).toBe(0);
+    expect((await live.closed).code).toBe(4001);
   });
 
   it('closes a live socket whose session expires', async () => {

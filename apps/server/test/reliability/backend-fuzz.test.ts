@@ -250,8 +250,6 @@ function isWireError(body: unknown): boolean {
 const wireText = (body: HostileBody): string | Buffer =>
   body.kind === 'raw' ? body.bytes : (JSON.stringify(body.value) ?? 'null');
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function send(endpoint: Endpoint, body: HostileBody) {
   const { payload, headers } = injectPayload(body);
   const token = endpoint.token?.();
@@ -345,10 +343,14 @@ describe('generated hostile bodies', () => {
       }),
       { numRuns: RUNS },
     );
-    // Everything before the barrier has been answered; nothing of it was a fault of the server.
-    const closedEarly = await Promise.race([live.closed, sleep(50).then(() => null)]);
-    expect(closedEarly).toBeNull();
-    const answers = await live.drain(user.uid);
+    // The barrier is answered only after everything sent before it, so its answer on an open
+    // socket proves no message made the server close it; a close on the way says why.
+    const answers = await Promise.race([
+      live.drain(user.uid),
+      live.closed.then(({ code, reason }): never => {
+        throw new Error(`The server closed the live socket: ${code} ${reason}`);
+      }),
+    ]);
     expect(live.socket.readyState).toBe(WebSocket.OPEN);
     expect(
       answers.filter((answer) => answer.type === 'error' && answer.code === 'internal'),

@@ -63,4 +63,13 @@ export interface IdentityPlatform {
 
   /** A token that proves the signed-in user to the AI proxy; `null` when signed out. */
   getIdToken(): Promise<string | null>;
+
+  /**
+   * Why this device was last signed out when it was not the user's doing here (another device
+   * ended its sign-in), handed out once; absent where a platform cannot tell.
+   */
+  takeSignOutNotice?(): string | null;
 }
+
+/** What the sign-in screen says after another device of the account signed this one out. */
+export const signedOutElsewhereNotice = 'You were signed out from another device';

@@ -1,11 +1,13 @@
-import type {
-  LiveClientMessage,
-  LiveServerMessage,
-  PushMessage,
-  WireDocument,
-  WireQuery,
+import {
+  signedOutElsewhereCloseReason,
+  type LiveClientMessage,
+  type LiveServerMessage,
+  type PushMessage,
+  type WireDocument,
+  type WireQuery,
 } from '@coinlark/contracts';
 import type { Unsubscribe } from '../../core/platform/document-store';
+import { signedOutElsewhereNotice } from '../../core/platform/identity-platform';
 import type { Session, SessionState } from './session';
 
 /** The part of the WebSocket API used here; the browser's and the `ws` package's both fit. */
@@ -20,6 +22,19 @@ export interface WebSocketLike {
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+/** The close code the server ends a socket with when its session has ended. */
+const sessionEndedCloseCode = 4001;
+
+/** Whether a close event says another device of the account signed this one out. */
+function isSignedOutElsewhere(event: unknown): boolean {
+  if (typeof event !== 'object' || event === null) return false;
+  const { code, reason } = event as { code?: unknown; reason?: unknown };
+  return (
+    code === sessionEndedCloseCode &&
+    (typeof reason === 'string' ? reason : String(reason)) === signedOutElsewhereCloseReason
+  );
+}
 
 export interface LiveChanges {
   readonly added: readonly WireDocument[];
@@ -244,8 +259,12 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     ws.onerror = () => {
       // The close event that follows decides what happens next.
     };
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (socket !== ws) return;
+      // Ended by another device of the account: no reconnect can help, and the user is told.
+      if (isSignedOutElsewhere(event) && socketToken) {
+        session.expire(socketToken, signedOutElsewhereNotice);
+      }
       socket = null;
       socketToken = null;
       authenticated = false;

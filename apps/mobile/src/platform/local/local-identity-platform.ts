@@ -127,5 +127,7 @@ export function createLocalIdentityPlatform(deps: {
       await session.ready;
       return session.current()?.token ?? null;
     },
+
+    takeSignOutNotice: () => session.takeSignOutNotice(),
   };
 }

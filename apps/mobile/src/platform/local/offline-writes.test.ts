@@ -1,3 +1,4 @@
+import { backendPaths, type QueuedCommitRequest } from '@coinlark/contracts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   arrayUnion,
@@ -117,6 +118,60 @@ describe('writes made offline', () => {
     await expect.poll(view.amounts, patiently).toEqual(shown);
     expect(platform.sync.current().connection).toBe('online');
     view.stop();
+  });
+
+  it('go out in the order they were made, over a restart, so the last change of each stays', async () => {
+    const network = createSwitchableNetwork();
+    // What each request carried, as the server received it: one entry per commit.
+    const sent: (string | number)[][] = [];
+    const recording: typeof network.fetch = async (input, init) => {
+      const answer = await network.fetch(input, init);
+      const path = new URL(String(input)).pathname;
+      if (answer.ok && (path === backendPaths.commitQueued || path === backendPaths.commit)) {
+        const body = JSON.parse(String(init?.body)) as Partial<QueuedCommitRequest>;
+        const commits = body.commits ?? [body as QueuedCommitRequest['commits'][number]];
+        for (const commit of commits) {
+          sent.push(
+            commit.writes.map((write) => ('data' in write ? Number(write.data.amount) : 'del')),
+          );
+        }
+      }
+      return answer;
+    };
+    const outboxStorage = createMemoryOutboxStorage();
+    const storage = createMemoryStorage();
+    const start = () => {
+      const platform = createTestPlatform(server.baseUrl, storage, recording, {
+        outboxStorage,
+        maxRetryMs: 200,
+      });
+      opened.push(platform);
+      return platform;
+    };
+    const first = start();
+    const email = testEmail();
+    const user = await first.identity.createAccount(email, 'secret-password');
+    const tx = (amount: number) => ({ userId: user.uid, amount, merchant: 'Tesco' });
+
+    network.setOffline(true);
+    // Each of these succeeds in any order, so only the order decides what the server keeps.
+    for (const amount of [1, 2, 3]) await first.store.set('transactions', 'same', tx(amount));
+    await first.store.set('transactions', 'other', tx(10));
+    first.close();
+    const second = start();
+    await expect.poll(() => second.sync.current().pendingWrites, patiently).toBe(4);
+    for (const amount of [4, 5]) await second.store.set('transactions', 'same', tx(amount));
+    await second.store.set('transactions', 'other', tx(20));
+    await second.store.delete('transactions', 'other');
+
+    network.setOffline(false);
+    await expect.poll(() => second.sync.current().pendingWrites, patiently).toBe(0);
+    expect(sent).toEqual([[1], [2], [3], [10], [4], [5], [20], ['del']]);
+    // Read on a device of its own: this one lays what it sent over the server's answers.
+    const laptop = createTestPlatform(server.baseUrl);
+    opened.push(laptop);
+    await laptop.identity.signIn(email, 'secret-password');
+    expect(await serverAmounts(laptop, user.uid)).toEqual([['same', 5]]);
   });
 
   it('survive a restart of the app offline, which shows the kept results with them', async () => {

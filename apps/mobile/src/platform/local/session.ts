@@ -17,12 +17,18 @@ export interface Session {
   readonly ready: Promise<void>;
   current(): SessionState | null;
   set(state: SessionState | null): void;
-  /** Drops the sign-in if it still is the one with this token (the server refused it). */
-  expire(token: string): void;
+  /**
+   * Drops the sign-in if it still is the one with this token (the server refused it). With
+   * `notice`, the sign-in screen tells the user why, once, also after a reload.
+   */
+  expire(token: string, notice?: string): void;
+  /** The notice of the last sign-in that ended with one, handed out once. */
+  takeSignOutNotice(): string | null;
   onChange(listener: (state: SessionState | null) => void): Unsubscribe;
 }
 
 export const sessionStorageKey = 'coinlark_session';
+const noticeSuffix = '_ended_notice';
 
 function readStored(storage: KeyValueStorage, key: string): SessionState | null {
   let raw: string | null;
@@ -78,6 +84,14 @@ export function createSession(options: {
     if (changed) for (const listener of [...listeners]) listener(state);
   };
 
+  const forgetNotice = (): void => {
+    try {
+      storage.removeItem(key + noticeSuffix);
+    } catch {
+      // Nothing kept, nothing to forget.
+    }
+  };
+
   const restore = async (): Promise<void> => {
     const stored = state;
     if (!stored) return;
@@ -102,9 +116,30 @@ export function createSession(options: {
   return {
     ready: restore(),
     current: () => state,
-    set,
-    expire: (token) => {
-      if (state?.token === token) set(null);
+    set: (next) => {
+      if (next) forgetNotice();
+      set(next);
+    },
+    expire: (token, notice) => {
+      if (state?.token !== token) return;
+      if (notice !== undefined) {
+        try {
+          storage.setItem(key + noticeSuffix, notice);
+        } catch {
+          // Unkept, the user still lands on the sign-in screen, only without the reason.
+        }
+      }
+      set(null);
+    },
+    takeSignOutNotice: () => {
+      let notice: string | null = null;
+      try {
+        notice = storage.getItem(key + noticeSuffix);
+      } catch {
+        return null;
+      }
+      forgetNotice();
+      return notice;
     },
     onChange: (listener) => {
       listeners.add(listener);

@@ -5,6 +5,7 @@ import {
   serverTimestamp,
   where,
   type DocumentStore,
+  type StoredDocument,
   type Write,
   type WriteData,
 } from '../../core/platform/document-store';
@@ -211,10 +212,28 @@ export class StatementImportService {
     }
   }
 
-  /** Removes every transaction the import wrote, in atomic batches, then marks it undone. */
-  async undo(uid: string, importId: string, onProgress?: (removed: number) => void): Promise<void> {
-    await this.store.merge('imports', importId, { userId: uid, status: 'undoing' });
+  /**
+   * How many of the transactions an import wrote the user has edited since: an undo would
+   * remove their changes too, so the user is asked first.
+   */
+  async editedRowsOf(uid: string, importId: string): Promise<number> {
     const docs = await this.store.getDocuments(importedRowsQuery(uid, importId));
+    return docs.filter(editedSinceImport).length;
+  }
+
+  /**
+   * Removes every transaction the import wrote (with `keepEdited`, all but those edited since),
+   * in atomic batches, then marks it undone.
+   */
+  async undo(
+    uid: string,
+    importId: string,
+    onProgress?: (removed: number) => void,
+    options: { readonly keepEdited?: boolean } = {},
+  ): Promise<void> {
+    await this.store.merge('imports', importId, { userId: uid, status: 'undoing' });
+    const found = await this.store.getDocuments(importedRowsQuery(uid, importId));
+    const docs = options.keepEdited ? found.filter((doc) => !editedSinceImport(doc)) : found;
     let removed = 0;
     for (let start = 0; start < docs.length; start += ROWS_PER_COMMIT) {
       const batch = docs.slice(start, start + ROWS_PER_COMMIT);
@@ -280,6 +299,9 @@ function refuseTooLarge(rows: readonly StatementRow[]): void {
 }
 
 /** A transaction document for an imported row, carrying where it came from. */
+/** An import writes no "updatedAt"; an edit of the row does (the category pass keeps it). */
+const editedSinceImport = (doc: StoredDocument): boolean => doc.data['updatedAt'] !== undefined;
+
 export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
   const entity = newTransaction({
     id: importedTransactionId(importId, row.line),

@@ -135,14 +135,18 @@ describe('NotificationService', () => {
   });
 
   it('sets up nothing when permission is denied', async () => {
-    const { email, tray, service } = await device('denied');
+    const { email, tray, service, deliver } = await device('denied');
     await service.initialize();
     expect(service.state).toBe('denied');
     expect(tray.calls).toEqual([]);
     expect(logged('FCM Token')).toBe(false);
+    // The server's own count says no connection of this device could carry the message, and
+    // the service never listened for one, so nothing can be shown later either.
     const output = await operatorPush(email, '/insights');
-    expect(output).toMatch(/Sent message/);
-    await new Promise((wait) => setTimeout(wait, 500));
+    expect(output).toMatch(/Sent message .* to 0 open connection/);
+    expect(() =>
+      deliver({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: {} }),
+    ).toThrow('never listened');
     expect(tray.shown.size).toBe(0);
   });
 

@@ -218,13 +218,31 @@ describe('AccountService on a device that starts offline', () => {
 
     const network = createSwitchableNetwork();
     network.setOffline(true);
-    const platform = createTestPlatform(server.baseUrl, storage, network.fetch);
+    // A read of the user's document can be held in flight, to sign out while it is.
+    let hold: { asked: () => void; released: Promise<void> } | null = null;
+    const holdingFetch: typeof network.fetch = async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      if (hold !== null && path.endsWith(`/users/${user.uid}`)) {
+        const { asked, released } = hold;
+        hold = null;
+        asked();
+        await released;
+      }
+      return network.fetch(input, init);
+    };
+    const holdNextUserRead = () => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const asked = new Promise<void>((resolve) => (hold = { asked: resolve, released }));
+      return { asked, release };
+    };
+    const platform = createTestPlatform(server.baseUrl, storage, holdingFetch);
     platforms.push(platform);
     const service = new AccountService(platform.identity, platform.store, {
       firstMs: 20,
       maxMs: 80,
     });
-    return { user, network, platform, service };
+    return { user, network, platform, service, holdNextUserRead };
   }
 
   it('stays signed in as the remembered account, then delivers the stored user once it can be read', async () => {
@@ -255,10 +273,23 @@ describe('AccountService on a device that starts offline', () => {
     await service.signOut();
     await until(() => stream.values.length === 2, 'the sign-out');
     expect(stream.values[1]).toBeNull();
-    // A refetch still pending for the signed-out account delivers nothing afterwards.
+    stream.stop();
     network.setOffline(false);
-    await new Promise((wait) => setTimeout(wait, 200));
-    expect(stream.values).toHaveLength(2);
+  });
+
+  it('delivers nothing from a refetch that was in flight when the account signed out', async () => {
+    const { service, network, holdNextUserRead } = await offlineStart();
+    const stream = follow(service);
+    await until(() => stream.values.length === 1, 'the remembered user');
+    const read = holdNextUserRead();
+    await read.asked;
+    await service.signOut();
+    // The refetch now finds the stored document; the stream handles one event at a time, so
+    // once the sign-out arrives the stale answer has already been turned down.
+    network.setOffline(false);
+    read.release();
+    await until(() => stream.values.length >= 2, 'the sign-out');
+    expect(stream.values.slice(1)).toEqual([null]);
     stream.stop();
   });
 });

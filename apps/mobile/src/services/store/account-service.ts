@@ -162,6 +162,11 @@ export class AccountService {
   }
 
   /** Ends the account's sessions on every other device; resolves to how many ended. */
+  /** Why this device was signed out by another one, once; `null` when it was not. */
+  takeSignOutNotice(): string | null {
+    return this.identity.takeSignOutNotice?.() ?? null;
+  }
+
   async signOutOtherDevices(): Promise<number> {
     const ended = await this.#mappingIdentityErrors(() => this.identity.signOutOtherDevices());
     AppLogger.info(`Signed out ${ended} other sessions`);

@@ -11,6 +11,7 @@ import { budgetDocument } from '../../data/documents/budget-document';
 import { newBudget, type BudgetEntity, type BudgetPeriod } from '../../domain/entities';
 import { checkAmountLimit } from './amount-limit';
 import { withPeriodSpending } from './budget-spending';
+import { deleteKeepingCopy, restoreDeleted, type DeletedDocument } from './deleted-document';
 import { watchConverted, type LiveQuery } from './live-query';
 import { startOfMonth } from './month-bounds';
 
@@ -90,8 +91,22 @@ export class BudgetService {
     await this.#updateExisting(budgetId, { isActive: active });
   }
 
-  async deleteBudget(budgetId: string): Promise<void> {
-    await this.store.delete(this.collection, budgetId);
+  /** Deletes a budget; answers it as it was, for an undo (`null` when it was already gone). */
+  deleteBudget(
+    budgetId: string,
+    shown: BudgetEntity | null = null,
+  ): Promise<DeletedDocument | null> {
+    return deleteKeepingCopy(
+      this.store,
+      this.collection,
+      budgetId,
+      shown && (() => budgetDocument.toDocument(shown)),
+    );
+  }
+
+  /** Puts a deleted budget back as it was, for `uid` only; answers whether it did. */
+  restoreBudget(deleted: DeletedDocument, uid: string | null): Promise<boolean> {
+    return restoreDeleted(this.store, this.collection, deleted, uid);
   }
 
   /** An update of a budget still stored; one deleted elsewhere is told as such, not recreated. */

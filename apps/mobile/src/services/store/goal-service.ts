@@ -13,6 +13,7 @@ import { Timestamp } from '../../core/platform/timestamp';
 import { goalDocument } from '../../data/documents/goal-document';
 import { newSavingsGoal, type SavingsGoalEntity } from '../../domain/entities';
 import { checkAmountLimit } from './amount-limit';
+import { deleteKeepingCopy, restoreDeleted, type DeletedDocument } from './deleted-document';
 import { watchConverted, type LiveQuery } from './live-query';
 
 export interface NewGoal {
@@ -140,7 +141,24 @@ export class GoalService {
     });
   }
 
-  async deleteGoal(goalId: string): Promise<void> {
-    await this.store.delete(this.collection, goalId);
+  /**
+   * Deletes a goal with its contributions (kept in its document); answers it as it was, for an
+   * undo (`null` when it was already gone).
+   */
+  deleteGoal(
+    goalId: string,
+    shown: SavingsGoalEntity | null = null,
+  ): Promise<DeletedDocument | null> {
+    return deleteKeepingCopy(
+      this.store,
+      this.collection,
+      goalId,
+      shown && (() => goalDocument.toDocument(shown)),
+    );
+  }
+
+  /** Puts a deleted goal back as it was, its money with it, for `uid` only. */
+  restoreGoal(deleted: DeletedDocument, uid: string | null): Promise<boolean> {
+    return restoreDeleted(this.store, this.collection, deleted, uid);
   }
 }

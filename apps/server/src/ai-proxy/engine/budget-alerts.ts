@@ -6,7 +6,7 @@ import {
   type AnalyzeBudget,
 } from '@coinlark/contracts';
 import { label, money, wholePercent } from './figures';
-import { budgetFor } from './insight-actions';
+import { reviewBudget } from './insight-actions';
 import type { InsightFact } from './insight-fact';
 
 /** Share of the limit from which a budget is reported as nearly used up. */
@@ -36,7 +36,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[], currency: string
         title: `${name} budget exceeded`,
         description: `You've spent ${money(spent, currency)} of your ${money(limit, currency)} ${name} budget ${when}, ${money(over, currency)} over the limit.`,
         relatedAmount: over,
-        ...budgetFor(budget.category, budgets),
+        ...reviewBudget(budget),
         stance: 'overLimit',
       });
     } else if (ratio >= nearLimitRatio) {
@@ -51,7 +51,7 @@ export function budgetAlerts(budgets: readonly AnalyzeBudget[], currency: string
         title: `${name} budget ${percent}% used`,
         description: `You've spent ${money(spent, currency)} of ${money(limit, currency)}; ${money(left, currency)} is left ${when}.`,
         relatedAmount: spent,
-        ...budgetFor(budget.category, budgets),
+        ...reviewBudget(budget),
         stance: 'withinLimit',
       });
     }

@@ -37,6 +37,15 @@ export function budgetFor(category: string, budgets: readonly AnalyzeBudget[]): 
   };
 }
 
+/**
+ * The budget screen opened on this very budget: a category can have a daily and a monthly one,
+ * and an alert about the daily one must not open the other.
+ */
+export const reviewBudget = (budget: AnalyzeBudget): InsightAction => ({
+  actionLabel: 'Review budget',
+  actionRoute: `/budget?category=${pathComponent(budget.category)}&period=${pathComponent(budget.period)}&budget=${pathComponent(budget.id)}`,
+});
+
 /** The budget screen, for insights about the whole plan. */
 export const planBudget: InsightAction = { actionLabel: 'Plan budget', actionRoute: '/budget' };
 

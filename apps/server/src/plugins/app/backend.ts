@@ -58,7 +58,7 @@ async function backend(app: FastifyInstance, options: BackendPluginOptions): Pro
     ...(options.now !== undefined && { now: options.now }),
     ...(options.scryptCost !== undefined && { scryptCost: options.scryptCost }),
   });
-  accounts.onSessionsEnded((hashes) => hub.endSessions(hashes));
+  accounts.onSessionsEnded((hashes, reason) => hub.endSessions(hashes, reason));
   // Expired sessions also end when next presented; this keeps the tables from growing, as does
   // forgetting commit ids too old for any device to send again.
   const prune = () => {

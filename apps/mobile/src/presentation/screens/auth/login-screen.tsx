@@ -27,6 +27,8 @@ export function LoginScreen() {
   const store = useStore();
   const { show: showSnackBar } = useScreenSnackBar();
   const navigation = useAppNavigation();
+  // Read once: the reason stays while this screen does, and is not told again after.
+  const [signOutNotice] = useState(() => store.get(accountServiceAtom).takeSignOutNotice());
 
   const signIn = async () => {
     if (!formKey.validate()) return;
@@ -65,6 +67,13 @@ export function LoginScreen() {
           <h1 className="text-display-medium">Welcome back</h1>
           <p className={styles.lead}>Sign in to your account</p>
         </div>
+
+        {signOutNotice ? (
+          <p className={styles.notice} role="status" data-testid="sign-out-notice">
+            <AppIcon name="info" size={20} />
+            <span>{signOutNotice}</span>
+          </p>
+        ) : null}
 
         <AppForm formKey={formKey} onSubmit={submit} className={`${styles.form} ${styles.enter}`}>
           <AppTextField

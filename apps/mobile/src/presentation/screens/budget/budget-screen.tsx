@@ -18,6 +18,7 @@ import { budgetChoiceCategories } from './budget-rules';
 import { MonthlyOverviewCard } from './monthly-overview-card';
 import { ScrollAwayBar } from './scroll-away-bar';
 import styles from './budget-screen.module.css';
+import { budgetLinkOf, budgetSentFor, type BudgetLink } from './sent-budget';
 
 /** The budget tab: this month at a glance, then one card per active budget. */
 export function BudgetScreen() {
@@ -50,7 +51,7 @@ export function BudgetScreen() {
     if (sentFor === null || budgets.status !== 'data') return;
     if (handledVisit.current === sentFor.visit) return;
     handledVisit.current = sentFor.visit;
-    const existing = budgets.value.find((budget) => budget.category === sentFor.category);
+    const existing = budgetSentFor(budgets.value, sentFor);
     if (existing) {
       setShownBudget(existing.id);
     } else if (budgetChoiceCategories.some((entry) => entry.id === sentFor.category)) {
@@ -106,14 +107,13 @@ export function BudgetScreen() {
   );
 }
 
-/** The category this visit of the screen was opened for ("/budget?category=food"), if any. */
-function useSentCategory(): { readonly category: string; readonly visit: string } | null {
+/** The budget this visit of the screen was opened for ("/budget?category=food"), if any. */
+function useSentCategory(): (BudgetLink & { readonly visit: string }) | null {
   const location = useLocation();
-  const category = new URLSearchParams(location.search).get('category');
-  return useMemo(
-    () => (category ? { category, visit: location.key } : null),
-    [category, location.key],
-  );
+  return useMemo(() => {
+    const link = budgetLinkOf(location.search);
+    return link ? { ...link, visit: location.key } : null;
+  }, [location.search, location.key]);
 }
 
 function BudgetList({

@@ -2,11 +2,17 @@ import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { BudgetEntity } from '../../../domain/entities';
+import { currentUserAtom } from '../../state/account-atoms';
 import { budgetServiceAtom } from '../../state/service-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSnackBar } from '../../widgets/common/snack-bar';
+import { undoDeleteAction } from '../transactions/undo-delete';
 import type { BudgetCardActions } from './budget-card';
 import { budgetCategoryLook } from './budget-rules';
+
+/** The delete dialog's words: the snack bar that follows offers an undo, so nothing is final. */
+export const deleteBudgetQuestion = (name: string): string =>
+  `The ${name} budget will be deleted. You can undo this right after.`;
 
 /**
  * The budget cards' actions: edit opens the owner's sheet, pause and resume write at once,
@@ -27,6 +33,26 @@ export function useBudgetActions(onEdit: (budget: BudgetEntity) => void): {
       showSnackBar({ message: done });
     } catch (error) {
       showSnackBar({ message: `${failed}: ${describeError(error)}`, variant: 'error' });
+    }
+  };
+
+  const deleteBudget = async (budget: BudgetEntity) => {
+    const service = store.get(budgetServiceAtom);
+    try {
+      const deleted = await service.deleteBudget(budget.id, budget);
+      showSnackBar({
+        message: `${name(budget)} budget deleted`,
+        action: deleted
+          ? undoDeleteAction(deleted, {
+              restore: (uid) => service.restoreBudget(deleted, uid),
+              currentUid: () => store.get(currentUserAtom)?.uid ?? null,
+              showSnackBar,
+              restoredMessage: `${name(budget)} budget restored`,
+            })
+          : null,
+      });
+    } catch (error) {
+      showSnackBar({ message: `Budget delete failed: ${describeError(error)}`, variant: 'error' });
     }
   };
 
@@ -54,18 +80,12 @@ export function useBudgetActions(onEdit: (budget: BudgetEntity) => void): {
           onPressed: () => {
             const budget = deleting;
             setDeleting(null);
-            if (budget) {
-              void run(
-                () => store.get(budgetServiceAtom).deleteBudget(budget.id),
-                `${name(budget)} budget deleted`,
-                'Budget delete failed',
-              );
-            }
+            if (budget) void deleteBudget(budget);
           },
         },
       ]}
     >
-      <p>{deleting ? `The ${name(deleting)} budget will be removed for good.` : ''}</p>
+      <p>{deleting ? deleteBudgetQuestion(name(deleting)) : ''}</p>
     </AppDialog>
   );
 

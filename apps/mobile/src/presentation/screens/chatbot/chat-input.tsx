@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { useSnackBarClearance } from '../../widgets/common/snack-bar';
 import styles from './chatbot-screen.module.css';
 
 const maxLines = 4;
@@ -14,6 +15,9 @@ export interface ChatInputProps {
 /** The question field, one to four lines high, and the round send button beside it. */
 export function ChatInput({ value, onChange, isLoading, onSend }: ChatInputProps) {
   const field = useRef<HTMLTextAreaElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // The confirmation of a save that opened the chat must not sit over this field.
+  useSnackBarClearance(bar);
 
   // Grows with the text up to four lines, then scrolls inside.
   useLayoutEffect(() => {
@@ -36,7 +40,7 @@ export function ChatInput({ value, onChange, isLoading, onSend }: ChatInputProps
   };
 
   return (
-    <div className={styles.inputBar}>
+    <div ref={bar} className={styles.inputBar}>
       <div className={styles.inputShell}>
         <textarea
           ref={field}

@@ -69,7 +69,9 @@ export function ChatbotScreen() {
       scrollToBottom: scrollToBottom,
       newId: uuidv4,
       now: () => new Date(),
-    }).catch((error: unknown) => AppLogger.error('Advisor message could not be sent', error));
+    })
+      .then((sent) => (sent ? advisor.refreshMode() : undefined))
+      .catch((error: unknown) => AppLogger.error('Advisor message could not be sent', error));
   };
   const sendInput = () => send(input);
   const sendSuggestion = (text: string) => {
@@ -80,7 +82,7 @@ export function ChatbotScreen() {
   const closeClearDialog = () => setClearDialogOpen(false);
 
   return (
-    <div className={styles.screen} data-theme="dark">
+    <div className={styles.screen}>
       <header className={styles.header}>
         <button
           type="button"

@@ -9,6 +9,8 @@ export function LoadingDots() {
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
 
   useEffect(() => {
+    // With reduced motion the dots stay as first drawn: still a sign of typing, not a flicker.
+    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return undefined;
     let frame = 0;
     const started = performance.now();
     const paint = (now: number) => {

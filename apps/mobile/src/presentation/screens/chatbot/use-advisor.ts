@@ -17,6 +17,11 @@ export interface AdvisorHandle {
   /** Whether the user lets the advisor read their records (on until known otherwise). */
   readonly usesData: boolean;
   readonly ask: (history: readonly ChatMessageEntity[], question: string) => Promise<string | null>;
+  /**
+   * Asks the proxy again whether a model is answering: a reply to an advice question comes from
+   * a model through the chat call, which says nothing about the mode itself.
+   */
+  readonly refreshMode: () => Promise<void>;
 }
 
 /**
@@ -78,5 +83,15 @@ export function useAdvisor(): AdvisorHandle {
     [store, setMode],
   );
 
-  return { mode, usesData, ask };
+  const refreshMode = useCallback(
+    () =>
+      store
+        .get(advisorClientAtom)
+        .status()
+        .then(setMode)
+        .catch((error: unknown) => AppLogger.error('Advisor status could not be read', error)),
+    [store, setMode],
+  );
+
+  return { mode, usesData, ask, refreshMode };
 }

@@ -89,15 +89,29 @@ function ImportItem({
 }) {
   const categories = useAtomValue(importCategoriesRunnerAtom);
   const [confirming, setConfirming] = useState(false);
+  // How many rows were edited since the import, asked when the user starts an undo.
+  const [edited, setEdited] = useState<number | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const undo = async () => {
+  const askToUndo = async () => {
+    setError(null);
+    setEdited(null);
+    setConfirming(true);
+    try {
+      setEdited(await service.editedRowsOf(uid, record.id));
+    } catch (failure) {
+      setConfirming(false);
+      setError(describeError(failure));
+    }
+  };
+
+  const undo = async (keepEdited: boolean) => {
     setConfirming(false);
     setError(null);
     setBusy('Undoing…');
     try {
-      await service.undo(uid, record.id);
+      await service.undo(uid, record.id, undefined, { keepEdited });
     } catch (failure) {
       setError(describeError(failure));
     } finally {
@@ -167,17 +181,66 @@ function ImportItem({
             type="button"
             className={styles.secondary}
             disabled={busy !== null}
-            onClick={() => setConfirming(true)}
+            onClick={() => void askToUndo()}
           >
             Undo import
           </button>
         ) : null}
         {confirming ? (
-          <button type="button" className={styles.secondary} onClick={() => void undo()}>
-            Remove the {record.written.toLocaleString('en-US')} imported transactions
-          </button>
+          <UndoChoices
+            written={record.written}
+            edited={edited}
+            onUndo={(keep) => void undo(keep)}
+          />
         ) : null}
       </div>
     </li>
+  );
+}
+
+/**
+ * The undo's confirmation: one button while no row was edited since the import; otherwise it
+ * says how many were, and offers to keep them.
+ */
+function UndoChoices({
+  written,
+  edited,
+  onUndo,
+}: {
+  readonly written: number;
+  readonly edited: number | null;
+  readonly onUndo: (keepEdited: boolean) => void;
+}) {
+  const count = (n: number) => n.toLocaleString('en-US');
+  if (edited === null) {
+    return (
+      <button type="button" className={styles.secondary} disabled>
+        Checking for edits…
+      </button>
+    );
+  }
+  if (edited === 0) {
+    return (
+      <button type="button" className={styles.secondary} onClick={() => onUndo(false)}>
+        Remove the {count(written)} imported transactions
+      </button>
+    );
+  }
+  const rest = Math.max(0, written - edited);
+  return (
+    <>
+      <p className={styles.rowMeta} role="alert" style={{ gridColumn: '1 / -1', margin: 0 }}>
+        {edited === 1
+          ? '1 of these transactions was edited after the import.'
+          : `${count(edited)} of these transactions were edited after the import.`}{' '}
+        Removing all of them also removes those changes.
+      </p>
+      <button type="button" className={styles.secondary} onClick={() => onUndo(true)}>
+        Keep the {count(edited)} edited, remove {count(rest)}
+      </button>
+      <button type="button" className={styles.secondary} onClick={() => onUndo(false)}>
+        Remove all {count(written)}
+      </button>
+    </>
   );
 }

@@ -53,6 +53,7 @@ export function ProfileScreen() {
           <SettingsTile
             icon="currency_exchange"
             title="Currency"
+            wholeRow
             // A new user builds a new selector, which starts from that user's currency.
             control={<CurrencySelector key={user?.uid ?? ''} user={user} />}
           />

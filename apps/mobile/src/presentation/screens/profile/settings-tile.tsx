@@ -16,6 +16,8 @@ export interface SettingsTileProps {
   /** Replaces the chevron (a spinner while the row's action runs). */
   readonly trailing?: ReactNode;
   readonly busy?: boolean;
+  /** The control answers a tap anywhere on the row (a chip that opens a choice). */
+  readonly wholeRow?: boolean;
 }
 
 /** One row of a settings card. */
@@ -29,6 +31,7 @@ export function SettingsTile({
   tone,
   trailing,
   busy = false,
+  wholeRow = false,
 }: SettingsTileProps) {
   const titleId = useId();
   const content = (
@@ -61,7 +64,12 @@ export function SettingsTile({
     );
   }
   return (
-    <div className={styles.tile} role="group" aria-labelledby={titleId}>
+    <div
+      className={styles.tile}
+      role="group"
+      aria-labelledby={titleId}
+      data-whole-row={wholeRow || undefined}
+    >
       {content}
       <span className={styles.tileEnd}>{control ?? trailing}</span>
     </div>

@@ -6,6 +6,7 @@ import { daysLeftText, daysLeftUrgent, goalProgressTone, progressText } from './
 import styles from './savings-screen.module.css';
 import { useSentHere } from '../../widgets/common/use-sent-here';
 import { useCurrency } from '../../state/currency-atoms';
+import { goalIconPicture } from './goal-icons';
 
 /** What the user can do with a goal from its card. */
 export interface GoalCardActions {
@@ -42,7 +43,9 @@ export function GoalCard({
       aria-label={`${goal.name} goal`}
     >
       <div className={styles.goalHead}>
-        <span className={styles.goalIcon}>{goal.emoji}</span>
+        <span className={styles.goalIcon} aria-hidden="true" data-icon={goal.emoji}>
+          {goalIconPicture(goal.emoji)}
+        </span>
         <div className={styles.goalTitles}>
           <h3 className={styles.goalName}>{goal.name}</h3>
           <p

@@ -25,4 +25,4 @@ export const contributionAddedMessage = (amount: string, name: string): string =
   `Added ${amount} to ${name}`;
 
 export const deleteGoalQuestion = (name: string): string =>
-  `${name} and the money recorded for it will be removed for good.`;
+  `${name} and the money recorded for it will be deleted. You can undo this right after.`;

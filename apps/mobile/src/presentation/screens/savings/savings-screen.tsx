@@ -6,6 +6,7 @@ import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import type { SavingsGoalEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../state/async-value';
+import { currentUserAtom } from '../../state/account-atoms';
 import { goalsAtom, monthlySummaryAtom } from '../../state/data-atoms';
 import { goalServiceAtom } from '../../state/service-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
@@ -17,6 +18,7 @@ import { AddGoalSheet } from './add-goal-sheet';
 import { BudgetRuleCard } from './budget-rule-card';
 import { AddMoneySheet } from './add-money-sheet';
 import { GoalCard, type GoalCardActions } from './goal-card';
+import { undoDeleteAction } from '../transactions/undo-delete';
 import { deleteGoalQuestion } from './goal-money';
 import { InvestmentOptions } from './investment-options';
 import { SavingsHealthCard } from './savings-health-card';
@@ -48,9 +50,20 @@ export function SavingsScreen() {
   };
   const deleteGoal = async (goal: SavingsGoalEntity) => {
     setDeleting(null);
+    const service = store.get(goalServiceAtom);
     try {
-      await store.get(goalServiceAtom).deleteGoal(goal.id);
-      showSnackBar({ message: `${goal.name} deleted` });
+      const deleted = await service.deleteGoal(goal.id, goal);
+      showSnackBar({
+        message: `${goal.name} deleted`,
+        action: deleted
+          ? undoDeleteAction(deleted, {
+              restore: (uid) => service.restoreGoal(deleted, uid),
+              currentUid: () => store.get(currentUserAtom)?.uid ?? null,
+              showSnackBar,
+              restoredMessage: `${goal.name} restored`,
+            })
+          : null,
+      });
     } catch (error) {
       showSnackBar({ message: `Goal delete failed: ${describeError(error)}`, variant: 'error' });
     }

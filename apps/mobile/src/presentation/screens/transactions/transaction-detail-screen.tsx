@@ -181,8 +181,8 @@ export function TransactionDetailScreen() {
         ]}
       >
         <p>
-          {transaction.merchant}, {signedAmountText(transaction, currency)}, will be removed for
-          good.
+          {transaction.merchant}, {signedAmountText(transaction, currency)}, will be deleted. You
+          can undo this right after.
         </p>
       </AppDialog>
     </div>
@@ -194,11 +194,7 @@ export function TransactionDetailScreen() {
  * both themes, so it carries the dark palette for the text on it.
  */
 function DetailCard({ children }: { readonly children: ReactNode }) {
-  return (
-    <dl className={`app-card ${styles.detailCard}`} data-theme="dark">
-      {children}
-    </dl>
-  );
+  return <dl className={`app-card ${styles.detailCard}`}>{children}</dl>;
 }
 
 /** The label at the start in grey, the value at the end. */

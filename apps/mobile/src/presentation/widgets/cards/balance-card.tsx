@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MonthlySummary } from '../../../domain/entities';
 import { compactAmountText } from '../../../core/utils/amount-format';
 import { AppIcon, type IconName } from '../common/app-icon';
@@ -15,6 +15,17 @@ import {
 import styles from './balance-card.module.css';
 import { useCurrency } from '../../state/currency-atoms';
 
+/** How long the old line fades out while the new one fades in; the style sheet matches it. */
+export const balanceFadeMs = 300;
+
+interface LeavingLine {
+  readonly key: number;
+  readonly full: string;
+  readonly short: string;
+  readonly tone: BalanceTone;
+  readonly hidden: boolean;
+}
+
 export interface BalanceCardProps {
   readonly summary: MonthlySummary;
 }
@@ -28,9 +39,18 @@ export function BalanceCard({ summary }: BalanceCardProps) {
   const [isHidden, setIsHidden] = useState(false);
   // The first line is drawn at once; only a change of the masking fades in.
   const [toggled, setToggled] = useState(false);
+  // The line a toggle replaced, fading out over the new one until the cross-fade ends.
+  const [leaving, setLeaving] = useState<LeavingLine | null>(null);
   const balance = balanceOf(summary, currency);
   const tone: BalanceTone = balanceTone(balance);
   const line = balanceLineText(balance, isHidden, currency);
+  const shortLine = balanceLineShortText(balance, isHidden, currency);
+
+  useEffect(() => {
+    if (leaving === null) return undefined;
+    const timer = setTimeout(() => setLeaving(null), balanceFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   return (
     <section className={styles.card} aria-label="Net Balance" data-testid="balance-card">
@@ -42,6 +62,13 @@ export function BalanceCard({ summary }: BalanceCardProps) {
           className={styles.eye}
           onClick={() => {
             setToggled(true);
+            setLeaving((before) => ({
+              key: (before?.key ?? 0) + 1,
+              full: line,
+              short: shortLine,
+              tone,
+              hidden: isHidden,
+            }));
             setIsHidden((hidden) => !hidden);
           }}
           aria-label={isHidden ? 'Show amounts' : 'Hide amounts'}
@@ -52,6 +79,19 @@ export function BalanceCard({ summary }: BalanceCardProps) {
       </div>
 
       <div className={styles.balanceSlot} aria-live="polite">
+        {leaving && (
+          <span
+            key={`leaving-${leaving.key}`}
+            className={styles.balance}
+            data-tone={leaving.tone}
+            data-hidden={leaving.hidden}
+            data-fade="out"
+            data-testid="balance-line-leaving"
+            aria-hidden="true"
+          >
+            <FittedText className={styles.balanceText} full={leaving.full} short={leaving.short} />
+          </span>
+        )}
         {/* A new key for each masking choice: the line fades in afresh when it changes. */}
         <span
           key={isHidden ? 'hidden' : 'shown'}
@@ -61,11 +101,7 @@ export function BalanceCard({ summary }: BalanceCardProps) {
           data-fade={toggled}
           data-testid="balance-line"
         >
-          <FittedText
-            className={styles.balanceText}
-            full={line}
-            short={balanceLineShortText(balance, isHidden, currency)}
-          />
+          <FittedText className={styles.balanceText} full={line} short={shortLine} />
         </span>
       </div>
 

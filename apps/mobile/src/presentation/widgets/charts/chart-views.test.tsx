@@ -9,6 +9,17 @@ const boxOf = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-testid="
 
 type State = 'loading' | 'error' | 'empty';
 
+const spinnerLikeIcons = [
+  'donut_large',
+  'circle',
+  'autorenew',
+  'sync',
+  'refresh',
+  'pending',
+  'hourglass_empty',
+  'hourglass_top',
+];
+
 const failure = new Error('offline');
 
 describe.each([
@@ -59,5 +70,9 @@ describe.each([
     const box = boxOf(renderInPage(view('empty')));
     expect(box?.style.height).toBe(height);
     expect(box?.querySelector('p')?.textContent).toBe(emptyText);
+    // A ring or arrows in a circle beside the text would read as "still loading".
+    expect(box?.querySelector('[role="progressbar"]')).toBeNull();
+    const icon = box?.querySelector<HTMLElement>('[data-icon]')?.dataset.icon;
+    expect(spinnerLikeIcons).not.toContain(icon);
   });
 });

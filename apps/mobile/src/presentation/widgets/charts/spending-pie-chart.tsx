@@ -24,7 +24,7 @@ export function SpendingPieChartView({
   // A failed breakdown takes no space: the header above it stands alone.
   if (!model) return null;
   if (model.slices.length === 0)
-    return <ChartBox height={pieChartHeight} message="No expense data" icon="donut_large" />;
+    return <ChartBox height={pieChartHeight} message="No expense data" icon="pie_chart" />;
   return <PieDrawing model={model} height={pieChartHeight} />;
 }
 

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useId } from 'react';
+import { useCallback, useEffect, useId, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageInView } from '../../../core/router/page-in-view';
 import styles from './snack-bar.module.css';
@@ -85,6 +85,33 @@ function useOwnedSnackBar(owner: string | null): (request: SnackBarRequest) => v
   );
 }
 
+/** How far from the bottom of the window a screen's own bottom bar reaches; 0 when none does. */
+const snackBarClearanceAtom = atom(0);
+
+/**
+ * Keeps snack bars above `bar` (a screen's input bar at the foot of the window) while the
+ * screen is in view, so a message never covers the field the user is about to type in.
+ */
+export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
+  const inView = usePageInView();
+  const setClearance = useSetAtom(snackBarClearanceAtom);
+  useEffect(() => {
+    const element = bar.current;
+    if (!inView || !element) return undefined;
+    // Its height, not its place: while the screen slides in, its place is not yet its own.
+    const measure = () => setClearance(Math.ceil(element.offsetHeight));
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      setClearance(0);
+    };
+  }, [bar, inView, setClearance]);
+}
+
 /** Hides the bar on screen; used when what it spoke of is settled or its screen is gone. */
 export function useClearSnackBars(): () => void {
   const setQueue = useSetAtom(snackBarQueueAtom);
@@ -100,6 +127,7 @@ export function useClearSnackBars(): () => void {
 export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: number }) {
   const queue = useAtomValue(snackBarQueueAtom);
   const setQueue = useSetAtom(snackBarQueueAtom);
+  const clearance = useAtomValue(snackBarClearanceAtom);
   const current = queue[0];
 
   useEffect(() => {
@@ -114,7 +142,13 @@ export function SnackBarHost({ bottomOffset = 0 }: { readonly bottomOffset?: num
   return createPortal(
     <div
       className={styles.host}
-      style={{ bottom: `calc(${bottomOffset}px + var(--safe-bottom))` }}
+      style={{
+        // A screen's bottom bar already reaches past the safe area it pads.
+        bottom:
+          clearance > bottomOffset
+            ? `${clearance}px`
+            : `calc(${bottomOffset}px + var(--safe-bottom))`,
+      }}
       role="status"
       aria-live="polite"
     >
