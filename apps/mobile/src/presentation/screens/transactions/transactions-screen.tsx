@@ -36,7 +36,7 @@ export function TransactionsScreen() {
   const loaded = history.status === 'ready' ? history.transactions : noTransactions;
   const typed = useTransactionSearch(uid, searchText, selected, loaded, historyService);
   // Opened for the charges an insight counted: those, until the user asks for all or searches.
-  const sent = useSentMerchants(uid, historyService);
+  const sent = useSentMerchants(uid, historyService, loaded);
   const search = typed.status === 'idle' && sent.view !== null ? sent.view : typed;
   useSearchKeyBackfill(uid, historyService);
   const now = new Date();

@@ -28,13 +28,21 @@ export function chargesOf(
   return [...byId.values()].sort(newestFirst);
 }
 
+type Found =
+  | { readonly status: 'searching' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'done'; readonly lists: readonly (readonly TransactionEntity[])[] };
+
 /**
  * The list of the merchants an insight counted, while the screen was opened for them and the
- * user has not asked for all transactions; `null` otherwise.
+ * user has not asked for all transactions; `null` otherwise. The store is asked by merchant,
+ * and the pages already loaded count too (rows written before search keys existed are found
+ * only there until the keys are filled in).
  */
 export function useSentMerchants(
   uid: string | null,
   history: TransactionHistoryService,
+  loaded: readonly TransactionEntity[],
 ): {
   readonly merchants: readonly string[];
   readonly view: TransactionSearch | null;
@@ -43,9 +51,9 @@ export function useSentMerchants(
   const location = useLocation();
   const merchants = useMemo(() => sentMerchantsOf(location.search), [location.search]);
   const [dismissed, setDismissed] = useState<string | null>(null);
-  const [found, setFound] = useState<{ readonly visit: string; readonly view: TransactionSearch }>({
+  const [found, setFound] = useState<{ readonly visit: string; readonly found: Found }>({
     visit: '',
-    view: { status: 'searching' },
+    found: { status: 'searching' },
   });
   const active = merchants.length > 0 && dismissed !== location.key;
 
@@ -53,21 +61,25 @@ export function useSentMerchants(
     if (!active || uid === null) return undefined;
     let current = true;
     const visit = location.key;
-    setFound({ visit, view: { status: 'searching' } });
+    setFound({ visit, found: { status: 'searching' } });
     Promise.all(merchants.map((merchant) => history.searchByMerchant(uid, merchant))).then(
-      (lists) =>
-        current &&
-        setFound({ visit, view: { status: 'done', results: chargesOf(merchants, lists) } }),
-      (error: unknown) => current && setFound({ visit, view: { status: 'error', error } }),
+      (lists) => current && setFound({ visit, found: { status: 'done', lists } }),
+      (error: unknown) => current && setFound({ visit, found: { status: 'error', error } }),
     );
     return () => {
       current = false;
     };
   }, [active, uid, merchants, history, location.key]);
 
+  const mine = found.visit === location.key ? found.found : ({ status: 'searching' } as const);
+  const view: TransactionSearch | null = !active
+    ? null
+    : mine.status === 'done'
+      ? { status: 'done', results: chargesOf(merchants, [...mine.lists, loaded]) }
+      : mine;
   return {
     merchants: active ? merchants : [],
-    view: active ? (found.visit === location.key ? found.view : { status: 'searching' }) : null,
+    view,
     showAll: () => setDismissed(location.key),
   };
 }
