@@ -2,7 +2,15 @@ import { expect, test, type Locator } from '@playwright/test';
 import { preferLight, snapshot } from './pages/app-pages';
 import { ChatPage } from './pages/chat-page';
 import { DashboardPage } from './pages/dashboard-page';
-import { commitWrites, openSignedIn, seedTransactions, wireTime } from './support/backend-api';
+import { InsightsPage } from './pages/insights-page';
+import { TransactionsPage } from './pages/transactions-pages';
+import {
+  commitWrites,
+  openSignedIn,
+  seedInsights,
+  seedTransactions,
+  wireTime,
+} from './support/backend-api';
 import { startAtToday, today } from './support/today';
 
 /** WCAG's contrast ratio of two "rgb(r, g, b)" colours. */
@@ -150,4 +158,95 @@ test('the chat keeps its conversation when the user leaves it and comes back', a
   await dashboard.quickAction('AI Chat').click();
   await expect(chat.title()).toBeVisible();
   expect(await chat.bubbleTexts()).toEqual(conversation);
+});
+
+test('insight actions open what they name: the daily food budget, the charges counted', async ({
+  page,
+}) => {
+  await startAtToday(page);
+  const account = await openSignedIn(page, 'insight-targets');
+  const day = (daysAgo: number) => new Date(today.getTime() - daysAgo * 24 * 60 * 60 * 1000);
+  await seedTransactions(page.request, account, [
+    {
+      id: `${account.uid}-n`,
+      amount: 55,
+      category: 'entertainment',
+      merchant: 'Netflix',
+      timestamp: day(2),
+    },
+    {
+      id: `${account.uid}-s`,
+      amount: 17.9,
+      category: 'entertainment',
+      merchant: 'Spotify',
+      timestamp: day(4),
+    },
+    {
+      id: `${account.uid}-g`,
+      amount: 38.7,
+      category: 'food',
+      merchant: 'GrabFood',
+      timestamp: day(1),
+    },
+  ]);
+  const budget = (id: string, period: string, limitAmount: number) => ({
+    op: 'set',
+    collection: 'budgets',
+    id: `${account.uid}-${id}`,
+    data: {
+      userId: account.uid,
+      category: 'food',
+      limitAmount,
+      period,
+      startDate: wireTime(new Date(today.getFullYear(), today.getMonth(), 1)),
+      currentSpend: 0,
+      isActive: true,
+      updatedAt: { __type: 'serverTimestamp' },
+    },
+  });
+  // The monthly one first, as a category-only link would pick it.
+  await commitWrites(page.request, account, [
+    budget('month', 'monthly', 900),
+    budget('day', 'daily', 40),
+  ]);
+  await seedInsights(page.request, account, [
+    {
+      id: `${account.uid}-i1`,
+      severity: 'warning',
+      title: 'Food & Dining budget 97% used',
+      description: 'You have spent RM 38.70 of RM 40.00 today.',
+      createdAt: day(0),
+      actionLabel: 'Review budget',
+      actionRoute: `/budget?category=food&period=daily&budget=${account.uid}-day`,
+    },
+    {
+      id: `${account.uid}-i2`,
+      type: 'subscriptionLeak',
+      severity: 'info',
+      title: '2 recurring charges found',
+      description: 'Netflix RM 55.00 monthly and Spotify RM 17.90 monthly.',
+      createdAt: day(0),
+      actionLabel: 'Review subscriptions',
+      actionRoute: '/transactions?merchant=Netflix&merchant=Spotify',
+    },
+  ]);
+  const insights = new InsightsPage(page);
+  const action = (label: string) =>
+    insights.panel().getByRole('button', { name: label, exact: true }).first();
+  await insights.open();
+
+  await action('Review subscriptions').click();
+  const rows = new TransactionsPage(page);
+  await expect(page.getByTestId('sent-merchants')).toContainText('Showing Netflix, Spotify');
+  await expect(rows.row('Netflix')).toBeVisible();
+  await expect(rows.row('Spotify')).toBeVisible();
+  await expect(rows.row('GrabFood')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Show all' }).click();
+  await expect(rows.row('GrabFood')).toBeVisible();
+  await page.goBack();
+
+  await action('Review budget').click();
+  const sent = page.locator('[data-sent-here="true"]');
+  await expect(sent).toHaveAttribute('aria-label', 'Food & Dining budget');
+  await expect(sent).toContainText('RM 40');
 });

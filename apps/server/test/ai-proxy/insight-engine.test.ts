@@ -576,6 +576,17 @@ describe('the action each insight offers', () => {
     ]);
   });
 
+  it('opens the subscriptions it counted, each by name, not the whole list', () => {
+    const fact = analyzeRecords(threeMonthsOfRecords('u'), now).facts.find(
+      (found) => found.type === 'subscriptionLeak',
+    );
+    expect(fact?.actionLabel).toBe('Review subscriptions');
+    const route = new URL(fact?.actionRoute ?? '', 'http://app.invalid');
+    expect(route.pathname).toBe('/transactions');
+    expect(route.searchParams.getAll('merchant')).toEqual(fact?.names);
+    expect(fact?.names.length).toBeGreaterThan(0);
+  });
+
   it('gives a path to a category or id cut in the middle of a surrogate pair', () => {
     // An emoji cut to a length by the app leaves half a pair, which URI encoding refuses.
     const request = analysis('u', { budgets: [budget('gifts \ud83c', 100, 150)] });

@@ -25,6 +25,21 @@ export const seeTransactions = (actionLabel: string): InsightAction => ({
 });
 
 /**
+ * The transactions of the merchants an insight counted (the recurring charges it found), on
+ * the transactions screen: what the button names, not the whole list.
+ */
+export const reviewCharges = (
+  actionLabel: string,
+  merchants: readonly string[],
+): InsightAction => ({
+  actionLabel,
+  actionRoute:
+    merchants.length === 0
+      ? '/transactions'
+      : `/transactions?${merchants.map((merchant) => `merchant=${pathComponent(merchant)}`).join('&')}`,
+});
+
+/**
  * The budget screen opened on a category: on its budget when the user has an active one (then
  * the button says "Review budget"), otherwise on the add sheet for it, so "Set a budget" is
  * never offered for a category that already has one.

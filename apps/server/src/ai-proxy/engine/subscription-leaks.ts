@@ -1,7 +1,7 @@
 import { sumMoneyBy } from '@coinlark/contracts';
 import { cents, joinList, money } from './figures';
 import type { InsightFact } from './insight-fact';
-import { seeTransactions } from './insight-actions';
+import { reviewCharges } from './insight-actions';
 import type { RecurringCharge } from './recurring-charges';
 
 /** Fewer regular charges than this may be chance (two lunches a month apart). */
@@ -68,7 +68,10 @@ export function subscriptionLeaks(
           : `${found.length} recurring charges found`,
       description: `${joinList(parts)}${rest}.${total} Cancel any you no longer use.`,
       relatedAmount: related,
-      ...seeTransactions('Review subscriptions'),
+      ...reviewCharges(
+        'Review subscriptions',
+        found.map((subscription) => subscription.merchant),
+      ),
     },
   ];
 }

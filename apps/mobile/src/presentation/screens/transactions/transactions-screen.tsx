@@ -15,6 +15,7 @@ import { HistoryEnd, TransactionHistoryGroups } from './transaction-history-list
 import { TransactionSearchField } from './transaction-search-field';
 import { useSearchKeyBackfill } from './use-search-key-backfill';
 import { useTransactionHistory } from './use-transaction-history';
+import { useSentMerchants } from './use-sent-merchants';
 import { useTransactionSearch } from './use-transaction-search';
 import styles from './transactions-screen.module.css';
 
@@ -33,7 +34,10 @@ export function TransactionsScreen() {
   });
   const [searchText, setSearchText] = useState('');
   const loaded = history.status === 'ready' ? history.transactions : noTransactions;
-  const search = useTransactionSearch(uid, searchText, selected, loaded, historyService);
+  const typed = useTransactionSearch(uid, searchText, selected, loaded, historyService);
+  // Opened for the charges an insight counted: those, until the user asks for all or searches.
+  const sent = useSentMerchants(uid, historyService, loaded);
+  const search = typed.status === 'idle' && sent.view !== null ? sent.view : typed;
   useSearchKeyBackfill(uid, historyService);
   const now = new Date();
   const setSelected = useSetAtom(selectedCategoryFilterAtom);
@@ -72,6 +76,14 @@ export function TransactionsScreen() {
       />
       <TransactionSearchField value={searchText} onChange={setSearchText} />
       <CategoryChipRow selected={selected} onSelected={setSelected} />
+      {sent.merchants.length > 0 && typed.status === 'idle' ? (
+        <p className={styles.sentMerchants} data-testid="sent-merchants">
+          <span>Showing {sent.merchants.join(', ')}</span>
+          <button type="button" className={styles.showAll} onClick={sent.showAll}>
+            Show all
+          </button>
+        </p>
+      ) : null}
       <div className={styles.listArea}>
         {search.status !== 'idle' ? (
           search.status === 'searching' ? (
@@ -84,7 +96,11 @@ export function TransactionsScreen() {
             </div>
           ) : search.results.length === 0 ? (
             <div className={styles.centre}>
-              <p className={styles.emptyText}>No transactions match “{searchText.trim()}”</p>
+              <p className={styles.emptyText}>
+                {typed.status === 'idle'
+                  ? 'None of these charges are stored any more'
+                  : `No transactions match “${searchText.trim()}”`}
+              </p>
             </div>
           ) : (
             <TransactionHistoryGroups
