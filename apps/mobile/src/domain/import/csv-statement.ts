@@ -127,11 +127,13 @@ export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): Parse
   if (problem !== null) throw new StatementError(problem, table.headerLine);
   const rows: StatementRow[] = [];
   const unreadable: UnreadableRow[] = [];
-  for (const { line, cells } of table.records) {
+  table.records.forEach(({ line, cells }, index) => {
+    const position = index + 1;
     const dateText = cell(cells, mapping.date);
     const date = parseStatementDate(dateText, mapping.dateOrder);
     if (date === null) {
       unreadable.push({
+        position,
         line,
         reason:
           dateText === ''
@@ -140,19 +142,20 @@ export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): Parse
               ? `date "${dateText}" is written differently from the file's other dates (${dateOrderLabels[mapping.dateOrder]})`
               : `"${dateText}" is not a date`,
       });
-      continue;
+      return;
     }
     const amount = signedAmount(cells, mapping, table);
     if ('reason' in amount) {
-      unreadable.push({ line, reason: amount.reason });
-      continue;
+      unreadable.push({ position, line, reason: amount.reason });
+      return;
     }
     if (amount.value === 0) {
-      unreadable.push({ line, reason: 'the amount is zero' });
-      continue;
+      unreadable.push({ position, line, reason: 'the amount is zero' });
+      return;
     }
     const reference = cell(cells, mapping.reference);
     rows.push({
+      position,
       line,
       date,
       amount: Math.abs(amount.value),
@@ -162,6 +165,6 @@ export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): Parse
         'Unknown',
       reference: reference === '' ? null : reference,
     });
-  }
+  });
   return { format: 'csv', rows, unreadable, notices: [] };
 }

@@ -1,5 +1,5 @@
 import { matchDuplicates, type ExistingTransaction } from './duplicate-matching';
-import { byLine, type ParsedStatement, type StatementRow } from './statement';
+import { byPosition, type ParsedStatement, type StatementRow } from './statement';
 
 export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
 
@@ -7,6 +7,8 @@ export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
 export type PreviewRow =
   | {
       readonly status: 'new' | 'duplicate';
+      /** The row's identity: its place in the statement. */
+      readonly position: number;
       readonly line: number;
       readonly row: StatementRow;
       /** The stored transaction a duplicate repeats. */
@@ -16,6 +18,7 @@ export type PreviewRow =
     }
   | {
       readonly status: 'unreadable';
+      readonly position: number;
       readonly line: number;
       readonly reason: string;
       readonly include: false;
@@ -36,24 +39,26 @@ export function buildPreview(
 ): PreviewRow[] {
   const matches = matchDuplicates(statement.rows, existing);
   const rows: PreviewRow[] = statement.rows.map((row) => {
-    const match = matches.get(row.line) ?? null;
+    const match = matches.get(row.position) ?? null;
+    const place = { position: row.position, line: row.line, row };
     return match
-      ? { status: 'duplicate', line: row.line, row, match, include: false }
-      : { status: 'new', line: row.line, row, match: null, include: true };
+      ? { status: 'duplicate', ...place, match, include: false }
+      : { status: 'new', ...place, match: null, include: true };
   });
   const unreadable: PreviewRow[] = statement.unreadable.map((entry) => ({
     status: 'unreadable',
+    position: entry.position,
     line: entry.line,
     reason: entry.reason,
     include: false,
   }));
-  return [...rows, ...unreadable].sort(byLine);
+  return [...rows, ...unreadable].sort(byPosition);
 }
 
 /** The preview with one row's import/skip choice flipped; unreadable rows stay skipped. */
-export function flipRow(preview: readonly PreviewRow[], line: number): PreviewRow[] {
+export function flipRow(preview: readonly PreviewRow[], position: number): PreviewRow[] {
   return preview.map((entry) =>
-    entry.line === line && entry.status !== 'unreadable'
+    entry.position === position && entry.status !== 'unreadable'
       ? { ...entry, include: !entry.include }
       : entry,
   );
@@ -72,7 +77,7 @@ export function countPreview(preview: readonly PreviewRow[]): PreviewCounts {
 export const includedRows = (preview: readonly PreviewRow[]): StatementRow[] =>
   preview.flatMap((entry) => (entry.status !== 'unreadable' && entry.include ? [entry.row] : []));
 
-/** Lines as compact ranges ("2-40,42,44-50"), small enough to store with the import. */
+/** Row positions (or lines) as compact ranges ("2-40,42,44-50"), small enough to store. */
 export function lineRanges(lines: readonly number[]): string {
   const sorted = [...lines].sort((a, b) => a - b);
   const parts: string[] = [];

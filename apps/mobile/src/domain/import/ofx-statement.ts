@@ -92,6 +92,7 @@ export function readOfxStatement(text: string, encoding: TextEncodingName): Pars
   const block = /<STMTTRN>([\s\S]*?)(?=<\/STMTTRN>|<STMTTRN>|<\/BANKTRANLIST>|$)/gi;
   for (const match of text.slice(start).matchAll(block)) {
     const line = lineOf(start + (match.index ?? 0));
+    const position = rows.length + unreadable.length + 1;
     if (rows.length + unreadable.length === MAX_ROWS) {
       throw new StatementError(
         `Line ${line} is past the ${MAX_ROWS.toLocaleString('en-US')} rows an import takes. Export a shorter period.`,
@@ -107,6 +108,7 @@ export function readOfxStatement(text: string, encoding: TextEncodingName): Pars
     const date = ofxDate(fields.get('DTPOSTED') ?? fields.get('DTUSER') ?? '');
     if (date === null) {
       unreadable.push({
+        position,
         line,
         reason: fields.has('DTPOSTED')
           ? `date "${fields.get('DTPOSTED')}" is not an OFX date`
@@ -118,18 +120,20 @@ export function readOfxStatement(text: string, encoding: TextEncodingName): Pars
     const amount = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(amountText) ? Number(amountText) : Number.NaN;
     if (!Number.isFinite(amount)) {
       unreadable.push({
+        position,
         line,
         reason: amountText === '' ? 'no amount' : `amount "${amountText}" is not a number`,
       });
       continue;
     }
     if (amount === 0) {
-      unreadable.push({ line, reason: 'the amount is zero' });
+      unreadable.push({ position, line, reason: 'the amount is zero' });
       continue;
     }
     const name = fields.get('NAME') ?? fields.get('PAYEE') ?? '';
     const memo = fields.get('MEMO') ?? '';
     rows.push({
+      position,
       line,
       date,
       amount: Math.abs(amount),

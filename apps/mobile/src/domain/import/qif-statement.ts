@@ -70,25 +70,28 @@ export function readQifStatement(text: string): ParsedStatement {
   ).order;
   const rows: StatementRow[] = [];
   const unreadable: UnreadableRow[] = [];
-  for (const record of records) {
+  records.forEach((record, index) => {
+    const position = index + 1;
     const { line, fields, splits } = record;
     const dateText = fields.get('D') ?? '';
     const date = parseStatementDate(qifDateText(dateText), order);
     if (date === null) {
       unreadable.push({
+        position,
         line,
         reason: dateText === '' ? 'no date' : `date "${dateText}" cannot be read`,
       });
-      continue;
+      return;
     }
     const amountText = fields.get('T') ?? fields.get('U') ?? '';
     const amount = parseAmount(amountText, '.');
     if (amount === null || amount === 0) {
       unreadable.push({
+        position,
         line,
         reason: amountText === '' ? 'no amount' : `amount "${amountText}" is not a number`,
       });
-      continue;
+      return;
     }
     if (splits.length > 0) {
       const parts = splits.map((split) => parseAmount(split.text, '.'));
@@ -96,22 +99,25 @@ export function readQifStatement(text: string): ParsedStatement {
       if (bad >= 0) {
         const split = splits[bad];
         unreadable.push({
+          position,
           line: split?.line ?? line,
           reason: `split amount "${split?.text ?? ''}" is not a number`,
         });
-        continue;
+        return;
       }
       const total = parts.reduce<number>((sum, part) => sum + Math.round((part ?? 0) * 100), 0);
       if (total !== Math.round(amount * 100)) {
         unreadable.push({
+          position,
           line,
           reason: `the split lines add up to ${(total / 100).toFixed(2)}, not the total ${amount.toFixed(2)}`,
         });
-        continue;
+        return;
       }
     }
     const reference = fields.get('N') ?? '';
     rows.push({
+      position,
       line,
       date,
       amount: Math.abs(amount),
@@ -119,6 +125,6 @@ export function readQifStatement(text: string): ParsedStatement {
       description: cutDescription(fields.get('P') ?? fields.get('M') ?? '') || 'Unknown',
       reference: /^\d{3,}$|^[A-Z0-9-]{6,}$/i.test(reference) ? reference : null,
     });
-  }
+  });
   return { format: 'qif', rows, unreadable, notices: [] };
 }

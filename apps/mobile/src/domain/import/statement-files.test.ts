@@ -250,8 +250,13 @@ describe('bad input', () => {
     const statement = read('mixed-dates.csv');
     expect(statement.rows.map((row) => row.line)).toEqual([2, 4]);
     expect(statement.unreadable).toEqual([
-      { line: 3, reason: expect.stringMatching(/"2026-01-16" is written differently/) as unknown },
       {
+        position: 2,
+        line: 3,
+        reason: expect.stringMatching(/"2026-01-16" is written differently/) as unknown,
+      },
+      {
+        position: 4,
         line: 5,
         reason: expect.stringMatching(/"01\/18\/2026" is written differently/) as unknown,
       },

@@ -58,8 +58,8 @@ type Step =
       readonly kind: 'resume';
       readonly record: ImportRecord;
       readonly statement: ParsedStatement;
-      /** The import's lines stored now, read from the store. */
-      readonly linesIn: readonly number[];
+      /** The statement positions of the import's rows stored now, read from the store. */
+      readonly rowsIn: readonly number[];
     }
   | { readonly kind: 'importing'; readonly written: number; readonly total: number }
   | { readonly kind: 'done'; readonly importId: string; readonly written: number }
@@ -106,8 +106,8 @@ export function ImportStatementScreen() {
         .catch(() => null);
       if (interrupted) {
         const statement = resumableStatement(picked, interrupted);
-        const linesIn = await service.linesIn(uid, interrupted.id);
-        setStep({ kind: 'resume', record: interrupted, statement, linesIn });
+        const rowsIn = await service.positionsIn(uid, interrupted.id);
+        setStep({ kind: 'resume', record: interrupted, statement, rowsIn });
       } else if (picked.kind === 'table') {
         setStep({ kind: 'mapping', picked, mapping: picked.suggestion.mapping, error: null });
       } else {
@@ -233,7 +233,7 @@ export function ImportStatementScreen() {
           <PreviewStep
             statement={step.statement}
             preview={step.preview}
-            onFlip={(line) => setStep({ ...step, preview: flipRow(step.preview, line) })}
+            onFlip={(position) => setStep({ ...step, preview: flipRow(step.preview, position) })}
             onImport={() => void runImport()}
             onBack={() =>
               step.picked.kind === 'table' && step.mapping
@@ -250,7 +250,7 @@ export function ImportStatementScreen() {
         {step.kind === 'resume' ? (
           <ResumeStep
             record={step.record}
-            linesIn={step.linesIn}
+            rowsIn={step.rowsIn}
             onResume={() => void runResume()}
             onOther={() => setStep({ kind: 'pick', error: null, busy: false })}
           />
@@ -309,24 +309,24 @@ const plural = (count: number, word: string) =>
 /** Offered instead of a preview when the picked file's import stopped part way. */
 function ResumeStep({
   record,
-  linesIn,
+  rowsIn,
   onResume,
   onOther,
 }: {
   readonly record: ImportRecord;
-  readonly linesIn: readonly number[];
+  readonly rowsIn: readonly number[];
   readonly onResume: () => void;
   readonly onOther: () => void;
 }) {
-  const left = record.planned - linesIn.length;
+  const left = record.planned - rowsIn.length;
   return (
     <section className={styles.card} aria-label="Interrupted import">
       <h2 className={styles.title}>This file’s import stopped part way</h2>
       <p className={styles.muted}>
         {record.startedAt ? `Started ${format(record.startedAt, 'd MMM yyyy, h:mm a')}. ` : ''}
-        {linesIn.length.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
-        {linesIn.length > 0
-          ? ` (line${linesIn.length === 1 ? '' : 's'} ${lineRanges(linesIn).replaceAll(',', ', ')})`
+        {rowsIn.length.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
+        {rowsIn.length > 0
+          ? ` (row${rowsIn.length === 1 ? '' : 's'} ${lineRanges(rowsIn).replaceAll(',', ', ')})`
           : ''}
         .
       </p>
@@ -545,7 +545,7 @@ function PreviewStep({
 }: {
   readonly statement: ParsedStatement;
   readonly preview: readonly PreviewRow[];
-  readonly onFlip: (line: number) => void;
+  readonly onFlip: (position: number) => void;
   readonly onImport: () => void;
   readonly onBack: () => void;
 }) {
@@ -557,6 +557,16 @@ function PreviewStep({
     () => (filter === 'all' ? preview : preview.filter((entry) => entry.status === filter)),
     [filter, preview],
   );
+  // Rows that share a line (a one-line OFX) are told apart by their place in the statement.
+  const sharedLines = useMemo(() => {
+    const seen = new Set<number>();
+    const shared = new Set<number>();
+    for (const entry of preview) {
+      if (seen.has(entry.line)) shared.add(entry.line);
+      seen.add(entry.line);
+    }
+    return shared;
+  }, [preview]);
   return (
     <>
       <section className={styles.card} aria-label="Summary">
@@ -601,7 +611,17 @@ function PreviewStep({
       </div>
       <ul className={styles.rows} aria-label="Rows of the file">
         {visible.slice(0, shown).map((entry) => (
-          <PreviewLine key={entry.line} entry={entry} currency={currency} onFlip={onFlip} />
+          <PreviewLine
+            key={entry.position}
+            entry={entry}
+            place={
+              sharedLines.has(entry.line)
+                ? `row ${entry.position} (line ${entry.line})`
+                : `line ${entry.line}`
+            }
+            currency={currency}
+            onFlip={onFlip}
+          />
         ))}
       </ul>
       {visible.length > shown ? (
@@ -619,17 +639,20 @@ function PreviewStep({
 
 function PreviewLine({
   entry,
+  place,
   currency,
   onFlip,
 }: {
   readonly entry: PreviewRow;
+  /** How the row is named: its line, or its place too when other rows share the line. */
+  readonly place: string;
   readonly currency: string;
-  readonly onFlip: (line: number) => void;
+  readonly onFlip: (position: number) => void;
 }) {
   if (entry.status === 'unreadable') {
     return (
       <li className={styles.row} data-include="false" data-status="unreadable">
-        <span className={styles.rowTitle}>Line {entry.line}</span>
+        <span className={styles.rowTitle}>{capitalised(place)}</span>
         <span className={styles.badge} data-status="unreadable">
           Unreadable
         </span>
@@ -646,7 +669,7 @@ function PreviewLine({
         {amountText(row.amount, currency)}
       </span>
       <span className={styles.rowMeta}>
-        Line {entry.line} · {format(row.date, 'd MMM yyyy')}
+        {capitalised(place)} · {format(row.date, 'd MMM yyyy')}
       </span>
       <span className={styles.badge} data-status={entry.status}>
         {statusLabels[entry.status]}
@@ -658,12 +681,14 @@ function PreviewLine({
         </span>
       ) : null}
       <label className={styles.toggle} style={{ gridColumn: '1 / -1' }}>
-        <input type="checkbox" checked={entry.include} onChange={() => onFlip(entry.line)} />
-        Import line {entry.line}
+        <input type="checkbox" checked={entry.include} onChange={() => onFlip(entry.position)} />
+        Import {place}
       </label>
     </li>
   );
 }
+
+const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 function Progress({ written, total }: { readonly written: number; readonly total: number }) {
   const percent = total === 0 ? 100 : Math.round((written / total) * 100);
