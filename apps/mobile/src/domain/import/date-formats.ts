@@ -37,6 +37,15 @@ const numericDate = new RegExp(
   String.raw`^\s*(\d{1,4})[/.\-' ](\d{1,2})[/.\-' ](\d{1,4})` + timePart.source,
   'i',
 );
+// "2012:03:01" and "01:03:2012": a colon only with a four-digit year, so a time is never a date.
+const colonDate = new RegExp(
+  String.raw`^\s*(\d{4}):(\d{1,2}):(\d{1,2})(?=\D|$)` +
+    timePart.source +
+    '|' +
+    String.raw`^\s*(\d{1,2}):(\d{1,2}):(\d{4})(?=\D|$)` +
+    timePart.source,
+  'i',
+);
 const compactDate = new RegExp(String.raw`^\s*(\d{4})(\d{2})(\d{2})` + timePart.source, 'i');
 const dayMonthName = new RegExp(
   String.raw`^\s*(\d{1,2})[\s\-/.]*([a-z]{3,9})\.?[\s\-/.,]*(\d{2,4})` + timePart.source,
@@ -73,6 +82,14 @@ function partsOf(text: string): DateParts | null {
       ...clock(match, 4),
     };
   }
+  match = text.match(colonDate);
+  if (match) {
+    const from = match[1] !== undefined ? 1 : 8;
+    return {
+      numbers: [Number(match[from]), Number(match[from + 1]), Number(match[from + 2])],
+      ...clock(match, from + 3),
+    };
+  }
   match = text.match(numericDate);
   if (match) {
     return { numbers: [Number(match[1]), Number(match[2]), Number(match[3])], ...clock(match, 4) };
@@ -96,7 +113,19 @@ function partsOf(text: string): DateParts | null {
   return null;
 }
 
-const fullYear = (year: number): number => (year < 100 ? 2000 + year : year);
+/**
+ * A two-digit year is the one from 80 years back to 20 ahead of `today`: "97" is 1997 and
+ * "26" is 2026, never 2097.
+ */
+export function fullYear(year: number, today: Date = new Date()): number {
+  if (year >= 100) return year;
+  const now = today.getFullYear();
+  const century = Math.floor(now / 100) * 100;
+  const candidate = century + year;
+  if (candidate > now + 20) return candidate - 100;
+  if (candidate < now - 80) return candidate + 100;
+  return candidate;
+}
 
 function localDate(year: number, month: number, day: number, parts: DateParts): Date | null {
   const y = fullYear(year);
