@@ -26,21 +26,30 @@ export function readQifStatement(text: string): ParsedStatement {
   const lines = text.split(/\r\n|\n|\r/);
   const records: QifRecord[] = [];
   let current: QifRecord | null = null;
+  // What the records below a "!" line are: transactions of a bank, cash or card account, an
+  // "!Account" block's account details, or a list this import has no use for (categories,
+  // classes, memorised payees, investments).
+  let section: 'bank' | 'account' | 'other' | 'none' = 'none';
+  const skipped = new Map<string, number>();
   lines.forEach((raw, index) => {
     const line = index + 1;
     const content = raw.trim();
     if (content === '') return;
     if (content.startsWith('!')) {
-      const type = content
-        .match(/^!type:(.*)$/i)?.[1]
-        ?.trim()
-        .toLowerCase();
-      if (type !== undefined && !accountTypes.includes(type)) {
-        throw new StatementError(
-          `Line ${line}: "${content}" is not a bank, cash or card account; only those can be imported.`,
-          line,
-        );
+      if (current) records.push(current);
+      current = null;
+      const header = content.toLowerCase();
+      const type = header.match(/^!type:(.*)$/)?.[1]?.trim();
+      if (type !== undefined) {
+        section = accountTypes.includes(type) ? 'bank' : 'other';
+        if (section === 'other' && !skipped.has(type)) skipped.set(type, line);
+      } else if (header === '!account') {
+        section = 'account';
       }
+      return;
+    }
+    if (section === 'account' || section === 'other') {
+      if (content === '^' && section === 'account') section = 'none';
       return;
     }
     if (content === '^') {
@@ -61,6 +70,19 @@ export function readQifStatement(text: string): ParsedStatement {
     else if (!current.fields.has(code)) current.fields.set(code, value);
   });
   if (current !== null) records.push(current);
+  if (records.length === 0 && skipped.size > 0) {
+    const [type, line] = [...skipped][0] ?? ['', 1];
+    if ([...skipped.keys()].some((name) => name.startsWith('invst'))) {
+      throw new StatementError(
+        `Line ${skipped.get('invst') ?? line}: this file holds only investment lines; only bank, cash and card transactions can be imported.`,
+        skipped.get('invst') ?? line,
+      );
+    }
+    throw new StatementError(
+      `Line ${line}: "!Type:${type}" is not a bank, cash or card account; the file holds no transactions of one.`,
+      line,
+    );
+  }
   if (records.length === 0) throw new StatementError('The QIF file holds no transactions.');
   if (!/^\s*!type:/im.test(text) && !records.some((record) => record.fields.has('D'))) {
     throw new StatementError('This is not a QIF file: it has no "!Type:" line and no dates.', 1);

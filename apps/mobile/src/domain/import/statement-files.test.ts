@@ -216,7 +216,7 @@ describe('bad input', () => {
       {
         name: 'investments.qif',
         bytes: () => new TextEncoder().encode('!Type:Invst\nD01/02/2026\nT-3\n^\n'),
-        message: /Line 1: "!Type:Invst" is not a bank, cash or card account/,
+        message: /^Line 1: this file holds only investment lines/,
         line: 1,
       },
     ];

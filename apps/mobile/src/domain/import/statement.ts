@@ -45,6 +45,8 @@ export interface ParsedStatement {
   readonly unreadable: readonly UnreadableRow[];
   /** Things the reader corrected that the user should know about, each naming its line. */
   readonly notices: readonly string[];
+  /** The currency the file says its amounts are in (ISO 4217), when it says. */
+  readonly currency?: string | null;
 }
 
 /** Why a whole file was refused; the message names the line where that applies. */
