@@ -338,6 +338,28 @@ function signedAmount(cells: readonly string[], mapping: ColumnMapping, table: C
   return { value: out !== 0 ? -Math.abs(out) : Math.abs(inflow) };
 }
 
+const currencyHeaders =
+  /^(?:currency|currency code|ccy|wahrung|waehrung|valiuta|valuta|devise|moneda|moeda|divisa|waluta|mata uang)$/;
+
+/** The one currency a column of currency codes names, when the file has such a column. */
+function currencyOf(table: CsvTable): string | null {
+  for (const [index, name] of table.header.entries()) {
+    const header = name
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .trim();
+    if (!currencyHeaders.test(header)) continue;
+    const codes = new Set(
+      table.records.slice(0, SAMPLE_ROWS).map((record) => cell(record.cells, index).toUpperCase()),
+    );
+    codes.delete('');
+    const [code] = [...codes];
+    if (codes.size === 1 && code !== undefined && /^[A-Z]{3}$/.test(code)) return code;
+  }
+  return null;
+}
+
 /** The rows of a CSV table read through `mapping`; rows it cannot read say why. */
 export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): ParsedStatement {
   const problem = mappingProblem(
@@ -386,5 +408,5 @@ export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): Parse
       reference: reference === '' ? null : reference,
     });
   });
-  return { format: 'csv', rows, unreadable, notices: [] };
+  return { format: 'csv', rows, unreadable, notices: [], currency: currencyOf(table) };
 }

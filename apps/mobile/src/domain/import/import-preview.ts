@@ -1,4 +1,5 @@
 import { matchDuplicates, type ExistingTransaction } from './duplicate-matching';
+import { looksLikeTransfer } from './transfer-lines';
 import { byPosition, type ParsedStatement, type StatementRow } from './statement';
 
 export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
@@ -13,6 +14,8 @@ export type PreviewRow =
       readonly row: StatementRow;
       /** The stored transaction a duplicate repeats. */
       readonly match: ExistingTransaction | null;
+      /** Reads like a transfer or card payment ("PAYMENT - THANK YOU"): starts unticked. */
+      readonly transfer: boolean;
       /** Whether importing writes it: new rows start on, duplicates off. */
       readonly include: boolean;
     }
@@ -26,6 +29,8 @@ export type PreviewRow =
 
 export interface PreviewCounts {
   readonly new: number;
+  /** New rows that read like transfers, left unticked. */
+  readonly transfer: number;
   readonly duplicate: number;
   readonly unreadable: number;
   /** Rows that importing will write, after the user's flips. */
@@ -41,9 +46,10 @@ export function buildPreview(
   const rows: PreviewRow[] = statement.rows.map((row) => {
     const match = matches.get(row.position) ?? null;
     const place = { position: row.position, line: row.line, row };
+    const transfer = looksLikeTransfer(row.description);
     return match
-      ? { status: 'duplicate', ...place, match, include: false }
-      : { status: 'new', ...place, match: null, include: true };
+      ? { status: 'duplicate', ...place, match, transfer, include: false }
+      : { status: 'new', ...place, match: null, transfer, include: !transfer };
   });
   const unreadable: PreviewRow[] = statement.unreadable.map((entry) => ({
     status: 'unreadable',
@@ -65,9 +71,10 @@ export function flipRow(preview: readonly PreviewRow[], position: number): Previ
 }
 
 export function countPreview(preview: readonly PreviewRow[]): PreviewCounts {
-  const counts = { new: 0, duplicate: 0, unreadable: 0, included: 0 };
+  const counts = { new: 0, transfer: 0, duplicate: 0, unreadable: 0, included: 0 };
   for (const entry of preview) {
     counts[entry.status] += 1;
+    if (entry.status === 'new' && entry.transfer) counts.transfer += 1;
     if (entry.include) counts.included += 1;
   }
   return counts;

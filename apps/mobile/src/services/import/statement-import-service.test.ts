@@ -80,6 +80,7 @@ describe('importing a bank file', () => {
     file: string;
     seeds: readonly Seed[];
     counts: { new: number; duplicate: number; unreadable: number };
+    transfers?: number;
   }[] = [
     {
       // A coffee entered by hand the day after the bank booked it; the two identical Grab rows
@@ -87,6 +88,8 @@ describe('importing a bank file', () => {
       file: 'maybank-my.csv',
       seeds: [{ at: [2026, 3, 4], amount: 18.9, merchant: 'Starbucks' }],
       counts: { new: 6, duplicate: 1, unreadable: 1 },
+      // "IBG TRANSFER TO SITI" is left unticked, and ticked here.
+      transfers: 1,
     },
     {
       // Imported before under the same bank reference, five days off and under another name.
@@ -141,13 +144,17 @@ describe('importing a bank file', () => {
 
   it.each(cases)(
     '$file: the preview counts, and a second import imports nothing',
-    async ({ file, seeds, counts }) => {
+    async ({ file, seeds, counts, transfers = 0 }) => {
       const user = await users.signUp();
       const service = new StatementImportService(user.platform.store);
       await seed(user, seeds);
       const statement = read(file);
       const first = await preview(service, user.uid, statement);
-      expect(countPreview(first)).toEqual({ ...counts, included: counts.new });
+      expect(countPreview(first)).toEqual({
+        ...counts,
+        transfer: transfers,
+        included: counts.new - transfers,
+      });
 
       await service.start(
         {
@@ -156,7 +163,9 @@ describe('importing a bank file', () => {
           format: statement.format,
           fileFingerprint: 'f',
           mapping: null,
-          rows: includedRows(first),
+          rows: includedRows(
+            first.map((entry) => (entry.status === 'new' ? { ...entry, include: true } : entry)),
+          ),
         },
         () => {},
       );
@@ -166,6 +175,7 @@ describe('importing a bank file', () => {
       const second = countPreview(await preview(service, user.uid, statement));
       expect(second).toEqual({
         new: 0,
+        transfer: 0,
         duplicate: counts.new + counts.duplicate,
         unreadable: counts.unreadable,
         included: 0,

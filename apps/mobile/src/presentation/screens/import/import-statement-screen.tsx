@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { routePaths } from '../../../core/router/route-table';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { amountText } from '../../../core/utils/amount-format';
-import { describeError } from '../../../core/utils/errors';
+import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
 import {
   buildPreview,
   countPreview,
@@ -114,7 +114,7 @@ export function ImportStatementScreen() {
         await toPreview(picked, null);
       }
     } catch (error) {
-      setStep({ kind: 'pick', error: describeError(error), busy: false });
+      setStep({ kind: 'pick', error: describeErrorWithoutPrefix(error), busy: false });
     }
   };
 
@@ -140,7 +140,7 @@ export function ImportStatementScreen() {
         else setStep({ kind: 'pick', error: shared.reason, busy: false });
       },
       (error: unknown) => {
-        if (live) setStep({ kind: 'pick', error: describeError(error), busy: false });
+        if (live) setStep({ kind: 'pick', error: describeErrorWithoutPrefix(error), busy: false });
       },
     );
     return () => {
@@ -153,7 +153,7 @@ export function ImportStatementScreen() {
     try {
       await toPreview(step.picked, step.mapping);
     } catch (error) {
-      setStep({ ...step, error: describeError(error) });
+      setStep({ ...step, error: describeErrorWithoutPrefix(error) });
     }
   };
 
@@ -183,7 +183,12 @@ export function ImportStatementScreen() {
       );
       setStep({ kind: 'done', importId, written: rows.length });
     } catch (error) {
-      setStep({ kind: 'stopped', written, total: rows.length, error: describeError(error) });
+      setStep({
+        kind: 'stopped',
+        written,
+        total: rows.length,
+        error: describeErrorWithoutPrefix(error),
+      });
     }
   };
 
@@ -199,7 +204,12 @@ export function ImportStatementScreen() {
       });
       setStep({ kind: 'done', importId: record.id, written: record.planned });
     } catch (error) {
-      setStep({ kind: 'stopped', written, total: record.planned, error: describeError(error) });
+      setStep({
+        kind: 'stopped',
+        written,
+        total: record.planned,
+        error: describeErrorWithoutPrefix(error),
+      });
     }
   };
 
@@ -438,6 +448,7 @@ const mappedFields: readonly MappedField[] = [
   'amount',
   'debit',
   'credit',
+  'direction',
   'reference',
 ];
 
@@ -463,8 +474,39 @@ function MappingStep({
       <p className={styles.muted}>
         {picked.remembered
           ? 'These are the columns you chose last time for this layout.'
-          : `Found a header on line ${table.headerLine}. Check the columns, then preview.`}
+          : table.hasHeader
+            ? `Found a header on line ${table.headerLine}. Check the columns, then preview.`
+            : 'Say which column is which from the first rows below, then preview.'}
       </p>
+      {picked.remembered
+        ? null
+        : suggestion.unsure.map((reason) => (
+            <p key={reason} className={styles.notice} role="status">
+              Not sure: {reason}
+            </p>
+          ))}
+      <div className={styles.sampleWrap}>
+        <table className={styles.sample} aria-label="First rows of the file">
+          <thead>
+            <tr>
+              {table.header.map((name, index) => (
+                <th key={index} scope="col">
+                  {name || `Column ${index + 1}`}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {table.records.slice(0, 3).map((record) => (
+              <tr key={record.line}>
+                {table.header.map((_, index) => (
+                  <td key={index}>{(record.cells[index] ?? '').slice(0, 24)}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       {mappedFields.map((field) => (
         <label key={field} className={styles.field}>
           {mappedFieldLabels[field]}
@@ -550,6 +592,7 @@ function PreviewStep({
   readonly onBack: () => void;
 }) {
   const currency = useCurrency();
+  const statementCurrency = statement.currency ?? currency;
   const counts = useMemo(() => countPreview(preview), [preview]);
   const [filter, setFilter] = useState<PreviewStatus | 'all'>('all');
   const [shown, setShown] = useState(PAGE);
@@ -578,6 +621,17 @@ function PreviewStep({
             </div>
           ))}
         </div>
+        {statement.currency && statement.currency !== currency ? (
+          <p className={styles.notice} data-testid="import-currency">
+            The amounts are in {statement.currency}; they are not converted to {currency}.
+          </p>
+        ) : null}
+        {counts.transfer > 0 ? (
+          <p className={styles.notice}>
+            {plural(counts.transfer, 'row')} look like a transfer or card payment rather than income
+            or spending, and are left out; tick them to import them.
+          </p>
+        ) : null}
         {statement.notices.map((notice) => (
           <p key={notice} className={styles.notice}>
             {notice}
@@ -614,12 +668,12 @@ function PreviewStep({
           <PreviewLine
             key={entry.position}
             entry={entry}
+            currency={statementCurrency}
             place={
               sharedLines.has(entry.line)
                 ? `row ${entry.position} (line ${entry.line})`
                 : `line ${entry.line}`
             }
-            currency={currency}
             onFlip={onFlip}
           />
         ))}
@@ -671,8 +725,10 @@ function PreviewLine({
       <span className={styles.rowMeta}>
         {capitalised(place)} · {format(row.date, 'd MMM yyyy')}
       </span>
-      <span className={styles.badge} data-status={entry.status}>
-        {statusLabels[entry.status]}
+      <span className={styles.badge} data-status={entry.transfer ? 'transfer' : entry.status}>
+        {entry.transfer && entry.status === 'new'
+          ? 'Possible transfer'
+          : statusLabels[entry.status]}
       </span>
       {match ? (
         <span className={styles.rowMeta} style={{ gridColumn: '1 / -1' }}>
