@@ -71,6 +71,7 @@ const expenseMarkers = new Set([
   'cargo',
   'dare',
   'uscita',
+  'saida',
 ]);
 const incomeMarkers = new Set([
   'cr',
@@ -89,6 +90,7 @@ const incomeMarkers = new Set([
   'abono',
   'avere',
   'entrata',
+  'entrada',
 ]);
 
 /** Which way a debit/credit marker ("DR", "Soll", "Af", "K", "-") says the money went. */
@@ -109,12 +111,15 @@ interface ColumnFit {
   readonly amounts: number;
   /** Share of those written with decimals, as money is and ids and counts are not. */
   readonly decimals: number;
+  /** Whether some are negative: a running balance seldom is, a column of amounts often. */
+  readonly signed: boolean;
 }
 
 function amountFit(table: CsvTable, index: number, mark: DecimalMark): ColumnFit {
   let filled = 0;
   let amounts = 0;
   let decimals = 0;
+  let signed = false;
   for (const record of table.records.slice(0, SAMPLE_ROWS)) {
     const text = cell(record.cells, index);
     if (text === '') continue;
@@ -122,12 +127,13 @@ function amountFit(table: CsvTable, index: number, mark: DecimalMark): ColumnFit
     const value = parseAmount(text, mark);
     if (value !== null && value !== 0 && !looksLikeDate(text)) {
       amounts += 1;
+      if (value < 0) signed = true;
       if (/[.,]\d{1,3}\D*$/.test(text)) decimals += 1;
     }
   }
   return filled === 0
-    ? { amounts: 0, decimals: 0 }
-    : { amounts: amounts / filled, decimals: decimals / filled };
+    ? { amounts: 0, decimals: 0, signed }
+    : { amounts: amounts / filled, decimals: decimals / filled, signed };
 }
 
 function markerFit(table: CsvTable, index: number): number {
@@ -209,7 +215,10 @@ function amountColumns(
     .filter((entry) => entry.fit.amounts >= 0.8)
     .sort(
       (a, b) =>
-        b.fit.decimals - a.fit.decimals || b.fit.amounts - a.fit.amounts || a.index - b.index,
+        Number(b.fit.signed) - Number(a.fit.signed) ||
+        b.fit.decimals - a.fit.decimals ||
+        b.fit.amounts - a.fit.amounts ||
+        a.index - b.index,
     );
   const amount = byValues[0]?.index ?? null;
   if (amount === null) unsure.push('No column holds amounts: choose the amount column.');
@@ -339,7 +348,7 @@ function signedAmount(cells: readonly string[], mapping: ColumnMapping, table: C
 }
 
 const currencyHeaders =
-  /^(?:currency|currency code|ccy|wahrung|waehrung|valiuta|valuta|devise|moneda|moeda|divisa|waluta|mata uang)$/;
+  /^(?:currency|currency code|ccy|wahrung|waehrung|valiuta|valuta|devise|moneda|moeda|divisa|waluta|mata uang|munt)$/;
 
 /** The one currency a column of currency codes names, when the file has such a column. */
 function currencyOf(table: CsvTable): string | null {
@@ -402,9 +411,14 @@ export function readCsvStatement(table: CsvTable, mapping: ColumnMapping): Parse
       date,
       amount: Math.abs(amount.value),
       type: amount.value < 0 ? 'expense' : 'income',
+      // A leading apostrophe is a spreadsheet's mark for text, not part of the name.
       description:
-        cutDescription(`${cell(cells, mapping.description)} ${cell(cells, mapping.details)}`) ||
-        'Unknown',
+        cutDescription(
+          `${cell(cells, mapping.description)} ${cell(cells, mapping.details)}`.replace(
+            /^'(?=\S)/,
+            '',
+          ),
+        ) || 'Unknown',
       reference: reference === '' ? null : reference,
     });
   });

@@ -147,31 +147,53 @@ export function parseStatementDate(text: string, order: DateOrder): Date | null 
 }
 
 export interface DateOrderGuess {
-  /** The order that reads the most dates; ties prefer day first. */
+  /** The order that reads the most dates; of those, the one whose dates lie closest together. */
   readonly order: DateOrder;
-  /** More than one order reads every date (e.g. every day is 12 or less): ask the user. */
+  /**
+   * More than one order reads every date about as well (every day is 12 or less and the
+   * dates lie as close together either way, as a lone date does): ask the user.
+   */
   readonly ambiguous: boolean;
   /** The orders that read every date. */
   readonly fitting: readonly DateOrder[];
 }
 
-/** Which order the dates of a file are written in, judged from all of them. */
+const DAY_MILLIS = 24 * 60 * 60 * 1000;
+
+/**
+ * Which order the dates of a file are written in, judged from all of them. A statement covers
+ * weeks or months: "03/02, 03/05, 03/12" read day first spread over ten months, month first
+ * over ten days, so month first wins without asking.
+ */
 export function guessDateOrder(texts: readonly string[]): DateOrderGuess {
   const read = new Map<DateOrder, number>(dateOrders.map((order) => [order, 0]));
+  const first = new Map<DateOrder, number>();
+  const last = new Map<DateOrder, number>();
   let dated = 0;
   for (const text of texts) {
     if (!partsOf(text)) continue;
     dated += 1;
     for (const order of dateOrders) {
-      if (parseStatementDate(text, order)) read.set(order, (read.get(order) ?? 0) + 1);
+      const date = parseStatementDate(text, order);
+      if (!date) continue;
+      read.set(order, (read.get(order) ?? 0) + 1);
+      const time = date.getTime();
+      first.set(order, Math.min(first.get(order) ?? time, time));
+      last.set(order, Math.max(last.get(order) ?? time, time));
     }
   }
+  const span = (order: DateOrder): number =>
+    ((last.get(order) ?? 0) - (first.get(order) ?? 0)) / DAY_MILLIS;
   const fitting = dateOrders.filter((order) => dated > 0 && read.get(order) === dated);
+  const byFit = [...fitting].sort((a, b) => span(a) - span(b));
+  const closest = byFit[0];
+  const plausible =
+    closest === undefined ? [] : byFit.filter((order) => span(order) <= 2 * span(closest) + 31);
   const order = [...dateOrders].sort((a, b) => (read.get(b) ?? 0) - (read.get(a) ?? 0))[0] ?? 'dmy';
   const named = texts.every((text) => partsOf(text)?.named !== undefined);
   return {
-    order: fitting[0] ?? order,
-    ambiguous: !named && fitting.length > 1,
+    order: closest ?? order,
+    ambiguous: !named && plausible.length > 1,
     fitting,
   };
 }

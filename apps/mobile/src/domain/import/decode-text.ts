@@ -46,14 +46,14 @@ function lineAt(bytes: Uint8Array, offset: number): number {
  * Windows-1252, the code page most older exports use.
  */
 const codePageLetters: readonly (readonly [SingleByteEncoding, string])[] = [
-  ['windows-1252', 'àâäçéèêëîïôöùûüÿñßáíóúãõìòåæøœÀÂÄÇÉÈÊËÎÏÔÖÙÛÜÑÁÍÓÚÃÕÅÆØŒ€£'],
+  ['windows-1252', 'àâäçéèêëîïôöùûüÿñßáíóúãõìòåæøœÀÂÄÇÉÈÊËÎÏÔÖÙÛÜÑÁÍÓÚÃÕÅÆØŒ€£ºª'],
   ['windows-1250', 'ąćęłńóśźżčďěňřšťůžáéíóúýőűäöüĄĆĘŁŃÓŚŹŻČĎĚŇŘŠŤŮŽÁÉÍÓÚÝŐŰÄÖÜ€'],
   ['windows-1257', 'ąčęėįšųūžāēīķļņõäöüĄČĘĖĮŠŲŪŽĀĒĪĶĻŅÕÄÖÜ€'],
   ['iso-8859-2', 'ąćęłńóśźżčďěňřšťůžáéíóúýőűäöüĄĆĘŁŃÓŚŹŻČĎĚŇŘŠŤŮŽÁÉÍÓÚÝŐŰÄÖÜ'],
   ['iso-8859-13', 'ąčęėįšųūžāēīķļņõäöüĄČĘĖĮŠŲŪŽĀĒĪĶĻŅÕÄÖÜ'],
   ['iso-8859-15', 'àâäçéèêëîïôöùûüÿñßáíóúãõìòåæøœÀÂÄÇÉÈÊËÎÏÔÖÙÛÜÑÁÍÓÚÃÕÅÆØŒ€'],
 ];
-const unlikely = new Set('¹²³¼½¾ðþÐÞ¿¸¨¯±µ×÷¤¦ª' + 'º¬¶·');
+const unlikely = new Set('¹²³¼½¾ðþÐÞ¿¸¨¯±µ×÷¤¦¬¶·');
 
 /** The Latin code page the bytes of a text that is not UTF-8 are most likely written in. */
 export function guessCodePage(bytes: Uint8Array): SingleByteEncoding {

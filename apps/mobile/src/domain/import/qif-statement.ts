@@ -48,10 +48,8 @@ export function readQifStatement(text: string): ParsedStatement {
       }
       return;
     }
-    if (section === 'account' || section === 'other') {
-      if (content === '^' && section === 'account') section = 'none';
-      return;
-    }
+    // Account details run until the next "!Type:" line, however many accounts they list.
+    if (section === 'account' || section === 'other') return;
     if (content === '^') {
       if (current) records.push(current);
       current = null;
