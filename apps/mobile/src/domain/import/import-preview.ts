@@ -45,11 +45,26 @@ export function buildPreview(
   const matches = matchDuplicates(statement.rows, existing);
   const rows: PreviewRow[] = statement.rows.map((row) => {
     const match = matches.get(row.position) ?? null;
-    const place = { position: row.position, line: row.line, row };
     const transfer = looksLikeTransfer(row.description);
     return match
-      ? { status: 'duplicate', ...place, match, transfer, include: false }
-      : { status: 'new', ...place, match: null, transfer, include: !transfer };
+      ? {
+          status: 'duplicate',
+          position: row.position,
+          line: row.line,
+          row,
+          match,
+          transfer,
+          include: false,
+        }
+      : {
+          status: 'new',
+          position: row.position,
+          line: row.line,
+          row,
+          match: null,
+          transfer,
+          include: !transfer,
+        };
   });
   const unreadable: PreviewRow[] = statement.unreadable.map((entry) => ({
     status: 'unreadable',

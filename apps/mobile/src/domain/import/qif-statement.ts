@@ -1,3 +1,4 @@
+import { compareMoney, sumMoney } from '@coinlark/contracts';
 import { parseAmount } from './amounts';
 import { guessDateOrder, parseStatementDate } from './date-formats';
 import {
@@ -125,12 +126,16 @@ export function readQifStatement(text: string): ParsedStatement {
         });
         return;
       }
-      const total = parts.reduce<number>((sum, part) => sum + Math.round((part ?? 0) * 100), 0);
-      if (total !== Math.round(amount * 100)) {
+      // QIF names no currency: cents, as the files of the tools that write it have.
+      const total = sumMoney(
+        parts.map((part) => part ?? 0),
+        null,
+      );
+      if (compareMoney(total, amount, null) !== 0) {
         unreadable.push({
           position,
           line,
-          reason: `the split lines add up to ${(total / 100).toFixed(2)}, not the total ${amount.toFixed(2)}`,
+          reason: `the split lines add up to ${total.toFixed(2)}, not the total ${amount.toFixed(2)}`,
         });
         return;
       }

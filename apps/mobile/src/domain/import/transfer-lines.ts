@@ -21,8 +21,13 @@ const transferWording = [
   /\btransferencia\s+entre\s+contas\b/,
 ];
 
+/** Words one of the patterns needs, to pass over most lines with one cheap test. */
+const hint =
+  /thank|tr(?:ans)?f|xfer|tfr|autopay|payment|umbuch|bertrag|konto|virement|overboek|rekening|transfer/i;
+
 /** Whether a statement line reads like a transfer or a card payment rather than income or spending. */
 export function looksLikeTransfer(description: string): boolean {
+  if (!hint.test(description)) return false;
   const text = description
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -203,7 +203,6 @@ describe('importing a bank file', () => {
       merchant: '=HYPERLINK("http://example.test/x","Refund")',
       importId,
       importLine: 2,
-      importPosition: 1,
       type: 'expense',
       amount: 4.5,
     });

@@ -238,9 +238,11 @@ export class StatementImportService {
   /** The statement positions of an import's rows that are stored now, read from the store. */
   async positionsIn(uid: string, importId: string): Promise<number[]> {
     const docs = await this.store.getDocuments(importedRowsQuery(uid, importId));
+    // The position is the id's last part (`<import id>-<position>`), so no field repeats it.
+    const prefix = `${importId}-`;
     return docs
-      .map((doc) => doc.data['importPosition'] ?? doc.data['importLine'])
-      .filter((line): line is number => typeof line === 'number')
+      .map((doc) => (doc.id.startsWith(prefix) ? Number(doc.id.slice(prefix.length)) : NaN))
+      .filter((position) => Number.isSafeInteger(position))
       .sort((a, b) => a - b);
   }
 
@@ -286,7 +288,6 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
     merchantKey: searchKeyOf(row.description),
     importId,
     importLine: row.line,
-    importPosition: row.position,
     importReference: row.reference,
   };
 }
