@@ -42,12 +42,14 @@ test('maps the columns of a CSV without a header by hand on a phone, previews an
   ]);
   await expect(sample.getByRole('row')).toHaveCount(4);
   await expect(page.getByLabel('Date order')).toHaveValue('dmy');
+  // The guess took the address, the column with the most letters.
+  await expect(page.getByRole('combobox', { name: /^Description/ })).toHaveValue('2');
   await expectNoSeriousViolations(page);
 
   await page
-    .getByLabel('Description', { exact: true })
+    .getByRole('combobox', { name: /^Description/ })
     .selectOption({ label: 'Column 2 — KOPI KING' });
-  await page.getByLabel('Amount (+ income, − expense)').selectOption({ label: 'Column 4 — -4.80' });
+  await page.getByRole('combobox', { name: /^Amount/ }).selectOption({ label: 'Column 4 — -4.80' });
   await page.getByRole('button', { name: 'Preview' }).click();
 
   await expect(page.getByTestId('count-new')).toContainText('3');

@@ -238,9 +238,16 @@ const headerWordLists: Readonly<Record<MappedField, readonly string[]>> = {
   ],
 };
 
-const headerWords = Object.fromEntries(
-  Object.entries(headerWordLists).map(([field, words]) => [field, words.map(normalise)]),
-) as unknown as Record<MappedField, readonly string[]>;
+// Pure, so a bundle that only needs `layoutKeyOf` (the start-up's import code) leaves the lists out.
+const headerWords = /* @__PURE__ */ normaliseWords(headerWordLists);
+
+function normaliseWords(
+  lists: Readonly<Record<MappedField, readonly string[]>>,
+): Record<MappedField, readonly string[]> {
+  return Object.fromEntries(
+    Object.entries(lists).map(([field, words]) => [field, words.map(normalise)]),
+  ) as unknown as Record<MappedField, readonly string[]>;
+}
 
 function score(header: string, field: MappedField): number {
   const words = headerWords[field];

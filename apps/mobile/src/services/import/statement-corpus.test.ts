@@ -565,6 +565,14 @@ describe('statement corpus', () => {
     }
   });
 
+  it('keeps the currency a file names, for the preview to say it is not converted', () => {
+    expect(
+      ['us-bank-xml.ofx', 'us-paypal.csv', 'nl-rabobank.csv', 'lt-seb.csv', 'uk-hsbc.csv'].map(
+        (file) => read(file).currency,
+      ),
+    ).toEqual(['USD', 'USD', 'EUR', 'EUR', null]);
+  });
+
   it('says an investment-only statement holds only investment lines', () => {
     expect(() => read('us-brokerage.ofx')).toThrow(StatementError);
     expect(() => read('us-brokerage.ofx')).toThrow(/holds only investment lines/);

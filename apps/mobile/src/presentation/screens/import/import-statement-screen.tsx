@@ -58,8 +58,10 @@ type Step =
       readonly kind: 'resume';
       readonly record: ImportRecord;
       readonly statement: ParsedStatement;
-      /** The statement positions of the import's rows stored now, read from the store. */
-      readonly rowsIn: readonly number[];
+      /** How many of the import's rows are stored now, read from the store. */
+      readonly rowsIn: number;
+      /** The file lines those rows come from. */
+      readonly linesIn: readonly number[];
     }
   | { readonly kind: 'importing'; readonly written: number; readonly total: number }
   | { readonly kind: 'done'; readonly importId: string; readonly written: number }
@@ -106,8 +108,14 @@ export function ImportStatementScreen() {
         .catch(() => null);
       if (interrupted) {
         const statement = resumableStatement(picked, interrupted);
-        const rowsIn = await service.positionsIn(uid, interrupted.id);
-        setStep({ kind: 'resume', record: interrupted, statement, rowsIn });
+        const rowsIn = new Set(await service.positionsIn(uid, interrupted.id));
+        // The user knows the file by its lines; rows sharing a line are told once.
+        const linesIn = [
+          ...new Set(
+            statement.rows.filter((row) => rowsIn.has(row.position)).map((row) => row.line),
+          ),
+        ];
+        setStep({ kind: 'resume', record: interrupted, statement, rowsIn: rowsIn.size, linesIn });
       } else if (picked.kind === 'table') {
         setStep({ kind: 'mapping', picked, mapping: picked.suggestion.mapping, error: null });
       } else {
@@ -261,6 +269,7 @@ export function ImportStatementScreen() {
           <ResumeStep
             record={step.record}
             rowsIn={step.rowsIn}
+            linesIn={step.linesIn}
             onResume={() => void runResume()}
             onOther={() => setStep({ kind: 'pick', error: null, busy: false })}
           />
@@ -320,23 +329,25 @@ const plural = (count: number, word: string) =>
 function ResumeStep({
   record,
   rowsIn,
+  linesIn,
   onResume,
   onOther,
 }: {
   readonly record: ImportRecord;
-  readonly rowsIn: readonly number[];
+  readonly rowsIn: number;
+  readonly linesIn: readonly number[];
   readonly onResume: () => void;
   readonly onOther: () => void;
 }) {
-  const left = record.planned - rowsIn.length;
+  const left = record.planned - rowsIn;
   return (
     <section className={styles.card} aria-label="Interrupted import">
       <h2 className={styles.title}>This file’s import stopped part way</h2>
       <p className={styles.muted}>
         {record.startedAt ? `Started ${format(record.startedAt, 'd MMM yyyy, h:mm a')}. ` : ''}
-        {rowsIn.length.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
-        {rowsIn.length > 0
-          ? ` (row${rowsIn.length === 1 ? '' : 's'} ${lineRanges(rowsIn).replaceAll(',', ', ')})`
+        {rowsIn.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
+        {linesIn.length > 0
+          ? ` (line${linesIn.length === 1 ? '' : 's'} ${lineRanges(linesIn).replaceAll(',', ', ')})`
           : ''}
         .
       </p>
