@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guessDecimalMark, parseAmount, type DecimalMark } from './amounts';
-import { directionOf } from './csv-statement';
+import { directionOf, readCsvStatement, suggestMapping } from './csv-statement';
+import { readCsvTable } from './csv-table';
 import { fullYear, guessDateOrder, parseStatementDate, type DateOrder } from './date-formats';
 import { decodeStatementBytes, guessCodePage } from './decode-text';
 import { MATCH_WINDOW_DAYS, matchDuplicates, type ExistingTransaction } from './duplicate-matching';
@@ -330,5 +331,65 @@ describe('transfer wording', () => {
     ['SALARY ACME', false],
   ])('%s reads as a transfer: %s', (text, transfer) => {
     expect(looksLikeTransfer(text)).toBe(transfer);
+  });
+});
+
+describe('CSV shapes', () => {
+  const readText = (text: string) => {
+    const table = readCsvTable(text);
+    return readCsvStatement(table, suggestMapping(table).mapping);
+  };
+
+  it('reads rows narrower than the header, and a time of 12:30 AM as half past midnight', () => {
+    const statement = readText(
+      [
+        'Date,Description,Amount,Balance,Notes',
+        '03/01/2026 12:30 AM,LATE TAXI,-18.00',
+        '03/14/2026 09:10 PM,DINER,-22.50,959.50',
+      ].join('\n'),
+    );
+    expect(statement.unreadable).toEqual([]);
+    expect(
+      statement.rows.map((row) => [row.date.getDate(), row.date.getHours(), row.amount]),
+    ).toEqual([
+      [1, 0, 18],
+      [14, 21, 22.5],
+    ]);
+  });
+
+  it.each([
+    ['Soll/Haben', 'S', 'H'],
+    ['Af Bij', 'Af', 'Bij'],
+    ['D/K', 'D', 'K'],
+    ['DR/CR', 'DR', 'CR'],
+    ['Transaction Type', 'debit', 'credit'],
+    ['Sign', '-', '+'],
+  ])('a %s column sets the sign of unsigned amounts', (header, out, into) => {
+    const statement = readText(
+      [
+        `Date;Description;Amount;${header}`,
+        `02.03.2026;Shop;12,50;${out}`,
+        `03.03.2026;Pay;100,00;${into}`,
+      ].join('\n'),
+    );
+    expect(statement.rows.map((row) => [row.type, row.amount])).toEqual([
+      ['expense', 12.5],
+      ['income', 100],
+    ]);
+  });
+
+  it('says when the amount column was picked by its values', () => {
+    const table = readCsvTable(
+      [
+        'Date,Name,Shipping and Handling Amount,Total',
+        '03/02/2026,Shop,0.00,-24.00',
+        '03/08/2026,Pay,0.00,50.00',
+      ].join('\n'),
+    );
+    const suggestion = suggestMapping(table);
+    expect(suggestion.mapping.amount).toBe(3);
+    expect(suggestion.unsure).toEqual([
+      'No column is named as the amount; "Total" was taken from its values.',
+    ]);
   });
 });
