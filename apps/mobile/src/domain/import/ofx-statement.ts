@@ -113,6 +113,18 @@ const charsetMatches = (declared: string, used: TextEncodingName): boolean => {
   return said === used;
 };
 
+/**
+ * An OFX amount as plain decimal text. The standard writes "-1250000.75"; some banks group
+ * thousands ("-1,250,000.75") or write a decimal comma ("-12,50").
+ */
+export function ofxAmountText(raw: string): string {
+  const text = raw.replace(/\s/g, '');
+  if (/^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d+)?$/.test(text)) return text.replaceAll(',', '');
+  if (/^[+-]?\d{1,3}(?:\.\d{3})+,\d+$/.test(text))
+    return text.replaceAll('.', '').replace(',', '.');
+  return text.replace(',', '.');
+}
+
 /** Reads the bank and card transactions of an OFX or QFX file. */
 export function readOfxStatement(text: string, encoding: TextEncodingName): ParsedStatement {
   const start = text.search(/<OFX>/i);
@@ -155,7 +167,7 @@ export function readOfxStatement(text: string, encoding: TextEncodingName): Pars
       });
       continue;
     }
-    const amountText = (fields.get('TRNAMT') ?? '').replace(',', '.');
+    const amountText = ofxAmountText(fields.get('TRNAMT') ?? '');
     const amount = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(amountText) ? Number(amountText) : Number.NaN;
     if (!Number.isFinite(amount)) {
       unreadable.push({

@@ -5,7 +5,13 @@ import { readCsvTable } from './csv-table';
 import { fullYear, guessDateOrder, parseStatementDate, type DateOrder } from './date-formats';
 import { decodeStatementBytes, guessCodePage } from './decode-text';
 import { MATCH_WINDOW_DAYS, matchDuplicates, type ExistingTransaction } from './duplicate-matching';
-import { ofxCharsetEncoding, ofxDate, ofxLeaves, readOfxStatement } from './ofx-statement';
+import {
+  ofxAmountText,
+  ofxCharsetEncoding,
+  ofxDate,
+  ofxLeaves,
+  readOfxStatement,
+} from './ofx-statement';
 import { readQifStatement } from './qif-statement';
 import type { StatementRow } from './statement';
 import { looksLikeTransfer } from './transfer-lines';
@@ -231,6 +237,16 @@ describe('OFX', () => {
       date &&
         `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`,
     ).toBe(expected);
+  });
+
+  it.each([
+    ['-1250000.75', '-1250000.75'],
+    ['-1,250,000.75', '-1250000.75'],
+    ['-1.250.000,75', '-1250000.75'],
+    ['-12,50', '-12.50'],
+    ['25.00', '25.00'],
+  ])('OFX amount %s reads as %s', (raw, text) => {
+    expect(ofxAmountText(raw)).toBe(text);
   });
 
   it.each([
