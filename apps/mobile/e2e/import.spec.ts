@@ -88,7 +88,7 @@ test('a file that is not a statement is refused with its reason, in the light th
     buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
   });
   await expect(page.getByRole('alert')).toHaveText(
-    'Exception: This file is a PNG image, not a bank statement. Export the statement as CSV, OFX or QIF.',
+    'This file is a PNG image, not a bank statement. Export the statement as CSV, OFX or QIF.',
   );
   await snapshot(page, 'import-refused-light');
   await expectNoSeriousViolations(page);

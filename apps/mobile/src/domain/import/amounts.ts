@@ -13,7 +13,8 @@ export function parseAmount(raw: string, mark: DecimalMark): number | null {
   let text = raw.replace(/[\s\u00a0\u202f']/g, ' ').trim();
   if (text === '') return null;
   let negative = false;
-  const suffix = text.match(/\s*\b(dr|cr|d|c)\.?$/i);
+  // "12.30DR" as well as "12.30 DR"; "DB" is Indonesian for debit.
+  const suffix = text.match(/(?<=[\d).\s])\s*(dr|cr|db|d|c)\.?$/i);
   if (suffix) {
     negative = suffix[1]?.toLowerCase().startsWith('d') ?? false;
     text = text.slice(0, suffix.index).trim();

@@ -35,14 +35,18 @@ export const mappedFieldLabels: Readonly<Record<MappedField, string>> = {
 const normalise = (cell: string): string =>
   cell
     .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u0300-\u036f\u0e31\u0e34-\u0e3a\u0e47-\u0e4e]/g, '')
     .toLowerCase()
     .replace(/\(.*?\)/g, ' ')
-    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 
-/** Header words per field, best first; a header scores by the first word it equals or holds. */
-const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
+/**
+ * Header words per field, best first; a header scores by the first word it equals. English,
+ * Malay, Indonesian, Thai, German, Dutch, French, Spanish, Portuguese, Italian, Lithuanian and
+ * Polish, as their banks' exports name the columns.
+ */
+const headerWordLists: Readonly<Record<MappedField, readonly string[]>> = {
   date: [
     'transaction date',
     'trans date',
@@ -53,11 +57,37 @@ const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
     'posted date',
     'value date',
     'tarikh',
+    'tarikh transaksi',
+    'tanggal',
+    'tanggal transaksi',
+    'tgl',
+    'วันที่',
+    'วันที่ทำรายการ',
     'completed date',
     'started date',
     'buchungstag',
+    'buchungsdatum',
     'buchung',
     'datum',
+    'valuta',
+    'valutadatum',
+    'wertstellung',
+    'date operation',
+    'date de l operation',
+    'date de comptabilisation',
+    'date de valeur',
+    'fecha',
+    'fecha operacion',
+    'fecha valor',
+    'data',
+    'data lancamento',
+    'data do lancamento',
+    'data operazione',
+    'data contabile',
+    'data valuta',
+    'data operacji',
+    'data ksiegowania',
+    'operacijos data',
   ],
   description: [
     'description',
@@ -68,26 +98,71 @@ const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
     'particulars',
     'payee',
     'merchant',
-    'memo',
+    'counter party',
+    'counterparty',
     'name',
+    'memo',
     'keterangan',
+    'huraian',
+    'uraian',
+    'รายการ',
+    'รายละเอียด',
     'transaction ref1',
     'reference 1',
     'auftraggeber empfanger',
-    'verwendungszweck',
+    'auftraggeber zahlungsempfanger',
+    'zahlungsempfanger in',
+    'beguenstigter zahlungspflichtiger',
+    'begunstigter zahlungspflichtiger',
+    'zahlungsempfanger',
+    'name zahlungsbeteiligter',
+    'empfanger',
+    'partnername',
+    'naam omschrijving',
+    'naam tegenpartij',
+    'omschrijving',
+    'libelle',
+    'libelle simplifie',
+    'libelle operation',
+    'concepto',
+    'descripcion',
+    'historico',
+    'detalhes',
+    'descricao',
+    'lancamento',
+    'descrizione',
+    'gavejas',
+    'moketojo arba gavejo pavadinimas',
+    'kontrahent',
+    'opis',
     'buchungstext',
+    'verwendungszweck',
+    'umsatztext',
   ],
   details: ['transaction ref2', 'reference 2'],
   amount: [
     'amount',
     'transaction amount',
+    'gross',
     'amaun',
+    'jumlah',
+    'nominal',
+    'mutasi',
+    'จำนวนเงิน',
     'value',
     'amount sgd',
     'amount myr',
     'billing amount',
     'betrag',
     'umsatz',
+    'bedrag',
+    'montant',
+    'importe',
+    'valor',
+    'importo',
+    'suma',
+    'kwota',
+    'net',
   ],
   debit: [
     'debit',
@@ -98,6 +173,14 @@ const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
     'paid out',
     'debit amt',
     'dr',
+    'soll',
+    'debet',
+    'debito',
+    'cargo',
+    'uscite',
+    'dare',
+    'ถอน',
+    'ถอนเงิน',
   ],
   credit: [
     'credit',
@@ -108,8 +191,40 @@ const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
     'paid in',
     'credit amt',
     'cr',
+    'kredit',
+    'haben',
+    'credito',
+    'abono',
+    'entrate',
+    'avere',
+    'ฝาก',
+    'ฝากเงิน',
   ],
-  direction: ['dr cr', 'cr dr', 'debit credit', 'd c', 'type dr cr'],
+  direction: [
+    'dr cr',
+    'cr dr',
+    'db cr',
+    'debit credit',
+    'credit debit',
+    'd c',
+    'd k',
+    'type dr cr',
+    'soll haben',
+    's h',
+    'af bij',
+    'debetas kreditas',
+    'debet kredit',
+    'sens',
+    'sign',
+    'signe',
+    'vorzeichen',
+    'teken',
+    'tipo lancamento',
+    'transaction type',
+    'credit debit indicator',
+    'type',
+    'details',
+  ],
   reference: [
     'reference',
     'reference number',
@@ -120,18 +235,37 @@ const headerWords: Readonly<Record<MappedField, readonly string[]>> = {
     'fitid',
     'cheque number',
     'id',
+    'referenz',
+    'kundenreferenz',
+    'referentie',
+    'reference de l operation',
   ],
 };
+
+// Pure, so a bundle that only needs `layoutKeyOf` (the start-up's import code) leaves the lists out.
+const headerWords = /* @__PURE__ */ normaliseWords(headerWordLists);
+
+function normaliseWords(
+  lists: Readonly<Record<MappedField, readonly string[]>>,
+): Record<MappedField, readonly string[]> {
+  return Object.fromEntries(
+    Object.entries(lists).map(([field, words]) => [field, words.map(normalise)]),
+  ) as unknown as Record<MappedField, readonly string[]>;
+}
 
 function score(header: string, field: MappedField): number {
   const words = headerWords[field];
   const exact = words.indexOf(header);
   if (exact >= 0) return 100 - exact;
-  if (field === 'date' && /\bdate\b/.test(header)) return 40;
-  if (field === 'amount' && /\bamount\b/.test(header)) return 40;
+  if (field === 'date' && /\b(date|datum|data|fecha|tanggal)\b/.test(header)) return 40;
+  if (field === 'amount' && /\b(amount|betrag|bedrag|montant|valor|importe|suma)\b/.test(header))
+    return 40;
   if (field === 'debit' && /\b(debit|withdrawal)/.test(header)) return 35;
   if (field === 'credit' && /\b(credit|deposit)/.test(header)) return 35;
-  if (field === 'description' && /\b(description|details|narrative|particulars)\b/.test(header))
+  if (
+    field === 'description' &&
+    /\b(description|details|narrative|particulars|libelle|omschrijving|beschreibung)\b/.test(header)
+  )
     return 35;
   if (field === 'reference' && /\b(reference|ref)\b/.test(header)) return 20;
   return 0;
@@ -142,6 +276,16 @@ export function isHeaderRow(cells: readonly string[]): boolean {
   const headers = cells.map(normalise);
   const has = (field: MappedField): boolean => headers.some((h) => score(h, field) > 0);
   return has('date') && (has('amount') || has('debit') || has('credit'));
+}
+
+/** The columns a header names for `field`, best first (scores above zero only). */
+export function headerCandidates(header: readonly string[], field: MappedField): number[] {
+  const headers = header.map(normalise);
+  return headers
+    .map((h, index) => ({ index, score: score(h, field) }))
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .map((entry) => entry.index);
 }
 
 /** The columns a header row names; `null` for a field no header names. */
@@ -165,11 +309,11 @@ export function detectColumns(header: readonly string[]): Record<MappedField, nu
   const date = pick('date');
   const debit = pick('debit');
   const credit = pick('credit');
-  const direction = pick('direction');
   const amount = pick('amount');
   const reference = pick('reference');
   const description = pick('description');
   const details = pick('details');
+  const direction = pick('direction');
   return { date, debit, credit, direction, amount, reference, description, details };
 }
 

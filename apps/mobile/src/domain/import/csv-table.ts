@@ -1,5 +1,7 @@
 import Papa from 'papaparse';
+import { parseAmount } from './amounts';
 import { isHeaderRow } from './column-mapping';
+import { looksLikeDate } from './date-formats';
 import { MAX_COLUMNS, MAX_ROWS, StatementError } from './statement';
 
 /** How far down a file its header row may be (banks put account details above it). */
@@ -13,8 +15,11 @@ export interface CsvRecord {
 /** A CSV statement's cells, from its header row on. */
 export interface CsvTable {
   readonly delimiter: string;
+  /** The header row's cells; "Column 1", "Column 2"… for a file without one. */
   readonly header: readonly string[];
+  /** 0 for a file without a header row: its columns are then mapped by hand. */
   readonly headerLine: number;
+  readonly hasHeader: boolean;
   readonly records: readonly CsvRecord[];
 }
 
@@ -32,6 +37,38 @@ function headerGuess(text: string): { delimiter: string; index: number } | null 
   return best;
 }
 
+/** Column names for a file that names none, so the user can map them from a preview. */
+export const unnamedColumns = (width: number): string[] =>
+  Array.from({ length: width }, (_, i) => `Column ${i + 1}`);
+
+const amountLike = (cell: string): boolean =>
+  /\d/.test(cell) && (parseAmount(cell, '.') !== null || parseAmount(cell, ',') !== null);
+
+/**
+ * A file with no header row still reads as a statement when most of its first lines have the
+ * same columns, one a date and one an amount: its widest such row gives the column count.
+ */
+function headerlessGuess(text: string): { delimiter: string; width: number } | null {
+  const head = text.split(/\r\n|\n|\r/, HEADER_SEARCH_LINES).join('\n');
+  let best: { delimiter: string; width: number; fit: number } | null = null;
+  for (const delimiter of delimiters) {
+    const rows = Papa.parse<string[]>(head, { delimiter }).data.filter(
+      (cells) => cells.length > 1 && !blank(cells),
+    );
+    if (rows.length === 0) continue;
+    const fitting = rows.filter(
+      (cells) => cells.some(looksLikeDate) && cells.some((c) => !looksLikeDate(c) && amountLike(c)),
+    );
+    const fit = fitting.length / rows.length;
+    if (fit < 0.6) continue;
+    const width = Math.max(...fitting.map((cells) => cells.length));
+    if (best === null || fit > best.fit || (fit === best.fit && width > best.width)) {
+      best = { delimiter, width, fit };
+    }
+  }
+  return best && { delimiter: best.delimiter, width: best.width };
+}
+
 const blank = (cells: readonly string[]): boolean => cells.every((cell) => cell.trim() === '');
 
 /**
@@ -41,13 +78,15 @@ const blank = (cells: readonly string[]): boolean => cells.every((cell) => cell.
  */
 export function readCsvTable(text: string): CsvTable {
   if (text.trim() === '') throw new StatementError('The file is empty.');
-  const guess = headerGuess(text);
+  const named = headerGuess(text);
+  const unnamed = named === null ? headerlessGuess(text) : null;
+  const guess = named ?? (unnamed && { delimiter: unnamed.delimiter, index: -1 });
   if (guess === null) {
     throw new StatementError(
-      `No header row in the first ${HEADER_SEARCH_LINES} lines: the file needs a row naming its columns, such as Date, Description and Amount.`,
+      `No header row in the first ${HEADER_SEARCH_LINES} lines, and the rows show no dates and amounts: the file needs columns such as Date, Description and Amount.`,
     );
   }
-  let header: string[] | null = null;
+  let header: string[] | null = unnamed ? unnamedColumns(unnamed.width) : null;
   let headerLine = 0;
   const records: CsvRecord[] = [];
   let start = 0;
@@ -101,5 +140,5 @@ export function readCsvTable(text: string): CsvTable {
       headerLine,
     );
   }
-  return { delimiter: guess.delimiter, header: found, headerLine, records };
+  return { delimiter: guess.delimiter, header: found, headerLine, hasHeader: !unnamed, records };
 }

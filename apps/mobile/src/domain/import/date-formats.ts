@@ -37,6 +37,15 @@ const numericDate = new RegExp(
   String.raw`^\s*(\d{1,4})[/.\-' ](\d{1,2})[/.\-' ](\d{1,4})` + timePart.source,
   'i',
 );
+// "2012:03:01" and "01:03:2012": a colon only with a four-digit year, so a time is never a date.
+const colonDate = new RegExp(
+  String.raw`^\s*(\d{4}):(\d{1,2}):(\d{1,2})(?=\D|$)` +
+    timePart.source +
+    '|' +
+    String.raw`^\s*(\d{1,2}):(\d{1,2}):(\d{4})(?=\D|$)` +
+    timePart.source,
+  'i',
+);
 const compactDate = new RegExp(String.raw`^\s*(\d{4})(\d{2})(\d{2})` + timePart.source, 'i');
 const dayMonthName = new RegExp(
   String.raw`^\s*(\d{1,2})[\s\-/.]*([a-z]{3,9})\.?[\s\-/.,]*(\d{2,4})` + timePart.source,
@@ -73,6 +82,14 @@ function partsOf(text: string): DateParts | null {
       ...clock(match, 4),
     };
   }
+  match = text.match(colonDate);
+  if (match) {
+    const from = match[1] !== undefined ? 1 : 8;
+    return {
+      numbers: [Number(match[from]), Number(match[from + 1]), Number(match[from + 2])],
+      ...clock(match, from + 3),
+    };
+  }
   match = text.match(numericDate);
   if (match) {
     return { numbers: [Number(match[1]), Number(match[2]), Number(match[3])], ...clock(match, 4) };
@@ -96,7 +113,19 @@ function partsOf(text: string): DateParts | null {
   return null;
 }
 
-const fullYear = (year: number): number => (year < 100 ? 2000 + year : year);
+/**
+ * A two-digit year is the one from 80 years back to 20 ahead of `today`: "97" is 1997 and
+ * "26" is 2026, never 2097.
+ */
+export function fullYear(year: number, today: Date = new Date()): number {
+  if (year >= 100) return year;
+  const now = today.getFullYear();
+  const century = Math.floor(now / 100) * 100;
+  const candidate = century + year;
+  if (candidate > now + 20) return candidate - 100;
+  if (candidate < now - 80) return candidate + 100;
+  return candidate;
+}
 
 function localDate(year: number, month: number, day: number, parts: DateParts): Date | null {
   const y = fullYear(year);
@@ -118,31 +147,53 @@ export function parseStatementDate(text: string, order: DateOrder): Date | null 
 }
 
 export interface DateOrderGuess {
-  /** The order that reads the most dates; ties prefer day first. */
+  /** The order that reads the most dates; of those, the one whose dates lie closest together. */
   readonly order: DateOrder;
-  /** More than one order reads every date (e.g. every day is 12 or less): ask the user. */
+  /**
+   * More than one order reads every date about as well (every day is 12 or less and the
+   * dates lie as close together either way, as a lone date does): ask the user.
+   */
   readonly ambiguous: boolean;
   /** The orders that read every date. */
   readonly fitting: readonly DateOrder[];
 }
 
-/** Which order the dates of a file are written in, judged from all of them. */
+const DAY_MILLIS = 24 * 60 * 60 * 1000;
+
+/**
+ * Which order the dates of a file are written in, judged from all of them. A statement covers
+ * weeks or months: "03/02, 03/05, 03/12" read day first spread over ten months, month first
+ * over ten days, so month first wins without asking.
+ */
 export function guessDateOrder(texts: readonly string[]): DateOrderGuess {
   const read = new Map<DateOrder, number>(dateOrders.map((order) => [order, 0]));
+  const first = new Map<DateOrder, number>();
+  const last = new Map<DateOrder, number>();
   let dated = 0;
   for (const text of texts) {
     if (!partsOf(text)) continue;
     dated += 1;
     for (const order of dateOrders) {
-      if (parseStatementDate(text, order)) read.set(order, (read.get(order) ?? 0) + 1);
+      const date = parseStatementDate(text, order);
+      if (!date) continue;
+      read.set(order, (read.get(order) ?? 0) + 1);
+      const time = date.getTime();
+      first.set(order, Math.min(first.get(order) ?? time, time));
+      last.set(order, Math.max(last.get(order) ?? time, time));
     }
   }
+  const span = (order: DateOrder): number =>
+    ((last.get(order) ?? 0) - (first.get(order) ?? 0)) / DAY_MILLIS;
   const fitting = dateOrders.filter((order) => dated > 0 && read.get(order) === dated);
+  const byFit = [...fitting].sort((a, b) => span(a) - span(b));
+  const closest = byFit[0];
+  const plausible =
+    closest === undefined ? [] : byFit.filter((order) => span(order) <= 2 * span(closest) + 31);
   const order = [...dateOrders].sort((a, b) => (read.get(b) ?? 0) - (read.get(a) ?? 0))[0] ?? 'dmy';
   const named = texts.every((text) => partsOf(text)?.named !== undefined);
   return {
-    order: fitting[0] ?? order,
-    ambiguous: !named && fitting.length > 1,
+    order: closest ?? order,
+    ambiguous: !named && plausible.length > 1,
     fitting,
   };
 }

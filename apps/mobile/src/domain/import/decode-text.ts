@@ -1,6 +1,17 @@
 import { MAX_FILE_BYTES, StatementError } from './statement';
 
-export type TextEncodingName = 'utf-8' | 'windows-1252' | 'utf-16le' | 'utf-16be';
+export type SingleByteEncoding =
+  | 'windows-1250'
+  | 'windows-1251'
+  | 'windows-1252'
+  | 'windows-1253'
+  | 'windows-1254'
+  | 'windows-1255'
+  | 'windows-1256'
+  | 'windows-1257'
+  | 'windows-1258'
+  | `iso-8859-${number}`;
+export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | SingleByteEncoding;
 
 export interface DecodedText {
   readonly text: string;
@@ -29,11 +40,47 @@ function lineAt(bytes: Uint8Array, offset: number): number {
 }
 
 /**
- * The text of a statement file. UTF-8 (with or without a byte-order mark) when the bytes are
- * valid UTF-8, UTF-16 when a mark says so, otherwise Windows-1252, the code page older bank
- * exports use. Binary files are refused with what they look like.
+ * Letters each Latin code page is chosen for. A file's bytes are decoded with each candidate
+ * and the one whose non-ASCII characters are most often its own letters wins; characters
+ * that are rarely in a bank's text (¹, ³, ð, þ, ¿…) count against it. Ties go to
+ * Windows-1252, the code page most older exports use.
  */
-export function decodeStatementBytes(bytes: Uint8Array): DecodedText {
+const codePageLetters: readonly (readonly [SingleByteEncoding, string])[] = [
+  ['windows-1252', 'àâäçéèêëîïôöùûüÿñßáíóúãõìòåæøœÀÂÄÇÉÈÊËÎÏÔÖÙÛÜÑÁÍÓÚÃÕÅÆØŒ€£ºª'],
+  ['windows-1250', 'ąćęłńóśźżčďěňřšťůžáéíóúýőűäöüĄĆĘŁŃÓŚŹŻČĎĚŇŘŠŤŮŽÁÉÍÓÚÝŐŰÄÖÜ€'],
+  ['windows-1257', 'ąčęėįšųūžāēīķļņõäöüĄČĘĖĮŠŲŪŽĀĒĪĶĻŅÕÄÖÜ€'],
+  ['iso-8859-2', 'ąćęłńóśźżčďěňřšťůžáéíóúýőűäöüĄĆĘŁŃÓŚŹŻČĎĚŇŘŠŤŮŽÁÉÍÓÚÝŐŰÄÖÜ'],
+  ['iso-8859-13', 'ąčęėįšųūžāēīķļņõäöüĄČĘĖĮŠŲŪŽĀĒĪĶĻŅÕÄÖÜ'],
+  ['iso-8859-15', 'àâäçéèêëîïôöùûüÿñßáíóúãõìòåæøœÀÂÄÇÉÈÊËÎÏÔÖÙÛÜÑÁÍÓÚÃÕÅÆØŒ€'],
+];
+const unlikely = new Set('¹²³¼½¾ðþÐÞ¿¸¨¯±µ×÷¤¦¬¶·');
+
+/** The Latin code page the bytes of a text that is not UTF-8 are most likely written in. */
+export function guessCodePage(bytes: Uint8Array): SingleByteEncoding {
+  let best: { encoding: SingleByteEncoding; score: number } | null = null;
+  for (const [encoding, letters] of codePageLetters) {
+    const text = new TextDecoder(encoding).decode(bytes.subarray(0, 256 * 1024));
+    let score = 0;
+    for (const char of text) {
+      if (char.charCodeAt(0) < 0x80) continue;
+      if (letters.includes(char)) score += 2;
+      else if (unlikely.has(char) || /[\u0080-\u009f]/.test(char)) score -= 3;
+    }
+    if (best === null || score > best.score) best = { encoding, score };
+  }
+  return best?.encoding ?? 'windows-1252';
+}
+
+/**
+ * The text of a statement file. UTF-8 (with or without a byte-order mark) when the bytes are
+ * valid UTF-8, UTF-16 when a mark says so, otherwise the code page `declared` names (an OFX
+ * header) or the Latin code page its bytes point to. Binary files are refused with what they
+ * look like.
+ */
+export function decodeStatementBytes(
+  bytes: Uint8Array,
+  declared: SingleByteEncoding | null = null,
+): DecodedText {
   if (bytes.byteLength > MAX_FILE_BYTES) {
     throw new StatementError(
       `The file is ${megabytes(bytes.byteLength)}; an import reads at most 10 MB. Export a shorter period.`,
@@ -63,6 +110,7 @@ export function decodeStatementBytes(bytes: Uint8Array): DecodedText {
     // The decoder drops a UTF-8 byte-order mark by itself.
     return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' };
   } catch {
-    return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
+    const encoding = declared ?? guessCodePage(bytes);
+    return { text: new TextDecoder(encoding).decode(bytes), encoding };
   }
 }

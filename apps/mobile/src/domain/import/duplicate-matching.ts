@@ -29,7 +29,7 @@ const keyOf = (type: RowDirection | string, amount: number): string => `${type}:
  * nearest day first. Each stored transaction matches at most one row, and rows are never
  * matched with each other: two coffees of one price on one day are two coffees.
  *
- * Returns, for each matched row's line, the stored transaction it repeats.
+ * Returns, for each matched row's position, the stored transaction it repeats.
  */
 export function matchDuplicates(
   rows: readonly StatementRow[],
@@ -60,7 +60,7 @@ export function matchDuplicates(
           )
       : undefined;
     if (sameReference) {
-      matches.set(row.line, sameReference);
+      matches.set(row.position, sameReference);
       taken.add(sameReference.id);
     } else {
       unmatched.push(row);
@@ -91,10 +91,10 @@ export function matchDuplicates(
       pairs.push({ row, stored, days });
     }
   }
-  pairs.sort((a, b) => a.days - b.days || a.row.line - b.row.line);
+  pairs.sort((a, b) => a.days - b.days || a.row.position - b.row.position);
   for (const { row, stored } of pairs) {
-    if (matches.has(row.line) || taken.has(stored.id)) continue;
-    matches.set(row.line, stored);
+    if (matches.has(row.position) || taken.has(stored.id)) continue;
+    matches.set(row.position, stored);
     taken.add(stored.id);
   }
   return matches;

@@ -1,5 +1,6 @@
 import { matchDuplicates, type ExistingTransaction } from './duplicate-matching';
-import { byLine, type ParsedStatement, type StatementRow } from './statement';
+import { looksLikeTransfer } from './transfer-lines';
+import { byPosition, type ParsedStatement, type StatementRow } from './statement';
 
 export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
 
@@ -7,15 +8,20 @@ export type PreviewStatus = 'new' | 'duplicate' | 'unreadable';
 export type PreviewRow =
   | {
       readonly status: 'new' | 'duplicate';
+      /** The row's identity: its place in the statement. */
+      readonly position: number;
       readonly line: number;
       readonly row: StatementRow;
       /** The stored transaction a duplicate repeats. */
       readonly match: ExistingTransaction | null;
+      /** Reads like a transfer or card payment ("PAYMENT - THANK YOU"): starts unticked. */
+      readonly transfer: boolean;
       /** Whether importing writes it: new rows start on, duplicates off. */
       readonly include: boolean;
     }
   | {
       readonly status: 'unreadable';
+      readonly position: number;
       readonly line: number;
       readonly reason: string;
       readonly include: false;
@@ -23,6 +29,8 @@ export type PreviewRow =
 
 export interface PreviewCounts {
   readonly new: number;
+  /** New rows that read like transfers, left unticked. */
+  readonly transfer: number;
   readonly duplicate: number;
   readonly unreadable: number;
   /** Rows that importing will write, after the user's flips. */
@@ -36,33 +44,52 @@ export function buildPreview(
 ): PreviewRow[] {
   const matches = matchDuplicates(statement.rows, existing);
   const rows: PreviewRow[] = statement.rows.map((row) => {
-    const match = matches.get(row.line) ?? null;
+    const match = matches.get(row.position) ?? null;
+    const transfer = looksLikeTransfer(row.description);
     return match
-      ? { status: 'duplicate', line: row.line, row, match, include: false }
-      : { status: 'new', line: row.line, row, match: null, include: true };
+      ? {
+          status: 'duplicate',
+          position: row.position,
+          line: row.line,
+          row,
+          match,
+          transfer,
+          include: false,
+        }
+      : {
+          status: 'new',
+          position: row.position,
+          line: row.line,
+          row,
+          match: null,
+          transfer,
+          include: !transfer,
+        };
   });
   const unreadable: PreviewRow[] = statement.unreadable.map((entry) => ({
     status: 'unreadable',
+    position: entry.position,
     line: entry.line,
     reason: entry.reason,
     include: false,
   }));
-  return [...rows, ...unreadable].sort(byLine);
+  return [...rows, ...unreadable].sort(byPosition);
 }
 
 /** The preview with one row's import/skip choice flipped; unreadable rows stay skipped. */
-export function flipRow(preview: readonly PreviewRow[], line: number): PreviewRow[] {
+export function flipRow(preview: readonly PreviewRow[], position: number): PreviewRow[] {
   return preview.map((entry) =>
-    entry.line === line && entry.status !== 'unreadable'
+    entry.position === position && entry.status !== 'unreadable'
       ? { ...entry, include: !entry.include }
       : entry,
   );
 }
 
 export function countPreview(preview: readonly PreviewRow[]): PreviewCounts {
-  const counts = { new: 0, duplicate: 0, unreadable: 0, included: 0 };
+  const counts = { new: 0, transfer: 0, duplicate: 0, unreadable: 0, included: 0 };
   for (const entry of preview) {
     counts[entry.status] += 1;
+    if (entry.status === 'new' && entry.transfer) counts.transfer += 1;
     if (entry.include) counts.included += 1;
   }
   return counts;
@@ -72,7 +99,7 @@ export function countPreview(preview: readonly PreviewRow[]): PreviewCounts {
 export const includedRows = (preview: readonly PreviewRow[]): StatementRow[] =>
   preview.flatMap((entry) => (entry.status !== 'unreadable' && entry.include ? [entry.row] : []));
 
-/** Lines as compact ranges ("2-40,42,44-50"), small enough to store with the import. */
+/** Row positions (or lines) as compact ranges ("2-40,42,44-50"), small enough to store. */
 export function lineRanges(lines: readonly number[]): string {
   const sorted = [...lines].sort((a, b) => a - b);
   const parts: string[] = [];

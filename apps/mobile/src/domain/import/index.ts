@@ -10,3 +10,4 @@ export * from './import-preview';
 export * from './merchant-key';
 export * from './read-statement';
 export * from './statement';
+export * from './transfer-lines';

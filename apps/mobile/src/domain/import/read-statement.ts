@@ -1,6 +1,6 @@
 import { readCsvTable, type CsvTable } from './csv-table';
-import { decodeStatementBytes } from './decode-text';
-import { readOfxStatement } from './ofx-statement';
+import { decodeStatementBytes, type SingleByteEncoding } from './decode-text';
+import { declaredCharset, ofxCharsetEncoding, readOfxStatement } from './ofx-statement';
 import { readQifStatement } from './qif-statement';
 import type { ParsedStatement } from './statement';
 
@@ -21,8 +21,19 @@ function formatOf(fileName: string, text: string): 'csv' | 'ofx' | 'qif' {
 
 /** Decodes and reads a statement file, refusing what cannot be one with a clear message. */
 export function openStatement(bytes: Uint8Array, fileName: string): OpenedStatement {
-  const { text, encoding } = decodeStatementBytes(bytes);
-  switch (formatOf(fileName, text)) {
+  const first = decodeStatementBytes(bytes);
+  const format = formatOf(fileName, first.text);
+  // An OFX header naming a single-byte code page decides it when the bytes are not UTF-8.
+  const said = format === 'ofx' ? declaredCharset(first.text) : null;
+  const page = said ? ofxCharsetEncoding(said.charset) : null;
+  const { text, encoding } =
+    page !== null &&
+    !page.startsWith('utf') &&
+    first.encoding !== 'utf-8' &&
+    !first.encoding.startsWith('utf')
+      ? decodeStatementBytes(bytes, page as SingleByteEncoding)
+      : first;
+  switch (format) {
     case 'ofx':
       return { kind: 'parsed', statement: readOfxStatement(text, encoding) };
     case 'qif':

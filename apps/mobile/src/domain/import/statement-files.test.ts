@@ -21,6 +21,7 @@ describe('bank exports', () => {
   const cases: {
     file: string;
     rows: number;
+    transfers?: number;
     unreadable: readonly (readonly [line: number, reason: RegExp])[];
     /** A few rows checked field by field: line, day, type, amount, description. */
     samples: readonly (readonly [number, string, 'expense' | 'income', number, string])[];
@@ -28,6 +29,8 @@ describe('bank exports', () => {
     {
       file: 'maybank-my.csv',
       rows: 7,
+      // "IBG TRANSFER TO SITI" waits for the user's tick.
+      transfers: 1,
       unreadable: [[13, /no date/]],
       samples: [
         [6, day(2026, 3, 2), 'income', 4800, 'SALARY CREDIT ACME SDN BHD'],
@@ -112,14 +115,15 @@ describe('bank exports', () => {
     },
   ];
 
-  it.each(cases)('$file', ({ file, rows, unreadable, samples }) => {
+  it.each(cases)('$file', ({ file, rows, transfers = 0, unreadable, samples }) => {
     const statement = read(file);
     const counts = countPreview(buildPreview(statement, []));
     expect(counts).toEqual({
       new: rows,
+      transfer: transfers,
       duplicate: 0,
       unreadable: unreadable.length,
-      included: rows,
+      included: rows - transfers,
     });
     statement.unreadable.forEach((entry, i) => {
       expect(entry.line).toBe(unreadable[i]?.[0]);
@@ -216,7 +220,7 @@ describe('bad input', () => {
       {
         name: 'investments.qif',
         bytes: () => new TextEncoder().encode('!Type:Invst\nD01/02/2026\nT-3\n^\n'),
-        message: /Line 1: "!Type:Invst" is not a bank, cash or card account/,
+        message: /^Line 1: this file holds only investment lines/,
         line: 1,
       },
     ];
@@ -250,8 +254,13 @@ describe('bad input', () => {
     const statement = read('mixed-dates.csv');
     expect(statement.rows.map((row) => row.line)).toEqual([2, 4]);
     expect(statement.unreadable).toEqual([
-      { line: 3, reason: expect.stringMatching(/"2026-01-16" is written differently/) as unknown },
       {
+        position: 2,
+        line: 3,
+        reason: expect.stringMatching(/"2026-01-16" is written differently/) as unknown,
+      },
+      {
+        position: 4,
         line: 5,
         reason: expect.stringMatching(/"01\/18\/2026" is written differently/) as unknown,
       },

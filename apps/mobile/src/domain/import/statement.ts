@@ -14,7 +14,13 @@ export type RowDirection = 'expense' | 'income';
 
 /** One transaction read from a statement, before it is compared with what is stored. */
 export interface StatementRow {
-  /** Line of the file (1-based) where the row starts. */
+  /**
+   * The row's place among the statement's transactions (1-based, unreadable ones counted): its
+   * identity everywhere (document id, duplicate match, preview choice). A one-line OFX holds
+   * every transaction on line 1, so the line cannot be it.
+   */
+  readonly position: number;
+  /** Line of the file (1-based) where the row starts; for messages only. */
   readonly line: number;
   /** Local time; noon of the day when the file gives no time. */
   readonly date: Date;
@@ -28,6 +34,7 @@ export interface StatementRow {
 
 /** A row that could not be read, and why. */
 export interface UnreadableRow {
+  readonly position: number;
   readonly line: number;
   readonly reason: string;
 }
@@ -38,6 +45,8 @@ export interface ParsedStatement {
   readonly unreadable: readonly UnreadableRow[];
   /** Things the reader corrected that the user should know about, each naming its line. */
   readonly notices: readonly string[];
+  /** The currency the file says its amounts are in (ISO 4217), when it says. */
+  readonly currency?: string | null;
 }
 
 /** Why a whole file was refused; the message names the line where that applies. */
@@ -56,5 +65,6 @@ export const cutDescription = (text: string): string => {
   return clean.length > MAX_DESCRIPTION_LENGTH ? clean.slice(0, MAX_DESCRIPTION_LENGTH) : clean;
 };
 
-/** Ordered by line, as the preview lists them. */
-export const byLine = <T extends { readonly line: number }>(a: T, b: T): number => a.line - b.line;
+/** Ordered by place in the statement, as the preview lists them. */
+export const byPosition = <T extends { readonly position: number }>(a: T, b: T): number =>
+  a.position - b.position;

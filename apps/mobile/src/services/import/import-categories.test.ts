@@ -45,6 +45,7 @@ afterAll(async () => {
 });
 
 const row = (line: number, description: string, amount = 12.5): StatementRow => ({
+  position: line,
   line,
   date: new Date(2026, 2, 1 + (line % 27), 12),
   amount,
@@ -77,7 +78,10 @@ async function imported(user: SignedInUser, rows: readonly StatementRow[]): Prom
 }
 
 async function categories(user: SignedInUser, importId: string): Promise<Map<number, string>> {
-  const docs = await new StatementImportService(user.platform.store).linesIn(user.uid, importId);
+  const docs = await new StatementImportService(user.platform.store).positionsIn(
+    user.uid,
+    importId,
+  );
   const found = new Map<number, string>();
   for (const line of docs) {
     const doc = await user.platform.store.getDocument('transactions', `${importId}-${line}`);

@@ -80,6 +80,7 @@ describe('importing a bank file', () => {
     file: string;
     seeds: readonly Seed[];
     counts: { new: number; duplicate: number; unreadable: number };
+    transfers?: number;
   }[] = [
     {
       // A coffee entered by hand the day after the bank booked it; the two identical Grab rows
@@ -87,6 +88,8 @@ describe('importing a bank file', () => {
       file: 'maybank-my.csv',
       seeds: [{ at: [2026, 3, 4], amount: 18.9, merchant: 'Starbucks' }],
       counts: { new: 6, duplicate: 1, unreadable: 1 },
+      // "IBG TRANSFER TO SITI" is left unticked, and ticked here.
+      transfers: 1,
     },
     {
       // Imported before under the same bank reference, five days off and under another name.
@@ -141,13 +144,17 @@ describe('importing a bank file', () => {
 
   it.each(cases)(
     '$file: the preview counts, and a second import imports nothing',
-    async ({ file, seeds, counts }) => {
+    async ({ file, seeds, counts, transfers = 0 }) => {
       const user = await users.signUp();
       const service = new StatementImportService(user.platform.store);
       await seed(user, seeds);
       const statement = read(file);
       const first = await preview(service, user.uid, statement);
-      expect(countPreview(first)).toEqual({ ...counts, included: counts.new });
+      expect(countPreview(first)).toEqual({
+        ...counts,
+        transfer: transfers,
+        included: counts.new - transfers,
+      });
 
       await service.start(
         {
@@ -156,7 +163,9 @@ describe('importing a bank file', () => {
           format: statement.format,
           fileFingerprint: 'f',
           mapping: null,
-          rows: includedRows(first),
+          rows: includedRows(
+            first.map((entry) => (entry.status === 'new' ? { ...entry, include: true } : entry)),
+          ),
         },
         () => {},
       );
@@ -166,6 +175,7 @@ describe('importing a bank file', () => {
       const second = countPreview(await preview(service, user.uid, statement));
       expect(second).toEqual({
         new: 0,
+        transfer: 0,
         duplicate: counts.new + counts.duplicate,
         unreadable: counts.unreadable,
         included: 0,
@@ -188,13 +198,51 @@ describe('importing a bank file', () => {
       },
       () => {},
     );
-    const doc = await user.platform.store.getDocument('transactions', `${importId}-2`);
+    const doc = await user.platform.store.getDocument('transactions', `${importId}-1`);
     expect(doc?.data).toMatchObject({
       merchant: '=HYPERLINK("http://example.test/x","Refund")',
       importId,
       importLine: 2,
       type: 'expense',
       amount: 4.5,
+    });
+  });
+});
+
+describe('rows that share a line', () => {
+  // Several banks write an OFX body on one line: every transaction starts on line 1.
+  const oneLineOfx = (count: number): Uint8Array =>
+    new TextEncoder().encode(
+      `OFXHEADER:100 DATA:OFXSGML VERSION:102 <OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>MYR<BANKTRANLIST>${Array.from(
+        { length: count },
+        (_, i) =>
+          `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>202603${String(i + 1).padStart(2, '0')}<TRNAMT>-1${i}.50<FITID>F${i}<NAME>SHOP ${i}</STMTTRN>`,
+      ).join('')}</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>`,
+    );
+
+  it('stores every row of a one-line OFX, flips one alone and sees them all as duplicates after', async () => {
+    const user = await users.signUp();
+    const service = new StatementImportService(user.platform.store);
+    const statement = read('one-line.ofx', oneLineOfx(12));
+    expect(statement.rows.map((row) => row.line)).toEqual(Array<number>(12).fill(1));
+    const first = await preview(service, user.uid, statement);
+    expect(countPreview(flipRow(first, 3))).toMatchObject({ new: 12, included: 11 });
+    const importId = await service.start(
+      {
+        userId: user.uid,
+        fileName: 'one-line.ofx',
+        format: 'ofx',
+        fileFingerprint: 'f',
+        mapping: null,
+        rows: includedRows(first),
+      },
+      () => {},
+    );
+    const stored = await service.positionsIn(user.uid, importId);
+    expect(stored).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(countPreview(await preview(service, user.uid, statement))).toMatchObject({
+      new: 0,
+      duplicate: 12,
     });
   });
 });
@@ -225,7 +273,8 @@ describe('batches, interruption and undo', () => {
   it('writes in atomic commits, reports exactly which rows are in after a break, resumes and undoes', async () => {
     const user = await users.signUp();
     const statement = read('big.csv', csv(1_200));
-    const rows = includedRows(flipRow(buildPreview(statement, []), 7));
+    // Row 6 of the statement is line 7 of the file.
+    const rows = includedRows(flipRow(buildPreview(statement, []), 6));
     expect(rows).toHaveLength(1_199);
 
     const progress: number[] = [];
@@ -255,19 +304,19 @@ describe('batches, interruption and undo', () => {
       },
     );
     expect(record).toMatchObject({ status: 'running', planned: 1_199, written: ROWS_PER_COMMIT });
-    const linesIn = await service.linesIn(user.uid, record?.id ?? '');
-    // Lines 2..500 of the file, less line 7 that was flipped to skip.
-    expect(linesIn).toEqual(rows.slice(0, ROWS_PER_COMMIT).map((row) => row.line));
-    expect(linesIn).not.toContain(7);
+    const rowsIn = await service.positionsIn(user.uid, record?.id ?? '');
+    // Rows 1..500 of the statement, less row 6 that was flipped to skip.
+    expect(rowsIn).toEqual(rows.slice(0, ROWS_PER_COMMIT).map((row) => row.position));
+    expect(rowsIn).not.toContain(6);
 
     if (!record) throw new Error('no import record');
     await service.resume(record, statement.rows, () => {});
     const done = await service.getImport(record.id);
     expect(done).toMatchObject({ status: 'complete', written: 1_199 });
-    expect(await service.linesIn(user.uid, record.id)).toEqual(rows.map((row) => row.line));
+    expect(await service.positionsIn(user.uid, record.id)).toEqual(rows.map((row) => row.position));
 
     await service.undo(user.uid, record.id);
-    expect(await service.linesIn(user.uid, record.id)).toEqual([]);
+    expect(await service.positionsIn(user.uid, record.id)).toEqual([]);
     expect(await service.getImport(record.id)).toMatchObject({ status: 'undone' });
   });
 

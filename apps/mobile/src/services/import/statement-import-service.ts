@@ -19,6 +19,7 @@ import {
   layoutKeyOf,
   lineRanges,
   linesOf,
+  byPosition,
   MATCH_WINDOW_DAYS,
   type ColumnMapping,
   type ExistingTransaction,
@@ -54,9 +55,12 @@ export interface StartImport {
   readonly rows: readonly StatementRow[];
 }
 
-/** The id of the transaction a file's line becomes: the same on every retry of the import. */
-export const importedTransactionId = (importId: string, line: number): string =>
-  `${importId}-${line}`;
+/**
+ * The id of the transaction a statement's row becomes, from its place in the statement: the
+ * same on every retry, and distinct for rows that share a line (a one-line OFX).
+ */
+export const importedTransactionId = (importId: string, position: number): string =>
+  `${importId}-${position}`;
 
 const mappingDocumentId = (uid: string, header: readonly string[]): string =>
   `${uid}-${fingerprintText(layoutKeyOf(header))}`;
@@ -137,7 +141,7 @@ export class StatementImportService {
   async start(input: StartImport, onProgress: (progress: ImportProgress) => void): Promise<string> {
     refuseTooLarge(input.rows);
     const importId = uuidv4();
-    const ordered = [...input.rows].sort((a, b) => a.line - b.line);
+    const ordered = [...input.rows].sort(byPosition);
     await this.store.set('imports', importId, {
       userId: input.userId,
       fileName: input.fileName,
@@ -145,7 +149,8 @@ export class StatementImportService {
       status: 'running',
       planned: ordered.length,
       written: 0,
-      lines: lineRanges(ordered.map((row) => row.line)),
+      // The planned rows' positions in the statement (the field kept its first name).
+      lines: lineRanges(ordered.map((row) => row.position)),
       fileFingerprint: input.fileFingerprint,
       mapping: input.mapping ? { ...input.mapping } : null,
       startedAt: serverTimestamp(),
@@ -165,7 +170,7 @@ export class StatementImportService {
     onProgress: (progress: ImportProgress) => void,
   ): Promise<void> {
     const planned = linesOf(record.lines);
-    const ordered = rows.filter((row) => planned.has(row.line)).sort((a, b) => a.line - b.line);
+    const ordered = rows.filter((row) => planned.has(row.position)).sort(byPosition);
     if (ordered.length !== record.planned) {
       throw new AppException(
         `This file gives ${ordered.length} of the ${record.planned} rows the import planned; pick the file it started from.`,
@@ -189,7 +194,7 @@ export class StatementImportService {
       const writes: Write[] = batch.map((row) => ({
         op: 'set',
         collection: 'transactions',
-        id: importedTransactionId(importId, row.line),
+        id: importedTransactionId(importId, row.position),
         data: importedDocument(uid, importId, row),
       }));
       writes.push({
@@ -251,12 +256,14 @@ export class StatementImportService {
     });
   }
 
-  /** The lines of an import that are stored now, read from the store itself. */
-  async linesIn(uid: string, importId: string): Promise<number[]> {
+  /** The statement positions of an import's rows that are stored now, read from the store. */
+  async positionsIn(uid: string, importId: string): Promise<number[]> {
     const docs = await this.store.getDocuments(importedRowsQuery(uid, importId));
+    // The position is the id's last part (`<import id>-<position>`), so no field repeats it.
+    const prefix = `${importId}-`;
     return docs
-      .map((doc) => doc.data['importLine'])
-      .filter((line): line is number => typeof line === 'number')
+      .map((doc) => (doc.id.startsWith(prefix) ? Number(doc.id.slice(prefix.length)) : NaN))
+      .filter((position) => Number.isSafeInteger(position))
       .sort((a, b) => a - b);
   }
 
@@ -304,7 +311,7 @@ const editedSinceImport = (doc: StoredDocument): boolean => doc.data['updatedAt'
 
 export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
   const entity = newTransaction({
-    id: importedTransactionId(importId, row.line),
+    id: importedTransactionId(importId, row.position),
     userId: uid,
     amount: row.amount,
     category: ruleBasedCategorization(row.description),

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ChangeEvent } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { describeError } from '../../../core/utils/errors';
+import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
 import type { ImportRecord } from '../../../services/import/import-records';
 import type { StatementImportService } from '../../../services/import/statement-import-service';
 import { currentUidAtom } from '../../state/account-atoms';
@@ -35,7 +35,7 @@ export function ImportHistoryScreen() {
     if (uid === null) return undefined;
     return service.watchImports(uid)(
       (records) => setLoaded({ status: 'data', records }),
-      (error) => setLoaded({ status: 'error', message: describeError(error) }),
+      (error) => setLoaded({ status: 'error', message: describeErrorWithoutPrefix(error) }),
     );
   }, [service, uid]);
 
@@ -113,7 +113,7 @@ function ImportItem({
     try {
       await service.undo(uid, record.id, undefined, { keepEdited });
     } catch (failure) {
-      setError(describeError(failure));
+      setError(describeErrorWithoutPrefix(failure));
     } finally {
       setBusy(null);
     }
@@ -134,7 +134,7 @@ function ImportItem({
       );
       void categories.run(uid, record.id);
     } catch (failure) {
-      setError(describeError(failure));
+      setError(describeErrorWithoutPrefix(failure));
     } finally {
       setBusy(null);
     }

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { routePaths } from '../../../core/router/route-table';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { amountText } from '../../../core/utils/amount-format';
-import { describeError } from '../../../core/utils/errors';
+import { describeErrorWithoutPrefix } from '../../../core/utils/errors';
 import {
   buildPreview,
   countPreview,
@@ -58,7 +58,9 @@ type Step =
       readonly kind: 'resume';
       readonly record: ImportRecord;
       readonly statement: ParsedStatement;
-      /** The import's lines stored now, read from the store. */
+      /** How many of the import's rows are stored now, read from the store. */
+      readonly rowsIn: number;
+      /** The file lines those rows come from. */
       readonly linesIn: readonly number[];
     }
   | { readonly kind: 'importing'; readonly written: number; readonly total: number }
@@ -106,15 +108,21 @@ export function ImportStatementScreen() {
         .catch(() => null);
       if (interrupted) {
         const statement = resumableStatement(picked, interrupted);
-        const linesIn = await service.linesIn(uid, interrupted.id);
-        setStep({ kind: 'resume', record: interrupted, statement, linesIn });
+        const rowsIn = new Set(await service.positionsIn(uid, interrupted.id));
+        // The user knows the file by its lines; rows sharing a line are told once.
+        const linesIn = [
+          ...new Set(
+            statement.rows.filter((row) => rowsIn.has(row.position)).map((row) => row.line),
+          ),
+        ];
+        setStep({ kind: 'resume', record: interrupted, statement, rowsIn: rowsIn.size, linesIn });
       } else if (picked.kind === 'table') {
         setStep({ kind: 'mapping', picked, mapping: picked.suggestion.mapping, error: null });
       } else {
         await toPreview(picked, null);
       }
     } catch (error) {
-      setStep({ kind: 'pick', error: describeError(error), busy: false });
+      setStep({ kind: 'pick', error: describeErrorWithoutPrefix(error), busy: false });
     }
   };
 
@@ -140,7 +148,7 @@ export function ImportStatementScreen() {
         else setStep({ kind: 'pick', error: shared.reason, busy: false });
       },
       (error: unknown) => {
-        if (live) setStep({ kind: 'pick', error: describeError(error), busy: false });
+        if (live) setStep({ kind: 'pick', error: describeErrorWithoutPrefix(error), busy: false });
       },
     );
     return () => {
@@ -153,7 +161,7 @@ export function ImportStatementScreen() {
     try {
       await toPreview(step.picked, step.mapping);
     } catch (error) {
-      setStep({ ...step, error: describeError(error) });
+      setStep({ ...step, error: describeErrorWithoutPrefix(error) });
     }
   };
 
@@ -183,7 +191,12 @@ export function ImportStatementScreen() {
       );
       setStep({ kind: 'done', importId, written: rows.length });
     } catch (error) {
-      setStep({ kind: 'stopped', written, total: rows.length, error: describeError(error) });
+      setStep({
+        kind: 'stopped',
+        written,
+        total: rows.length,
+        error: describeErrorWithoutPrefix(error),
+      });
     }
   };
 
@@ -199,7 +212,12 @@ export function ImportStatementScreen() {
       });
       setStep({ kind: 'done', importId: record.id, written: record.planned });
     } catch (error) {
-      setStep({ kind: 'stopped', written, total: record.planned, error: describeError(error) });
+      setStep({
+        kind: 'stopped',
+        written,
+        total: record.planned,
+        error: describeErrorWithoutPrefix(error),
+      });
     }
   };
 
@@ -233,7 +251,7 @@ export function ImportStatementScreen() {
           <PreviewStep
             statement={step.statement}
             preview={step.preview}
-            onFlip={(line) => setStep({ ...step, preview: flipRow(step.preview, line) })}
+            onFlip={(position) => setStep({ ...step, preview: flipRow(step.preview, position) })}
             onImport={() => void runImport()}
             onBack={() =>
               step.picked.kind === 'table' && step.mapping
@@ -250,6 +268,7 @@ export function ImportStatementScreen() {
         {step.kind === 'resume' ? (
           <ResumeStep
             record={step.record}
+            rowsIn={step.rowsIn}
             linesIn={step.linesIn}
             onResume={() => void runResume()}
             onOther={() => setStep({ kind: 'pick', error: null, busy: false })}
@@ -309,22 +328,24 @@ const plural = (count: number, word: string) =>
 /** Offered instead of a preview when the picked file's import stopped part way. */
 function ResumeStep({
   record,
+  rowsIn,
   linesIn,
   onResume,
   onOther,
 }: {
   readonly record: ImportRecord;
+  readonly rowsIn: number;
   readonly linesIn: readonly number[];
   readonly onResume: () => void;
   readonly onOther: () => void;
 }) {
-  const left = record.planned - linesIn.length;
+  const left = record.planned - rowsIn;
   return (
     <section className={styles.card} aria-label="Interrupted import">
       <h2 className={styles.title}>This file’s import stopped part way</h2>
       <p className={styles.muted}>
         {record.startedAt ? `Started ${format(record.startedAt, 'd MMM yyyy, h:mm a')}. ` : ''}
-        {linesIn.length.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
+        {rowsIn.toLocaleString('en-US')} of {plural(record.planned, 'row')} are in
         {linesIn.length > 0
           ? ` (line${linesIn.length === 1 ? '' : 's'} ${lineRanges(linesIn).replaceAll(',', ', ')})`
           : ''}
@@ -438,6 +459,7 @@ const mappedFields: readonly MappedField[] = [
   'amount',
   'debit',
   'credit',
+  'direction',
   'reference',
 ];
 
@@ -463,8 +485,39 @@ function MappingStep({
       <p className={styles.muted}>
         {picked.remembered
           ? 'These are the columns you chose last time for this layout.'
-          : `Found a header on line ${table.headerLine}. Check the columns, then preview.`}
+          : table.hasHeader
+            ? `Found a header on line ${table.headerLine}. Check the columns, then preview.`
+            : 'Say which column is which from the first rows below, then preview.'}
       </p>
+      {picked.remembered
+        ? null
+        : suggestion.unsure.map((reason) => (
+            <p key={reason} className={styles.notice} role="status">
+              Not sure: {reason}
+            </p>
+          ))}
+      <div className={styles.sampleWrap}>
+        <table className={styles.sample} aria-label="First rows of the file">
+          <thead>
+            <tr>
+              {table.header.map((name, index) => (
+                <th key={index} scope="col">
+                  {name || `Column ${index + 1}`}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {table.records.slice(0, 3).map((record) => (
+              <tr key={record.line}>
+                {table.header.map((_, index) => (
+                  <td key={index}>{(record.cells[index] ?? '').slice(0, 24)}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       {mappedFields.map((field) => (
         <label key={field} className={styles.field}>
           {mappedFieldLabels[field]}
@@ -545,11 +598,12 @@ function PreviewStep({
 }: {
   readonly statement: ParsedStatement;
   readonly preview: readonly PreviewRow[];
-  readonly onFlip: (line: number) => void;
+  readonly onFlip: (position: number) => void;
   readonly onImport: () => void;
   readonly onBack: () => void;
 }) {
   const currency = useCurrency();
+  const statementCurrency = statement.currency ?? currency;
   const counts = useMemo(() => countPreview(preview), [preview]);
   const [filter, setFilter] = useState<PreviewStatus | 'all'>('all');
   const [shown, setShown] = useState(PAGE);
@@ -557,6 +611,16 @@ function PreviewStep({
     () => (filter === 'all' ? preview : preview.filter((entry) => entry.status === filter)),
     [filter, preview],
   );
+  // Rows that share a line (a one-line OFX) are told apart by their place in the statement.
+  const sharedLines = useMemo(() => {
+    const seen = new Set<number>();
+    const shared = new Set<number>();
+    for (const entry of preview) {
+      if (seen.has(entry.line)) shared.add(entry.line);
+      seen.add(entry.line);
+    }
+    return shared;
+  }, [preview]);
   return (
     <>
       <section className={styles.card} aria-label="Summary">
@@ -568,6 +632,17 @@ function PreviewStep({
             </div>
           ))}
         </div>
+        {statement.currency && statement.currency !== currency ? (
+          <p className={styles.notice} data-testid="import-currency">
+            The amounts are in {statement.currency}; they are not converted to {currency}.
+          </p>
+        ) : null}
+        {counts.transfer > 0 ? (
+          <p className={styles.notice}>
+            {plural(counts.transfer, 'row')} look like a transfer or card payment rather than income
+            or spending, and are left out; tick them to import them.
+          </p>
+        ) : null}
         {statement.notices.map((notice) => (
           <p key={notice} className={styles.notice}>
             {notice}
@@ -601,7 +676,17 @@ function PreviewStep({
       </div>
       <ul className={styles.rows} aria-label="Rows of the file">
         {visible.slice(0, shown).map((entry) => (
-          <PreviewLine key={entry.line} entry={entry} currency={currency} onFlip={onFlip} />
+          <PreviewLine
+            key={entry.position}
+            entry={entry}
+            currency={statementCurrency}
+            place={
+              sharedLines.has(entry.line)
+                ? `row ${entry.position} (line ${entry.line})`
+                : `line ${entry.line}`
+            }
+            onFlip={onFlip}
+          />
         ))}
       </ul>
       {visible.length > shown ? (
@@ -619,17 +704,20 @@ function PreviewStep({
 
 function PreviewLine({
   entry,
+  place,
   currency,
   onFlip,
 }: {
   readonly entry: PreviewRow;
+  /** How the row is named: its line, or its place too when other rows share the line. */
+  readonly place: string;
   readonly currency: string;
-  readonly onFlip: (line: number) => void;
+  readonly onFlip: (position: number) => void;
 }) {
   if (entry.status === 'unreadable') {
     return (
       <li className={styles.row} data-include="false" data-status="unreadable">
-        <span className={styles.rowTitle}>Line {entry.line}</span>
+        <span className={styles.rowTitle}>{capitalised(place)}</span>
         <span className={styles.badge} data-status="unreadable">
           Unreadable
         </span>
@@ -646,10 +734,12 @@ function PreviewLine({
         {amountText(row.amount, currency)}
       </span>
       <span className={styles.rowMeta}>
-        Line {entry.line} · {format(row.date, 'd MMM yyyy')}
+        {capitalised(place)} · {format(row.date, 'd MMM yyyy')}
       </span>
-      <span className={styles.badge} data-status={entry.status}>
-        {statusLabels[entry.status]}
+      <span className={styles.badge} data-status={entry.transfer ? 'transfer' : entry.status}>
+        {entry.transfer && entry.status === 'new'
+          ? 'Possible transfer'
+          : statusLabels[entry.status]}
       </span>
       {match ? (
         <span className={styles.rowMeta} style={{ gridColumn: '1 / -1' }}>
@@ -658,12 +748,14 @@ function PreviewLine({
         </span>
       ) : null}
       <label className={styles.toggle} style={{ gridColumn: '1 / -1' }}>
-        <input type="checkbox" checked={entry.include} onChange={() => onFlip(entry.line)} />
-        Import line {entry.line}
+        <input type="checkbox" checked={entry.include} onChange={() => onFlip(entry.position)} />
+        Import {place}
       </label>
     </li>
   );
 }
+
+const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 function Progress({ written, total }: { readonly written: number; readonly total: number }) {
   const percent = total === 0 ? 100 : Math.round((written / total) * 100);
