@@ -20,6 +20,7 @@ afterAll(async () => {
 });
 
 const row = (line: number, amount: number): StatementRow => ({
+  position: line,
   line,
   date: new Date(2025, 2, line, 12),
   amount,

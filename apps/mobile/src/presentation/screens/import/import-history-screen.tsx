@@ -102,7 +102,7 @@ function ImportItem({
       setEdited(await service.editedRowsOf(uid, record.id));
     } catch (failure) {
       setConfirming(false);
-      setError(describeError(failure));
+      setError(describeErrorWithoutPrefix(failure));
     }
   };
 
