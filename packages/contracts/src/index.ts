@@ -4,4 +4,5 @@ export * from './password-rules';
 export * from './money-format';
 export * from './money';
 export * from './advisor';
+export * from './advisor-history';
 export * from './value-equality';
