@@ -1,8 +1,16 @@
-import type { AnalyzeBudget, AnalyzeGoal, AnalyzeTransaction } from '@coinlark/contracts';
+import {
+  type AdvisorAccount,
+  type AdvisorHistory,
+  type AdvisorSeries,
+  type AnalyzeBudget,
+  type AnalyzeGoal,
+  type AnalyzeTransaction,
+  sumMoney,
+} from '@coinlark/contracts';
 import { type ExpenseRecord, expenseRecords, localDay, median } from '../engine/expense-records';
 import { cents } from '../engine/figures';
 import { recurringCharges } from '../engine/recurring-charges';
-import { civilOf, monthStart } from './calendar';
+import { civilOf, monthEnd, monthStart } from './calendar';
 import {
   type Period,
   previousMonths,
@@ -40,6 +48,19 @@ export interface IncomeRecord {
   readonly day: number;
 }
 
+/** One month's total of one category and merchant, from the history before the detailed records. */
+export interface MonthTotal {
+  readonly type: 'expense' | 'income';
+  readonly from: number;
+  /** The month's last day, or the day before the detailed records when those begin in it. */
+  readonly to: number;
+  readonly category: string;
+  readonly merchant: string;
+  readonly merchantKey: string;
+  readonly total: number;
+  readonly count: number;
+}
+
 /** The records read once, for all the facts of one question. */
 export interface Ledger {
   readonly today: number;
@@ -47,6 +68,33 @@ export interface Ledger {
   readonly incomes: readonly IncomeRecord[];
   readonly budgets: readonly AnalyzeBudget[];
   readonly goals: readonly AnalyzeGoal[];
+  /** Monthly totals of the records before `detailFrom`. */
+  readonly totals: readonly MonthTotal[];
+  /** The first day the detailed records cover in full; older days only as monthly totals. */
+  readonly detailFrom: number;
+  /** The first day of any record, or today when there are none. */
+  readonly firstDay: number;
+  /** `undefined` when the app sent none: the answer then says what it lacks. */
+  readonly accounts: readonly AdvisorAccount[] | undefined;
+  readonly series: readonly AdvisorSeries[] | undefined;
+  readonly currency: string;
+}
+
+function monthTotals(history: AdvisorHistory | undefined, detailFrom: number): MonthTotal[] {
+  if (!history) return [];
+  return history.months.map((row) => {
+    const from = localDay(`${row.month}-01`);
+    return {
+      type: row.type,
+      from,
+      to: Math.min(monthEnd(from), detailFrom - 1),
+      category: row.category,
+      merchant: row.merchant.trim(),
+      merchantKey: row.merchant.trim().toLowerCase().replace(/\s+/g, ' '),
+      total: row.total,
+      count: row.count,
+    };
+  });
 }
 
 export function ledgerOf(
@@ -54,20 +102,41 @@ export function ledgerOf(
     readonly transactions: readonly AnalyzeTransaction[];
     readonly budgets: readonly AnalyzeBudget[];
     readonly goals: readonly AnalyzeGoal[];
+    readonly accounts?: readonly AdvisorAccount[];
+    readonly series?: readonly AdvisorSeries[];
+    readonly history?: AdvisorHistory;
+    readonly currency?: string;
   },
   today: number,
 ): Ledger {
   const incomes: IncomeRecord[] = [];
+  const detailFrom = records.history ? localDay(records.history.before) : -Infinity;
   for (const transaction of records.transactions) {
     if (transaction.type !== 'income' || !(transaction.amount > 0)) continue;
-    incomes.push({ amount: transaction.amount, day: localDay(transaction.timestamp) });
+    const day = localDay(transaction.timestamp);
+    if (day < detailFrom) continue;
+    incomes.push({ amount: transaction.amount, day });
   }
+  // A detailed record before the totals' end is already in them: counting it again would
+  // double it.
+  const expenses = expenseRecords(records).filter((record) => record.day >= detailFrom);
+  const totals = monthTotals(records.history, detailFrom);
+  let firstDay = today;
+  for (const record of expenses) firstDay = Math.min(firstDay, record.day);
+  for (const record of incomes) firstDay = Math.min(firstDay, record.day);
+  for (const row of totals) firstDay = Math.min(firstDay, row.from);
   return {
     today,
-    expenses: expenseRecords(records),
+    expenses,
     incomes,
     budgets: records.budgets,
     goals: records.goals,
+    totals,
+    detailFrom,
+    firstDay,
+    accounts: records.accounts,
+    series: records.series,
+    currency: records.currency ?? 'MYR',
   };
 }
 
@@ -75,6 +144,7 @@ export function ledgerOf(
 export interface Filter {
   readonly category?: string;
   readonly merchantKey?: string;
+  readonly days?: 'weekdays' | 'weekends';
 }
 
 const sameCategory = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -83,7 +153,24 @@ function matches(record: ExpenseRecord, filter: Filter): boolean {
   if (filter.category !== undefined && !sameCategory(record.category, filter.category)) {
     return false;
   }
+  if (filter.days !== undefined) {
+    const weekend = record.weekday === 0 || record.weekday === 6;
+    if (weekend !== (filter.days === 'weekends')) return false;
+  }
   return filter.merchantKey === undefined || record.merchantKey === filter.merchantKey;
+}
+
+/** The older monthly totals a period holds whole: a month it cuts cannot be split by day. */
+export function totalsIn(ledger: Ledger, period: Period, filter: Filter, type: MonthTotal['type']) {
+  if (filter.days !== undefined) return [];
+  return ledger.totals.filter(
+    (row) =>
+      row.type === type &&
+      row.from >= period.from &&
+      row.to <= period.to &&
+      (filter.category === undefined || sameCategory(row.category, filter.category)) &&
+      (filter.merchantKey === undefined || row.merchantKey === filter.merchantKey),
+  );
 }
 
 function filterKey(filter: Filter): string {
@@ -112,42 +199,79 @@ export interface Spending {
   readonly biggest: { readonly merchant: string; readonly amount: Fact } | undefined;
   /** Totals by category, largest first. */
   readonly byCategory: readonly Named[];
+  readonly byMerchant: readonly Named[];
+  /** Whether older monthly totals are part of the figures (their single records are not). */
+  readonly olderMonths: boolean;
 }
 
 export function spendingIn(ledger: Ledger, period: Period, filter: Filter = {}): Spending {
   const records = ledger.expenses.filter(
     (record) => record.day >= period.from && record.day <= period.to && matches(record, filter),
   );
-  const source: FactSource = { records: records.length, from: period.from, to: period.to };
+  const older = totalsIn(ledger, period, filter, 'expense');
+  const counted = records.length + older.reduce((sum, row) => sum + row.count, 0);
+  const source: FactSource = { records: counted, from: period.from, to: period.to };
   const key = `spending.${filterKey(filter)}.${period.label}`;
-  let total = 0;
+  const currency = ledger.currency;
   let biggest: ExpenseRecord | undefined;
-  const categories = new Map<string, { total: number; records: number }>();
+  const categories = new Map<string, { amounts: number[]; records: number }>();
+  const merchants = new Map<string, { name: string; amounts: number[]; records: number }>();
+  const add = (
+    category: string,
+    merchantKey: string,
+    merchant: string,
+    amount: number,
+    n: number,
+  ) => {
+    const entry = categories.get(category) ?? { amounts: [], records: 0 };
+    entry.amounts.push(amount);
+    entry.records += n;
+    categories.set(category, entry);
+    const byMerchant = merchants.get(merchantKey) ?? { name: merchant, amounts: [], records: 0 };
+    byMerchant.amounts.push(amount);
+    byMerchant.records += n;
+    merchants.set(merchantKey, byMerchant);
+  };
   for (const record of records) {
-    total += record.amount;
     if (!biggest || record.amount > biggest.amount) biggest = record;
-    const entry = categories.get(record.category) ?? { total: 0, records: 0 };
-    entry.total += record.amount;
-    entry.records += 1;
-    categories.set(record.category, entry);
+    add(record.category, record.merchantKey, record.merchant, record.amount, 1);
   }
+  for (const row of older) add(row.category, row.merchantKey, row.merchant, row.total, row.count);
+  const total = sumMoney(
+    [...records.map((record) => record.amount), ...older.map((row) => row.total)],
+    currency,
+  );
   const byCategory = [...categories]
     .map(([name, entry]) => ({
       name,
-      total: fact(`${key}.${name}`, entry.total, 'money', { ...source, records: entry.records }),
+      total: fact(`${key}.${name}`, sumMoney(entry.amounts, currency), 'money', {
+        ...source,
+        records: entry.records,
+      }),
+    }))
+    .sort((a, b) => b.total.figure - a.total.figure || (a.name < b.name ? -1 : 1));
+  const byMerchant = [...merchants.values()]
+    .map((entry) => ({
+      name: entry.name,
+      total: fact(`${key}.merchant.${entry.name}`, sumMoney(entry.amounts, currency), 'money', {
+        ...source,
+        records: entry.records,
+      }),
     }))
     .sort((a, b) => b.total.figure - a.total.figure || (a.name < b.name ? -1 : 1));
   return {
     period,
     filter,
     total: fact(`${key}.total`, total, 'money', source),
-    count: fact(`${key}.count`, records.length, 'count', source),
+    count: fact(`${key}.count`, counted, 'count', source),
     records,
+    olderMonths: older.length > 0,
     biggest: biggest && {
       merchant: biggest.merchant,
       amount: fact(`${key}.largest`, biggest.amount, 'money', { ...source, records: 1 }),
     },
     byCategory,
+    byMerchant,
   };
 }
 
@@ -413,9 +537,19 @@ export interface IncomeAndSavings {
 }
 
 export function incomeAndSavings(ledger: Ledger, period: Period): IncomeAndSavings {
-  const earned = ledger.incomes.filter((i) => i.day >= period.from && i.day <= period.to);
+  const detailed = ledger.incomes.filter((i) => i.day >= period.from && i.day <= period.to);
+  const older = totalsIn(ledger, period, {}, 'income');
+  const earned = [
+    ...detailed,
+    ...older.flatMap((row) =>
+      Array.from({ length: row.count }, () => ({ amount: 0, day: row.from })),
+    ),
+  ];
   const spending = spendingIn(ledger, period);
-  const income = earned.reduce((sum, record) => sum + record.amount, 0);
+  const income = sumMoney(
+    [...detailed.map((record) => record.amount), ...older.map((row) => row.total)],
+    ledger.currency,
+  );
   const source: FactSource = {
     records: earned.length + spending.records.length,
     from: period.from,
