@@ -56,3 +56,17 @@ export function monthlyHistory(
   const kept = rows.filter((row) => row.month > last);
   return { before, months: kept };
 }
+
+/**
+ * Months the app sends record by record (this one and the six before, so "the last 6 months"
+ * is exact to the day); older ones go as monthly totals.
+ */
+export const advisorDetailedMonths = 7;
+
+/** yyyy-mm-dd: the first day of the detailed records for a question asked at `now`. */
+export function advisorDetailStart(now: string): string {
+  const year = Number(now.slice(0, 4));
+  const month = Number(now.slice(5, 7)) - (advisorDetailedMonths - 1);
+  const shifted = new Date(Date.UTC(year, month - 1, 1));
+  return shifted.toISOString().slice(0, 10);
+}

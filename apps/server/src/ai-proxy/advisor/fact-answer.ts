@@ -901,7 +901,7 @@ function seriesAnswer(ledger: Ledger, reading: QuestionReading, w: Wording): Fac
 /** The average a whole month lately left of income, over the last three whole months. */
 function recentSurplus(
   ledger: Ledger,
-): { readonly surplus: Fact; readonly period: Period } | undefined {
+): { readonly surplus: Fact; readonly period: Period; readonly months: number } | undefined {
   const span = wholeMonthsBefore(ledger.today, 3);
   const from = Math.max(
     span.from,
@@ -917,6 +917,7 @@ function recentSurplus(
   return {
     surplus: moneyOf(ledger, 'afford.surplus', kept / months, figures.income.source),
     period,
+    months,
   };
 }
 
@@ -964,13 +965,13 @@ function affordabilityAnswer(ledger: Ledger, reading: QuestionReading, w: Wordin
     );
     const leftFact = moneyOf(ledger, 'afford.left', Math.abs(left), source);
     lines.push(
-      `Your bank, cash and e-wallet accounts hold ${w.money(spendable)}${due.figure > 0 ? `, and ${w.money(due)} of bills ${bills.length === 1 ? 'is' : 'are'} due in the next 30 days` : ''}.`,
+      `Your bank, cash and e-wallet accounts hold ${w.money(spendable)}${due.figure > 0 ? `, and ${w.money(due)} of bills ${bills.length === 1 ? 'is' : 'are'} due in the next ${w.count(countOf('afford.days', 30, source))} days` : ''}.`,
     );
     if (left >= 0) {
       lines.push(
         `Paying ${w.money(cost)} would leave ${w.money(leftFact)}${due.figure > 0 ? ' after those bills' : ''}.`,
       );
-      verdict = 'yes';
+      verdict = left >= goalNeed ? 'yes' : 'tight';
     } else {
       lines.push(
         `Paying ${w.money(cost)} now would leave you ${w.money(leftFact)} short${due.figure > 0 ? ' of those bills' : ''}.`,
@@ -990,7 +991,7 @@ function affordabilityAnswer(ledger: Ledger, reading: QuestionReading, w: Wordin
     sources.push(`your ${plural(accounts.length, 'account')}`);
   } else {
     lines.push(
-      "The app has no account balances for you, so I can't tell whether you hold enough today.",
+      `The app has no account balances for you, so I can't tell whether you hold the ${w.money(cost)} today.`,
     );
     verdict = 'unknown';
   }
@@ -999,11 +1000,11 @@ function affordabilityAnswer(ledger: Ledger, reading: QuestionReading, w: Wordin
     if (s.figure > 0) {
       const months = Math.ceil(price / s.figure);
       lines.push(
-        `Over the last three whole months you kept ${w.money(s)} a month on average, so it is about ${w.count(countOf('afford.months', months, s.source))} ${months === 1 ? "month's" : "months'"} surplus.`,
+        `Over the last ${w.count(countOf('afford.surplusMonths', surplus.months, s.source))} whole months you kept ${w.money(s)} a month on average, so it is about ${w.count(countOf('afford.months', months, s.source))} ${months === 1 ? "month's" : "months'"} surplus.`,
       );
     } else {
       lines.push(
-        `Over the last three whole months you spent ${w.money({ ...s, figure: Math.abs(s.figure) })} a month more than you earned on average, so there is no surplus to pay it from.`,
+        `Over the last ${w.count(countOf('afford.surplusMonths', surplus.months, s.source))} whole months you spent ${w.money({ ...s, figure: Math.abs(s.figure) })} a month more than you earned on average, so there is no surplus to pay it from.`,
       );
       if (verdict === 'unknown') verdict = 'no';
     }
@@ -1025,9 +1026,11 @@ function affordabilityAnswer(ledger: Ledger, reading: QuestionReading, w: Wordin
   const opening =
     verdict === 'yes'
       ? 'Yes, you can pay for it from what you hold.'
-      : verdict === 'no'
-        ? 'Not comfortably right now.'
-        : 'I can only judge it from your surplus.';
+      : verdict === 'tight'
+        ? 'You can pay for it, but it leaves little over.'
+        : verdict === 'no'
+          ? 'Not comfortably right now.'
+          : 'I can only judge it from your surplus.';
   return w.answer('affordability', `${opening} ${lines.join(' ')}`, `From ${joinList(sources)}`);
 }
 
@@ -1050,12 +1053,30 @@ function orList(parts: readonly string[]): string {
 }
 
 /** The template answer to a data question, or `undefined` for an advice question. */
+/**
+ * A period that begins inside a month known only as a monthly total starts at that month's
+ * first day instead: the total cannot be split by day, and leaving the month out would
+ * understate the figure. The source line names the days actually counted.
+ */
+function onWholeMonths(ledger: Ledger, period: Period | undefined): Period | undefined {
+  if (!period || period.from >= ledger.detailFrom || ledger.totals.length === 0) return period;
+  const start = monthStart(period.from);
+  return start === period.from ? period : { ...period, from: start };
+}
+
 export function factAnswer(
   ledger: Ledger,
-  reading: QuestionReading,
+  asked: QuestionReading,
   currency: string,
 ): FactAnswer | undefined {
   const w = new Wording(currency);
+  const period = onWholeMonths(ledger, asked.period);
+  const second = onWholeMonths(ledger, asked.second);
+  const reading: QuestionReading = {
+    ...asked,
+    ...(period === undefined ? {} : { period }),
+    ...(second === undefined ? {} : { second }),
+  };
   switch (reading.intent) {
     case 'advice':
       return undefined;

@@ -329,6 +329,8 @@ function tokensOf(text: string): string[] {
     text
       .toLowerCase()
       .replace(/[’']/g, '')
+      // Chinese runs on into a Latin name ("在Starbucks花了"): the name is a word of its own.
+      .replace(/(\p{Script=Han}+)/gu, ' $1 ')
       .match(/[\p{L}\p{N}]+/gu) ?? []
   );
 }
@@ -470,7 +472,7 @@ const compareCue =
 
 /** Openings of a general question: what a thing is or how it works, for anyone. */
 const generalOpening =
-  /^(?:what(?:s| is| are| does)? (?:an? |the )?(?!my\b|i\b)|how (?:does|do) (?!i\b|my\b)\w+ work|explain\b|define\b|meaning of\b|apa (?:itu|maksud)\b|apakah\b|什么是)/;
+  /^(?:what(?:s| is| are| does)? (?:an? |the )?(?!my\b|i\b)|how (?:does|do) (?!i\b|my\b)[\w ]+ work|explain\b|define\b|meaning of\b|apa (?:itu|maksud)\b|apakah\b|什么是)/;
 const personalCue = /\b(?:i|my|me|mine|im|ive|saya|aku|ku)\b/;
 
 /** The subject a question names after "at", "on" or "kat", if it is no word the reader knows. */
