@@ -622,7 +622,7 @@ function twoPeriodsAnswer(ledger: Ledger, reading: QuestionReading, w: Wording):
   const subject = subjectOf(reading);
   const a = spendingIn(ledger, first, filterOf(reading));
   const b = spendingIn(ledger, second, filterOf(reading));
-  const source = `${recordsLine(a.count.figure, first.from, first.to)}; ${recordsLine(b.count.figure, second.from, second.to)}`;
+  const source = `${recordsLine(a.count.figure, first.from, first.to)} and ${plural(b.count.figure, 'transaction')}, ${dayRange(second.from, second.to)}`;
   if (a.count.figure === 0 && b.count.figure === 0) {
     return w.answer(
       'comparison',
@@ -915,7 +915,7 @@ function recentSurplus(
   const months = monthsBetween(from, span.to);
   const kept = subtractMoney(figures.income.figure, figures.spent.figure, ledger.currency);
   return {
-    surplus: moneyOf(ledger, 'afford.surplus', kept / months, figures.income.source),
+    surplus: moneyOf(ledger, 'afford.surplus', kept / months, figures.kept.source),
     period,
     months,
   };
@@ -926,7 +926,7 @@ function affordabilityAnswer(ledger: Ledger, reading: QuestionReading, w: Wordin
   if (price === undefined) {
     return w.answer(
       'affordability',
-      'Tell me the price and I can check it against your balances, your monthly surplus and your goals: for example "can I afford a RM 2,000 phone?"',
+      'Tell me what it costs and I can check it against your balances, your monthly surplus and your goals.',
       null,
     );
   }
@@ -1095,7 +1095,9 @@ export function factAnswer(
         ? twoPeriodsAnswer(ledger, reading, w)
         : reading.scope === 'trend'
           ? trendAnswer(ledger, reading, w)
-          : reading.period && reading.period.kind !== 'thisMonth'
+          : reading.period &&
+              reading.period.kind !== 'thisMonth' &&
+              reading.period.kind !== 'lastMonth'
             ? twoPeriodsAnswer(ledger, { ...reading, second: thisMonth(ledger.today) }, w)
             : comparisonAnswer(ledger, reading, w);
     case 'budget':

@@ -546,11 +546,15 @@ const subjectStops: ReadonlySet<string> = new Set([
 /** The names the user has nearest to what they asked, best first. */
 function nearestNames(asked: string, names: readonly string[]): string[] {
   const wanted = asked.toLowerCase();
+  // Relative to length, so a short name is not nearest merely for being short; a shared
+  // first letter counts for more, as people misremember the end of a name, not its start.
   return names
     .map((name) => {
       const lower = name.toLowerCase();
-      const prefix = lower.startsWith(wanted.slice(0, 2)) ? -1 : 0;
-      return { name, score: distance(wanted, lower) + prefix };
+      const score =
+        distance(wanted, lower) / Math.max(wanted.length, lower.length) -
+        (lower[0] === wanted[0] ? 0.3 : 0);
+      return { name, score };
     })
     .sort((a, b) => a.score - b.score || (a.name < b.name ? -1 : 1))
     .slice(0, 3)
@@ -810,7 +814,13 @@ export function readQuestion(
           ...recordCategories.map((id) => label(id)),
         ]),
       ];
-      return { intent: 'clarify', unknown: { asked, nearest: nearestNames(asked, names) } };
+      // As the user wrote it ("Tesco"), not as the reader lower-cased it.
+      const start = question.toLowerCase().indexOf(asked);
+      const written = start >= 0 ? question.slice(start, start + asked.length) : asked;
+      return {
+        intent: 'clarify',
+        unknown: { asked: written, nearest: nearestNames(asked, names) },
+      };
     }
   }
   const keepScope =
