@@ -251,7 +251,8 @@ describe('the request body', () => {
   });
 
   it('takes a body without the new slots, as older apps send it', () => {
-    const { accounts: _a, series: _s, history: _h, ...older } = body;
+    const older: Record<string, unknown> = { ...body };
+    for (const slot of ['accounts', 'series', 'history']) delete older[slot];
     expect(advisorChatBodySchema.safeParse(older).success).toBe(true);
   });
 });
