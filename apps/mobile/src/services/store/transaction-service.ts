@@ -282,6 +282,20 @@ export class TransactionService {
   }
 
   /**
+   * Every transaction of `uid` up to the end of this month, oldest first: the advisor sums the
+   * older months on the device and sends the recent ones record by record.
+   */
+  async getWholeHistory(uid: string, now: Date): Promise<TransactionEntity[]> {
+    const { end } = monthBounds(now);
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: [where('userId', '==', uid), where('timestamp', '<=', timestampOf(end))],
+      orderBy: [orderBy('timestamp', 'asc')],
+    });
+    return toEntities(docs);
+  }
+
+  /**
    * Expense totals per category between `start` and `end`, in order of first appearance.
    * Income and transfers are left out (the monthly summary counts transfers as spending).
    */

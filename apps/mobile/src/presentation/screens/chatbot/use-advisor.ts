@@ -65,11 +65,11 @@ export function useAdvisor(): AdvisorHandle {
         },
         loadRecords: async (uid, now) => {
           const [transactions, budgets, goals] = await Promise.all([
-            store.get(transactionServiceAtom).getAnalysisTransactions(uid, now),
+            store.get(transactionServiceAtom).getWholeHistory(uid, now),
             firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
             firstValue(store.get(goalServiceAtom).watchGoals(uid)),
           ]);
-          return { transactions, budgets, goals };
+          return { transactions, budgets, goals, wholeHistory: true };
         },
         client: store.get(advisorClientAtom),
         setMode,
