@@ -140,6 +140,8 @@ export interface AdvisorChatResponse {
   /** "rules" for the template wording, else the provider whose checked wording is shown. */
   readonly answeredBy: 'rules' | 'groq' | 'gemini' | 'openai-compatible';
   readonly mode: AdvisorMode;
+  /** The question also asks something general: the app follows the facts with its knowledge. */
+  readonly alsoGeneral?: boolean;
 }
 
 export interface AdvisorStatusResponse {

@@ -31,6 +31,7 @@ const chatResponseSchema = v.object({
   source: text,
   answeredBy: v.picklist(['rules', 'groq', 'gemini', 'openai-compatible']),
   mode: v.picklist(advisorModes),
+  alsoGeneral: v.optional(v.boolean()),
 });
 
 const statusResponseSchema = v.object({ mode: v.picklist(advisorModes) });

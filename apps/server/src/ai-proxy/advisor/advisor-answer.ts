@@ -121,5 +121,6 @@ export async function answerAdvisorQuestion(
     source: answer.source,
     answeredBy,
     mode: deps.health.mode,
+    ...(reading.alsoGeneral === true ? { alsoGeneral: true } : {}),
   };
 }

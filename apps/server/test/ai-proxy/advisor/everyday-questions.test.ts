@@ -111,6 +111,17 @@ describe('the everyday questions, on a realistic history', () => {
     else expect(answer?.text).toMatch(text);
   });
 
+  it('answers a question that is both from the facts first and marks it for the article after', async () => {
+    const question = 'What is net worth, and what is mine?';
+    const body = advisorChatBodySchema.parse(requestFor(aisyah, question));
+    const reply = await answerAdvisorQuestion(body, {
+      completer: null,
+      health: new ModelHealth(false),
+    });
+    expect(reply).toMatchObject({ intent: 'balance', alsoGeneral: true });
+    expect(reply.answer).toContain('net worth is RM 15,137.75');
+  });
+
   it('names suggestions the user has, suggested bills as suggestions', () => {
     expect(ask(histories.farid, 'how much did i spend at starbuck').answer?.text).toMatch(
       /Did you mean .*(Mamak Bistro|Tealive|Shopee)/,

@@ -19,6 +19,8 @@ export interface AskAdvisorDeps {
   readonly client: Pick<AdvisorClient, 'ask'>;
   readonly setMode: (mode: AdvisorMode) => void;
   readonly now: () => Date;
+  /** The knowledge answer, which follows the figures when the question also asks in general. */
+  readonly knowledge?: (history: readonly ChatMessageEntity[], question: string) => Promise<string>;
 }
 
 /**
@@ -41,7 +43,9 @@ export async function askAdvisor(
       buildAdvisorRequest(question, history, records, user, now),
     );
     deps.setMode(response.mode);
-    return advisorReplyText(response);
+    const figures = advisorReplyText(response);
+    if (figures === null || response.alsoGeneral !== true || !deps.knowledge) return figures;
+    return `${figures}\n\n${await deps.knowledge(history, question)}`;
   } catch (error) {
     AppLogger.error('Advisor data answer failed; answering from knowledge', error);
     return null;

@@ -9,6 +9,7 @@ import {
   goalServiceAtom,
   transactionServiceAtom,
 } from '../../state/service-atoms';
+import { aiServiceAtom } from '../../state/ai-service-atom';
 import { askAdvisor, firstValue } from './ask-advisor';
 import { advisorClientAtom, advisorDataSettingAtom, advisorModeAtom } from './advisor-mode';
 
@@ -74,6 +75,7 @@ export function useAdvisor(): AdvisorHandle {
         client: store.get(advisorClientAtom),
         setMode,
         now: () => new Date(),
+        knowledge: (earlier, asked) => store.get(aiServiceAtom).chat(earlier, asked),
       }),
     [store, setMode],
   );
