@@ -1053,6 +1053,12 @@ function orList(parts: readonly string[]): string {
 }
 
 /** The template answer to a data question, or `undefined` for an advice question. */
+/** This month against last: fair only at the same point of last month, as the months run. */
+function thisAgainstLast(reading: QuestionReading): boolean {
+  const kinds = [reading.period?.kind, reading.second?.kind];
+  return kinds.includes('thisMonth') && kinds.includes('lastMonth');
+}
+
 /**
  * A period that begins inside a month known only as a monthly total starts at that month's
  * first day instead: the total cannot be split by day, and leaving the month out would
@@ -1091,7 +1097,7 @@ export function factAnswer(
     case 'overview':
       return overviewAnswer(ledger, reading, w);
     case 'comparison':
-      return reading.scope === 'compare' && reading.second
+      return reading.scope === 'compare' && reading.second && !thisAgainstLast(reading)
         ? twoPeriodsAnswer(ledger, reading, w)
         : reading.scope === 'trend'
           ? trendAnswer(ledger, reading, w)

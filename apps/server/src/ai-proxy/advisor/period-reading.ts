@@ -10,6 +10,7 @@ import {
   recentDays,
   recentMonths,
   recentWeeks,
+  daySpan,
   sinceDay,
   sinceMonth,
   thisMonth,
@@ -282,6 +283,33 @@ export function readPeriods(
     }
   }
 
+  // A day or a span of days of a named month: "on 3 December", "between 1 and 15 Dec",
+  // "from 5 to 12 November", "1-15 Dec".
+  const span =
+    /\b(?:between|from) (\d{1,2}) (?:and|to|until|hingga|dan) (\d{1,2}) (\w+)\b/.exec(text) ??
+    /\b(\d{1,2}) (?:to|until|hingga) (\d{1,2}) (\w+)\b/.exec(text);
+  const single = /\bon (?:the )?(\d{1,2}) (\w+)\b|\bon (\w+) (\d{1,2})\b/.exec(text);
+  const spanMonth = span ? monthOf(span[3] ?? '') : undefined;
+  if (span && spanMonth !== undefined) {
+    const month = namedMonth(today, spanMonth);
+    const year = civilOf(month.from).year;
+    const a = Number(span[1]);
+    const b = Number(span[2]);
+    if (a >= 1 && b >= a && b <= 31) {
+      const from = dayOf(year, spanMonth, a);
+      const to = Math.min(dayOf(year, spanMonth, b), today);
+      found.push({ period: daySpan(from, to), at: span.index });
+    }
+  } else if (single) {
+    const day = Number(single[1] ?? single[4]);
+    const month = monthOf(single[2] ?? single[3] ?? '');
+    if (month !== undefined && day >= 1 && day <= 31) {
+      let start = dayOf(civil.year, month, day);
+      if (start > today) start = dayOf(civil.year - 1, month, day);
+      found.push({ period: daySpan(start, start), at: single.index });
+    }
+  }
+
   // Named months, with a year when one follows ("October 2026"), and named years.
   const claimed = new Set<number>();
   for (const [index, word] of words.entries()) {
@@ -289,6 +317,9 @@ export function readPeriods(
     if (month === undefined) continue;
     const before = words[index - 1] ?? '';
     if (before === 'since' || before === 'sejak' || before === 'from') continue;
+    if (/^\d{1,2}$/.test(before) || /^\d{1,2}$/.test(words[index + 1] ?? '')) {
+      if (span || single) continue;
+    }
     if (/^\d{1,2}$/.test(before) && (words[index - 2] === 'since' || words[index - 2] === 'sejak'))
       continue;
     if (

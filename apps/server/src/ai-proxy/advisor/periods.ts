@@ -187,3 +187,16 @@ export function sinceDay(today: number, day: number): Period {
 export function wholeHistory(today: number, first: number): Period {
   return { from: Math.min(first, today), to: today, label: 'in total', kind: 'all' };
 }
+
+/** Named days: "on 3 Dec 2026", "1–15 Dec 2026". */
+export function daySpan(from: number, to: number): Period {
+  return {
+    from,
+    to,
+    label:
+      from === to
+        ? `on ${shortDate(from, true)}`
+        : `from ${shortDate(from, true)} to ${shortDate(to, true)}`,
+    kind: 'since',
+  };
+}

@@ -362,10 +362,12 @@ function readMerchant(
   for (const entry of older) if (!names.has(entry.key)) names.set(entry.key, entry.name);
   const text = ` ${tokens.join(' ')} `;
   const candidates = [...names].sort(([a], [b]) => b.length - a.length);
+  // "grab food" for "GrabFood": two words of the question written as one name.
+  const pairs = new Set(tokens.slice(1).map((token, index) => `${tokens[index] ?? ''}${token}`));
   for (const [key, name] of candidates) {
     const words = tokensOf(key);
     if (words.length === 0) continue;
-    if (text.includes(` ${words.join(' ')} `)) return { name, key };
+    if (text.includes(` ${words.join(' ')} `) || pairs.has(words.join(''))) return { name, key };
   }
   for (const [key, name] of candidates) {
     const words = tokensOf(key);
@@ -442,7 +444,7 @@ const affordCue =
 const affordChinese = /买得起|能不能买|可以买|该不该买|能买/;
 
 const balanceCue =
-  /\bbalances?\b|\bnet worth\b|\bnetworth\b|\bhow much (?:money|cash|savings) do i (?:have|got|hold)\b|\bmoney (?:do i have|i have)\b|\b(?:in|across|on) (?:all )?(?:of )?my (?:accounts?|bank|wallets?)\b|\bacross (?:my )?accounts\b|\bowe\b|\bmy debts?\b|\bliabilit\w*\b|\bduit saya (?:ada|berapa)\b|\bberapa duit\b|\bbaki\b|\bhutang\b|\bwang saya\b|\bberapa (?:banyak )?(?:duit|wang)\b/;
+  /\bbalances?\b|\bdebts?\b|\b(?:credit card|card|loan) (?:debt|balance|owed)\b|\bnet worth\b|\bnetworth\b|\bhow much (?:money|cash|savings) do i (?:have|got|hold)\b|\bmoney (?:do i have|i have)\b|\b(?:in|across|on) (?:all )?(?:of )?my (?:accounts?|bank|wallets?)\b|\bacross (?:my )?accounts\b|\bowe\b|\bmy debts?\b|\bliabilit\w*\b|\bduit saya (?:ada|berapa)\b|\bberapa duit\b|\bbaki\b|\bhutang\b|\bwang saya\b|\bberapa (?:banyak )?(?:duit|wang)\b/;
 const balanceChinese = /余额|净资产|我有多少钱|欠/;
 const owedCue =
   /\bnet worth\b|\bnetworth\b|\bowe\b|\bdebts?\b|\bliabilit\w*\b|\bhutang\b|净资产|欠/;
@@ -725,7 +727,8 @@ export function readQuestion(
     const price = readPrice(raw);
     return { intent: 'affordability', ...subject, ...(price === undefined ? {} : { price }) };
   }
-  if (balanceCue.test(text) || balanceChinese.test(raw)) {
+  const asksAdvice = (adviceOpening.test(text) || adviceWords.test(text)) && !dataCue.test(text);
+  if ((balanceCue.test(text) || balanceChinese.test(raw)) && !asksAdvice) {
     if (!/\bbudget/.test(text)) {
       return {
         intent: 'balance',
@@ -780,7 +783,6 @@ export function readQuestion(
   }
 
   if (goalId !== undefined && intent !== 'budget') intent = 'goal';
-  const asksAdvice = (adviceOpening.test(text) || adviceWords.test(text)) && !dataCue.test(text);
   const scoped = readScope(intent ?? 'spending', text, raw, periods);
   const asksFigures =
     merchant !== undefined ||

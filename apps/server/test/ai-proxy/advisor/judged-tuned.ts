@@ -394,4 +394,67 @@ function casesOf(profile: Profile): JudgedCase[] {
   return list;
 }
 
-export const tunedCases: readonly JudgedCase[] = profiles.flatMap(casesOf);
+/** Phrasings found while building: names run together, named days, this month against last. */
+const more: readonly JudgedCase[] = [
+  {
+    history: 'aisyah',
+    question: 'how much on grab food in december',
+    intent: 'spending',
+    scope: 'total',
+    period: spans.lastMonth,
+    merchant: 'GrabFood',
+  },
+  {
+    history: 'aisyah',
+    question: 'how much did I spend on Grab on 3 December',
+    intent: 'spending',
+    scope: 'total',
+    period: ['2026-12-03', '2026-12-03'],
+    merchant: 'Grab',
+  },
+  {
+    history: 'aisyah',
+    question: 'How much did I spend between 1 and 15 December?',
+    intent: 'spending',
+    scope: 'total',
+    period: ['2026-12-01', '2026-12-15'],
+  },
+  {
+    history: 'mei',
+    question: 'spending from 5 to 12 November',
+    intent: 'spending',
+    scope: 'total',
+    period: ['2026-11-05', '2026-11-12'],
+  },
+  {
+    history: 'aisyah',
+    question: 'How much is my credit card debt?',
+    intent: 'balance',
+    scope: 'net-worth',
+  },
+  {
+    history: 'mei',
+    question: 'how much do I owe on my loan',
+    intent: 'balance',
+    scope: 'net-worth',
+  },
+  {
+    history: 'aisyah',
+    question: 'Did I spend more this month than last month?',
+    intent: 'comparison',
+    scope: 'compare',
+    period: spans.thisMonth,
+    against: ['2026-12-01', '2026-12-04'],
+  },
+  { history: 'farid', question: 'How do I get out of debt?', intent: 'advice', scope: 'article' },
+  {
+    history: 'aisyah',
+    question: 'How much did I spend on bills last month?',
+    intent: 'spending',
+    scope: 'total',
+    period: spans.lastMonth,
+    category: 'utilities',
+  },
+];
+
+export const tunedCases: readonly JudgedCase[] = [...profiles.flatMap(casesOf), ...more];
