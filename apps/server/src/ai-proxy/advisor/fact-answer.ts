@@ -1038,6 +1038,13 @@ function clarifyAnswer(reading: QuestionReading, w: Wording): FactAnswer {
   const unknown = reading.unknown;
   if (!unknown) return w.answer('clarify', 'Which merchant or category do you mean?', null);
   const nearest = unknown.nearest.map((name) => w.name(name));
+  if (unknown.ambiguous === true) {
+    return w.answer(
+      'clarify',
+      `"${unknown.asked}" could be ${orList(nearest)}: which do you mean?`,
+      null,
+    );
+  }
   return w.answer(
     'clarify',
     nearest.length > 0

@@ -27,7 +27,12 @@ export interface QuestionReading {
   /** The price of what the user thinks of buying. */
   readonly price?: number;
   /** A merchant or category the records do not have, and the nearest ones they do. */
-  readonly unknown?: { readonly asked: string; readonly nearest: readonly string[] };
+  readonly unknown?: {
+    readonly asked: string;
+    readonly nearest: readonly string[];
+    /** The records hold several names it could be, rather than none. */
+    readonly ambiguous?: boolean;
+  };
   /** The question also asks something general, which the knowledge answers after the facts. */
   readonly alsoGeneral?: boolean;
 }
@@ -545,6 +550,28 @@ const subjectStops: ReadonlySet<string> = new Set([
   'ever',
 ]);
 
+/** A word of the question that begins one or more merchants' names but is none of them. */
+function sharedFirstWord(
+  tokens: readonly string[],
+  expenses: readonly ExpenseRecord[],
+  older: readonly { readonly name: string; readonly key: string }[],
+): { readonly word: string; readonly names: readonly string[] } | undefined {
+  const names = new Map<string, string>();
+  for (const record of expenses) names.set(record.merchantKey, record.merchant);
+  for (const entry of older) if (!names.has(entry.key)) names.set(entry.key, entry.name);
+  for (const token of tokens) {
+    if (token.length < 4 || everydayWords.has(token) || vocabularySet.has(token)) continue;
+    const matching = [...names]
+      .filter(([key]) => {
+        const words = tokensOf(key);
+        return words.length > 1 && words[0] === token;
+      })
+      .map(([, name]) => name);
+    if (matching.length > 0) return { word: token, names: matching.slice(0, 4) };
+  }
+  return undefined;
+}
+
 /** The names the user has nearest to what they asked, best first. */
 function nearestNames(asked: string, names: readonly string[]): string[] {
   const wanted = asked.toLowerCase();
@@ -801,6 +828,28 @@ export function readQuestion(
   }
   if (intent === 'spending' && !merchant && !category && !period && /\bmoney\b/.test(text)) {
     intent = 'overview';
+  }
+  if (!merchant && !category) {
+    // "Jaya" when the user has both Jaya Grocer and Jaya Jusco: ask which, never pick one.
+    const shared = sharedFirstWord(tokens, context.expenses, context.olderMerchants ?? []);
+    if (shared) {
+      return shared.names.length === 1
+        ? readQuestion(
+            question.replace(new RegExp(shared.word, 'i'), shared.names[0] ?? ''),
+            context,
+          )
+        : {
+            intent: 'clarify',
+            unknown: {
+              asked: question.slice(
+                Math.max(0, question.toLowerCase().indexOf(shared.word)),
+                Math.max(0, question.toLowerCase().indexOf(shared.word)) + shared.word.length,
+              ),
+              nearest: shared.names,
+              ambiguous: true,
+            },
+          };
+    }
   }
   if (
     (intent === 'spending' || intent === 'largest' || intent === 'comparison') &&

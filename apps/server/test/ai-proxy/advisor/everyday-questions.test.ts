@@ -122,6 +122,24 @@ describe('the everyday questions, on a realistic history', () => {
     expect(reply.answer).toContain('net worth is RM 15,137.75');
   });
 
+  it("asks which one when a name begins two of the user's merchants", () => {
+    const jusco = {
+      ...aisyah.transactions[0]!,
+      id: 'jusco',
+      merchant: 'Jaya Jusco',
+      type: 'expense' as const,
+      amount: 88,
+      timestamp: '2026-12-20T10:00:00.000',
+    };
+    const both = { ...aisyah, transactions: [...aisyah.transactions, jusco] };
+    const { reading, answer } = ask(both, 'how much did I spend at jaya last month');
+    expect(reading.intent).toBe('clarify');
+    expect(answer?.text).toBe('"jaya" could be Jaya Grocer or Jaya Jusco: which do you mean?');
+    expect(ask(aisyah, 'how much at jaya last month').answer?.text).toContain(
+      'RM 219.80 at Jaya Grocer',
+    );
+  });
+
   it('names suggestions the user has, suggested bills as suggestions', () => {
     expect(ask(histories.farid, 'how much did i spend at starbuck').answer?.text).toMatch(
       /Did you mean .*(Mamak Bistro|Tealive|Shopee)/,
