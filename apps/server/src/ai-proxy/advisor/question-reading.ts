@@ -694,6 +694,8 @@ export function readQuestion(
     /** Merchants and categories of the older monthly totals, beside the detailed records'. */
     readonly olderMerchants?: readonly { readonly name: string; readonly key: string }[];
     readonly categories?: readonly string[];
+    /** Set once a partial merchant name was completed, so it is completed only once. */
+    readonly nameCompleted?: boolean;
   },
 ): QuestionReading {
   const raw = question.toLowerCase().replace(/[’']/g, '');
@@ -829,15 +831,15 @@ export function readQuestion(
   if (intent === 'spending' && !merchant && !category && !period && /\bmoney\b/.test(text)) {
     intent = 'overview';
   }
-  if (!merchant && !category) {
+  if (!merchant && !category && context.nameCompleted !== true) {
     // "Jaya" when the user has both Jaya Grocer and Jaya Jusco: ask which, never pick one.
     const shared = sharedFirstWord(tokens, context.expenses, context.olderMerchants ?? []);
     if (shared) {
       return shared.names.length === 1
-        ? readQuestion(
-            question.replace(new RegExp(shared.word, 'i'), shared.names[0] ?? ''),
-            context,
-          )
+        ? readQuestion(question.replace(new RegExp(shared.word, 'i'), shared.names[0] ?? ''), {
+            ...context,
+            nameCompleted: true,
+          })
         : {
             intent: 'clarify',
             unknown: {
