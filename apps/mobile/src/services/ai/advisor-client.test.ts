@@ -1,7 +1,8 @@
 import { sumMoney } from '@coinlark/contracts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newTransaction, type TransactionEntity } from '../../domain/entities';
-import { advisorDetailedCap, advisorTransactions, chatResponseOf } from './advisor-client';
+import { chatResponseOf } from './advisor-client';
+import { advisorDetailedCap, advisorTransactions } from './advisor-history-request';
 
 const reply = {
   intent: 'spending',

@@ -2,9 +2,6 @@ import {
   type AdvisorAccount,
   type AdvisorChatRequest,
   type AdvisorSeries,
-  advisorDetailStart,
-  advisorHistoryMaxRows,
-  monthlyHistory,
   type AdvisorChatResponse,
   type AdvisorMode,
   advisorIntents,
@@ -31,60 +28,32 @@ const chatResponseSchema = v.object({
   source: text,
   answeredBy: v.picklist(['rules', 'groq', 'gemini', 'openai-compatible']),
   mode: v.picklist(advisorModes),
-  alsoGeneral: v.optional(v.boolean()),
 });
 
 const statusResponseSchema = v.object({ mode: v.picklist(advisorModes) });
 
 /** The proxy's answer as the app relies on it; anything else throws, naming what is wrong. */
-export const chatResponseOf = (reply: unknown): AdvisorChatResponse =>
-  v.parse(chatResponseSchema, reply);
+export function chatResponseOf(reply: unknown): AdvisorChatResponse {
+  const response = v.parse(chatResponseSchema, reply);
+  // Read by hand: a whole schema for one flag would weigh on the start-up download.
+  const alsoGeneral = (reply as { readonly alsoGeneral?: unknown }).alsoGeneral === true;
+  return alsoGeneral ? { ...response, alsoGeneral } : response;
+}
 
 /** The turns the proxy reads at most; older ones add nothing to a question about figures. */
 const conversationTurns = 10;
 
 export interface AdvisorRecords {
-  /** The user's transactions, the whole history when `wholeHistory` says so. */
   readonly transactions: readonly TransactionEntity[];
   readonly budgets: readonly BudgetEntity[];
   readonly goals: readonly SavingsGoalEntity[];
-  /** Set when `transactions` is every record the user has, not only the analysed months. */
-  readonly wholeHistory?: boolean;
+  /**
+   * The whole history as `advisorTransactions` splits it, sent in place of `transactions`:
+   * recent months record by record, older ones as monthly totals.
+   */
+  readonly split?: Pick<AdvisorChatRequest, 'transactions' | 'history'>;
   readonly accounts?: readonly AdvisorAccount[];
   readonly series?: readonly AdvisorSeries[];
-}
-
-/** The most records sent one by one; older months go as monthly totals. */
-export const advisorDetailedCap = 5_000;
-
-/**
- * The whole history split for the request: the recent months record by record (at most
- * `advisorDetailedCap`, whole months only, so no month is half in each part) and every older
- * month as exact totals per category, merchant and account.
- */
-export function advisorTransactions(
-  transactions: readonly TransactionEntity[],
-  now: Date,
-  currency: string,
-): Pick<AdvisorChatRequest, 'transactions' | 'history'> {
-  const wire = transactions.map(analyzeTransaction);
-  let before = advisorDetailStart(toIsoLocal(now));
-  const recent = wire
-    .filter((t) => t.timestamp.slice(0, 10) >= before)
-    .sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
-  if (recent.length > advisorDetailedCap) {
-    // The oldest month that would be cut goes to the totals whole.
-    const cut = recent[advisorDetailedCap - 1]?.timestamp.slice(0, 7) ?? before.slice(0, 7);
-    const [year = 0, month = 1] = cut.split('-').map(Number);
-    before = new Date(Date.UTC(year, month, 1)).toISOString().slice(0, 10);
-  }
-  const history = monthlyHistory(wire, before, currency);
-  return {
-    transactions: wire.filter((t) => t.timestamp.slice(0, 10) >= before),
-    ...(history.months.length > 0 && history.months.length <= advisorHistoryMaxRows
-      ? { history }
-      : {}),
-  };
 }
 
 /** The request for one question, with the analysed months' records as the analysis sends them. */
@@ -94,6 +63,8 @@ export function buildAdvisorRequest(
   records: AdvisorRecords,
   user: { readonly uid: string; readonly currency: string },
   now: Date,
+  /** The whole history split by `advisorTransactions`, in place of the records' own list. */
+  split?: Pick<AdvisorChatRequest, 'transactions' | 'history'>,
 ): AdvisorChatRequest {
   return {
     userId: user.uid,
@@ -104,9 +75,7 @@ export function buildAdvisorRequest(
       .map((message) => ({ role: message.role, content: message.content.slice(0, 8_000) })),
     currency: user.currency,
     now: toIsoLocal(now),
-    ...(records.wholeHistory === true
-      ? advisorTransactions(records.transactions, now, user.currency)
-      : { transactions: records.transactions.map(analyzeTransaction) }),
+    ...(split ?? { transactions: records.transactions.map(analyzeTransaction) }),
     budgets: records.budgets.map(analyzeBudget),
     goals: records.goals.map((goal) => analyzeGoal(goal, now)),
     ...(records.accounts === undefined ? {} : { accounts: records.accounts }),

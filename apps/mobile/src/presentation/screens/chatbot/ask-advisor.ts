@@ -40,7 +40,7 @@ export async function askAdvisor(
     const now = deps.now();
     const records = await deps.loadRecords(user.uid, now);
     const response = await deps.client.ask(
-      buildAdvisorRequest(question, history, records, user, now),
+      buildAdvisorRequest(question, history, records, user, now, records.split),
     );
     deps.setMode(response.mode);
     const figures = advisorReplyText(response);

@@ -10,6 +10,7 @@ import {
   transactionServiceAtom,
 } from '../../state/service-atoms';
 import { aiServiceAtom } from '../../state/ai-service-atom';
+import { advisorTransactions } from '../../../services/ai/advisor-history-request';
 import { askAdvisor, firstValue } from './ask-advisor';
 import { advisorClientAtom, advisorDataSettingAtom, advisorModeAtom } from './advisor-mode';
 
@@ -70,7 +71,13 @@ export function useAdvisor(): AdvisorHandle {
             firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
             firstValue(store.get(goalServiceAtom).watchGoals(uid)),
           ]);
-          return { transactions, budgets, goals, wholeHistory: true };
+          const currency = store.get(currentUserAtom)?.currency ?? 'MYR';
+          return {
+            transactions: [],
+            budgets,
+            goals,
+            split: advisorTransactions(transactions, now, currency),
+          };
         },
         client: store.get(advisorClientAtom),
         setMode,
