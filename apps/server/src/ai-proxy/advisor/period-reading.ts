@@ -283,6 +283,31 @@ export function readPeriods(
     }
   }
 
+  // Quarters: "Q4", "Q3 2026", "last quarter", "this quarter", "suku tahun lepas".
+  const quarter = /\bq([1-4])(?: (20\d\d))?\b/.exec(text);
+  const quarterOf = (year: number, q: number): Period => {
+    const from = dayOf(year, q * 3 - 2, 1);
+    const to = Math.min(dayOf(year, q * 3 + 1, 1) - 1, today);
+    return { from, to, label: `in Q${q} ${year}`, kind: 'month' };
+  };
+  const thisQuarter = Math.ceil(civil.month / 3);
+  if (quarter) {
+    const q = Number(quarter[1]);
+    const year = quarter[2] ? Number(quarter[2]) : q <= thisQuarter ? civil.year : civil.year - 1;
+    found.push({ period: quarterOf(year, q), at: quarter.index });
+  } else if (
+    /\b(?:last|previous) quarter\b|\bsuku tahun (?:lepas|lalu)\b/.test(text) ||
+    /上季度/.test(raw)
+  ) {
+    const q = thisQuarter === 1 ? 4 : thisQuarter - 1;
+    found.push({ period: quarterOf(thisQuarter === 1 ? civil.year - 1 : civil.year, q), at: 0 });
+  } else if (
+    /\b(?:this|current) quarter\b|\bsuku tahun (?:ini|ni)\b/.test(text) ||
+    /本季度|这个季度/.test(raw)
+  ) {
+    found.push({ period: quarterOf(civil.year, thisQuarter), at: 0 });
+  }
+
   // A day or a span of days of a named month: "on 3 December", "between 1 and 15 Dec",
   // "from 5 to 12 November", "1-15 Dec".
   const span =

@@ -757,7 +757,17 @@ export function readQuestion(
     return { intent: 'affordability', ...subject, ...(price === undefined ? {} : { price }) };
   }
   const asksAdvice = (adviceOpening.test(text) || adviceWords.test(text)) && !dataCue.test(text);
-  if ((balanceCue.test(text) || balanceChinese.test(raw)) && !asksAdvice) {
+  // "berapa duit saya habis" asks what was spent: money words name a balance only when
+  // nothing says spent or earned, or when the words are a balance's own.
+  const strongBalance =
+    /\bbalances?\b|\bnet ?worth\b|\bowe\b|\bdebts?\b|\bbaki\b|\bhutang\b|\bliabilit/.test(text) ||
+    /余额|净资产|欠/.test(raw);
+  const spentOrEarned = intent !== undefined && intent !== 'advice';
+  if (
+    (balanceCue.test(text) || balanceChinese.test(raw)) &&
+    !asksAdvice &&
+    (strongBalance || !spentOrEarned)
+  ) {
     if (!/\bbudget/.test(text)) {
       return {
         intent: 'balance',
