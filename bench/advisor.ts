@@ -21,6 +21,9 @@ import {
 } from '../apps/server/src/ai-proxy/providers/chat-completions-wire-provider';
 import { startFakeModelServer } from '../apps/server/test/ai-proxy/fake-model-servers';
 import { judgedQuestions } from '../apps/server/test/ai-proxy/advisor/judged-questions';
+import { type PartScore, score } from '../apps/server/test/ai-proxy/advisor/judge';
+import { heldOutCases } from '../apps/server/test/ai-proxy/advisor/judged-held-out';
+import { tunedCases } from '../apps/server/test/ai-proxy/advisor/judged-tuned';
 import * as records from '../apps/server/test/ai-proxy/advisor/three-months';
 
 export interface AdvisorBenchResult {
@@ -32,6 +35,8 @@ export interface AdvisorBenchResult {
   readonly expectedFiguresMissing: number;
   readonly basic: { readonly p50Ms: number; readonly p99Ms: number; readonly answers: number };
   readonly withModel: { readonly p50Ms: number; readonly p99Ms: number; readonly answers: number };
+  /** The judged set over three users' whole histories, the tuned and the held-out part apart. */
+  readonly parts: readonly { readonly name: 'tuned' | 'held-out'; readonly score: PartScore }[];
 }
 
 const body = (question: string): AdvisorChatRequest => ({
@@ -119,7 +124,11 @@ export async function runAdvisorBench(): Promise<AdvisorBenchResult> {
       }),
     );
     const withModel = await time(3, { completer, health: new ModelHealth(true) });
-    return { ...judged, basic, withModel };
+    const parts = [
+      { name: 'tuned' as const, score: score(tunedCases) },
+      { name: 'held-out' as const, score: score(heldOutCases) },
+    ];
+    return { ...judged, basic, withModel, parts };
   } finally {
     await fake.close();
   }
@@ -134,6 +143,13 @@ export function printAdvisorBench(result: AdvisorBenchResult): void {
   console.log(
     `Figures outside the facts: ${result.figuresOutsideFacts}; expected figures missing: ${result.expectedFiguresMissing}`,
   );
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  for (const part of result.parts) {
+    console.log(
+      `Judged set, ${part.name}: ${part.score.questions} questions; intent accuracy ${percent(part.score.intentAccuracy)}, figure accuracy ${percent(part.score.figureAccuracy)}, invented figures ${part.score.invented}`,
+    );
+    for (const wrong of part.score.wrong) console.log(`  wrong: ${wrong}`);
+  }
   console.log(
     `Answer time, no model: p50 ${ms(result.basic.p50Ms)}, p99 ${ms(result.basic.p99Ms)} (${result.basic.answers} answers)`,
   );

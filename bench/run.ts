@@ -311,6 +311,33 @@ await step('Advisor', async () => {
     target: '0',
     met: result.figuresOutsideFacts === 0,
   });
+  for (const part of result.parts) {
+    const threshold = part.name === 'tuned' ? 0.95 : 0.9;
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+    rows.push(
+      {
+        benchmark: 'Advisor',
+        figure: `intent accuracy, ${part.name} part (${part.score.questions} questions)`,
+        value: percent(part.score.intentAccuracy),
+        target: `>= ${percent(threshold)}`,
+        met: part.score.intentAccuracy >= threshold,
+      },
+      {
+        benchmark: 'Advisor',
+        figure: `figure accuracy, ${part.name} part`,
+        value: percent(part.score.figureAccuracy),
+        target: `>= ${percent(threshold)}`,
+        met: part.score.figureAccuracy >= threshold,
+      },
+      {
+        benchmark: 'Advisor',
+        figure: `invented figures, ${part.name} part`,
+        value: String(part.score.invented),
+        target: '0',
+        met: part.score.invented === 0,
+      },
+    );
+  }
   for (const [name, times] of [
     ['no model', result.basic],
     ['fake model at 20 ms', result.withModel],

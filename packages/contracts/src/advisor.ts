@@ -32,7 +32,77 @@ export interface AdvisorChatRequest {
   readonly transactions: readonly AnalyzeTransaction[];
   readonly budgets: readonly AnalyzeBudget[];
   readonly goals: readonly AnalyzeGoal[];
+  /** The user's accounts with their balances now; absent when the app has none to send. */
+  readonly accounts?: readonly AdvisorAccount[];
+  /** Bills, subscriptions and regular income the app knows of, with their next dates. */
+  readonly series?: readonly AdvisorSeries[];
+  /** Monthly totals of the records before the detailed ones, for the whole history. */
+  readonly history?: AdvisorHistory;
 }
+
+export const advisorAccountKinds = [
+  'bank',
+  'cash',
+  'ewallet',
+  'credit-card',
+  'loan',
+  'savings',
+] as const;
+export type AdvisorAccountKind = (typeof advisorAccountKinds)[number];
+
+/** Kinds whose balance is owed rather than held. */
+export const advisorLiabilityKinds: readonly AdvisorAccountKind[] = ['credit-card', 'loan'];
+
+export interface AdvisorAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: AdvisorAccountKind;
+  readonly currency: string;
+  /** What the account holds; for a card or a loan, what is owed (either sign is read as owed). */
+  readonly balance: number;
+  readonly archived?: boolean;
+}
+
+export const advisorSeriesKinds = ['bill', 'subscription', 'income'] as const;
+export const advisorCadences = ['weekly', 'fortnightly', 'monthly', 'quarterly', 'yearly'] as const;
+export const advisorSeriesStatuses = ['confirmed', 'suggested', 'cancelled'] as const;
+export type AdvisorCadence = (typeof advisorCadences)[number];
+
+export interface AdvisorSeries {
+  readonly id: string;
+  readonly payee: string;
+  readonly kind: (typeof advisorSeriesKinds)[number];
+  readonly cadence: AdvisorCadence;
+  readonly amount: number;
+  /** yyyy-mm-dd, the user's local date. */
+  readonly nextDue: string;
+  /** "suggested" ones were found by the app and not yet confirmed by the user. */
+  readonly status: (typeof advisorSeriesStatuses)[number];
+}
+
+/** One month's total of one kind of record for one category, merchant and account. */
+export interface AdvisorMonthTotal {
+  /** yyyy-mm. */
+  readonly month: string;
+  readonly type: 'expense' | 'income';
+  readonly category: string;
+  readonly merchant: string;
+  readonly account: string;
+  readonly total: number;
+  readonly count: number;
+}
+
+export interface AdvisorHistory {
+  /**
+   * yyyy-mm-dd: the totals cover every record before this day, the detailed records every one
+   * from it, so the two never count a record twice.
+   */
+  readonly before: string;
+  readonly months: readonly AdvisorMonthTotal[];
+}
+
+/** The most monthly totals a request carries: ten years of a busy user's merchants. */
+export const advisorHistoryMaxRows = 20_000;
 
 export const advisorIntents = [
   'spending',
@@ -44,6 +114,9 @@ export const advisorIntents = [
   'largest',
   'income',
   'savings',
+  'balance',
+  'affordability',
+  'clarify',
   'advice',
 ] as const;
 export type AdvisorIntent = (typeof advisorIntents)[number];
@@ -67,6 +140,8 @@ export interface AdvisorChatResponse {
   /** "rules" for the template wording, else the provider whose checked wording is shown. */
   readonly answeredBy: 'rules' | 'groq' | 'gemini' | 'openai-compatible';
   readonly mode: AdvisorMode;
+  /** The question also asks something general: the app follows the facts with its knowledge. */
+  readonly alsoGeneral?: boolean;
 }
 
 export interface AdvisorStatusResponse {

@@ -5,4 +5,5 @@ export * from './money-format';
 export * from './money';
 export * from './forecast';
 export * from './advisor';
+export * from './advisor-history';
 export * from './value-equality';

@@ -1,4 +1,12 @@
-import { advisorQuestionMaxLength } from '@coinlark/contracts';
+import {
+  advisorAccountKinds,
+  advisorCadences,
+  advisorHistoryMaxRows,
+  advisorQuestionMaxLength,
+  advisorSeriesKinds,
+  advisorSeriesStatuses,
+  isWithinAmountLimit,
+} from '@coinlark/contracts';
 import { z } from 'zod';
 
 /** Size caps of the three bodies, in bytes; an analysis carries months of transactions. */
@@ -94,6 +102,21 @@ export const knowledgeSearchBodySchema = z.object({
   limit: z.number().int().min(1).max(20).default(3),
 });
 
+/** An amount the app could have stored: finite and within the single-amount limit. */
+const advisorAmount = z
+  .number()
+  .finite()
+  .refine(isWithinAmountLimit, 'is too large (the most is 999,999,999.99)');
+
+/** A real calendar date, yyyy-mm-dd. */
+const calendarDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a yyyy-mm-dd date')
+  .refine((value) => {
+    const date = new Date(`${value}T00:00:00Z`);
+    return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
+  }, 'must be a real date');
+
 export const advisorChatBodySchema = z.object({
   userId: z.string().min(1).max(200),
   question: z
@@ -109,6 +132,62 @@ export const advisorChatBodySchema = z.object({
   transactions: z.array(transactionSchema).max(50_000),
   budgets: z.array(budgetSchema).max(500),
   goals: z.array(goalSchema).max(500),
+  accounts: z
+    .array(
+      z
+        .object({
+          id: z.string().min(1).max(200),
+          name: z.string().trim().min(1).max(200),
+          kind: z.enum(advisorAccountKinds),
+          currency: z.string().regex(/^[A-Za-z]{3}$/, 'must be a three-letter currency code'),
+          balance: advisorAmount,
+          archived: z.boolean().optional(),
+        })
+        .strict(),
+    )
+    .max(500)
+    .optional(),
+  series: z
+    .array(
+      z
+        .object({
+          id: z.string().min(1).max(200),
+          payee: z.string().trim().min(1).max(200),
+          kind: z.enum(advisorSeriesKinds),
+          cadence: z.enum(advisorCadences),
+          amount: advisorAmount.refine((amount) => amount >= 0, 'must not be negative'),
+          nextDue: calendarDate,
+          status: z.enum(advisorSeriesStatuses),
+        })
+        .strict(),
+    )
+    .max(1_000)
+    .optional(),
+  history: z
+    .object({
+      before: calendarDate,
+      months: z
+        .array(
+          z
+            .object({
+              month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'must be a yyyy-mm month'),
+              type: z.enum(['expense', 'income']),
+              category: z.string().max(200),
+              merchant: z.string().max(500),
+              account: z.string().max(200),
+              total: advisorAmount.refine((total) => total >= 0, 'must not be negative'),
+              count: z.number().int().min(1).max(1_000_000),
+            })
+            .strict(),
+        )
+        .max(advisorHistoryMaxRows),
+    })
+    .strict()
+    .refine(
+      (history) => history.months.every((row) => `${row.month}-01` < history.before),
+      'every monthly total must be of a month before "before"',
+    )
+    .optional(),
 });
 
 export const advisorStatusBodySchema = z.object({}).strict();

@@ -1,5 +1,7 @@
 import {
+  type AdvisorAccount,
   type AdvisorChatRequest,
+  type AdvisorSeries,
   type AdvisorChatResponse,
   type AdvisorMode,
   advisorIntents,
@@ -31,8 +33,12 @@ const chatResponseSchema = v.object({
 const statusResponseSchema = v.object({ mode: v.picklist(advisorModes) });
 
 /** The proxy's answer as the app relies on it; anything else throws, naming what is wrong. */
-export const chatResponseOf = (reply: unknown): AdvisorChatResponse =>
-  v.parse(chatResponseSchema, reply);
+export function chatResponseOf(reply: unknown): AdvisorChatResponse {
+  const response = v.parse(chatResponseSchema, reply);
+  // Read by hand: a whole schema for one flag would weigh on the start-up download.
+  const alsoGeneral = (reply as { readonly alsoGeneral?: unknown }).alsoGeneral === true;
+  return alsoGeneral ? { ...response, alsoGeneral } : response;
+}
 
 /** The turns the proxy reads at most; older ones add nothing to a question about figures. */
 const conversationTurns = 10;
@@ -41,6 +47,13 @@ export interface AdvisorRecords {
   readonly transactions: readonly TransactionEntity[];
   readonly budgets: readonly BudgetEntity[];
   readonly goals: readonly SavingsGoalEntity[];
+  /**
+   * The whole history as `advisorTransactions` splits it, sent in place of `transactions`:
+   * recent months record by record, older ones as monthly totals.
+   */
+  readonly split?: Pick<AdvisorChatRequest, 'transactions' | 'history'>;
+  readonly accounts?: readonly AdvisorAccount[];
+  readonly series?: readonly AdvisorSeries[];
 }
 
 /** The request for one question, with the analysed months' records as the analysis sends them. */
@@ -50,6 +63,8 @@ export function buildAdvisorRequest(
   records: AdvisorRecords,
   user: { readonly uid: string; readonly currency: string },
   now: Date,
+  /** The whole history split by `advisorTransactions`, in place of the records' own list. */
+  split?: Pick<AdvisorChatRequest, 'transactions' | 'history'>,
 ): AdvisorChatRequest {
   return {
     userId: user.uid,
@@ -60,9 +75,11 @@ export function buildAdvisorRequest(
       .map((message) => ({ role: message.role, content: message.content.slice(0, 8_000) })),
     currency: user.currency,
     now: toIsoLocal(now),
-    transactions: records.transactions.map(analyzeTransaction),
+    ...(split ?? { transactions: records.transactions.map(analyzeTransaction) }),
     budgets: records.budgets.map(analyzeBudget),
     goals: records.goals.map((goal) => analyzeGoal(goal, now, user.currency || undefined)),
+    ...(records.accounts === undefined ? {} : { accounts: records.accounts }),
+    ...(records.series === undefined ? {} : { series: records.series }),
   };
 }
 

@@ -311,6 +311,23 @@ export class TransactionService {
   }
 
   /**
+   * Every transaction of `uid` up to the end of this month, oldest first: the advisor sums the
+   * older months on the device and sends the recent ones record by record.
+   */
+  async getWholeHistory(uid: string, now: Date): Promise<TransactionEntity[]> {
+    const { nextStart } = monthBounds(now);
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: [
+        where('userId', '==', uid),
+        where('timestamp', '<=', lastStoredTimeBefore(nextStart)),
+      ],
+      orderBy: [orderBy('timestamp', 'asc')],
+    });
+    return toEntities(docs, this.#currency());
+  }
+
+  /**
    * Expense totals per category from `start` up to (not including) `end`, in order of first
    * appearance.
    * Income and transfers are left out (the monthly summary counts transfers as spending).

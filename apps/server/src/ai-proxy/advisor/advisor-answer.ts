@@ -5,7 +5,7 @@ import type { BoundedCompleter } from '../providers/bounded-completer';
 import { ProviderError } from '../providers/model-provider';
 import { appCategoryNames } from './category-names';
 import { factAnswer } from './fact-answer';
-import { ledgerOf } from './fact-engine';
+import { type Ledger, ledgerOf } from './fact-engine';
 import { modelWording } from './model-answer';
 import type { ModelHealth } from './model-health';
 import { readQuestion } from './question-reading';
@@ -26,8 +26,34 @@ function knownNames(body: AdvisorChatRequest): string[] {
     names.add(label(transaction.category));
   }
   for (const goal of body.goals) if (goal.name.trim() !== '') names.add(goal.name.trim());
+  for (const account of body.accounts ?? []) names.add(account.name.trim());
+  for (const entry of body.series ?? []) names.add(entry.payee.trim());
+  for (const row of body.history?.months ?? []) {
+    if (row.merchant.trim() !== '') names.add(row.merchant.trim());
+  }
   names.delete('Other');
   return [...names];
+}
+
+/** What the reader needs of the records: their merchants and categories, older ones too. */
+export function readingContext(ledger: Ledger) {
+  const olderMerchants = new Map<string, string>();
+  const categories = new Set<string>();
+  for (const row of ledger.totals) {
+    if (row.type !== 'expense') continue;
+    categories.add(row.category);
+    if (row.merchant !== '' && !olderMerchants.has(row.merchantKey)) {
+      olderMerchants.set(row.merchantKey, row.merchant);
+    }
+  }
+  return {
+    today: ledger.today,
+    expenses: ledger.expenses,
+    goals: ledger.goals,
+    firstDay: ledger.firstDay,
+    olderMerchants: [...olderMerchants].map(([key, name]) => ({ key, name })),
+    categories: [...categories],
+  };
 }
 
 /** The user's question before this one; the conversation may already end with this one. */
@@ -48,8 +74,8 @@ export async function answerAdvisorQuestion(
   body: AdvisorChatRequest,
   deps: AdvisorAnswerDeps,
 ): Promise<AdvisorChatResponse> {
-  const ledger = ledgerOf(body, localDay(body.now), body.currency);
-  const context = { today: ledger.today, expenses: ledger.expenses, goals: ledger.goals };
+  const ledger = ledgerOf(body, localDay(body.now));
+  const context = readingContext(ledger);
   const earlier = previousQuestion(body);
   const reading = readQuestion(body.question, {
     ...context,
@@ -95,5 +121,6 @@ export async function answerAdvisorQuestion(
     source: answer.source,
     answeredBy,
     mode: deps.health.mode,
+    ...(reading.alsoGeneral === true ? { alsoGeneral: true } : {}),
   };
 }

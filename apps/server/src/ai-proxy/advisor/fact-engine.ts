@@ -1,21 +1,21 @@
 import {
   compareMoney,
-  defaultCurrency,
-  fromMinorUnits,
   moneyShare,
   subtractMoney,
-  sumMoney,
   sumMoneyBy,
-  toMinorUnits,
   wholePercent,
+  type AdvisorAccount,
+  type AdvisorHistory,
+  type AdvisorSeries,
   type AnalyzeBudget,
   type AnalyzeGoal,
   type AnalyzeTransaction,
+  sumMoney,
 } from '@coinlark/contracts';
 import { type ExpenseRecord, expenseRecords, localDay, median } from '../engine/expense-records';
 import { cents } from '../engine/figures';
 import { recurringCharges } from '../engine/recurring-charges';
-import { civilOf, monthStart } from './calendar';
+import { civilOf, monthEnd, monthStart } from './calendar';
 import {
   type Period,
   previousMonths,
@@ -53,6 +53,19 @@ export interface IncomeRecord {
   readonly day: number;
 }
 
+/** One month's total of one category and merchant, from the history before the detailed records. */
+export interface MonthTotal {
+  readonly type: 'expense' | 'income';
+  readonly from: number;
+  /** The month's last day, or the day before the detailed records when those begin in it. */
+  readonly to: number;
+  readonly category: string;
+  readonly merchant: string;
+  readonly merchantKey: string;
+  readonly total: number;
+  readonly count: number;
+}
+
 /** The records read once, for all the facts of one question. */
 export interface Ledger {
   readonly today: number;
@@ -60,8 +73,33 @@ export interface Ledger {
   readonly incomes: readonly IncomeRecord[];
   readonly budgets: readonly AnalyzeBudget[];
   readonly goals: readonly AnalyzeGoal[];
-  /** The currency whose minor units sums are taken in; ringgit when not given. */
-  readonly currency?: string;
+  /** Monthly totals of the records before `detailFrom`. */
+  readonly totals: readonly MonthTotal[];
+  /** The first day the detailed records cover in full; older days only as monthly totals. */
+  readonly detailFrom: number;
+  /** The first day of any record, or today when there are none. */
+  readonly firstDay: number;
+  /** `undefined` when the app sent none: the answer then says what it lacks. */
+  readonly accounts: readonly AdvisorAccount[] | undefined;
+  readonly series: readonly AdvisorSeries[] | undefined;
+  readonly currency: string;
+}
+
+function monthTotals(history: AdvisorHistory | undefined, detailFrom: number): MonthTotal[] {
+  if (!history) return [];
+  return history.months.map((row) => {
+    const from = localDay(`${row.month}-01`);
+    return {
+      type: row.type,
+      from,
+      to: Math.min(monthEnd(from), detailFrom - 1),
+      category: row.category,
+      merchant: row.merchant.trim(),
+      merchantKey: row.merchant.trim().toLowerCase().replace(/\s+/g, ' '),
+      total: row.total,
+      count: row.count,
+    };
+  });
 }
 
 export function ledgerOf(
@@ -69,22 +107,41 @@ export function ledgerOf(
     readonly transactions: readonly AnalyzeTransaction[];
     readonly budgets: readonly AnalyzeBudget[];
     readonly goals: readonly AnalyzeGoal[];
+    readonly accounts?: readonly AdvisorAccount[];
+    readonly series?: readonly AdvisorSeries[];
+    readonly history?: AdvisorHistory;
+    readonly currency?: string;
   },
   today: number,
-  currency?: string,
 ): Ledger {
   const incomes: IncomeRecord[] = [];
+  const detailFrom = records.history ? localDay(records.history.before) : -Infinity;
   for (const transaction of records.transactions) {
     if (transaction.type !== 'income' || !(transaction.amount > 0)) continue;
-    incomes.push({ amount: transaction.amount, day: localDay(transaction.timestamp) });
+    const day = localDay(transaction.timestamp);
+    if (day < detailFrom) continue;
+    incomes.push({ amount: transaction.amount, day });
   }
+  // A detailed record before the totals' end is already in them: counting it again would
+  // double it.
+  const expenses = expenseRecords(records).filter((record) => record.day >= detailFrom);
+  const totals = monthTotals(records.history, detailFrom);
+  let firstDay = today;
+  for (const record of expenses) firstDay = Math.min(firstDay, record.day);
+  for (const record of incomes) firstDay = Math.min(firstDay, record.day);
+  for (const row of totals) firstDay = Math.min(firstDay, row.from);
   return {
     today,
-    expenses: expenseRecords(records),
+    expenses,
     incomes,
     budgets: records.budgets,
     goals: records.goals,
-    ...(currency === undefined ? {} : { currency }),
+    totals,
+    detailFrom,
+    firstDay,
+    accounts: records.accounts,
+    series: records.series,
+    currency: records.currency ?? 'MYR',
   };
 }
 
@@ -92,6 +149,7 @@ export function ledgerOf(
 export interface Filter {
   readonly category?: string;
   readonly merchantKey?: string;
+  readonly days?: 'weekdays' | 'weekends';
 }
 
 const sameCategory = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -100,7 +158,24 @@ function matches(record: ExpenseRecord, filter: Filter): boolean {
   if (filter.category !== undefined && !sameCategory(record.category, filter.category)) {
     return false;
   }
+  if (filter.days !== undefined) {
+    const weekend = record.weekday === 0 || record.weekday === 6;
+    if (weekend !== (filter.days === 'weekends')) return false;
+  }
   return filter.merchantKey === undefined || record.merchantKey === filter.merchantKey;
+}
+
+/** The older monthly totals a period holds whole: a month it cuts cannot be split by day. */
+export function totalsIn(ledger: Ledger, period: Period, filter: Filter, type: MonthTotal['type']) {
+  if (filter.days !== undefined) return [];
+  return ledger.totals.filter(
+    (row) =>
+      row.type === type &&
+      row.from >= period.from &&
+      row.to <= period.to &&
+      (filter.category === undefined || sameCategory(row.category, filter.category)) &&
+      (filter.merchantKey === undefined || row.merchantKey === filter.merchantKey),
+  );
 }
 
 function filterKey(filter: Filter): string {
@@ -129,33 +204,61 @@ export interface Spending {
   readonly biggest: { readonly merchant: string; readonly amount: Fact } | undefined;
   /** Totals by category, largest first. */
   readonly byCategory: readonly Named[];
+  readonly byMerchant: readonly Named[];
+  /** Whether older monthly totals are part of the figures (their single records are not). */
+  readonly olderMonths: boolean;
 }
 
 export function spendingIn(ledger: Ledger, period: Period, filter: Filter = {}): Spending {
   const records = ledger.expenses.filter(
     (record) => record.day >= period.from && record.day <= period.to && matches(record, filter),
   );
-  const source: FactSource = { records: records.length, from: period.from, to: period.to };
+  const older = totalsIn(ledger, period, filter, 'expense');
+  const counted = records.length + older.reduce((sum, row) => sum + row.count, 0);
+  const source: FactSource = { records: counted, from: period.from, to: period.to };
   const key = `spending.${filterKey(filter)}.${period.label}`;
-  // Sums in minor units: a total does not depend on the order the records came in.
-  const currency = ledger.currency ?? defaultCurrency;
-  let totalMinor = 0;
+  const currency = ledger.currency;
   let biggest: ExpenseRecord | undefined;
-  const categories = new Map<string, { total: number; records: number }>();
+  const categories = new Map<string, { amounts: number[]; records: number }>();
+  const merchants = new Map<string, { name: string; amounts: number[]; records: number }>();
+  const add = (
+    category: string,
+    merchantKey: string,
+    merchant: string,
+    amount: number,
+    n: number,
+  ) => {
+    const entry = categories.get(category) ?? { amounts: [], records: 0 };
+    entry.amounts.push(amount);
+    entry.records += n;
+    categories.set(category, entry);
+    const byMerchant = merchants.get(merchantKey) ?? { name: merchant, amounts: [], records: 0 };
+    byMerchant.amounts.push(amount);
+    byMerchant.records += n;
+    merchants.set(merchantKey, byMerchant);
+  };
   for (const record of records) {
-    const minor = toMinorUnits(record.amount, currency);
-    totalMinor += minor;
     if (!biggest || record.amount > biggest.amount) biggest = record;
-    const entry = categories.get(record.category) ?? { total: 0, records: 0 };
-    entry.total += minor;
-    entry.records += 1;
-    categories.set(record.category, entry);
+    add(record.category, record.merchantKey, record.merchant, record.amount, 1);
   }
-  const total = fromMinorUnits(totalMinor, currency);
+  for (const row of older) add(row.category, row.merchantKey, row.merchant, row.total, row.count);
+  const total = sumMoney(
+    [...records.map((record) => record.amount), ...older.map((row) => row.total)],
+    currency,
+  );
   const byCategory = [...categories]
     .map(([name, entry]) => ({
       name,
-      total: fact(`${key}.${name}`, fromMinorUnits(entry.total, currency), 'money', {
+      total: fact(`${key}.${name}`, sumMoney(entry.amounts, currency), 'money', {
+        ...source,
+        records: entry.records,
+      }),
+    }))
+    .sort((a, b) => b.total.figure - a.total.figure || (a.name < b.name ? -1 : 1));
+  const byMerchant = [...merchants.values()]
+    .map((entry) => ({
+      name: entry.name,
+      total: fact(`${key}.merchant.${entry.name}`, sumMoney(entry.amounts, currency), 'money', {
         ...source,
         records: entry.records,
       }),
@@ -165,13 +268,15 @@ export function spendingIn(ledger: Ledger, period: Period, filter: Filter = {}):
     period,
     filter,
     total: fact(`${key}.total`, total, 'money', source),
-    count: fact(`${key}.count`, records.length, 'count', source),
+    count: fact(`${key}.count`, counted, 'count', source),
     records,
+    olderMonths: older.length > 0,
     biggest: biggest && {
       merchant: biggest.merchant,
       amount: fact(`${key}.largest`, biggest.amount, 'money', { ...source, records: 1 }),
     },
     byCategory,
+    byMerchant,
   };
 }
 
@@ -209,7 +314,13 @@ export function monthComparison(ledger: Ledger, filter: Filter = {}): MonthCompa
     before > 0
       ? fact(
           `comparison.${filterKey(filter)}.change`,
-          Math.round((Math.abs(now - before) / before) * 100),
+          wholePercent(
+            moneyShare(
+              Math.abs(subtractMoney(now, before, ledger.currency)),
+              before,
+              ledger.currency,
+            ),
+          ),
           'percent',
           both,
         )
@@ -276,7 +387,6 @@ export function budgetStatus(ledger: Ledger): BudgetStatus[] {
       const source = spending.total.source;
       const spent = spending.total.figure;
       const limit = cents(budget.limitAmount);
-      const currency = ledger.currency ?? defaultCurrency;
       return {
         category: budget.category,
         period,
@@ -284,17 +394,17 @@ export function budgetStatus(ledger: Ledger): BudgetStatus[] {
         limit: fact(`${key}.limit`, limit, 'money', source),
         difference: fact(
           `${key}.difference`,
-          Math.abs(subtractMoney(limit, spent, currency)),
+          Math.abs(subtractMoney(limit, spent, ledger.currency)),
           'money',
           source,
         ),
         used: fact(
           `${key}.used`,
-          wholePercent(moneyShare(spent, limit, currency)),
+          wholePercent(moneyShare(spent, limit, ledger.currency)),
           'percent',
           source,
         ),
-        over: compareMoney(spent, limit, currency) > 0,
+        over: compareMoney(spent, limit, ledger.currency) > 0,
       };
     });
 }
@@ -319,14 +429,16 @@ const averageMonthDays = 365.25 / 12;
 
 export function goalStatus(ledger: Ledger): GoalStatus[] {
   const months = coveredMonths(ledger);
-  const currency = ledger.currency ?? defaultCurrency;
   let kept = 0;
   let records = 0;
   for (const month of months) {
     const spending = spendingIn(ledger, month);
     const earned = ledger.incomes.filter((i) => i.day >= month.from && i.day <= month.to);
-    const income = sumMoneyBy(earned, (record) => record.amount, currency);
-    kept = sumMoney([kept, subtractMoney(income, spending.total.figure, currency)], currency);
+    const income = sumMoneyBy(earned, (record) => record.amount, ledger.currency);
+    kept = sumMoney(
+      [kept, subtractMoney(income, spending.total.figure, ledger.currency)],
+      ledger.currency,
+    );
     records += spending.records.length + earned.length;
   }
   const last = months[months.length - 1];
@@ -340,7 +452,10 @@ export function goalStatus(ledger: Ledger): GoalStatus[] {
     const key = `goal.${goal.id}`;
     const deadline = localDay(goal.deadline);
     const own: FactSource = { records: 1, from: ledger.today, to: ledger.today };
-    const remaining = Math.max(0, subtractMoney(goal.targetAmount, goal.currentAmount, currency));
+    const remaining = Math.max(
+      0,
+      subtractMoney(goal.targetAmount, goal.currentAmount, ledger.currency),
+    );
     const monthsLeft = Math.ceil((deadline - ledger.today) / averageMonthDays);
     const monthsToGo = pace > 0 ? Math.ceil(remaining / pace) : undefined;
     return {
@@ -351,7 +466,7 @@ export function goalStatus(ledger: Ledger): GoalStatus[] {
       progress: fact(
         `${key}.progress`,
         goal.targetAmount > 0
-          ? wholePercent(moneyShare(goal.currentAmount, goal.targetAmount, currency))
+          ? wholePercent(moneyShare(goal.currentAmount, goal.targetAmount, ledger.currency))
           : 0,
         'percent',
         own,
@@ -407,7 +522,7 @@ export function recurringFacts(ledger: Ledger): Recurring {
     charges,
     monthly: fact(
       'recurring.monthly',
-      sumMoneyBy(charges, (charge) => charge.monthly, ledger.currency ?? defaultCurrency),
+      sumMoneyBy(charges, (charge) => charge.monthly, ledger.currency),
       'money',
       source,
     ),
@@ -452,16 +567,25 @@ export interface IncomeAndSavings {
 }
 
 export function incomeAndSavings(ledger: Ledger, period: Period): IncomeAndSavings {
-  const earned = ledger.incomes.filter((i) => i.day >= period.from && i.day <= period.to);
+  const detailed = ledger.incomes.filter((i) => i.day >= period.from && i.day <= period.to);
+  const older = totalsIn(ledger, period, {}, 'income');
+  const earned = [
+    ...detailed,
+    ...older.flatMap((row) =>
+      Array.from({ length: row.count }, () => ({ amount: 0, day: row.from })),
+    ),
+  ];
   const spending = spendingIn(ledger, period);
-  const currency = ledger.currency ?? defaultCurrency;
-  const income = sumMoneyBy(earned, (record) => record.amount, currency);
+  const income = sumMoney(
+    [...detailed.map((record) => record.amount), ...older.map((row) => row.total)],
+    ledger.currency,
+  );
   const source: FactSource = {
     records: earned.length + spending.records.length,
     from: period.from,
     to: period.to,
   };
-  const kept = subtractMoney(income, spending.total.figure, currency);
+  const kept = subtractMoney(income, spending.total.figure, ledger.currency);
   return {
     period,
     income: fact(`income.${period.label}`, income, 'money', { ...source, records: earned.length }),
@@ -473,7 +597,7 @@ export function incomeAndSavings(ledger: Ledger, period: Period): IncomeAndSavin
       income > 0
         ? fact(
             `savings.${period.label}.rate`,
-            wholePercent(moneyShare(Math.abs(kept), income, currency)),
+            wholePercent(moneyShare(Math.abs(kept), income, ledger.currency)),
             'percent',
             source,
           )

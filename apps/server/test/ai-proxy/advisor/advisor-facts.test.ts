@@ -94,7 +94,7 @@ describe('records that hold nothing for the question', () => {
     ['How much did I spend this month?', 'You have no expenses recorded this month.'],
     ['Am I on track with my budgets?', 'You have no active budgets yet.'],
     ['When will I reach my goal?', 'You have no savings goals yet.'],
-    ['What are my subscriptions?', 'I found no recurring charges'],
+    ['What are my subscriptions?', 'no bills or subscriptions'],
     ['How much did I save this month?', 'You have no income or expenses recorded this month.'],
   ])('a new user asking "%s" is told so, with no figure', (question, expected) => {
     const reading = readQuestion(question, { today: empty.today, expenses: [], goals: [] });

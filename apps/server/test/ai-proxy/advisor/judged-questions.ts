@@ -383,7 +383,8 @@ export const judgedQuestions: readonly JudgedQuestion[] = [
   { question: '💰 How can I save more?', intent: 'advice', figures: [] },
   { question: '📈 Investment tips', intent: 'advice', figures: [] },
   { question: '🎯 Set a savings goal', intent: 'advice', figures: [] },
-  { question: 'Should I buy a new phone?', intent: 'advice', figures: [] },
+  // Whether to buy is the user's own money even without a price: the answer asks for it.
+  { question: 'Should I buy a new phone?', intent: 'affordability', figures: [] },
   { question: '🍔💸', intent: 'advice', figures: [] },
   { question: 'What is an emergency fund?', intent: 'advice', figures: [] },
   { question: 'Any savings tips', intent: 'advice', figures: [] },

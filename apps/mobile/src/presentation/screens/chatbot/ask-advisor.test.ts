@@ -71,6 +71,17 @@ describe('asking the advisor about the records', () => {
     };
   };
 
+  it('follows the figures with the knowledge answer when the question also asks in general', async () => {
+    const question = 'What is an emergency fund and how much have I spent this month?';
+    const reply = await askAdvisor([welcome], question, {
+      ...deps(),
+      knowledge: async (_history, asked) => `Knowledge on: ${asked}`,
+    });
+    expect(reply).toMatch(
+      /^You spent RM 181\.50 this month[\s\S]*\n\nKnowledge on: What is an emergency fund/,
+    );
+  });
+
   it('answers a data question with the figures and the line naming their records', async () => {
     modes.length = 0;
     const reply = await askAdvisor([welcome], 'How much did I spend on food this month?', deps());

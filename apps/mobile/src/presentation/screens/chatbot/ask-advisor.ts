@@ -19,6 +19,8 @@ export interface AskAdvisorDeps {
   readonly client: Pick<AdvisorClient, 'ask'>;
   readonly setMode: (mode: AdvisorMode) => void;
   readonly now: () => Date;
+  /** The knowledge answer, which follows the figures when the question also asks in general. */
+  readonly knowledge?: (history: readonly ChatMessageEntity[], question: string) => Promise<string>;
 }
 
 /**
@@ -38,10 +40,12 @@ export async function askAdvisor(
     const now = deps.now();
     const records = await deps.loadRecords(user.uid, now);
     const response = await deps.client.ask(
-      buildAdvisorRequest(question, history, records, user, now),
+      buildAdvisorRequest(question, history, records, user, now, records.split),
     );
     deps.setMode(response.mode);
-    return advisorReplyText(response);
+    const figures = advisorReplyText(response);
+    if (figures === null || response.alsoGeneral !== true || !deps.knowledge) return figures;
+    return `${figures}\n\n${await deps.knowledge(history, question)}`;
   } catch (error) {
     AppLogger.error('Advisor data answer failed; answering from knowledge', error);
     return null;

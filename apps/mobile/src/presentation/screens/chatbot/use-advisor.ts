@@ -9,6 +9,8 @@ import {
   goalServiceAtom,
   transactionServiceAtom,
 } from '../../state/service-atoms';
+import { aiServiceAtom } from '../../state/ai-service-atom';
+import { advisorTransactions } from '../../../services/ai/advisor-history-request';
 import { askAdvisor, firstValue } from './ask-advisor';
 import { advisorClientAtom, advisorDataSettingAtom, advisorModeAtom } from './advisor-mode';
 
@@ -70,15 +72,22 @@ export function useAdvisor(): AdvisorHandle {
         },
         loadRecords: async (uid, now) => {
           const [transactions, budgets, goals] = await Promise.all([
-            store.get(transactionServiceAtom).getAnalysisTransactions(uid, now),
+            store.get(transactionServiceAtom).getWholeHistory(uid, now),
             firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
             firstValue(store.get(goalServiceAtom).watchGoals(uid)),
           ]);
-          return { transactions, budgets, goals };
+          const currency = store.get(currentUserAtom)?.currency ?? 'MYR';
+          return {
+            transactions: [],
+            budgets,
+            goals,
+            split: advisorTransactions(transactions, now, currency),
+          };
         },
         client: store.get(advisorClientAtom),
         setMode,
         now: () => new Date(),
+        knowledge: (earlier, asked) => store.get(aiServiceAtom).chat(earlier, asked),
       }),
     [store, setMode],
   );
