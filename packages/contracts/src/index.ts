@@ -5,3 +5,7 @@ export * from './money-format';
 export * from './money';
 export * from './advisor';
 export * from './value-equality';
+export * from './series-calendar';
+export * from './payee-kinds';
+export * from './series-detection';
+export * from './series-facts';
