@@ -48,7 +48,8 @@ describe('series detection on a year of realistic records', () => {
       30,
     ],
     ['a fixed charge at no regular rhythm', 'Parking KLCC', 'transport', [10, 10, 10, 10], 11],
-    ['only two monthly charges', 'Gym Co', 'health', [120, 120], 30],
+    ['two monthly charges at different prices', 'Gym Co', 'health', [120, 95], 30],
+    ['a price that changes after a single charge', 'Gym Co', 'health', [120, 95, 95, 95], 30],
     [
       'meals on the same day every week at changing prices',
       'Mamak',

@@ -33,6 +33,8 @@ export interface SeriesRecord {
   /** `yyyy-mm-dd`, or a local date-time starting with one. */
   readonly date: string;
   readonly type: 'expense' | 'income' | 'transfer';
+  /** The date's day number when the caller already has it, to spare parsing 100,000 dates. */
+  readonly day?: number;
 }
 
 export interface PriceChange {
@@ -85,7 +87,7 @@ const windows: readonly CadenceWindow[] = [
   { cadence: 'weekly', minDays: 6, maxDays: 8, period: 7, minCharges: 4 },
   { cadence: 'fortnightly', minDays: 13, maxDays: 15, period: 14, minCharges: 3 },
   // A month is 28 to 31 days, and a charge due on a weekend may move two days either way.
-  { cadence: 'monthly', minDays: 26, maxDays: 34, period: 30.44, minCharges: 3 },
+  { cadence: 'monthly', minDays: 26, maxDays: 34, period: 30.44, minCharges: 2 },
   { cadence: 'quarterly', minDays: 84, maxDays: 98, period: 91.31, minCharges: 2 },
   { cadence: 'yearly', minDays: 355, maxDays: 375, period: 365.25, minCharges: 2 },
 ];
@@ -247,6 +249,10 @@ function detectOne(
   const amounts = sorted.map((item) => item.record.amount);
   const reading = readAmounts(amounts, metered, type === 'income', everyday, currency);
   if (!reading) return undefined;
+  // Two monthly charges are a series only at the very same amount (the second month's rent);
+  // a price change needs the old price seen twice, or one odd charge reads as a new price.
+  if (sorted.length < 3 && !amounts.every((amount) => amount === amounts[0])) return undefined;
+  if (reading.priceChange && reading.priceChange.at < 2) return undefined;
 
   const dayOfMonth =
     window.cadence === 'weekly' || window.cadence === 'fortnightly'
@@ -303,7 +309,7 @@ export function detectSeries(
     if (record.type === 'transfer' || !(record.amount > 0)) continue;
     const key = payeeKey(record.payee);
     if (key === '') continue;
-    const day = calendarDay(record.date);
+    const day = record.day ?? calendarDay(record.date);
     if (!Number.isFinite(day) || day > todayDay) continue;
     const groupKey = `${record.type}:${key}`;
     const group = groups.get(groupKey);
