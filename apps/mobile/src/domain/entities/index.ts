@@ -55,3 +55,22 @@ export {
   type ChatMessageEntityProps,
 } from './chat-message-entity';
 export { MonthlySummary, type MonthlySummaryProps } from './monthly-summary';
+export {
+  newSeries,
+  seriesStates,
+  seriesKinds,
+  defaultReminderDays,
+  type SeriesEntity,
+  type SeriesState,
+  type OccurrenceEntity,
+  type LateCharge,
+} from './series-entity';
+export {
+  upcomingOccurrences,
+  matchRecordToSeries,
+  seriesCosts,
+  dueTotal,
+  type UpcomingOccurrence,
+  type RecordMatch,
+  type MatchableRecord,
+} from './series-occurrences';
