@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
+import { seriesFieldProblem } from './series-fields';
 import {
   applyUpdate,
   mergeMaps,
@@ -299,6 +300,10 @@ export function createSqliteDocumentStore(
         const owner = isUserDoc ? id : typeof next.userId === 'string' ? next.userId : null;
         if (owner !== uid) {
           throw permissionDenied(`${where}: "userId" must be your user id.`);
+        }
+        if (collection === 'subscriptions') {
+          const problem = seriesFieldProblem(next);
+          if (problem) throw invalidArgument(`${where}: ${problem}.`);
         }
         const json = JSON.stringify(next);
         if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
