@@ -23,6 +23,7 @@ const dateRuleTests = [
   'src/services/store/budget-goal-service.test.ts',
   'src/domain/import/statement-files.test.ts',
   'src/services/export/time-text.test.ts',
+  'src/services/notifications/series-reminders.test.ts',
 ];
 
 /** The same date rules in a zone west of UTC (with daylight saving) and at the far east edge. */
