@@ -53,9 +53,7 @@ describe('reminders before due dates', () => {
       settings,
     );
     expect(shown(plan)).toEqual([
-      ['Dec 30 2027 09:00', '2 bills due soon, RM 1,639.00 in all'].map((text, index) =>
-        index === 0 ? text.replace('2027', '2026') : text,
-      ),
+      ['Dec 30 2026 09:00', '2 bills due soon, RM 1,639.00 in all'],
       ['Jan 03 2027 09:00', 'Netflix is due today'],
     ]);
     expect(plan[0]?.body).toBe('Rent RM 1,500.00 in 2 days, Unifi RM 139.00 in 2 days');
