@@ -16,6 +16,7 @@ import {
 } from '@coinlark/contracts';
 import {
   arrayUnion,
+  orderBy,
   serverTimestamp,
   StoreError,
   where,
@@ -24,6 +25,7 @@ import {
   type Write,
 } from '../../core/platform/document-store';
 import { searchKeyOf } from '../../core/utils/search-key';
+import { timestampOf } from '../../data/documents/document-fields';
 import { hashString } from '../../core/utils/hash-code';
 import { occurrenceData, seriesDocument } from '../../data/documents/series-document';
 import { transactionDocument } from '../../data/documents/transaction-document';
@@ -122,6 +124,21 @@ export class SeriesService {
       where: [where('userId', '==', uid)],
     });
     return docs.map((doc) => seriesDocument.fromDocument(doc));
+  }
+
+  /**
+   * The records detection and matching read: thirteen months, so a yearly charge is seen
+   * twice, newest first, at most `cap`.
+   */
+  async getHistory(uid: string, now: Date, cap = 5000): Promise<TransactionEntity[]> {
+    const start = new Date(now.getFullYear(), now.getMonth() - 13, 1);
+    const docs = await this.store.getDocuments({
+      collection: 'transactions',
+      where: [where('userId', '==', uid), where('timestamp', '>=', timestampOf(start))],
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit: cap,
+    });
+    return docs.map((doc) => transactionDocument.fromDocument(doc));
   }
 
   /** Keeps a suggestion as a series, with the user's edits over what was detected. */
