@@ -3,7 +3,12 @@
  * and their form in the advisor's facts: the confirmed ones as facts, the new suggestions named
  * as suggestions, and never one the user dismissed.
  */
-import type { DetectedSeries, SeriesKind, SeriesStatus } from './series-detection';
+import {
+  type DetectedSeries,
+  type SeriesKind,
+  type SeriesStatus,
+  seriesKey,
+} from './series-detection';
 import {
   type CalendarDate,
   type SeriesCadence,
@@ -45,8 +50,12 @@ export function openSuggestions(
   detected: readonly DetectedSeries[],
   kept: readonly KeptSeries[],
 ): DetectedSeries[] {
+  // A series kept by hand for the same payee is the same series: it is not suggested twice.
   const known = new Set(
-    kept.map((series) => series.detectionKey).filter((key): key is string => key !== null),
+    kept.flatMap((series) => [
+      ...(series.detectionKey === null ? [] : [series.detectionKey]),
+      seriesKey(series.kind === 'income' ? 'income' : 'expense', series.payee),
+    ]),
   );
   return detected.filter((series) => series.current && !known.has(series.key));
 }

@@ -180,9 +180,11 @@ export class SeriesReminders {
   #stopped = false;
 
   constructor(
-    private readonly notifier: LocalNotifier,
+    private readonly notifier: Pick<LocalNotifier, 'show'>,
     private readonly preferences: Preferences,
     private readonly clock: ReminderClock = systemClock,
+    /** Whether notifications may be shown now (permission given, notifier ready). */
+    private readonly canShow: () => boolean = () => true,
   ) {}
 
   /** Takes the latest series and settings, shows what is due now and waits for the next. */
@@ -205,7 +207,7 @@ export class SeriesReminders {
     const now = this.clock.now();
     const plan = reminderPlan(this.#series, now, this.#settings);
     const shownKey = (reminder: Reminder) => `seriesReminder.${reminder.key}`;
-    for (const reminder of plan) {
+    for (const reminder of this.canShow() ? plan : []) {
       if (reminder.at > now || this.preferences.getBool(shownKey(reminder)) === true) continue;
       await this.preferences.setBool(shownKey(reminder), true);
       await this.notifier.show(
