@@ -38,6 +38,9 @@ export async function startSeriesReminders(
   };
   const stop = store.sub(seriesAtom, update);
   update();
+  // Start-up asks for the permission after the first screen: read the plan again once it is
+  // answered, so a reminder already due shows without waiting for the next timer.
+  void notifications.settled().then(update);
   return () => {
     stop();
     reminders.stop();
