@@ -5,8 +5,8 @@ import { signIn } from './pages/transactions-pages';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { registerAccount, seedTransactions, type TestAccount } from './support/backend-api';
 
-/** The browser's clock stands at Wednesday 6 January 2027, 09:30 local time. */
-const now = new Date(2027, 0, 6, 9, 30);
+/** The browser's clock starts at Wednesday 6 January 2027, 08:58 local time, and runs on. */
+const start = new Date(2027, 0, 6, 8, 58);
 
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
@@ -64,16 +64,20 @@ for (const theme of ['dark', 'light'] as const) {
   }) => {
     if (theme === 'light') await preferLight(page);
     await context.grantPermissions(['notifications'], { origin: baseURL });
-    await page.clock.setFixedTime(now);
+    await page.clock.install({ time: start });
     const account = await registerAccount(page.request, `bills-${theme}`);
     await seedHistory(page, account);
     await signIn(page, account.email, account.password);
+    await waitForServiceWorker(page);
+    const worker = await appWorker(context);
 
     await page
       .getByRole('navigation', { name: 'Quick actions' })
       .getByRole('button', { name: 'Bills' })
       .click();
-    await expect(page.getByRole('heading', { name: 'Bills & subscriptions' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Bills & subscriptions', exact: true }),
+    ).toBeVisible();
     const suggested = page.getByRole('list', { name: 'Suggested' });
     await expect(suggested.getByRole('listitem')).toHaveCount(2);
     await expect(suggested).not.toContainText("Lotus's");
@@ -82,10 +86,11 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(suggested).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByLabel('Paid to').fill('Rent - Mr Tan');
-    await page.getByLabel('Amount').fill('1500');
-    await page.getByLabel('First due').fill('2027-01-05');
-    await page.getByRole('button', { name: 'Save' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add a bill or subscription' });
+    await sheet.getByLabel('Paid to').fill('Rent - Mr Tan');
+    await sheet.getByLabel('Amount', { exact: true }).fill('1500');
+    await sheet.getByLabel('First due').fill('2027-01-05');
+    await sheet.getByRole('button', { name: 'Save' }).click();
 
     const next = page.getByRole('list', { name: 'Due in the next 30 days' });
     await expect(next.getByRole('listitem')).toHaveText([
@@ -98,10 +103,9 @@ for (const theme of ['dark', 'light'] as const) {
     await snapshot(page, `bills-next-30-days-${theme}`);
     await expectNoSeriousViolations(page);
 
-    // The reminder of Netflix, due in two days, was due at 09:00: it shows on the next start.
-    await page.reload();
-    await waitForServiceWorker(page);
-    const worker = await appWorker(context);
+    // Netflix is due on Friday: its reminder, two days before at 09:00, has not come yet.
+    expect(await shownTitles(worker)).toEqual([]);
+    await page.clock.fastForward('03:00');
     await expect
       .poll(() => shownTitles(worker), { timeout: 20_000 })
       .toEqual(['Netflix is due in 2 days | RM 54.90 on 2027-01-08.']);

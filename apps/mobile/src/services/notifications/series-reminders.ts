@@ -14,6 +14,7 @@ import {
   type SeriesEntity,
   type UpcomingOccurrence,
 } from '../../domain/entities';
+import { AppLogger } from '../../core/utils/app-logger';
 import { foregroundNotificationDetails, notificationIdOf } from './notification-service';
 
 /** A reminder waits for morning and stops before night: never earlier than 8, never after 21. */
@@ -167,6 +168,8 @@ const systemClock: ReminderClock = {
 
 /** Timers longer than this are cut short and the plan read again (browsers cap at ~24.8 days). */
 const longestWaitMs = 6 * 3_600_000;
+/** How soon to look again while notifications are not on. */
+const notReadyRetryMs = 15_000;
 
 /**
  * Shows the reminders through the app's local notifier while the app runs (the installed web
@@ -207,19 +210,31 @@ export class SeriesReminders {
     const now = this.clock.now();
     const plan = reminderPlan(this.#series, now, this.#settings);
     const shownKey = (reminder: Reminder) => `seriesReminder.${reminder.key}`;
+    let failed = false;
     for (const reminder of this.canShow() ? plan : []) {
       if (reminder.at > now || this.preferences.getBool(shownKey(reminder)) === true) continue;
-      await this.preferences.setBool(shownKey(reminder), true);
-      await this.notifier.show(
-        notificationIdOf(reminder.key),
-        reminder.title,
-        reminder.body,
-        { ...foregroundNotificationDetails, bigText: { text: reminder.body, summary: null } },
-        '/bills',
-      );
+      try {
+        await this.notifier.show(
+          notificationIdOf(reminder.key),
+          reminder.title,
+          reminder.body,
+          { ...foregroundNotificationDetails, bigText: { text: reminder.body, summary: null } },
+          '/bills',
+        );
+        // Remembered only once shown: a show that failed is tried again on the next look.
+        await this.preferences.setBool(shownKey(reminder), true);
+      } catch (error) {
+        failed = true;
+        AppLogger.warning(`Bill reminder not shown: ${String(error)}`);
+      }
     }
     const next = plan.find((reminder) => reminder.at > now);
-    const wait = Math.min(longestWaitMs, next ? next.at.getTime() - now.getTime() : longestWaitMs);
+    // Notifications may come on at any moment (the permission answered, the notifier ready):
+    // look again soon rather than after the next reminder.
+    const wait =
+      this.canShow() && !failed
+        ? Math.min(longestWaitMs, next ? next.at.getTime() - now.getTime() : longestWaitMs)
+        : notReadyRetryMs;
     this.#timer = this.clock.setTimer(() => void this.#run(), Math.max(1000, wait));
   }
 }

@@ -39,8 +39,8 @@ export function AddSeriesSheet({
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
     if (!uid) return;
     const parsed = parseDecimal(amount);
     const input: SeriesInput = {
@@ -146,7 +146,11 @@ export function AddSeriesSheet({
           {problem}
         </p>
       ) : null}
-      <GradientButton label="Save" type="submit" isLoading={saving} />
+      <GradientButton
+        label="Save"
+        isLoading={saving}
+        onPressed={saving ? undefined : () => void submit()}
+      />
     </form>
   );
 }
