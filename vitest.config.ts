@@ -31,6 +31,7 @@ const dateRuleTests = [
   'src/domain/entities/entities.test.ts',
   'src/presentation/screens/budget/budget-to-the-cent.test.ts',
   'src/presentation/screens/transactions/history-rules.test.ts',
+  'src/services/notifications/series-reminders.test.ts',
 ];
 
 // A listed file that has moved would otherwise match nothing and its zones would stop running

@@ -88,6 +88,13 @@ export async function main(): Promise<void> {
           (error: unknown) => AppLogger.error('Import categories unavailable', error),
         );
       });
+      // Reminders of bills due follow the account's series once the first screen is done.
+      whenSettled(() => {
+        import('./presentation/screens/bills/start-series-reminders').then(
+          ({ startSeriesReminders }) => startSeriesReminders(store, NotificationService.instance),
+          (error: unknown) => AppLogger.error('Bill reminders unavailable', error),
+        );
+      });
       root.render(
         <StrictMode>
           <Provider store={store}>

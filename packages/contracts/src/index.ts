@@ -7,3 +7,7 @@ export * from './forecast';
 export * from './advisor';
 export * from './advisor-history';
 export * from './value-equality';
+export * from './series-calendar';
+export * from './payee-kinds';
+export * from './series-detection';
+export * from './series-facts';

@@ -4,6 +4,7 @@ import { checkAmounts } from './amount-checks';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
+import { seriesFieldProblem } from './series-fields';
 import {
   applyUpdate,
   mergeMaps,
@@ -302,6 +303,10 @@ export function createSqliteDocumentStore(
           throw permissionDenied(`${where}: "userId" must be your user id.`);
         }
         checkAmounts(collection, next, where);
+        if (collection === 'subscriptions') {
+          const problem = seriesFieldProblem(next);
+          if (problem) throw invalidArgument(`${where}: ${problem}.`);
+        }
         const json = JSON.stringify(next);
         if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
           throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);

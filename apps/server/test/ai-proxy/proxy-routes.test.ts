@@ -415,7 +415,7 @@ describe('three months of ordinary records over the wire', () => {
     expect(insights.map((insight) => [insight.type, insight.title])).toEqual(
       expect.arrayContaining([
         ['unusualSpending', 'Unusually large expense at Harvey Norman'],
-        ['subscriptionLeak', 'Recurring charge from Netflix'],
+        ['subscriptionLeak', 'Subscription to Netflix'],
         ['spendingPattern', 'Fixed costs of RM 1,500.00 a month'],
       ]),
     );

@@ -247,6 +247,43 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
       });
     });
 
+    it('marks one occurrence of a series by its dated path and keeps the others', async () => {
+      await store.set('subscriptions', 's1', {
+        userId: uid,
+        payee: 'Netflix',
+        cadence: 'monthly',
+        occurrences: { '2026-11-08': { status: 'paid', transactionId: 'a' } },
+        lateCharges: [],
+      });
+      await store.commit([
+        {
+          op: 'update',
+          collection: 'subscriptions',
+          id: 's1',
+          data: { 'occurrences.2026-12-08': { status: 'paid', transactionId: 'b' } },
+        },
+        {
+          op: 'update',
+          collection: 'subscriptions',
+          id: 's1',
+          data: {
+            lateCharges: arrayUnion({ transactionId: 'c', date: '2027-01-08', amount: 54.9 }),
+          },
+        },
+      ]);
+      const [doc] = await store.getDocuments({
+        collection: 'subscriptions',
+        where: [where('userId', '==', uid)],
+      });
+      expect(doc?.data).toMatchObject({
+        occurrences: {
+          '2026-11-08': { status: 'paid', transactionId: 'a' },
+          '2026-12-08': { status: 'paid', transactionId: 'b' },
+        },
+        lateCharges: [{ transactionId: 'c', date: '2027-01-08', amount: 54.9 }],
+      });
+    });
+
     it('fails an update of a missing document with "not-found" and creates nothing', async () => {
       await expectStoreError(store.update('insights', 'missing', { isRead: true }), 'not-found');
       expect(await store.getDocument('insights', 'missing')).toBeNull();

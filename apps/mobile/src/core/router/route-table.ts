@@ -17,7 +17,8 @@ export type RouteName =
   | 'importStatement'
   | 'importHistory'
   | 'wishList'
-  | 'forecast';
+  | 'forecast'
+  | 'bills';
 
 /** "root" pages cover the shell and its bottom bar; "shell" pages sit inside it. */
 export type NavigatorName = 'root' | 'shell';
@@ -66,6 +67,7 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'savings', path: '/savings', navigator: 'root', transition: 'slide' },
   { name: 'wishList', path: '/savings/wish-list', navigator: 'root', transition: 'slide' },
   { name: 'forecast', path: '/forecast', navigator: 'root', transition: 'slide' },
+  { name: 'bills', path: '/bills', navigator: 'root', transition: 'slide' },
 ];
 
 export const routePaths = {
@@ -86,6 +88,7 @@ export const routePaths = {
   importHistory: '/transactions/import/history',
   wishList: '/savings/wish-list',
   forecast: '/forecast',
+  bills: '/bills',
 } as const;
 
 export interface RouteMatch {

@@ -64,3 +64,22 @@ export {
   type WishEntity,
   type WishStatus,
 } from './wish-entity';
+export {
+  newSeries,
+  seriesStates,
+  seriesKinds,
+  defaultReminderDays,
+  type SeriesEntity,
+  type SeriesState,
+  type OccurrenceEntity,
+  type LateCharge,
+} from './series-entity';
+export {
+  upcomingOccurrences,
+  matchRecordToSeries,
+  seriesCosts,
+  dueTotal,
+  type UpcomingOccurrence,
+  type RecordMatch,
+  type MatchableRecord,
+} from './series-occurrences';

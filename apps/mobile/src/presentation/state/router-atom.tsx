@@ -59,6 +59,10 @@ const TransactionsScreen = lazyScreen(() =>
   import('../screens/transactions/transactions-screen').then((m) => m.TransactionsScreen),
 );
 
+const BillsScreen = lazyScreen(() =>
+  import('../screens/bills/bills-screen').then((m) => m.BillsScreen),
+);
+
 const ImportStatementScreen = lazyScreen(() =>
   import('../screens/import/import-statement-screen').then((m) => m.ImportStatementScreen),
 );
@@ -91,6 +95,7 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   importHistory: ImportHistoryScreen,
   wishList: WishListScreen,
   forecast: ForecastScreen,
+  bills: BillsScreen,
 };
 
 /**

@@ -101,6 +101,11 @@ export class NotificationService {
     return this.#state;
   }
 
+  /** The notifier once notifications are on, for notifications the app raises itself. */
+  get activeNotifier(): LocalNotifier | null {
+    return this.#state === 'active' ? (this.#clients?.notifier ?? null) : null;
+  }
+
   /**
    * Asks for permission and, unless it is denied, prepares the notifier and its channel,
    * listens for foreground messages for the rest of the run and logs the device token.

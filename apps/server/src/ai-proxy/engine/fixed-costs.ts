@@ -13,12 +13,13 @@ const kindNoun: Readonly<Record<EssentialKind, string>> = {
 };
 
 /**
- * Essential costs that recur (rent, utilities, loan repayments, insurance): what the month must
- * carry before anything else. Reported as a fact to plan around, never as a charge to cancel.
+ * Bills that recur (rent, utilities, loan repayments, insurance, and fixed payments that name
+ * no subscription): what the month must carry before anything else. Reported as a fact to plan
+ * around, never as a charge to cancel.
  */
 export function fixedCosts(recurring: readonly RecurringCharge[], currency: string): InsightFact[] {
   const found = recurring
-    .filter((charge) => charge.essential !== undefined && charge.current)
+    .filter((charge) => charge.kind === 'bill' && charge.current)
     .sort(
       (a, b) =>
         (b.monthly ?? 0) - (a.monthly ?? 0) ||
@@ -30,7 +31,7 @@ export function fixedCosts(recurring: readonly RecurringCharge[], currency: stri
   const figures: Record<string, number> = { count: found.length };
   const parts = shown.map((charge, index) => {
     figures[`amount${index + 1}`] = charge.amount;
-    const noun = kindNoun[charge.essential ?? 'utilities'];
+    const noun = charge.essential ? kindNoun[charge.essential] : 'payment';
     return `${charge.merchant} ${noun} ${money(charge.amount, currency)} ${charge.cadence?.name ?? 'per charge'}`;
   });
   const more = found.length - shown.length;

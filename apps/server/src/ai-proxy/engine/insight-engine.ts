@@ -49,7 +49,7 @@ export function analyzeRecords(request: AnalyzeInsightsRequest, now: Date): Engi
   const today = dayOfDate(now);
   const currency = request.currency ?? defaultCurrency;
   const expenses = expenseRecords(request);
-  const recurring = recurringCharges(expenses, today);
+  const recurring = recurringCharges(expenses, today, currency);
   const recurs = new Set<ExpenseRecord>();
   for (const charge of recurring) for (const record of charge.records) recurs.add(record);
   const oneOffs = oneOffPurchases(

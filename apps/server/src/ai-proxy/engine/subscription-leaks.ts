@@ -4,25 +4,17 @@ import type { InsightFact } from './insight-fact';
 import { reviewCharges } from './insight-actions';
 import type { RecurringCharge } from './recurring-charges';
 
-/** Fewer regular charges than this may be chance (two lunches a month apart). */
-const minCharges = 3;
-
 /**
- * Subscriptions the user may no longer want: recurring charges that are still running and are
- * not essential fixed costs (rent, utilities, loans and insurance are reported apart, as costs
- * to plan around, never as something to cancel). One insight sums them, since the app keeps
- * only one.
+ * The subscriptions still running (streaming, software, memberships, phone plans): never rent,
+ * utilities, loans, insurance or groceries, which are planned around, not cancelled. One
+ * insight sums them, since the app keeps only one; a price that went up is named in it, and
+ * the key carries the new price, so the rise is raised once and not again at the same price.
  */
 export function subscriptionLeaks(
   recurring: readonly RecurringCharge[],
   currency: string,
 ): InsightFact[] {
-  const found = recurring.filter(
-    (charge) =>
-      charge.essential === undefined &&
-      charge.current &&
-      (charge.cadence === undefined || charge.charges >= minCharges),
-  );
+  const found = recurring.filter((charge) => charge.kind === 'subscription' && charge.current);
   if (found.length === 0) return [];
   const sorted = [...found].sort(
     (a, b) =>
@@ -48,6 +40,18 @@ export function subscriptionLeaks(
     related = monthly;
     total = ` Together the regular ones cost about ${money(monthly, currency)} a month, ${money(yearly, currency)} a year.`;
   }
+  const rises = found.filter((subscription) => subscription.priceChange !== undefined);
+  const risen = rises
+    .slice(0, 2)
+    .map((subscription, index) => {
+      const change = subscription.priceChange;
+      if (!change) return '';
+      figures[`priceFrom${index + 1}`] = change.from;
+      figures[`priceTo${index + 1}`] = change.to;
+      const verb = change.to > change.from ? 'went up' : 'went down';
+      return ` ${subscription.merchant} ${verb} from ${money(change.from, currency)} to ${money(change.to, currency)}.`;
+    })
+    .join('');
   const more = found.length - shown.length;
   if (more > 0) figures.more = more;
   const rest = more > 0 ? `, and ${more} more` : '';
@@ -55,7 +59,11 @@ export function subscriptionLeaks(
   return [
     {
       key: `subscriptions-${found
-        .map((subscription) => subscription.merchant.toLowerCase())
+        .map(
+          (subscription) =>
+            subscription.merchant.toLowerCase() +
+            (subscription.priceChange ? `@${subscription.priceChange.to}` : ''),
+        )
         .sort()
         .join('|')}`,
       type: 'subscriptionLeak',
@@ -64,9 +72,9 @@ export function subscriptionLeaks(
       names: found.map((subscription) => subscription.merchant),
       title:
         found.length === 1 && first
-          ? `Recurring charge from ${first.merchant}`
-          : `${found.length} recurring charges found`,
-      description: `${joinList(parts)}${rest}.${total} Cancel any you no longer use.`,
+          ? `Subscription to ${first.merchant}`
+          : `${found.length} subscriptions`,
+      description: `${joinList(parts)}${rest}.${risen}${total} Check you still use ${found.length === 1 ? 'it' : 'each'}.`,
       relatedAmount: related,
       ...reviewCharges(
         'Review subscriptions',

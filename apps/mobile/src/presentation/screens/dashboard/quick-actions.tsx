@@ -43,9 +43,16 @@ const quickActions: readonly QuickAction[] = [
     textColor: 'var(--color-income-text)',
     route: routePaths.savings,
   },
+  {
+    label: 'Bills',
+    icon: 'subscriptions',
+    color: '#FF6B9D',
+    textColor: 'var(--color-expense-text)',
+    route: routePaths.bills,
+  },
 ];
 
-/** Four shortcuts side by side; each opens its page above the dashboard. */
+/** The shortcuts side by side; each opens its page above the dashboard. */
 export function QuickActions() {
   const navigation = useAppNavigation();
   return (

@@ -5,6 +5,7 @@ import { currentUserAtom } from '../../state/account-atoms';
 import { themeModeAtom, toggleThemeModeAtom } from '../../state/theme-atoms';
 import { AppBar } from '../../widgets/common/app-bar';
 import { AdvisorDataTile } from './advisor-data-tile';
+import { BillsTile } from './bills-tile';
 import { CurrencySelector } from './currency-selector';
 import { ClearCacheTile, NotificationsTile } from './device-settings-tiles';
 import { ExportDataTile } from './export-data-tile';
@@ -60,6 +61,7 @@ export function ProfileScreen() {
         </SettingsSection>
 
         <SettingsSection title="Data">
+          <BillsTile />
           <AdvisorDataTile key={user?.uid ?? ''} user={user} />
           <ImportDataTile />
           <ExportDataTile user={user} />
