@@ -6,6 +6,7 @@ import {
   maxForecastDays,
   safeToSpend,
   type DailySpending,
+  type AdvisorSeries,
   type DateKey,
   type Forecast,
   type SafeToSpend,
@@ -14,16 +15,8 @@ import {
 import type { TransactionEntity } from '../../domain/entities';
 import { localDateKey } from '../ai/local-date-key';
 
-/** A bill, subscription or income that repeats, as the forecast reads it. */
-export interface RepeatingFlow {
-  readonly payee: string;
-  readonly kind: 'bill' | 'subscription' | 'income';
-  readonly cadence: 'weekly' | 'fortnightly' | 'monthly' | 'quarterly' | 'yearly';
-  /** Above zero; the kind says which way it goes. */
-  readonly amount: number;
-  readonly nextDue: DateKey;
-  readonly status: 'confirmed' | 'suggested' | 'cancelled';
-}
+/** A bill, subscription or income that repeats, as the forecast reads it (the advisor's shape). */
+export type RepeatingFlow = Omit<AdvisorSeries, 'id'>;
 
 export interface ForecastSettings {
   /** What the person keeps untouched until payday. */

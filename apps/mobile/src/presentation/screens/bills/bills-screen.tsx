@@ -1,9 +1,10 @@
-import { type DetectedSeries, detectSeries, formatMoney } from '@coinlark/contracts';
+import { type DetectedSeries, formatMoney } from '@coinlark/contracts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { SeriesEntity, TransactionEntity } from '../../../domain/entities';
+import { detectedSeriesOf } from '../../../services/store/series-facts-of';
 import { calendarOfDate } from '../../../services/store/series-service';
 import { currentUidAtom } from '../../state/account-atoms';
 import { useCurrency } from '../../state/currency-atoms';
@@ -76,21 +77,7 @@ export function BillsScreen() {
   }, [kept, history, store, currency, showSnackBar]);
 
   const detected = useMemo(
-    () =>
-      history.status === 'data'
-        ? detectSeries(
-            history.records.map((record) => ({
-              id: record.id,
-              amount: record.amount,
-              category: record.category,
-              payee: record.merchant,
-              date: calendarOfDate(record.timestamp),
-              type: record.type,
-            })),
-            today,
-            currency,
-          )
-        : [],
+    () => (history.status === 'data' ? detectedSeriesOf(history.records, today, currency) : []),
     [history, today, currency],
   );
   const view = kept.status === 'data' ? billsView(kept.value, detected, today, currency) : null;

@@ -1,5 +1,7 @@
 import type { AdvisorMode } from '@coinlark/contracts';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { seriesFactsOf } from '../../../services/store/series-facts-of';
+import { seriesServiceAtom } from '../../state/series-atoms';
 import { useCallback, useEffect, useState } from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { ChatMessageEntity } from '../../../domain/entities';
@@ -71,10 +73,11 @@ export function useAdvisor(): AdvisorHandle {
           return allowed;
         },
         loadRecords: async (uid, now) => {
-          const [transactions, budgets, goals] = await Promise.all([
+          const [transactions, budgets, goals, kept] = await Promise.all([
             store.get(transactionServiceAtom).getWholeHistory(uid, now),
             firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
             firstValue(store.get(goalServiceAtom).watchGoals(uid)),
+            store.get(seriesServiceAtom).listSeries(uid),
           ]);
           const currency = store.get(currentUserAtom)?.currency ?? 'MYR';
           return {
@@ -82,6 +85,7 @@ export function useAdvisor(): AdvisorHandle {
             budgets,
             goals,
             split: advisorTransactions(transactions, now, currency),
+            series: seriesFactsOf(kept, transactions, now, currency),
           };
         },
         client: store.get(advisorClientAtom),

@@ -5,11 +5,13 @@ import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
 import { planToPayday } from '../../../services/forecast/forecast-plan';
 import { goalSetAsideThisMonth } from '../../../services/forecast/goal-set-aside';
+import { seriesFactsOf } from '../../../services/store/series-facts-of';
 import { currentUidAtom } from '../../state/account-atoms';
 import { valueOrNull } from '../../state/async-value';
 import { useCurrency } from '../../state/currency-atoms';
 import { goalsAtom } from '../../state/data-atoms';
 import { safeToSpendBufferAtom, spendingBalanceAtom } from '../../state/forecast-atoms';
+import { seriesAtom } from '../../state/series-atoms';
 import { transactionServiceAtom } from '../../state/service-atoms';
 import { AppBar } from '../../widgets/common/app-bar';
 import { ForecastView } from './forecast-view';
@@ -29,6 +31,7 @@ export function ForecastScreen() {
   const balance = useAtomValue(spendingBalanceAtom);
   const buffer = useAtomValue(safeToSpendBufferAtom);
   const records = useRecentRecords(uid);
+  const kept = valueOrNull(useAtomValue(seriesAtom)) ?? [];
 
   let body;
   if (records.status === 'loading') {
@@ -56,7 +59,7 @@ export function ForecastScreen() {
       currency,
       balance,
       transactions: records.value,
-      series: [],
+      series: seriesFactsOf(kept, records.value, now, currency),
       settings: { buffer, goalSetAside: goalSetAsideThisMonth(goals, now, currency) },
     });
     body = <ForecastView plan={plan} currency={currency} />;
