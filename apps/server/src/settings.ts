@@ -64,6 +64,7 @@ const settingsSchema = z
     SIGN_IN_FAILURES_PER_ACCOUNT: count(5),
     SIGN_IN_FAILURES_PER_ADDRESS: count(30),
     SIGN_IN_MAX_DELAY_SECONDS: count(60),
+    SIGN_IN_TRIES_PAST_ADDRESS_LIMIT: z.coerce.number().int().min(0).max(100).default(2),
     RESET_REQUESTS_PER_ACCOUNT: count(5),
     RESET_REQUESTS_PER_ADDRESS: count(20),
     REGISTRATIONS_PER_ADDRESS_PER_HOUR: count(10),
