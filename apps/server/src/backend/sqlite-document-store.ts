@@ -293,7 +293,7 @@ export function createSqliteDocumentStore(
         }
       });
       let documentsAdded = 0;
-      const budget: CommitBudget = { unionElements: 0 };
+      const budget: CommitBudget = { unionElements: 0, unionWork: 0 };
       let work = 0;
       const spend = (bytes: number, where: string): void => {
         work += bytes;

@@ -22,6 +22,8 @@ export const MAX_UNION_FIELD_ELEMENTS = 5_000;
 export const MAX_UNION_ELEMENTS = 1_000;
 /** Elements all the array unions of one commit may carry together. */
 export const MAX_UNION_ELEMENTS_PER_COMMIT = 10_000;
+/** Elements the array unions of one commit may compare, those already held included. */
+export const MAX_UNION_WORK_PER_COMMIT = 20_000;
 
 export function isTimestampValue(value: unknown): value is WireTimestamp {
   return (
@@ -83,6 +85,8 @@ export class FieldTransform {
     readonly operand: number | readonly StoredValue[],
     /** Where the transform stood in the request, for the error naming the field. */
     readonly where: string,
+    /** The commit's budget, which the union's comparisons spend. */
+    private readonly budget?: CommitBudget,
   ) {}
 
   /** The field's new value, given what it holds now (`undefined`: the field is missing). */
@@ -106,6 +110,14 @@ export class FieldTransform {
       );
     }
     const out: StoredValue[] = previous === undefined ? [] : [...previous];
+    if (this.budget !== undefined) {
+      this.budget.unionWork += out.length + elements.length;
+      if (this.budget.unionWork > MAX_UNION_WORK_PER_COMMIT) {
+        throw invalidArgument(
+          `${this.where}: the array unions of one commit may compare at most ${MAX_UNION_WORK_PER_COMMIT.toLocaleString('en-US')} elements, those already in their fields included; split it into smaller commits.`,
+        );
+      }
+    }
     // A set of canonical forms: each element costs one lookup, so the union stays linear.
     const held = new Set(out.map(canonicalKey));
     for (const element of elements) {
@@ -161,6 +173,7 @@ interface ReadContext {
 /** Work one commit has asked for so far, counted over all its writes. */
 export interface CommitBudget {
   unionElements: number;
+  unionWork: number;
 }
 
 function readValue(
@@ -255,7 +268,7 @@ function readTransform(
     }
   }
   const read = readValue(elements, `${where}.elements`, depth + 1, context, false);
-  return new FieldTransform(kind, read as StoredValue[], where);
+  return new FieldTransform(kind, read as StoredValue[], where, context.budget);
 }
 
 const isTransform = (value: WriteField | undefined): value is FieldTransform =>

@@ -79,6 +79,25 @@ describe('array unions have bounded work', () => {
     expect(await contributions('spread-0')).toBeUndefined();
   });
 
+  it('refuses a commit whose unions would compare more elements than a commit may', async () => {
+    const fill = (id: string) =>
+      Promise.all(
+        [0, 1, 2, 3].map((part) =>
+          commit({ writes: [union(id, numbers(part * 1_000, 1_000))] }).then((answer) =>
+            expect(answer.status).toBe(200),
+          ),
+        ),
+      );
+    const ids = ['work-a', 'work-b', 'work-c', 'work-d', 'work-e'];
+    for (const id of ids) await fill(id);
+    const writes = ids.map((id) => union(id, [-1]));
+    const answer = await commit({ writes });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+    expect(JSON.stringify(answer.body)).toContain('compare at most 20,000 elements');
+    expect(await contributions('work-e')).toHaveLength(4_000);
+    expect((await commit({ writes: writes.slice(0, 4) })).status).toBe(200);
+  });
+
   it('still adds an element only when no equal one is there, maps in any key order', async () => {
     const first = { id: 'c1', amount: 50, at: { __type: 'timestamp', seconds: 5, nanoseconds: 0 } };
     const reordered = {
