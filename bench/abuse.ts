@@ -22,6 +22,7 @@ import { freePort, startBenchServer } from './bench-server';
 
 const SAMPLES = Number(process.env.ABUSE_SAMPLES ?? 300);
 const VICTIM = '127.0.0.2';
+const MEASURE_MS = Number(process.env.ABUSE_MEASURE_MS ?? 5_000);
 
 export interface AbuseRow {
   readonly abuse: string;
@@ -96,14 +97,19 @@ async function register(client: Client, email: string): Promise<Session> {
   return answer.body as Session;
 }
 
-/** The victim's reads, one after another, each on a connection of its own. */
+/**
+ * The victim's reads, one after another, each on a connection of its own, 5 ms apart: at least
+ * `SAMPLES` of them and at least `MEASURE_MS`, so every abuse is under way for a while.
+ */
 async function victimReads(
   client: Client,
   victim: Session,
 ): Promise<{ times: number[]; failed: number }> {
   const times: number[] = [];
   let failed = 0;
-  for (let i = 0; i < SAMPLES; i += 1) {
+  const until = performance.now() + MEASURE_MS;
+  while (times.length < SAMPLES || performance.now() < until) {
+    await sleep(5);
     const start = performance.now();
     try {
       const answer = await client.call('GET', '/local-api/store/doc/transactions/own-record', {
@@ -282,6 +288,8 @@ export async function runAbuseBench(): Promise<AbuseRow[]> {
     for (const abuse of abuses) {
       const idle = await victimReads(victimClient, victim);
       const stop = await abuse.start();
+      // Under way before it is measured: the first requests also start what they need.
+      await sleep(1_000);
       const during = await victimReads(victimClient, victim);
       const attacker = await stop();
       rows.push({
@@ -406,7 +414,7 @@ function socketFlood(port: number, reopenMs: number, when: string): Abuse {
 export function printAbuseBench(rows: readonly AbuseRow[]): void {
   const f = (value: number) => value.toFixed(1).padStart(7);
   console.log(
-    `Another account's read (${SAMPLES} one after another, a fresh connection each), idle and under each abuse:`,
+    `Another account's read (at least ${SAMPLES} and ${MEASURE_MS / 1000} s of them, 5 ms apart, a fresh connection each), idle and under each abuse:`,
   );
   for (const row of rows) {
     const ratio = row.abuseP99Ms / row.idleP99Ms;
