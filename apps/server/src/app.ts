@@ -86,6 +86,12 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
   // Client mistakes keep their 4xx and message; anything else is logged and hidden.
   app.setErrorHandler(apiErrors);
 
+  // A request refused before its body was read (a rate limit, a missing session) ends its
+  // connection: reading a large body only to throw it away would cost the server the upload.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+  });
+
   if (settings.TRUST_PROXY !== false) {
     // Behind a proxy the peer is the proxy: the share is the forwarded client's.
     app.addHook('onRequest', async (request, reply) => {
