@@ -4,6 +4,7 @@
  * still run; the exit code is then 1.
  */
 import { availableParallelism, cpus, totalmem } from 'node:os';
+import { printAbuseBench, runAbuseBench } from './abuse';
 import { printAdvisorBench, runAdvisorBench } from './advisor';
 import { printAnalysisRequestBench, runAnalysisRequestBench } from './analysis-request';
 import { lighthouseTargets, printAppLoadBench, runAppLoadBench } from './app-load';
@@ -230,6 +231,20 @@ await step('Live-query isolation', async () => {
       value: ms(row.attackP99Ms),
       target: `<= ${ms(row.limitMs)} (2x idle, or 20 ms)`,
       met: atMost(row.attackP99Ms, row.limitMs),
+    });
+  }
+});
+
+await step('Others under abuse', async () => {
+  const result = await runAbuseBench();
+  printAbuseBench(result);
+  for (const row of result) {
+    rows.push({
+      benchmark: 'Others under abuse',
+      figure: `another account's p99, ${row.abuse}`,
+      value: `${ms(row.abuseP99Ms)} (idle ${ms(row.idleP99Ms)})`,
+      target: '<= 2x idle',
+      met: row.abuseP99Ms <= 2 * row.idleP99Ms && row.abuseP50Ms <= 2 * row.idleP50Ms,
     });
   }
 });

@@ -8,7 +8,9 @@ import Fastify, {
 } from 'fastify';
 import { selectProvider } from './ai-proxy/providers/select-provider';
 import { appDirOf } from './app-dir';
+import { BackendFailure } from './backend/backend-failure';
 import { errorHandler } from './http/error-handler';
+import { ConnectionShares } from './limits/connection-shares';
 import { aiCallersPlugin } from './plugins/app/ai-callers';
 import { aiKnowledgePlugin } from './plugins/app/ai-knowledge';
 import { aiProvidersPlugin } from './plugins/app/ai-providers';
@@ -39,6 +41,15 @@ const trustHops =
  */
 export async function buildApp({ settings, logger, now }: BuildOptions): Promise<FastifyInstance> {
   const apiErrors = errorHandler();
+  const shares = new ConnectionShares(
+    {
+      perAddress: settings.CONNECTIONS_PER_ADDRESS,
+      unauthenticatedPerAddress: settings.UNAUTHENTICATED_CONNECTIONS_PER_ADDRESS,
+      unauthenticatedTotal: settings.UNAUTHENTICATED_CONNECTIONS,
+      authenticateWithinMs: settings.UNAUTHENTICATED_CONNECTION_SECONDS * 1000,
+    },
+    settings.TRUST_PROXY !== false,
+  );
   const app = Fastify({
     logger: logger ?? { level: settings.LOG_LEVEL },
     bodyLimit: 1024 * 1024,
@@ -50,7 +61,7 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
     // Document ids may be 1,500 bytes, percent-encoded three times over in a path.
     routerOptions: { maxParamLength: 8 * 1024 },
     // Slow or idle clients are let go, and the number of open connections is capped, so a
-    // few sockets held open cannot use up the process.
+    // few sockets held open cannot use up the process; each address gets a share of them.
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -62,6 +73,7 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
         handler,
       );
       server.maxConnections = settings.MAX_CONNECTIONS;
+      shares.attach(server);
       return server;
     },
     // Errors of Fastify's own routing (a malformed address) answer in the API's shape too.
@@ -73,6 +85,26 @@ export async function buildApp({ settings, logger, now }: BuildOptions): Promise
 
   // Client mistakes keep their 4xx and message; anything else is logged and hidden.
   app.setErrorHandler(apiErrors);
+
+  // A request refused before its body was read (a rate limit, a missing session) ends its
+  // connection: reading a large body only to throw it away would cost the server the upload.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+  });
+
+  if (settings.TRUST_PROXY !== false) {
+    // Behind a proxy the peer is the proxy: the share is the forwarded client's.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!shares.claim(request.raw.socket, request.ip)) {
+        reply.header('connection', 'close');
+        throw new BackendFailure(
+          'too-many-requests',
+          'Too many connections from this network. Try again in a moment.',
+          5,
+        );
+      }
+    });
+  }
 
   // JSON replies above 1 KB go out as brotli (quality 4) or gzip: a month of transactions is
   // 1.1 MB as text and 49 KB as brotli for about 5 ms of CPU. Registered first, as it wraps

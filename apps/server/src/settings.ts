@@ -64,6 +64,7 @@ const settingsSchema = z
     SIGN_IN_FAILURES_PER_ACCOUNT: count(5),
     SIGN_IN_FAILURES_PER_ADDRESS: count(30),
     SIGN_IN_MAX_DELAY_SECONDS: count(60),
+    SIGN_IN_TRIES_PAST_ADDRESS_LIMIT: z.coerce.number().int().min(0).max(100).default(2),
     RESET_REQUESTS_PER_ACCOUNT: count(5),
     RESET_REQUESTS_PER_ADDRESS: count(20),
     REGISTRATIONS_PER_ADDRESS_PER_HOUR: count(10),
@@ -75,6 +76,10 @@ const settingsSchema = z
     REQUEST_TIMEOUT_SECONDS: count(60),
     HEADERS_TIMEOUT_SECONDS: count(15),
     MAX_CONNECTIONS: count(2_000),
+    CONNECTIONS_PER_ADDRESS: count(256),
+    UNAUTHENTICATED_CONNECTIONS_PER_ADDRESS: count(64),
+    UNAUTHENTICATED_CONNECTIONS: count(1_000),
+    UNAUTHENTICATED_CONNECTION_SECONDS: count(10),
     CSP_CONNECT_SOURCES: optionalText,
     // The app's build settings, when the server's environment has them too: the content policy
     // lets the app reach the hosts it was built for.

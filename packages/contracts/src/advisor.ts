@@ -101,8 +101,12 @@ export interface AdvisorHistory {
   readonly months: readonly AdvisorMonthTotal[];
 }
 
-/** The most monthly totals a request carries: ten years of a busy user's merchants. */
-export const advisorHistoryMaxRows = 20_000;
+/**
+ * The most monthly totals a request carries: years of a busy user's merchants in about 0.6 MB,
+ * so with the 5,000 detailed records (about 0.8 MB) a request stays inside the advisor's body
+ * cap.
+ */
+export const advisorHistoryMaxRows = 6_000;
 
 export const advisorIntents = [
   'spending',

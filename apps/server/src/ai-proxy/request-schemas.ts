@@ -9,12 +9,22 @@ import {
 } from '@coinlark/contracts';
 import { z } from 'zod';
 
-/** Size caps of the three bodies, in bytes; an analysis carries months of transactions. */
+/**
+ * Transactions one analysis or advisor question may carry: the app sends the newest 5,000 of
+ * three full months and the current one, and a realistic user's three months are a fraction
+ * of that. More would only let one caller hold the server's thread for everyone.
+ */
+export const MAX_ANALYSED_TRANSACTIONS = 5_000;
+
+/**
+ * Size caps of the bodies, in bytes; an analysis carries months of transactions. 5,000 of the
+ * app's records are about 0.8 MB; the cap leaves room for long merchant names and notes.
+ */
 export const bodyLimits = {
   completeText: 256 * 1024,
-  analyzeInsights: 8 * 1024 * 1024,
+  analyzeInsights: 2 * 1024 * 1024,
   knowledgeSearch: 16 * 1024,
-  advisorChat: 8 * 1024 * 1024 + 256 * 1024,
+  advisorChat: 2 * 1024 * 1024 + 256 * 1024,
 } as const;
 
 /** The most tokens a completion may ask for; larger requests are cut to this. */
@@ -87,7 +97,7 @@ const summarySchema = z.object({
 
 export const analyzeInsightsBodySchema = z.object({
   userId: z.string().min(1).max(200),
-  transactions: z.array(transactionSchema).max(50_000),
+  transactions: z.array(transactionSchema).max(MAX_ANALYSED_TRANSACTIONS),
   budgets: z.array(budgetSchema).max(500),
   goals: z.array(goalSchema).max(500),
   summary: summarySchema,
@@ -129,7 +139,7 @@ export const advisorChatBodySchema = z.object({
     .max(100),
   currency: z.string().regex(/^[A-Za-z]{3}$/, 'must be a three-letter currency code'),
   now: isoLocal,
-  transactions: z.array(transactionSchema).max(50_000),
+  transactions: z.array(transactionSchema).max(MAX_ANALYSED_TRANSACTIONS),
   budgets: z.array(budgetSchema).max(500),
   goals: z.array(goalSchema).max(500),
   accounts: z

@@ -25,6 +25,11 @@ export interface AccountLimits {
   readonly signInFailuresPerAccount: number;
   readonly signInFailuresPerAddress: number;
   readonly signInMaxDelayMs: number;
+  /**
+   * Attempts an account still gets once its address is past the address's limit, counted on the
+   * account: an office behind one address, where someone else keeps failing, still signs in.
+   */
+  readonly signInTriesPastAddressLimit: number;
   /** Reset mails per hour, per account and per address, before delays start. */
   readonly resetRequestsPerAccount: number;
   readonly resetRequestsPerAddress: number;
@@ -42,6 +47,7 @@ export const defaultAccountLimits: AccountLimits = {
   signInFailuresPerAccount: 5,
   signInFailuresPerAddress: 30,
   signInMaxDelayMs: 60_000,
+  signInTriesPastAddressLimit: 2,
   resetRequestsPerAccount: 5,
   resetRequestsPerAddress: 20,
   registrationsPerAddressPerHour: 10,
@@ -54,6 +60,7 @@ export function accountLimitsFrom(settings: {
   SIGN_IN_FAILURES_PER_ACCOUNT: number;
   SIGN_IN_FAILURES_PER_ADDRESS: number;
   SIGN_IN_MAX_DELAY_SECONDS: number;
+  SIGN_IN_TRIES_PAST_ADDRESS_LIMIT: number;
   RESET_REQUESTS_PER_ACCOUNT: number;
   RESET_REQUESTS_PER_ADDRESS: number;
   REGISTRATIONS_PER_ADDRESS_PER_HOUR: number;
@@ -65,6 +72,7 @@ export function accountLimitsFrom(settings: {
     signInFailuresPerAccount: settings.SIGN_IN_FAILURES_PER_ACCOUNT,
     signInFailuresPerAddress: settings.SIGN_IN_FAILURES_PER_ADDRESS,
     signInMaxDelayMs: settings.SIGN_IN_MAX_DELAY_SECONDS * 1000,
+    signInTriesPastAddressLimit: settings.SIGN_IN_TRIES_PAST_ADDRESS_LIMIT,
     resetRequestsPerAccount: settings.RESET_REQUESTS_PER_ACCOUNT,
     resetRequestsPerAddress: settings.RESET_REQUESTS_PER_ADDRESS,
     registrationsPerAddressPerHour: settings.REGISTRATIONS_PER_ADDRESS_PER_HOUR,
@@ -321,7 +329,17 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
       const accountWait = signInByAccount.waitMs(email);
       if (accountWait > 0) throw tooMany(accountWait);
       const addressWait = signInByAddress.reserve(address);
-      if (addressWait > 0) throw tooMany(addressWait);
+      // Past the address's limit the account's own first tries still get a check, so one
+      // person failing behind a shared address locks out nobody else; never more of them than
+      // the account's own rule lets through.
+      const pastAddressLimit = addressWait > 0;
+      const triesPast = Math.min(
+        limits.signInTriesPastAddressLimit,
+        limits.signInFailuresPerAccount,
+      );
+      if (pastAddressLimit && signInByAccount.count(email) >= triesPast) {
+        throw tooMany(addressWait);
+      }
       signInByAccount.reserve(email);
       const account = byEmail.get(email);
       // The same scrypt work for an unknown address as for a known one: the answer's timing
@@ -330,6 +348,9 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
         input.password,
         account?.password_hash ?? (await decoy()),
       );
+      // Past the address's limit a failure reads as the limit, so the tries given there tell a
+      // guesser nothing a refused one would not.
+      if (pastAddressLimit && (account === undefined || !matches)) throw tooMany(addressWait);
       if (account === undefined) {
         throw new BackendFailure(
           'user-not-found',
@@ -341,7 +362,8 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
         throw new BackendFailure('user-disabled', 'The user account has been disabled.');
       }
       signInByAccount.clear(email);
-      signInByAddress.release(address);
+      // A right password is no failure: the address's count is as it was before the attempt.
+      if (!pastAddressLimit) signInByAddress.release(address);
       return startSession(account);
     },
 

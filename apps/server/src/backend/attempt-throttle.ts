@@ -77,6 +77,11 @@ export class AttemptThrottle {
     return Math.max(0, row.last_at + this.#delayAfter(row.count) - now);
   }
 
+  /** Attempts of `key` counted and not yet forgotten. */
+  count(key: string): number {
+    return this.#live(key, this.now())?.count ?? 0;
+  }
+
   /** Counts an attempt and returns 0, or returns the wait in milliseconds and counts nothing. */
   reserve(key: string): number {
     const now = this.now();

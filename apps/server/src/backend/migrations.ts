@@ -128,4 +128,14 @@ export const migrations: readonly ((db: Database) => void)[] = [
       CREATE INDEX applied_commits_by_age ON applied_commits (applied_at);
     `);
   },
+  (db) => {
+    // The ids an account's devices have had applied are data it keeps for a year: they count
+    // in its storage, at the size `appliedCommitBytes` gives each.
+    db.exec(`
+      INSERT INTO storage_usage (owner, documents, bytes)
+        SELECT owner, 0, sum(length(CAST(commit_id AS BLOB)) + length(commit_time) + 64)
+        FROM applied_commits GROUP BY owner
+      ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes;
+    `);
+  },
 ];

@@ -13,6 +13,7 @@ import {
   resolveTransforms,
   sameValue,
   valueAtPath,
+  type CommitBudget,
   type StoredMap,
 } from './stored-values';
 
@@ -110,6 +111,20 @@ export const defaultStorageQuota: StorageQuota = {
  */
 export const appliedCommitRetentionMs = 400 * 24 * 60 * 60 * 1000;
 
+/**
+ * What an applied commit id costs its account's storage: the id, its commit time and the row
+ * around them. The migration that first booked them uses the same sum.
+ */
+export const appliedCommitBytes = (commitId: string, commitTimeJson: string): number =>
+  Buffer.byteLength(commitId) + commitTimeJson.length + 64;
+
+/**
+ * Stored data one commit may read and write in all (documents before and after): the commit
+ * runs inside one synchronous transaction, and this keeps that under a fraction of a second.
+ * A full batch of the app's largest records is well under a megabyte.
+ */
+export const MAX_COMMIT_WORK_BYTES = 16 * 1024 * 1024;
+
 /** Firestore's own cap; keeps one document from filling a response. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const STATEMENT_CACHE_SIZE = 256;
@@ -176,14 +191,20 @@ export function createSqliteDocumentStore(
      ON CONFLICT (owner) DO UPDATE SET documents = excluded.documents, bytes = excluded.bytes`,
   );
 
-  /** Books a commit's growth; a commit that only shrinks an account over quota still passes. */
+  /**
+   * Books a commit's growth; a commit that only shrinks an account over quota still passes, and
+   * so does one that deletes a record, though its id adds a few bytes.
+   */
   const bookUsage = (uid: string, documents: number, bytes: number): void => {
     if (documents === 0 && bytes === 0) return;
     const usage = selectUsage.get(uid) ?? { documents: 0, bytes: 0 };
-    const next = { documents: usage.documents + documents, bytes: usage.bytes + bytes };
+    const next = {
+      documents: usage.documents + documents,
+      bytes: Math.max(0, usage.bytes + bytes),
+    };
     if (
       (documents > 0 && next.documents > quota.maxDocuments) ||
-      (bytes > 0 && next.bytes > quota.maxBytes)
+      (bytes > 0 && documents >= 0 && next.bytes > quota.maxBytes)
     ) {
       throw new BackendFailure(
         'resource-exhausted',
@@ -199,9 +220,17 @@ export function createSqliteDocumentStore(
   const insertApplied = db.prepare<[string, string, string, number]>(
     'INSERT INTO applied_commits (owner, commit_id, commit_time, applied_at) VALUES (?, ?, ?, ?)',
   );
-  const deleteAppliedBefore = db.prepare<[number]>(
-    'DELETE FROM applied_commits WHERE applied_at < ?',
+  const deleteAppliedBefore = db.prepare<[number], { owner: string; bytes: number }>(
+    `DELETE FROM applied_commits WHERE applied_at < ?
+     RETURNING owner, length(CAST(commit_id AS BLOB)) + length(commit_time) + 64 AS bytes`,
   );
+  const pruneApplied = db.transaction((before: number): number => {
+    const freed = new Map<string, number>();
+    const rows = deleteAppliedBefore.all(before);
+    for (const row of rows) freed.set(row.owner, (freed.get(row.owner) ?? 0) + row.bytes);
+    for (const [owner, bytes] of freed) bookUsage(owner, 0, -bytes);
+    return rows.length;
+  });
 
   let seq =
     (db.prepare('SELECT max(seq) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
@@ -217,17 +246,24 @@ export function createSqliteDocumentStore(
       preconditions: readonly PreconditionInput[] = [],
     ): { touched: Set<Scope>; commitTime: WireTimestamp } => {
       const touched = new Set<Scope>();
+      // A commit without writes would change nothing but could still leave its id behind.
+      if (writes.length === 0) {
+        throw invalidArgument('writes: a commit needs at least one write.');
+      }
+      let bytesAdded = 0;
       if (commitId !== undefined) {
         const applied = selectApplied.get(uid, commitId);
         if (applied !== undefined) {
           return { touched, commitTime: JSON.parse(applied.commit_time) as WireTimestamp };
         }
+        const timeJson = JSON.stringify(commitTime);
         insertApplied.run(
           uid,
           commitId,
-          JSON.stringify(commitTime),
+          timeJson,
           commitTime.seconds * 1_000_000 + Math.floor(commitTime.nanoseconds / 1000),
         );
+        bytesAdded += appliedCommitBytes(commitId, timeJson);
       }
       // Checked before any write, inside the same transaction, so nothing can slip in between.
       preconditions.forEach((condition, index) => {
@@ -259,7 +295,16 @@ export function createSqliteDocumentStore(
         }
       });
       let documentsAdded = 0;
-      let bytesAdded = 0;
+      const budget: CommitBudget = { unionElements: 0, unionWork: 0 };
+      let work = 0;
+      const spend = (bytes: number, where: string): void => {
+        work += bytes;
+        if (work > MAX_COMMIT_WORK_BYTES) {
+          throw invalidArgument(
+            `${where}: one commit may read and write at most ${MAX_COMMIT_WORK_BYTES / 1024 / 1024} MB of records in all; split it into smaller ones.`,
+          );
+        }
+      };
       writes.forEach((write, index) => {
         const where = `writes[${index}]`;
         const { collection, id } = write;
@@ -272,6 +317,7 @@ export function createSqliteDocumentStore(
         if (existing !== undefined && !isUserDoc && existing.owner !== uid) {
           throw permissionDenied(`${where}: the document belongs to another user.`);
         }
+        if (existing !== undefined) spend(existing.data.length, where);
         if (write.op === 'delete') {
           if (existing !== undefined) {
             deleteDoc.run(collection, id);
@@ -281,7 +327,7 @@ export function createSqliteDocumentStore(
           }
           return;
         }
-        const data = readWriteData(write.data, `${where}.data`, commitTime);
+        const data = readWriteData(write.data, `${where}.data`, commitTime, budget);
         let next: StoredMap;
         if (write.op === 'set') {
           next = resolveTransforms(data);
@@ -311,6 +357,7 @@ export function createSqliteDocumentStore(
         if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
           throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);
         }
+        spend(json.length, where);
         seq += 1;
         upsertDoc.run(collection, id, owner, seq, json);
         if (existing === undefined) documentsAdded += 1;
@@ -415,7 +462,7 @@ export function createSqliteDocumentStore(
       return commitTime;
     },
     pruneAppliedCommits() {
-      return deleteAppliedBefore.run(clock.nowMicros() - appliedCommitRetentionMs * 1000).changes;
+      return pruneApplied(clock.nowMicros() - appliedCommitRetentionMs * 1000);
     },
     onCommit(listener) {
       listeners.add(listener);

@@ -13,6 +13,17 @@ const MAX_SECONDS = 253_402_300_799;
 /** Deeper nesting is refused so a hostile body cannot exhaust the stack. */
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_BYTES = 1500;
+/**
+ * A goal's contribution history is the one array the app grows by union, one element a
+ * funding; a few thousand is years of it. Firebase's rules hold goals to the same figure.
+ */
+export const MAX_UNION_FIELD_ELEMENTS = 5_000;
+/** Elements one array union may carry: the app sends one at a time. */
+export const MAX_UNION_ELEMENTS = 1_000;
+/** Elements all the array unions of one commit may carry together. */
+export const MAX_UNION_ELEMENTS_PER_COMMIT = 10_000;
+/** Elements the array unions of one commit may compare, those already held included. */
+export const MAX_UNION_WORK_PER_COMMIT = 20_000;
 
 export function isTimestampValue(value: unknown): value is WireTimestamp {
   return (
@@ -74,6 +85,8 @@ export class FieldTransform {
     readonly operand: number | readonly StoredValue[],
     /** Where the transform stood in the request, for the error naming the field. */
     readonly where: string,
+    /** The commit's budget, which the union's comparisons spend. */
+    private readonly budget?: CommitBudget,
   ) {}
 
   /** The field's new value, given what it holds now (`undefined`: the field is missing). */
@@ -97,8 +110,26 @@ export class FieldTransform {
       );
     }
     const out: StoredValue[] = previous === undefined ? [] : [...previous];
+    if (this.budget !== undefined) {
+      this.budget.unionWork += out.length + elements.length;
+      if (this.budget.unionWork > MAX_UNION_WORK_PER_COMMIT) {
+        throw invalidArgument(
+          `${this.where}: the array unions of one commit may compare at most ${MAX_UNION_WORK_PER_COMMIT.toLocaleString('en-US')} elements, those already in their fields included; split it into smaller commits.`,
+        );
+      }
+    }
+    // A set of canonical forms: each element costs one lookup, so the union stays linear.
+    const held = new Set(out.map(canonicalKey));
     for (const element of elements) {
-      if (!out.some((item) => sameValue(item, element))) out.push(element);
+      const key = canonicalKey(element);
+      if (held.has(key)) continue;
+      held.add(key);
+      out.push(element);
+    }
+    if (out.length > MAX_UNION_FIELD_ELEMENTS) {
+      throw invalidArgument(
+        `${this.where}: an array union may leave at most ${MAX_UNION_FIELD_ELEMENTS.toLocaleString('en-US')} elements in its field, and this one would leave ${out.length.toLocaleString('en-US')}.`,
+      );
     }
     return out;
   }
@@ -110,6 +141,17 @@ function describe(value: StoredValue): string {
   if (isTimestampValue(value)) return 'a timestamp';
   if (typeof value === 'object') return 'a map';
   return `a ${typeof value}`;
+}
+
+/**
+ * A text two values share exactly when `sameValue` holds: maps with their keys sorted, so key
+ * order makes no difference, and -0 written as 0 as JSON does.
+ */
+export function canonicalKey(value: StoredValue): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalKey).join(',')}]`;
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalKey(value[key] as StoredValue)}`).join(',')}}`;
 }
 
 /** Equality by value, as Firestore compares array elements: maps regardless of key order. */
@@ -124,6 +166,14 @@ export interface WriteMap {
 interface ReadContext {
   /** Replaces server-time placeholders; absent where placeholders are not allowed. */
   readonly commitTime: WireTimestamp | undefined;
+  /** What the commit's array unions have carried so far. */
+  readonly budget?: CommitBudget;
+}
+
+/** Work one commit has asked for so far, counted over all its writes. */
+export interface CommitBudget {
+  unionElements: number;
+  unionWork: number;
 }
 
 function readValue(
@@ -204,8 +254,21 @@ function readTransform(
   if (keys.length !== 2 || !Array.isArray(elements)) {
     throw invalidArgument(`${where}: an array union is {"__type":"arrayUnion","elements":[...]}.`);
   }
+  if (elements.length > MAX_UNION_ELEMENTS) {
+    throw invalidArgument(
+      `${where}: an array union may carry at most ${MAX_UNION_ELEMENTS.toLocaleString('en-US')} elements.`,
+    );
+  }
+  if (context.budget !== undefined) {
+    context.budget.unionElements += elements.length;
+    if (context.budget.unionElements > MAX_UNION_ELEMENTS_PER_COMMIT) {
+      throw invalidArgument(
+        `${where}: the array unions of one commit may carry at most ${MAX_UNION_ELEMENTS_PER_COMMIT.toLocaleString('en-US')} elements in all.`,
+      );
+    }
+  }
   const read = readValue(elements, `${where}.elements`, depth + 1, context, false);
-  return new FieldTransform(kind, read as StoredValue[], where);
+  return new FieldTransform(kind, read as StoredValue[], where, context.budget);
 }
 
 const isTransform = (value: WriteField | undefined): value is FieldTransform =>
@@ -221,11 +284,16 @@ function isWriteMap(value: WriteField | undefined): value is WriteMap {
  * transforms stay in it until `resolveTransforms`, `mergeMaps` or `applyUpdate` meets them with
  * the stored value.
  */
-export function readWriteData(raw: unknown, where: string, commitTime: WireTimestamp): WriteMap {
+export function readWriteData(
+  raw: unknown,
+  where: string,
+  commitTime: WireTimestamp,
+  budget?: CommitBudget,
+): WriteMap {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw invalidArgument(`${where}: "data" must be an object.`);
   }
-  const value = readValue(raw, where, 1, { commitTime }, false);
+  const value = readValue(raw, where, 1, { commitTime, budget }, false);
   if (!isWriteMap(value)) throw invalidArgument(`${where}: "data" must be a map of fields.`);
   return value;
 }

@@ -27,10 +27,60 @@ describe('statedNumbers', () => {
     ['twice your usual, half your income', [[2], [0.5, 50]]],
     ['a third of it and a dozen charges', [[1 / 3, 33, 33.3, 100 / 3], [12]]],
     ['four five', [[4], [5]]],
+    ['twenty four purchases, twenty-four more', [[24], [24]]],
+    ['dua ribu lima ratus ringgit', [[2500]]],
+    ['tiga puluh empat kali, dua belas bulan', [[34], [12]]],
+    ['seribu lima ratus, seratus lima puluh ribu', [[1500], [150_000]]],
+    ['sepuluh ribu ringgit, satu perpuluhan lima kali', [[10_000], [1.5]]],
     ['one of your costs, no one else, a one-off buy', []],
     ['the third month, a budget, at first', []],
   ])('%j states %j', (text, values) => {
     expect(statedNumbers(text).map((stated) => stated.values)).toEqual(values);
+  });
+});
+
+describe('figures, amounts and names written other ways', () => {
+  const sheet: FactSheet = {
+    figures: [450, 500, 90, 24],
+    names: ['Food', 'Grab'],
+    knownNames: ['Food', 'Grab', "McDonald's", 'Siti Aminah', 'Transport'],
+  };
+
+  it.each([
+    ['fullwidth digits', 'You spent RM ４５１ on Food.'],
+    ['Arabic-Indic digits', 'You spent RM ٤٥١ on Food.'],
+    ['Persian digits', 'You spent RM ۴۵۱ on Food.'],
+    ['Devanagari digits', 'You spent RM ४५१ on Food.'],
+    ['bold digits', 'You spent RM 𝟒𝟓𝟏 on Food.'],
+    ['superscript digits', 'You spent RM ⁴⁵¹ on Food.'],
+    ['a digit split by an invisible space', 'You spent RM 45\u200b1 on Food.'],
+    ['Malay number words', 'Anda berbelanja empat ratus lima puluh satu ringgit untuk Food.'],
+    ['Malay thousands', 'Simpan dua ribu ringgit sebulan.'],
+    ['a few thousand', 'You could save a few thousand this year.'],
+    ['thousands of ringgit', 'That is thousands of ringgit a year.'],
+    ['several hundred', 'Food costs you several hundred more than Grab.'],
+    ['Malay vague amounts', 'Anda boleh jimat beribu-ribu ringgit.'],
+    ['a known merchant in lower case', 'Most of it went to mcdonalds this month.'],
+    ['a known merchant without its apostrophe', 'You spent RM 90 at McDonalds.'],
+    ['a known name in capitals', 'You spent RM 90 at MCDONALD’S.'],
+    ['an invented person in lower case', 'You paid siti RM 90 on Friday.'],
+    ['an invented shop after "at"', 'You spent RM 90 at kedaikopi88.'],
+  ])('refuses %s', (_name, text) => {
+    expect(checkAgainstFacts(text, sheet).ok).toBe(false);
+  });
+
+  it.each([
+    ['a figure in fullwidth digits', 'You spent RM ４５０ of RM ５００ on Food.'],
+    ['a figure in Arabic-Indic digits', 'You spent RM ٤٥٠ on Food.'],
+    ['a figure in Malay words', 'Anda berbelanja empat ratus lima puluh ringgit untuk Food.'],
+    ['twenty four as one figure', 'Twenty four purchases at Grab cost RM 90.'],
+    ['a vague count of things', 'You made hundreds of transactions, RM 450 in all.'],
+    [
+      'an allowed merchant in lower case after "at"',
+      'You spent RM 90 at grab and at least RM 450 on food.',
+    ],
+  ])('accepts %s', (_name, text) => {
+    expect(checkAgainstFacts(text, sheet)).toEqual({ ok: true });
   });
 });
 

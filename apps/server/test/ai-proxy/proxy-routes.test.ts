@@ -433,9 +433,8 @@ describe('analysis reworded by the model', () => {
       headers: ana,
       payload: request,
     });
-    const fact = (plain.json() as { insights: { metadata: { fact: string } }[] }).insights[0]
-      ?.metadata.fact;
-    fake.script({ kind: 'reply', text: reply.replace('FACT', fact ?? '') });
+    // The model knows each insight by the id it was sent, never by the insight's own key.
+    fake.script({ kind: 'reply', text: reply.replace('FACT', 'i1') });
     const response = await app.inject({
       method: 'POST',
       url: paths.analyze,

@@ -152,18 +152,19 @@ describe('sign-in', () => {
     ).toBe(200);
   });
 
-  it('limits an address that tries many accounts', async () => {
+  it('limits an address that tries many accounts, and still lets its users in', async () => {
     for (let i = 0; i < 30; i += 1) {
       expect(
         (await post('sign-in', { email: `guess${i}@example.com`, password: 'x' })).status,
       ).toBe(404);
     }
-    expect(
-      await post('sign-in', { email: 'grace@example.com', password: 'cobol-rules' }),
-    ).toMatchObject({
+    expect(await post('sign-in', { email: 'guess30@example.com', password: 'x' })).toMatchObject({
       status: 429,
       body: { code: 'too-many-requests' },
     });
+    expect(
+      (await post('sign-in', { email: 'grace@example.com', password: 'cobol-rules' })).status,
+    ).toBe(200);
   });
 });
 

@@ -108,19 +108,51 @@ describe('delays instead of lock-outs', () => {
     expect((await post(backend, 'sign-in', right)).status).toBe(200);
   });
 
-  it('slows an address that tries many accounts, and lets its users in after the wait', async () => {
+  it('slows an address that tries many accounts, and still lets its other users in at once', async () => {
     const backend = await backendWith({ SIGN_IN_FAILURES_PER_ADDRESS: '8' });
     await register(backend, 'neighbour@example.com');
+    await register(backend, 'typist@example.com');
     for (let i = 0; i < 8; i += 1) {
       expect(
         (await post(backend, 'sign-in', { email: `g${i}@example.com`, password: 'x' })).status,
       ).toBe(404);
     }
+    // The address is past its limit: a guess at another account is checked, answered as
+    // the limit, and that account's third try is refused unchecked.
+    const sprayed = { email: 'g8@example.com', password: 'x' };
+    expect((await post(backend, 'sign-in', sprayed)).status).toBe(429);
+    expect((await post(backend, 'sign-in', sprayed)).status).toBe(429);
     const neighbour = { email: 'neighbour@example.com', password: 'right-horse-9' };
-    const refused = await post(backend, 'sign-in', neighbour);
+    expect((await post(backend, 'sign-in', neighbour)).status).toBe(200);
+    // A typo first, then the right password, both within the account's own tries.
+    const typist = { email: 'typist@example.com', password: 'right-horse-9' };
+    expect((await post(backend, 'sign-in', { ...typist, password: 'rihgt-horse-9' })).status).toBe(
+      429,
+    );
+    expect((await post(backend, 'sign-in', typist)).status).toBe(200);
+    // Beyond those tries the address's wait holds, and its users get in after it.
+    for (let i = 0; i < 2; i += 1) {
+      await post(backend, 'sign-in', { ...typist, password: `wrong-${i}` });
+    }
+    const refused = await post(backend, 'sign-in', typist);
     expect(refused.status).toBe(429);
     clock += Number(refused.retryAfter) * 1000;
-    expect((await post(backend, 'sign-in', neighbour)).status).toBe(200);
+    expect((await post(backend, 'sign-in', typist)).status).toBe(200);
+  });
+
+  it('gives a right password back to the address count, however often it is used', async () => {
+    const backend = await backendWith({ SIGN_IN_FAILURES_PER_ADDRESS: '3' });
+    await register(backend, 'regular@example.com');
+    for (const email of ['a@example.com', 'b@example.com']) {
+      expect((await post(backend, 'sign-in', { email, password: 'x' })).status).toBe(404);
+    }
+    const regular = { email: 'regular@example.com', password: 'right-horse-9' };
+    for (let i = 0; i < 6; i += 1)
+      expect((await post(backend, 'sign-in', regular)).status).toBe(200);
+    // Two failures so far: the third is still within the address's limit, the fourth is not.
+    const fresh = (email: string) => post(backend, 'sign-in', { email, password: 'x' });
+    expect((await fresh('c@example.com')).status).toBe(404);
+    expect((await fresh('d@example.com')).status).toBe(429);
   });
 
   it('keeps the counts over a restart', async () => {

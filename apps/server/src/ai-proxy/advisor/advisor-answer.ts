@@ -4,7 +4,7 @@ import { label } from '../engine/figures';
 import type { BoundedCompleter } from '../providers/bounded-completer';
 import { ProviderError } from '../providers/model-provider';
 import { appCategoryNames } from './category-names';
-import { factAnswer } from './fact-answer';
+import { factAnswer, type FactAnswer } from './fact-answer';
 import { type Ledger, ledgerOf } from './fact-engine';
 import { modelWording } from './model-answer';
 import type { ModelHealth } from './model-health';
@@ -66,14 +66,19 @@ function previousQuestion(body: AdvisorChatRequest): string | undefined {
 }
 
 /**
- * The advisor's answer to one data question: facts computed from the records, the relevant
- * ones picked by reading the question, worded by the model when it says nothing the facts do
- * not, else by the templates.
+ * What the records say about one question, before any model is asked: plain data, so it can
+ * be worked out on another thread and sent back.
  */
-export async function answerAdvisorQuestion(
-  body: AdvisorChatRequest,
-  deps: AdvisorAnswerDeps,
-): Promise<AdvisorChatResponse> {
+export interface PreparedAnswer {
+  readonly intent: AdvisorChatResponse['intent'];
+  readonly answer: FactAnswer | undefined;
+  readonly knownNames: readonly string[];
+  /** The question also asks something general: the app adds the article after the figures. */
+  readonly alsoGeneral: boolean;
+}
+
+/** The facts computed from the records, the relevant ones picked by reading the question. */
+export function prepareAdvisorAnswer(body: AdvisorChatRequest): PreparedAnswer {
   const ledger = ledgerOf(body, localDay(body.now));
   const context = readingContext(ledger);
   const earlier = previousQuestion(body);
@@ -82,9 +87,36 @@ export async function answerAdvisorQuestion(
     ...(earlier === undefined ? {} : { previous: readQuestion(earlier, context) }),
   });
   const answer = factAnswer(ledger, reading, body.currency);
+  return {
+    intent: answer?.intent ?? reading.intent,
+    answer: answer ?? undefined,
+    knownNames: answer ? knownNames(body) : [],
+    alsoGeneral: reading.alsoGeneral === true,
+  };
+}
+
+/**
+ * The advisor's answer to one data question: facts computed from the records, the relevant
+ * ones picked by reading the question, worded by the model when it says nothing the facts do
+ * not, else by the templates.
+ */
+export async function answerAdvisorQuestion(
+  body: AdvisorChatRequest,
+  deps: AdvisorAnswerDeps,
+): Promise<AdvisorChatResponse> {
+  return wordAdvisorAnswer(prepareAdvisorAnswer(body), body, deps);
+}
+
+/** The prepared answer in words: the model's when it passes every check, else the template. */
+export async function wordAdvisorAnswer(
+  prepared: PreparedAnswer,
+  request: Pick<AdvisorChatRequest, 'question' | 'currency'>,
+  deps: AdvisorAnswerDeps,
+): Promise<AdvisorChatResponse> {
+  const { answer } = prepared;
   if (!answer) {
     return {
-      intent: reading.intent,
+      intent: prepared.intent,
       answer: null,
       source: null,
       answeredBy: 'rules',
@@ -98,10 +130,10 @@ export async function answerAdvisorQuestion(
     try {
       const worded = await modelWording(
         completer,
-        body.question,
+        request.question,
         answer,
-        knownNames(body),
-        body.currency,
+        prepared.knownNames,
+        request.currency,
       );
       deps.health.succeeded();
       if (worded === undefined) deps.onRejected?.();
@@ -121,6 +153,6 @@ export async function answerAdvisorQuestion(
     source: answer.source,
     answeredBy,
     mode: deps.health.mode,
-    ...(reading.alsoGeneral === true ? { alsoGeneral: true } : {}),
+    ...(prepared.alsoGeneral ? { alsoGeneral: true } : {}),
   };
 }

@@ -1,6 +1,7 @@
 import { checkAgainstFacts, type FactSheet, type GuardVerdict } from '../fact-guard/fact-guard';
 import { statedNumbers } from '../fact-guard/stated-numbers';
 import type { BoundedCompleter } from '../providers/bounded-completer';
+import { quoteNames, untrustedRule } from '../untrusted-text';
 import { monthNames, shortDate, monthAndYear } from './calendar';
 import { dateParts, type Fact } from './fact-engine';
 import type { FactAnswer } from './fact-answer';
@@ -31,21 +32,41 @@ function valueText(fact: Fact, currency: string): string {
   }
 }
 
-/** The one message the model sees besides its rules: the question and the selected facts. */
+/** A fact's key with anything but the engine's own plain words left out. */
+const plainKey = (key: string): string =>
+  key
+    .split('.')
+    .map((segment) => (/^(?:[a-z0-9-]{1,24}|\{n\d+\})$/i.test(segment) ? segment : 'x'))
+    .join('.');
+
+/**
+ * The one message the model sees besides its rules: the selected facts and the draft, with
+ * every name in them a placeholder, and the user's own text (the question, the names) apart,
+ * quoted as untrusted data. `restore` puts the names back into the reply.
+ */
 export function modelPrompt(
   question: string,
   answer: FactAnswer,
   currency: string,
-): { system: string; user: string } {
+  knownNames: readonly string[] = [],
+): { system: string; user: string; restore: (reply: string) => string } {
+  const draftLower = answer.text.toLowerCase();
+  const quoted = quoteNames([
+    ...answer.names,
+    ...knownNames.filter((name) => name.trim() !== '' && draftLower.includes(name.toLowerCase())),
+  ]);
   return {
-    system: persona,
+    system: `${persona} ${untrustedRule}`,
     user: JSON.stringify({
-      question,
-      facts: answer.facts.map((fact) => ({ fact: fact.key, value: valueText(fact, currency) })),
-      names: answer.names,
-      periods: answer.periods,
-      draft: answer.text,
+      facts: answer.facts.map((fact) => ({
+        fact: plainKey(quoted.hide(fact.key)),
+        value: valueText(fact, currency),
+      })),
+      periods: answer.periods.map((period) => quoted.hide(period)),
+      draft: quoted.hide(answer.text),
+      untrusted: { question, names: quoted.names },
     }),
+    restore: quoted.restore,
   };
 }
 
@@ -149,7 +170,7 @@ export async function modelWording(
   knownNames: readonly string[],
   currency: string,
 ): Promise<string | undefined> {
-  const prompt = modelPrompt(question, answer, currency);
+  const prompt = modelPrompt(question, answer, currency, knownNames);
   const reply = await completer.complete({
     messages: [
       { role: 'system', content: prompt.system },
@@ -159,6 +180,6 @@ export async function modelWording(
     temperature: 0.4,
     jsonMode: false,
   });
-  const text = cleaned(reply);
+  const text = prompt.restore(cleaned(reply));
   return checkModelWording(text, answer, knownNames, currency).ok ? text : undefined;
 }

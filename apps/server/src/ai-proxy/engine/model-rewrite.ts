@@ -2,6 +2,7 @@ import type { AnalyzeInsightsRequest } from '@coinlark/contracts';
 import { z } from 'zod';
 import { checkAgainstFacts, type FactSheet } from '../fact-guard/fact-guard';
 import type { BoundedCompleter } from '../providers/bounded-completer';
+import { quoteNames, untrustedRule } from '../untrusted-text';
 import { label } from './figures';
 import type { InsightFact } from './insight-fact';
 
@@ -33,6 +34,7 @@ const instructions = [
   'digits, and write titles in sentence case.',
   'Reply with one JSON object: {"insights":[{"id":"...","title":"...","description":"..."}]},',
   'one element per insight, same ids. Titles at most 60 characters, descriptions at most 240.',
+  untrustedRule,
 ].join(' ');
 
 /** The app's own category names, which a rewrite must not attach to the wrong finding. */
@@ -91,24 +93,55 @@ export async function rewriteWithModel(
   knownNames: readonly string[],
 ): Promise<Map<string, Wording> | undefined> {
   if (facts.length === 0) return undefined;
-  const payload = facts.map((fact) => ({
-    id: fact.key,
-    type: fact.type,
-    severity: fact.severity,
-    figures: fact.figures,
-    title: fact.title,
-    description: fact.description,
-  }));
+  const prompt = rewritePrompt(facts, knownNames);
   const reply = await completer.complete({
     messages: [
-      { role: 'system', content: instructions },
-      { role: 'user', content: JSON.stringify({ insights: payload }) },
+      { role: 'system', content: prompt.system },
+      { role: 'user', content: prompt.user },
     ],
     maxTokens: 900,
     temperature: 0.4,
     jsonMode: true,
   });
-  return checkedWording(reply, facts, knownNames);
+  return checkedWording(reply, facts, knownNames, prompt);
+}
+
+/**
+ * The rewrite's message: each insight under an id of its own (its key may hold a record's
+ * id), its figures, and its wording with every name a placeholder; the names themselves only
+ * in the untrusted part. `restore` puts them back into the reply, `ids` maps the ids back.
+ */
+export function rewritePrompt(
+  facts: readonly InsightFact[],
+  knownNames: readonly string[],
+): {
+  system: string;
+  user: string;
+  restore: (reply: string) => string;
+  ids: ReadonlyMap<string, string>;
+} {
+  const wording = facts
+    .map((fact) => `${fact.title}\n${fact.description}`.toLowerCase())
+    .join('\n');
+  const quoted = quoteNames([
+    ...facts.flatMap((fact) => fact.names),
+    ...knownNames.filter((name) => name.trim() !== '' && wording.includes(name.toLowerCase())),
+  ]);
+  const ids = new Map(facts.map((fact, index) => [`i${index + 1}`, fact.key]));
+  const payload = facts.map((fact, index) => ({
+    id: `i${index + 1}`,
+    type: fact.type,
+    severity: fact.severity,
+    figures: fact.figures,
+    title: quoted.hide(fact.title),
+    description: quoted.hide(fact.description),
+  }));
+  return {
+    system: instructions,
+    user: JSON.stringify({ insights: payload, untrusted: { names: quoted.names } }),
+    restore: quoted.restore,
+    ids,
+  };
 }
 
 /** The rewrite in `reply`, or `undefined` when any part of it cannot be trusted. */
@@ -116,7 +149,17 @@ export function checkedWording(
   reply: string,
   facts: readonly InsightFact[],
   knownNames: readonly string[],
+  /**
+   * The ids the model was given, each with its fact's key (the keys themselves otherwise), and
+   * how to put the names back into its wording.
+   */
+  prompt?: {
+    readonly ids: ReadonlyMap<string, string>;
+    readonly restore: (text: string) => string;
+  },
 ): Map<string, Wording> | undefined {
+  const ids = prompt?.ids;
+  const restore = prompt?.restore ?? ((text: string) => text);
   const trimmed = reply.trim();
   const body = trimmed.startsWith('{') ? trimmed : fencedBlock.exec(trimmed)?.[1];
   if (body === undefined) return undefined;
@@ -131,13 +174,15 @@ export function checkedWording(
   const byKey = new Map(facts.map((fact) => [fact.key, fact]));
   const wording = new Map<string, Wording>();
   for (const item of result.data.insights) {
-    const fact = byKey.get(item.id);
-    if (!fact || wording.has(item.id)) return undefined;
+    const key = ids === undefined ? item.id : ids.get(item.id);
+    const fact = key === undefined ? undefined : byKey.get(key);
+    if (!fact || wording.has(fact.key)) return undefined;
     const sheet = factSheetOf(fact, knownNames);
-    const ok =
-      checkAgainstFacts(item.title, sheet).ok && checkAgainstFacts(item.description, sheet).ok;
+    const title = restore(item.title);
+    const description = restore(item.description);
+    const ok = checkAgainstFacts(title, sheet).ok && checkAgainstFacts(description, sheet).ok;
     if (!ok) return undefined;
-    wording.set(item.id, { title: item.title, description: item.description });
+    wording.set(fact.key, { title, description });
   }
   return wording;
 }

@@ -1,4 +1,5 @@
 import { currencyLook, supportedCurrencies } from '@coinlark/contracts';
+import { plainText, vagueAmountIn } from './plain-text';
 import { statedNumbers } from './stated-numbers';
 
 /**
@@ -46,13 +47,20 @@ const refused = (reason: string): GuardVerdict => ({ ok: false, reason });
  * proper name appears, and no comparison points the other way. Pure, and conservative: a text
  * it cannot read with certainty is refused, and the caller keeps wording it trusts.
  */
-export function checkAgainstFacts(text: string, sheet: FactSheet): GuardVerdict {
+export function checkAgainstFacts(written: string, given: FactSheet): GuardVerdict {
+  const text = plainText(written);
+  const sheet = plainSheet(given);
   const unnamed = withoutNames(text, sheet);
   if (!unnamed.ok) return unnamed.verdict;
   const figures = checkFigures(unnamed.rest, sheet.figures);
   if (!figures.ok) return figures;
+  const vague = vagueAmountIn(unnamed.rest);
+  if (vague !== undefined) return refused(`states the vague amount "${vague}"`);
   const words = checkProperNouns(unnamed.rest, sheet);
   if (!words.ok) return words;
+  // On the whole text: a cue before an allowed name must still see that name.
+  const payees = checkPayees(text, sheet);
+  if (!payees.ok) return payees;
   if (sheet.stance) {
     const stance = checkStance(text, sheet.stance);
     if (!stance.ok) return stance;
@@ -73,9 +81,26 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A pattern finding `name` as whole words, in any letter case. */
+/** The sheet's own text read the way the answer is. */
+function plainSheet(sheet: FactSheet): FactSheet {
+  return {
+    ...sheet,
+    names: sheet.names.map(plainText),
+    knownNames: sheet.knownNames.map(plainText),
+    ...(sheet.trustedText !== undefined && { trustedText: sheet.trustedText.map(plainText) }),
+  };
+}
+
+/** Marks a name may be written with or without: "McDonald's", "mcdonalds", "Mc Donalds". */
+const looseMarks = "[\\s'’.\\-&]*";
+
+/**
+ * A pattern finding `name` as whole words, in any letter case, with or without its spaces,
+ * apostrophes, dots and hyphens between letters.
+ */
 function namePattern(name: string): RegExp {
-  const body = escapeRegExp(name.trim()).replace(/\s+/g, '\\s+');
+  const letters = [...name.trim()].filter((char) => !/[\s'’.\-&]/u.test(char));
+  const body = letters.map(escapeRegExp).join(looseMarks);
   return new RegExp(`(?<![\\p{L}\\p{N}])${body}(?![\\p{L}\\p{N}])`, 'giu');
 }
 
@@ -140,6 +165,46 @@ function checkProperNouns(text: string, sheet: FactSheet): GuardVerdict {
       if (position === 0 || !/^\p{Lu}/u.test(word)) continue;
       if (!known.has(word)) return refused(`names "${word}"`);
     }
+  }
+  return accepted;
+}
+
+/** Words after which a merchant or a person is named: "at mcdonalds", "paid siti". */
+const payeeCue =
+  /(?<![\p{L}])(?:at|paid|pay|paying|transferred\s+to|transfer\s+to|sent\s+to|send\s+to|di|kepada|bayar)\s+(\p{L}[\p{L}'’]*)/giu;
+
+/** Words that may follow such a cue without naming anyone. */
+const payeeCueFollowers: ReadonlySet<string> = new Set(
+  (
+    'a an the your my our their his her its this that these those least most all any each ' +
+    'every some one home work night once first last around about off for back it them you ' +
+    'me us him least times time rate full half less more once twice what which whatever ' +
+    'least best worst no same other another up down in on into out over under early late ' +
+    'once regular restaurants shops stores merchants cafes supermarkets hawker hawkers stalls ' +
+    'yourself attention close monthly weekly daily yearly every bills rent interest ' +
+    'anda kedai sini situ rumah kerja'
+  ).split(' '),
+);
+
+const bare = (word: string): string => word.toLowerCase().replace(/['’]/g, '');
+
+/**
+ * A word right after a payee cue names whom money went to, whatever its letter case; one the
+ * facts do not name (nor the trusted text, nor the allowed words) is an invented payee.
+ */
+function checkPayees(text: string, sheet: FactSheet): GuardVerdict {
+  const known = new Set<string>([...commonCapitals].map((word) => word.toLowerCase()));
+  for (const source of [
+    ...(sheet.trustedText ?? []),
+    ...sheet.names,
+    ...(sheet.allowedWords ?? []),
+  ]) {
+    for (const word of source.match(/\p{L}[\p{L}'’]*/gu) ?? []) known.add(bare(word));
+  }
+  for (const match of text.matchAll(payeeCue)) {
+    const word = bare(match[1] ?? '');
+    if (payeeCueFollowers.has(word) || known.has(word)) continue;
+    return refused(`names "${match[1] ?? ''}"`);
   }
   return accepted;
 }

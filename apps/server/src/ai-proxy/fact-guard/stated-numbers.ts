@@ -71,6 +71,36 @@ const wholeWords: ReadonlyMap<string, readonly number[]> = new Map([
   ['half', [0.5, 50]],
   ['halved', [0.5, 50]],
   ['dozen', [12]],
+  ['setengah', [0.5, 50]],
+  ['separuh', [0.5, 50]],
+]);
+
+/** Malay digits and the words that start a number with "se-" (one of the scale). */
+const malayUnits: ReadonlyMap<string, number> = new Map([
+  ['kosong', 0],
+  ['satu', 1],
+  ['dua', 2],
+  ['tiga', 3],
+  ['empat', 4],
+  ['lima', 5],
+  ['enam', 6],
+  ['tujuh', 7],
+  ['lapan', 8],
+  ['delapan', 8],
+  ['sembilan', 9],
+  ['sepuluh', 10],
+  ['sebelas', 11],
+  ['seratus', 100],
+]);
+const malayScales: ReadonlyMap<string, number> = new Map([
+  ['ribu', 1_000],
+  ['juta', 1_000_000],
+  ['bilion', 1_000_000_000],
+]);
+const malayScaleOnes: ReadonlyMap<string, number> = new Map([
+  ['seribu', 1_000],
+  ['sejuta', 1_000_000],
+  ['sebilion', 1_000_000_000],
 ]);
 
 /** Fractions, read only after "a" or "one" ("a third"; "the third month" is an ordinal). */
@@ -140,7 +170,7 @@ export function statedNumbers(text: string): StatedNumber[] {
       index += 2;
       continue;
     }
-    const spelled = spelledNumber(list, index);
+    const spelled = spelledNumber(list, index) ?? malayNumber(list, index);
     if (spelled) {
       stated.push({
         text: spanText(list, index, spelled.end),
@@ -247,4 +277,79 @@ function spelledNumber(
 
 function digitOnly(token: Token | undefined): boolean {
   return token?.word !== undefined && digitOnlyScales.has(token.word);
+}
+
+/**
+ * A number in Malay words from `start`: "dua ribu lima ratus" (2,500), "tiga puluh empat"
+ * (34), "dua belas" (12), "seribu" (1,000), "satu perpuluhan lima" (1.5).
+ */
+function malayNumber(
+  list: readonly Token[],
+  start: number,
+): { value: number; end: number } | undefined {
+  const first = list[start]?.word ?? '';
+  if (!malayUnits.has(first) && !malayScaleOnes.has(first)) return undefined;
+  let total = 0;
+  let current = 0;
+  let lastUnit: number | undefined;
+  let end = start;
+  for (; end < list.length; end += 1) {
+    const word = list[end]?.word;
+    if (word === undefined) break;
+    const unit = malayUnits.get(word);
+    if (unit !== undefined) {
+      // "dua tiga" is two numbers, as "four five" is; so is "lima ratus seratus".
+      if (lastUnit !== undefined) break;
+      if (unit >= 100 ? current !== 0 : unit >= 10 ? current % 100 !== 0 : current % 10 !== 0) {
+        break;
+      }
+      current += unit;
+      lastUnit = unit < 10 ? unit : undefined;
+      continue;
+    }
+    if (word === 'belas' && lastUnit !== undefined) {
+      current += 10;
+      lastUnit = undefined;
+      continue;
+    }
+    if (word === 'puluh' && lastUnit !== undefined) {
+      current += lastUnit * 9;
+      lastUnit = undefined;
+      continue;
+    }
+    if (word === 'ratus' && lastUnit !== undefined) {
+      current = current - lastUnit + lastUnit * 100;
+      lastUnit = undefined;
+      continue;
+    }
+    const scale = malayScales.get(word);
+    if (scale !== undefined && current > 0) {
+      total += current * scale;
+      current = 0;
+      lastUnit = undefined;
+      continue;
+    }
+    const scaleOne = malayScaleOnes.get(word);
+    if (scaleOne !== undefined && current === 0) {
+      total += scaleOne;
+      lastUnit = undefined;
+      continue;
+    }
+    break;
+  }
+  let value = total + current;
+  if (list[end]?.word === 'perpuluhan' || list[end]?.word === 'titik') {
+    let decimals = '';
+    let at = end + 1;
+    for (; at < list.length; at += 1) {
+      const digit = malayUnits.get(list[at]?.word ?? '');
+      if (digit === undefined || digit > 9) break;
+      decimals += String(digit);
+    }
+    if (decimals !== '') {
+      value = Number(`${value}.${decimals}`);
+      end = at;
+    }
+  }
+  return { value, end };
 }

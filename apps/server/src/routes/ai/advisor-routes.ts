@@ -6,16 +6,12 @@ import {
 } from '@coinlark/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { AiCaller } from '../../ai-proxy/auth/caller-verifier';
-import { answerAdvisorQuestion } from '../../ai-proxy/advisor/advisor-answer';
+import { wordAdvisorAnswer } from '../../ai-proxy/advisor/advisor-answer';
+import { AdvisorThreads } from '../../ai-proxy/advisor/advisor-threads';
 import type { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { ProxyError } from '../../ai-proxy/proxy-error';
 import { pathUnder } from '../../http/route-path';
-import {
-  type AdvisorChatBody,
-  advisorChatBodySchema,
-  advisorStatusBodySchema,
-  bodyLimits,
-} from '../../ai-proxy/request-schemas';
+import { advisorStatusBodySchema, bodyLimits } from '../../ai-proxy/request-schemas';
 
 /**
  * The advisor's data answers and its status. Registered inside the proxy's routes, so the same
@@ -38,30 +34,41 @@ export function advisorRoutes(
     async (): Promise<AdvisorStatusResponse> => ({ mode: health.mode }),
   );
 
-  app.post<{ Body: AdvisorChatBody }>(
-    pathUnder(aiProxyPrefix, advisorPaths.chat),
-    {
-      bodyLimit: bodyLimits.advisorChat,
-      config: perUser(limits.chat),
-      schema: { body: advisorChatBodySchema },
-    },
-    async (request): Promise<AdvisorChatResponse> => {
-      const caller = request.aiCaller as AiCaller;
-      if (request.body.userId !== caller.uid) {
-        throw new ProxyError(403, 'You can only ask about your own records.');
-      }
-      const completer = app.aiCompleter;
-      return answerAdvisorQuestion(request.body, {
-        completer,
-        health,
-        onProviderError: (error) =>
-          request.log.warn(
-            { provider: completer?.providerName, kind: error.kind, upstreamStatus: error.status },
-            'model provider failed; advisor answered from templates',
-          ),
-        onRejected: () =>
-          request.log.warn('model answer rejected by the fact check; template kept'),
-      });
-    },
-  );
+  // The body is read, checked and turned into facts off the main thread when it is large, so
+  // a question with months of records holds no one else's request meanwhile.
+  const threads = new AdvisorThreads();
+  app.addHook('onClose', () => threads.close());
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: bodyLimits.advisorChat },
+      (_request, body, done) => done(null, body),
+    );
+    scope.post(
+      pathUnder(aiProxyPrefix, advisorPaths.chat),
+      { bodyLimit: bodyLimits.advisorChat, config: perUser(limits.chat) },
+      async (request): Promise<AdvisorChatResponse> => {
+        const raw = request.body;
+        if (!Buffer.isBuffer(raw)) throw new ProxyError(400, 'Send the question as JSON.');
+        const read = await threads.prepare(raw);
+        if (!read.ok) throw new ProxyError(400, read.message);
+        const caller = request.aiCaller as AiCaller;
+        if (read.userId !== caller.uid) {
+          throw new ProxyError(403, 'You can only ask about your own records.');
+        }
+        const completer = app.aiCompleter;
+        return wordAdvisorAnswer(read.prepared, read, {
+          completer,
+          health,
+          onProviderError: (error) =>
+            request.log.warn(
+              { provider: completer?.providerName, kind: error.kind, upstreamStatus: error.status },
+              'model provider failed; advisor answered from templates',
+            ),
+          onRejected: () =>
+            request.log.warn('model answer rejected by the fact check; template kept'),
+        });
+      },
+    );
+  });
 }

@@ -19,6 +19,7 @@ import { ProviderError } from '../../ai-proxy/providers/model-provider';
 import { bearerToken } from '../../auth/bearer-token';
 import { type ErrorMapper, errorHandler } from '../../http/error-handler';
 import { pathUnder } from '../../http/route-path';
+import { markAuthenticated } from '../../limits/connection-shares';
 import { RateWindow } from '../../limits/rate-window';
 import { ModelHealth } from '../../ai-proxy/advisor/model-health';
 import { advisorRoutes } from './advisor-routes';
@@ -150,6 +151,7 @@ async function ai(app: FastifyInstance, options: AiRoutesOptions): Promise<void>
     const caller = await app.aiCallers(token);
     if (!caller) throw new ProxyError(401, 'The sign-in token is invalid or has expired.');
     request.aiCaller = caller;
+    markAuthenticated(request.raw.socket);
   });
 
   // After authentication, so each user has their own allowance rather than each address.

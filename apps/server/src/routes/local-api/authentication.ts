@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../../auth/bearer-token';
 import { BackendFailure } from '../../backend/backend-failure';
+import { markAuthenticated } from '../../limits/connection-shares';
 
 export interface AuthenticatedUser {
   readonly uid: string;
@@ -29,6 +30,7 @@ export function requireSessions(app: FastifyInstance): void {
       throw new BackendFailure('unauthenticated', 'The session has ended. Sign in again.');
     }
     request.backendUser = { ...session, token };
+    markAuthenticated(request.raw.socket);
   });
 }
 

@@ -5,6 +5,7 @@ import { hashToken } from '../../backend/accounts';
 import { BackendFailure } from '../../backend/backend-failure';
 import { TOO_MANY_CONNECTIONS_CLOSE_CODE, type LiveConnection } from '../../backend/live-hub';
 import { pathUnder } from '../../http/route-path';
+import { markAuthenticated } from '../../limits/connection-shares';
 import { liveMessageSchema, parseBody } from './request-schemas';
 
 /** A client that has not authenticated by then is let go. */
@@ -75,6 +76,7 @@ export async function liveRoute(app: FastifyInstance): Promise<void> {
               throw error;
             }
             clearTimeout(authTimer);
+            markAuthenticated(request.raw.socket);
             connection = candidate;
             socket.send(JSON.stringify({ type: 'ready', uid: session.uid }));
             return;

@@ -1,5 +1,5 @@
 import { backendPaths, backendPrefix } from '@coinlark/contracts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BackendFailure } from '../../backend/backend-failure';
 import { pathUnder } from '../../http/route-path';
 import { currentUser, requireSessions } from './authentication';
@@ -36,18 +36,21 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.post(path(backendPaths.commit), async (request) => {
+  // The save limit is taken before the body is read: a caller past it costs no parsing.
+  const commitLimit = {
+    onRequest: async (request: FastifyRequest) => takeCommit(currentUser(request).uid),
+  };
+
+  app.post(path(backendPaths.commit), commitLimit, async (request) => {
     const { writes, commitId, preconditions } = parseBody(commitSchema, request.body);
     const { uid } = currentUser(request);
-    takeCommit(uid);
     return { commitTime: store.commit(uid, writes, commitId, preconditions) };
   });
 
   // One request for many small commits: a long outbox drains without meeting the save limit.
-  app.post(path(backendPaths.commitQueued), async (request) => {
+  app.post(path(backendPaths.commitQueued), commitLimit, async (request) => {
     const { commits } = parseBody(queuedCommitSchema, request.body);
     const { uid } = currentUser(request);
-    takeCommit(uid);
     return { commitTime: store.commitQueued(uid, commits) };
   });
 

@@ -5,6 +5,7 @@ import {
   createChatCompletionsWireProvider,
 } from '../../../src/ai-proxy/providers/chat-completions-wire-provider';
 import { ModelHealth, recentAnswerMs } from '../../../src/ai-proxy/advisor/model-health';
+import { MAX_ANALYSED_TRANSACTIONS } from '../../../src/ai-proxy/request-schemas';
 import { buildProxy, type ProxyUnderTest } from '../build-proxy';
 import { type FakeModelServer, startFakeModelServer } from '../fake-model-servers';
 import { budgets, goals, today, transactions, userId } from './three-months';
@@ -230,7 +231,7 @@ describe('requests the advisor refuses', () => {
     ['a date-time with a zone', { now: '2024-12-20T12:00:00Z' }, 400, /now/],
     [
       'too many transactions',
-      { transactions: new Array(50_001).fill(transactions[0]) },
+      { transactions: new Array(MAX_ANALYSED_TRANSACTIONS + 1).fill(transactions[0]) },
       400,
       /transactions/,
     ],
