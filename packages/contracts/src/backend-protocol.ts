@@ -121,6 +121,11 @@ export interface QueryResponse {
   readonly docs: readonly WireDocument[];
 }
 
+/** How many documents a query matches (its `limit`, when given, caps the number). */
+export interface CountResponse {
+  readonly count: number;
+}
+
 /**
  * A condition of a commit: the document exists and each named field (a dotted path reaches
  * into maps) holds exactly the given value. Any one failing refuses the whole commit.
@@ -236,6 +241,8 @@ export const backendPaths = {
   passwordReset: '/local-api/auth/password-reset',
   passwordResetConfirm: '/local-api/auth/password-reset/confirm',
   query: '/local-api/store/query',
+  /** A query's body as for `query`; answers `{ count }`. */
+  count: '/local-api/store/count',
   commit: '/local-api/store/commit',
   /** Commits a device kept while offline, several per request, each applied once by its id. */
   commitQueued: '/local-api/store/commit-queued',

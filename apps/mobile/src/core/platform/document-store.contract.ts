@@ -65,6 +65,7 @@ function scoped(store: DocumentStore, prefix: string): DocumentStore {
       return doc && out(doc);
     },
     getDocuments: async (query) => (await store.getDocuments(query)).map(out),
+    count: (query) => store.count(query),
     watch: (query, onNext, onError) => store.watch(query, (docs) => onNext(docs.map(out)), onError),
     set: (collection, id, data) => store.set(collection, into(collection, id), data),
     merge: (collection, id, data) => store.merge(collection, into(collection, id), data),
@@ -678,6 +679,51 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         }),
         'permission-denied',
       );
+    });
+
+    describe('counts', () => {
+      // A transaction without its time: ordered or ranged reads leave it out, a plain one not.
+      beforeEach(() => store.set('transactions', 'untimed', { userId: uid, amount: 4 }));
+
+      it.each<{ name: string; query: Omit<Query, 'collection'>; expected: number }>([
+        { name: 'every document of the owner', query: {}, expected: 6 },
+        {
+          name: 'a time range (the untimed one outside it)',
+          query: { where: [where('timestamp', '>=', new Timestamp(3_000, 0))] },
+          expected: 3,
+        },
+        {
+          name: 'an equality, ordered by time',
+          query: { where: [where('category', '==', 'food')], orderBy: [orderBy('timestamp')] },
+          expected: 3,
+        },
+        { name: 'capped by the limit', query: { limit: 2 }, expected: 2 },
+      ])('counts $name as the query reads them', async ({ query, expected }) => {
+        const full: Query = {
+          collection: 'transactions',
+          ...query,
+          where: [where('userId', '==', uid), ...(query.where ?? [])],
+        };
+        const [count, docs] = await Promise.all([store.count(full), store.getDocuments(full)]);
+        expect(count).toBe(expected);
+        expect(docs).toHaveLength(expected);
+      });
+
+      it('refuses a count without the owner filter, or that no declared index serves', async () => {
+        await expectStoreError(
+          store.count({ collection: 'transactions', where: [where('category', '==', 'food')] }),
+          'permission-denied',
+        );
+        if (!options.enforcesIndexes) return;
+        await expectStoreError(
+          store.count({
+            collection: 'transactions',
+            where: [where('userId', '==', uid), where('amount', '>=', 9)],
+            orderBy: [orderBy('amount')],
+          }),
+          'failed-precondition',
+        );
+      });
     });
   });
 

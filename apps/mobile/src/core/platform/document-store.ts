@@ -220,6 +220,12 @@ export interface DocumentStore {
   getDocuments(query: Query): Promise<StoredDocument[]>;
 
   /**
+   * How many documents the query matches, counted by the store without sending them (its
+   * `limit` caps the number). Asks the store itself: fails with "unavailable" when offline.
+   */
+  count(query: Query): Promise<number>;
+
+  /**
    * Follows a query: `onNext` receives the whole current result at once and again after every
    * change of it (also after a reconnect). `onError` ends the subscription.
    */

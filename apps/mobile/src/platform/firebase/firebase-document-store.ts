@@ -3,6 +3,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   limit,
@@ -185,6 +186,9 @@ export function createFirebaseDocumentStore(
       }),
 
     getDocuments: (query) => guarded(async () => readAll(await getDocs(buildQuery(query)))),
+
+    count: (query) =>
+      guarded(async () => (await getCountFromServer(buildQuery(query))).data().count),
 
     watch(query, onNext, onError) {
       let ended = false;

@@ -158,8 +158,11 @@ export class ExportService {
     tally: { damaged: number },
   ): AsyncGenerator<{ collection: CollectionName; records: string }> {
     for (const collection of exportedCollections) {
-      const made = (docs: readonly StoredDocument[]) =>
-        docs.length === 0 ? '' : recordsText(collection, docs);
+      let read = 0;
+      const made = (docs: readonly StoredDocument[]) => {
+        read += docs.length;
+        return docs.length === 0 ? '' : recordsText(collection, docs);
+      };
       const pages =
         collection === 'transactions'
           ? transactionPages(this.store, uid, this.pageSize, made)
@@ -167,7 +170,7 @@ export class ExportService {
       for await (const records of pages) yield { collection, records };
       if (collection === 'transactions') {
         // Read by time, the pages hold every transaction with a time; the rest follow them.
-        const damaged = await damagedTransactions(this.store, uid);
+        const damaged = await damagedTransactions(this.store, uid, read);
         tally.damaged += damaged.length;
         yield { collection, records: damaged.length === 0 ? '' : damagedRecordsText(damaged) };
       }
