@@ -73,6 +73,8 @@ export interface WireQuery {
   readonly where?: readonly WireFilter[];
   readonly orderBy?: readonly WireOrder[];
   readonly limit?: number;
+  /** Only documents whose id sorts after this one, in id order (no order, no range). */
+  readonly startAfter?: string;
 }
 
 export type WireWrite =

@@ -68,6 +68,13 @@ const operations: Record<
     });
     return outcome(answer);
   },
+  async pageById(collection, token) {
+    const answer = await api(backend, 'POST', '/local-api/store/query', {
+      ...(token === undefined ? {} : { token }),
+      body: { collection, where: [['userId', '==', owner.uid]], startAfter: '!', limit: 10 },
+    });
+    return outcome(answer);
+  },
   async count(collection, token) {
     const answer = await api(backend, 'POST', '/local-api/store/count', {
       ...(token === undefined ? {} : { token }),

@@ -57,6 +57,10 @@ interface Watcher {
 function scoped(store: DocumentStore, prefix: string): DocumentStore {
   const into = (collection: string, id: string): string =>
     collection === 'users' ? id : `${prefix}${id}`;
+  const cursor = (query: Query): Query =>
+    query.startAfter === undefined
+      ? query
+      : { ...query, startAfter: into(query.collection, query.startAfter) };
   const out = (doc: StoredDocument): StoredDocument =>
     doc.id.startsWith(prefix) ? { id: doc.id.slice(prefix.length), data: doc.data } : doc;
   return {
@@ -64,9 +68,10 @@ function scoped(store: DocumentStore, prefix: string): DocumentStore {
       const doc = await store.getDocument(collection, into(collection, id));
       return doc && out(doc);
     },
-    getDocuments: async (query) => (await store.getDocuments(query)).map(out),
-    count: (query) => store.count(query),
-    watch: (query, onNext, onError) => store.watch(query, (docs) => onNext(docs.map(out)), onError),
+    getDocuments: async (query) => (await store.getDocuments(cursor(query))).map(out),
+    count: (query) => store.count(cursor(query)),
+    watch: (query, onNext, onError) =>
+      store.watch(cursor(query), (docs) => onNext(docs.map(out)), onError),
     set: (collection, id, data) => store.set(collection, into(collection, id), data),
     merge: (collection, id, data) => store.merge(collection, into(collection, id), data),
     update: (collection, id, data) => store.update(collection, into(collection, id), data),
@@ -678,6 +683,36 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
           where: [where('category', '==', 'food')],
         }),
         'permission-denied',
+      );
+    });
+
+    it('pages by id after a document, leaving out none that lacks a field', async () => {
+      await store.set('transactions', 'c2', { userId: uid, amount: 4 });
+      const page = (startAfter?: string) =>
+        store.getDocuments({
+          collection: 'transactions',
+          where: [where('userId', '==', uid)],
+          limit: 2,
+          ...(startAfter === undefined ? {} : { startAfter }),
+        });
+      const pages: string[][] = [];
+      for (let after: string | undefined; ;) {
+        const docs = ids(await page(after));
+        pages.push(docs);
+        if (docs.length < 2) break;
+        after = docs.at(-1);
+      }
+      expect(pages).toEqual([['a', 'b'], ['c', 'c2'], ['d', 'e'], []]);
+      // A cursor on a document that does not exist still marks a place.
+      expect(ids(await page('c1'))).toEqual(['c2', 'd']);
+      await expectStoreError(
+        store.getDocuments({
+          collection: 'transactions',
+          where: [where('userId', '==', uid)],
+          orderBy: [orderBy('timestamp')],
+          startAfter: 'b',
+        }),
+        'invalid-argument',
       );
     });
 
