@@ -73,6 +73,8 @@ export interface WireQuery {
   readonly where?: readonly WireFilter[];
   readonly orderBy?: readonly WireOrder[];
   readonly limit?: number;
+  /** Only documents whose id sorts after this one, in id order (no order, no range). */
+  readonly startAfter?: string;
 }
 
 export type WireWrite =
@@ -119,6 +121,11 @@ export interface PasswordResetConfirm {
 
 export interface QueryResponse {
   readonly docs: readonly WireDocument[];
+}
+
+/** How many documents a query matches (its `limit`, when given, caps the number). */
+export interface CountResponse {
+  readonly count: number;
 }
 
 /**
@@ -236,6 +243,8 @@ export const backendPaths = {
   passwordReset: '/local-api/auth/password-reset',
   passwordResetConfirm: '/local-api/auth/password-reset/confirm',
   query: '/local-api/store/query',
+  /** A query's body as for `query`; answers `{ count }`. */
+  count: '/local-api/store/count',
   commit: '/local-api/store/commit',
   /** Commits a device kept while offline, several per request, each applied once by its id. */
   commitQueued: '/local-api/store/commit-queued',

@@ -1,5 +1,5 @@
 import type { BackendCollection, WireFilterOp } from '@coinlark/contracts';
-import { permissionDenied } from './backend-failure';
+import { invalidArgument, permissionDenied } from './backend-failure';
 import { requireIndex, type CompositeIndex } from './query-indexes';
 import { readFilterValue, type StoredValue } from './stored-values';
 import { fieldKey } from './sql-keys';
@@ -12,6 +12,7 @@ export interface QueryInput {
   readonly where?: readonly (readonly [string, WireFilterOp, unknown])[] | undefined;
   readonly orderBy?: readonly (readonly [string, 'asc' | 'desc'])[] | undefined;
   readonly limit?: number | undefined;
+  readonly startAfter?: string | undefined;
 }
 
 export interface CompiledQuery {
@@ -117,6 +118,15 @@ export function compileQuery(
   for (const field of rangeFields) {
     if (!orders.some(([seen]) => seen === field)) orders.push([field, 'asc']);
   }
+  const { startAfter } = query;
+  if (startAfter !== undefined) {
+    // A cursor on the id pages through documents in id order, which any order or range breaks.
+    if (orders.length > 0) {
+      throw invalidArgument('A query that starts after a document id can have no order or range.');
+    }
+    conditions.push('id > ?');
+    params.push(startAfter);
+  }
   requireIndex({ collection, equalities, orders }, indexes);
   const orderTerms: string[] = [];
   for (const [field, direction] of orders) {
@@ -137,6 +147,13 @@ export function compileQuery(
     tail += ' LIMIT ?';
     params.push(query.limit);
   }
-  const key = JSON.stringify([collection, uid, normalisedWhere, orders, query.limit ?? null]);
+  const key = JSON.stringify([
+    collection,
+    uid,
+    normalisedWhere,
+    orders,
+    query.limit ?? null,
+    startAfter ?? null,
+  ]);
   return { collection, owner: uid, tail, params, key };
 }

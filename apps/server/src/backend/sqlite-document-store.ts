@@ -50,6 +50,8 @@ export interface DocumentRow {
 export interface SqliteDocumentStore {
   /** The `docs` array of a query's answer, as JSON text. */
   queryJson(query: QueryInput, uid: string): string;
+  /** How many documents the query matches, under the same owner and index rules. */
+  countDocuments(query: QueryInput, uid: string): number;
   compile(query: QueryInput, uid: string): CompiledQuery;
   queryRows(query: CompiledQuery): DocumentRow[];
   /** Ids and change sequence numbers only: what a live query needs to find its changes. */
@@ -422,6 +424,14 @@ export function createSqliteDocumentStore(
         out += `${i === 0 ? '' : ','}{"id":${JSON.stringify(row[0])},"data":${row[1]}}`;
       }
       return `${out}]`;
+    },
+    countDocuments(query, uid) {
+      const compiled = compile(query, uid);
+      // Counted over the query itself, so that its limit caps the count as it caps the rows.
+      const row = prepared(`SELECT COUNT(*) FROM (SELECT 1 FROM documents ${compiled.tail})`)
+        .raw(true)
+        .get(...(compiled.params as SqlParam[])) as [number];
+      return row[0];
     },
     queryRows(query) {
       return (rawRows(query, 'id, seq, data') as [string, number, string][]).map(

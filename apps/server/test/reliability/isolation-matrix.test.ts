@@ -68,6 +68,25 @@ const operations: Record<
     });
     return outcome(answer);
   },
+  async pageById(collection, token) {
+    const answer = await api(backend, 'POST', '/local-api/store/query', {
+      ...(token === undefined ? {} : { token }),
+      body: { collection, where: [['userId', '==', owner.uid]], startAfter: '!', limit: 10 },
+    });
+    return outcome(answer);
+  },
+  async count(collection, token) {
+    const answer = await api(backend, 'POST', '/local-api/store/count', {
+      ...(token === undefined ? {} : { token }),
+      body: { collection, where: [['userId', '==', owner.uid]] },
+    });
+    // The owner's count takes in the owner's document; nobody else learns even a number.
+    const { count } = answer.body as { count?: unknown };
+    if (answer.status === 200 && !(typeof count === 'number' && count >= 1)) {
+      return { ok: false, status: 200, code: `count ${String(count)}` };
+    }
+    return outcome(answer);
+  },
   async get(collection, token) {
     const answer = await api(
       backend,

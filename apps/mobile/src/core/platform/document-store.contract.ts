@@ -57,6 +57,10 @@ interface Watcher {
 function scoped(store: DocumentStore, prefix: string): DocumentStore {
   const into = (collection: string, id: string): string =>
     collection === 'users' ? id : `${prefix}${id}`;
+  const cursor = (query: Query): Query =>
+    query.startAfter === undefined
+      ? query
+      : { ...query, startAfter: into(query.collection, query.startAfter) };
   const out = (doc: StoredDocument): StoredDocument =>
     doc.id.startsWith(prefix) ? { id: doc.id.slice(prefix.length), data: doc.data } : doc;
   return {
@@ -64,8 +68,10 @@ function scoped(store: DocumentStore, prefix: string): DocumentStore {
       const doc = await store.getDocument(collection, into(collection, id));
       return doc && out(doc);
     },
-    getDocuments: async (query) => (await store.getDocuments(query)).map(out),
-    watch: (query, onNext, onError) => store.watch(query, (docs) => onNext(docs.map(out)), onError),
+    getDocuments: async (query) => (await store.getDocuments(cursor(query))).map(out),
+    count: (query) => store.count(cursor(query)),
+    watch: (query, onNext, onError) =>
+      store.watch(cursor(query), (docs) => onNext(docs.map(out)), onError),
     set: (collection, id, data) => store.set(collection, into(collection, id), data),
     merge: (collection, id, data) => store.merge(collection, into(collection, id), data),
     update: (collection, id, data) => store.update(collection, into(collection, id), data),
@@ -715,6 +721,81 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         }),
         'permission-denied',
       );
+    });
+
+    it('pages by id after a document, leaving out none that lacks a field', async () => {
+      await store.set('transactions', 'c2', { userId: uid, amount: 4 });
+      const page = (startAfter?: string) =>
+        store.getDocuments({
+          collection: 'transactions',
+          where: [where('userId', '==', uid)],
+          limit: 2,
+          ...(startAfter === undefined ? {} : { startAfter }),
+        });
+      const pages: string[][] = [];
+      for (let after: string | undefined; ;) {
+        const docs = ids(await page(after));
+        pages.push(docs);
+        if (docs.length < 2) break;
+        after = docs.at(-1);
+      }
+      expect(pages).toEqual([['a', 'b'], ['c', 'c2'], ['d', 'e'], []]);
+      // A cursor on a document that does not exist still marks a place.
+      expect(ids(await page('c1'))).toEqual(['c2', 'd']);
+      await expectStoreError(
+        store.getDocuments({
+          collection: 'transactions',
+          where: [where('userId', '==', uid)],
+          orderBy: [orderBy('timestamp')],
+          startAfter: 'b',
+        }),
+        'invalid-argument',
+      );
+    });
+
+    describe('counts', () => {
+      // A transaction without its time: ordered or ranged reads leave it out, a plain one not.
+      beforeEach(() => store.set('transactions', 'untimed', { userId: uid, amount: 4 }));
+
+      it.each<{ name: string; query: Omit<Query, 'collection'>; expected: number }>([
+        { name: 'every document of the owner', query: {}, expected: 6 },
+        {
+          name: 'a time range (the untimed one outside it)',
+          query: { where: [where('timestamp', '>=', new Timestamp(3_000, 0))] },
+          expected: 3,
+        },
+        {
+          name: 'an equality, ordered by time',
+          query: { where: [where('category', '==', 'food')], orderBy: [orderBy('timestamp')] },
+          expected: 3,
+        },
+        { name: 'capped by the limit', query: { limit: 2 }, expected: 2 },
+      ])('counts $name as the query reads them', async ({ query, expected }) => {
+        const full: Query = {
+          collection: 'transactions',
+          ...query,
+          where: [where('userId', '==', uid), ...(query.where ?? [])],
+        };
+        const [count, docs] = await Promise.all([store.count(full), store.getDocuments(full)]);
+        expect(count).toBe(expected);
+        expect(docs).toHaveLength(expected);
+      });
+
+      it('refuses a count without the owner filter, or that no declared index serves', async () => {
+        await expectStoreError(
+          store.count({ collection: 'transactions', where: [where('category', '==', 'food')] }),
+          'permission-denied',
+        );
+        if (!options.enforcesIndexes) return;
+        await expectStoreError(
+          store.count({
+            collection: 'transactions',
+            where: [where('userId', '==', uid), where('amount', '>=', 9)],
+            orderBy: [orderBy('amount')],
+          }),
+          'failed-precondition',
+        );
+      });
     });
   });
 

@@ -136,6 +136,12 @@ export interface Query {
   readonly where?: readonly Filter[];
   readonly orderBy?: readonly Order[];
   readonly limit?: number;
+  /**
+   * Only documents whose id sorts after this one; they come in id order, so the query has no
+   * order and no range filter. Pages through a collection without leaving out a document
+   * that lacks a field.
+   */
+  readonly startAfter?: string;
 }
 
 export const where = (field: string, op: FilterOp, value: Filter['value']): Filter => ({
@@ -218,6 +224,12 @@ export interface DocumentStore {
 
   /** Runs a query once. */
   getDocuments(query: Query): Promise<StoredDocument[]>;
+
+  /**
+   * How many documents the query matches, counted by the store without sending them (its
+   * `limit` caps the number). Asks the store itself: fails with "unavailable" when offline.
+   */
+  count(query: Query): Promise<number>;
 
   /**
    * Follows a query: `onNext` receives the whole current result at once and again after every

@@ -3,6 +3,8 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
+  getCountFromServer,
   getDoc,
   getDocs,
   limit,
@@ -11,6 +13,7 @@ import {
   query as firestoreQuery,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   writeBatch,
@@ -150,6 +153,9 @@ export function createFirebaseDocumentStore(
     return sync.offline() ? Promise.resolve() : guarded(() => acknowledged);
   };
 
+  const hasRange = (query: Query): boolean =>
+    (query.where ?? []).some((filter) => filter.op !== '==');
+
   const buildQuery = (query: Query) => {
     const constraints: QueryConstraint[] = [];
     for (const filter of query.where ?? []) {
@@ -157,6 +163,15 @@ export function createFirebaseDocumentStore(
     }
     for (const order of query.orderBy ?? []) {
       constraints.push(orderBy(order.field, order.direction));
+    }
+    if (query.startAfter !== undefined) {
+      if (constraints.length > (query.where ?? []).length || hasRange(query)) {
+        throw new StoreError(
+          'invalid-argument',
+          'A query that starts after a document id can have no order or range.',
+        );
+      }
+      constraints.push(orderBy(documentId()), startAfter(query.startAfter));
     }
     if (query.limit !== undefined) constraints.push(limit(query.limit));
     return firestoreQuery(collection(db, query.collection), ...constraints);
@@ -185,6 +200,9 @@ export function createFirebaseDocumentStore(
       }),
 
     getDocuments: (query) => guarded(async () => readAll(await getDocs(buildQuery(query)))),
+
+    count: (query) =>
+      guarded(async () => (await getCountFromServer(buildQuery(query))).data().count),
 
     watch(query, onNext, onError) {
       let ended = false;

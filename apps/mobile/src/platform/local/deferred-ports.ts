@@ -83,6 +83,7 @@ export function deferredDocumentStore(part: DeferredPart<{ store: DocumentStore 
   return {
     getDocument: async (collection, id) => (await store()).getDocument(collection, id),
     getDocuments: async (query) => (await store()).getDocuments(query),
+    count: async (query) => (await store()).count(query),
     set: async (collection, id, data) => (await store()).set(collection, id, data),
     merge: async (collection, id, data) => (await store()).merge(collection, id, data),
     update: async (collection, id, data) => (await store()).update(collection, id, data),

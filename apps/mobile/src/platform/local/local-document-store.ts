@@ -2,6 +2,7 @@ import {
   backendPaths,
   type CommitRequest,
   type CommitResponse,
+  type CountResponse,
   type DocResponse,
   type QueryResponse,
   type WireData,
@@ -249,6 +250,14 @@ export function createLocalDocumentStore(deps: {
     settleSentRead: (collection, id, sent) => readDocument(collection, id, sent),
 
     getDocuments,
+
+    // Counted by the server only: waiting writes and kept results cannot give a true number.
+    count: async (query) =>
+      (
+        await call((current) =>
+          http.post<CountResponse>(backendPaths.count, encodeQuery(query), current),
+        )
+      ).count,
 
     watch(query, onNext, onError) {
       let ended = false;

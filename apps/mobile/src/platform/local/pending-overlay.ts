@@ -191,6 +191,7 @@ const kindOf = (value: DocumentValue): string =>
 
 /** Whether a document belongs to the query's result, by the store's own comparison rules. */
 export function matchesQuery(doc: StoredDocument, query: Query): boolean {
+  if (query.startAfter !== undefined && doc.id <= query.startAfter) return false;
   // The store leaves out a document that lacks a field the query orders by.
   if ((query.orderBy ?? []).some((order) => fieldValue(doc.data, order.field) === undefined)) {
     return false;

@@ -113,6 +113,7 @@ export function encodeQuery(query: Query): WireQuery {
     where?: WireFilter[];
     orderBy?: WireQuery['orderBy'];
     limit?: number;
+    startAfter?: string;
   } = { collection: query.collection };
   if (query.where && query.where.length > 0) {
     wire.where = query.where.map((filter, index): WireFilter => [
@@ -125,6 +126,7 @@ export function encodeQuery(query: Query): WireQuery {
     wire.orderBy = query.orderBy.map((order) => [order.field, order.direction] as const);
   }
   if (query.limit !== undefined) wire.limit = query.limit;
+  if (query.startAfter !== undefined) wire.startAfter = query.startAfter;
   return wire;
 }
 

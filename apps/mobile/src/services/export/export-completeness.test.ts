@@ -83,7 +83,9 @@ describe('an export of many documents in every collection', () => {
 
     const sink = createFolderFileSink(join(root, 'all'));
     const user = newUser({ uid: owner.uid, email: owner.email, currency: 'MYR' });
-    const file = await new ExportService(owner.platform.store, sink).exportUserData(user);
+    // Pages of 1,000: every collection takes more than one, the other four paged by id.
+    const service = new ExportService(owner.platform.store, sink, 1_000);
+    const file = await service.exportUserData(user);
     const json = JSON.parse(await readFile(file.path, 'utf8')) as Record<string, unknown>;
 
     for (const collection of collections) {

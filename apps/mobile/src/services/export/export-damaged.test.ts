@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData, Write } from '../../core/platform/document-store';
+import type { DocumentData, DocumentStore, Write } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { newUser } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
@@ -23,6 +23,10 @@ afterAll(async () => {
   await server?.stop();
   await rm(root, { recursive: true, force: true });
 });
+
+const tombstone =
+  (tag: string) =>
+  (kind: string): Write => ({ op: 'delete', collection: 'transactions', id: `${tag}-${kind}` });
 
 const entityOf = (user: SignedInUser) =>
   newUser({ uid: user.uid, email: user.email, displayName: 'Aisyah', currency: 'MYR' });
@@ -93,6 +97,30 @@ describe('an export of an account with damaged transactions', () => {
     expect(exportSavedMessage(file)).toBe(
       `Export saved to ${file.location}: ${file.name}. It includes 5 damaged records as stored, marked "damaged".`,
     );
+  });
+
+  it('reads every transaction again only when the count shows some outside the reads by time', async () => {
+    const owner = await users.signUp();
+    const { store } = owner.platform;
+    const unordered: string[] = [];
+    const watched: DocumentStore = {
+      ...store,
+      getDocuments: (query) => {
+        if (query.collection === 'transactions' && (query.orderBy ?? []).length === 0) {
+          unordered.push(JSON.stringify(query.where?.map((filter) => filter.field)));
+        }
+        return store.getDocuments(query);
+      },
+    };
+    const service = new ExportService(watched, createFolderFileSink(root), 25);
+    await seed(owner, 's');
+    await store.commit(['missing', 'text', 'number', 'null', 'map'].map(tombstone('s')));
+    expect((await service.exportUserData(entityOf(owner))).damaged).toBe(0);
+    expect(unordered).toEqual([]);
+
+    await store.set('transactions', 's-late', { userId: owner.uid, amount: 3, type: 'expense' });
+    expect((await service.exportUserData(entityOf(owner))).damaged).toBe(1);
+    expect(unordered).toEqual(['["userId"]']);
   });
 
   it('says nothing of damage when there is none', () => {

@@ -158,8 +158,11 @@ export class ExportService {
     tally: { damaged: number },
   ): AsyncGenerator<{ collection: CollectionName; records: string }> {
     for (const collection of exportedCollections) {
-      const made = (docs: readonly StoredDocument[]) =>
-        docs.length === 0 ? '' : recordsText(collection, docs);
+      let read = 0;
+      const made = (docs: readonly StoredDocument[]) => {
+        read += docs.length;
+        return docs.length === 0 ? '' : recordsText(collection, docs);
+      };
       const pages =
         collection === 'transactions'
           ? transactionPages(this.store, uid, this.pageSize, made)
@@ -167,7 +170,7 @@ export class ExportService {
       for await (const records of pages) yield { collection, records };
       if (collection === 'transactions') {
         // Read by time, the pages hold every transaction with a time; the rest follow them.
-        const damaged = await damagedTransactions(this.store, uid);
+        const damaged = await damagedTransactions(this.store, uid, read);
         tally.damaged += damaged.length;
         yield { collection, records: damaged.length === 0 ? '' : damagedRecordsText(damaged) };
       }
@@ -175,16 +178,27 @@ export class ExportService {
   }
 
   /**
-   * The owner's documents of one collection, in store order, in one read: these collections
-   * hold a few per cent of a user's documents, and the store offers no cursor to page them
-   * in that order, while paging by a field would leave out documents that lack it.
+   * The owner's documents of one collection in id order, a page at a time, each page after
+   * the last id of the one before: a cursor on the id leaves out no document, while paging by
+   * a field would leave out those that lack it.
    */
   async *#whole(
     collection: CollectionName,
     uid: string,
     made: (docs: readonly StoredDocument[]) => string,
   ): AsyncGenerator<string> {
-    yield made(await this.store.getDocuments({ collection, where: [where('userId', '==', uid)] }));
+    let after: string | undefined;
+    for (;;) {
+      const docs = await this.store.getDocuments({
+        collection,
+        where: [where('userId', '==', uid)],
+        limit: this.pageSize,
+        ...(after === undefined ? {} : { startAfter: after }),
+      });
+      yield made(docs);
+      if (docs.length < this.pageSize) return;
+      after = docs.at(-1)?.id;
+    }
   }
 
   async #baseFolder(): Promise<string> {

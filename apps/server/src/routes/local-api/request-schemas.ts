@@ -35,6 +35,7 @@ export const querySchema = z.strictObject({
     .max(1_000_000)
     .nullish()
     .transform((value) => value ?? undefined),
+  startAfter: documentId.optional(),
 });
 
 const writeSchema = z.discriminatedUnion(

@@ -25,6 +25,11 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(`{"docs":${docs}}`);
   });
 
+  app.post(path(backendPaths.count), async (request) => {
+    const query = parseBody(querySchema, request.body);
+    return { count: store.countDocuments(query, currentUser(request).uid) };
+  });
+
   const takeCommit = (uid: string): void => {
     const wait = services.commitRate.take(uid);
     if (wait > 0) {
