@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { BackendFailure, invalidArgument, permissionDenied } from './backend-failure';
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
+import { checkAccountReferences } from './account-references';
 import {
   applyUpdate,
   mergeMaps,
@@ -258,6 +259,7 @@ export function createSqliteDocumentStore(
       });
       let documentsAdded = 0;
       let bytesAdded = 0;
+      const accountReferences: { readonly where: string; readonly data: StoredMap }[] = [];
       writes.forEach((write, index) => {
         const where = `writes[${index}]`;
         const { collection, id } = write;
@@ -304,12 +306,18 @@ export function createSqliteDocumentStore(
         if (json.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
           throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);
         }
+        if (collection === 'transactions') accountReferences.push({ where, data: next });
         seq += 1;
         upsertDoc.run(collection, id, owner, seq, json);
         if (existing === undefined) documentsAdded += 1;
         bytesAdded += Buffer.byteLength(json) - (existing ? Buffer.byteLength(existing.data) : 0);
         touched.add(scopeOf(collection, uid));
       });
+      // Checked once the whole batch is in place, so an account and its first records may be
+      // written together; a refusal here rolls the batch back.
+      for (const { where, data } of accountReferences) {
+        checkAccountReferences(data, where, uid, (id) => selectDoc.get('accounts', id)?.owner);
+      }
       bookUsage(uid, documentsAdded, bytesAdded);
       return { touched, commitTime };
     },

@@ -10,6 +10,7 @@ export const collectionNames = [
   'subscriptions',
   'imports',
   'importMappings',
+  'accounts',
 ] as const;
 export type CollectionName = (typeof collectionNames)[number];
 

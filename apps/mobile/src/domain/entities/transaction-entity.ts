@@ -19,6 +19,16 @@ export interface TransactionEntity {
   readonly aiCategory: string | null;
   /** Confidence of `aiCategory`, 0 to 1. */
   readonly confidence: number | null;
+  /** The account the money left or entered; for a transfer, the account it left. */
+  readonly accountId: string | null;
+  /** A transfer's receiving account (never the same as `accountId`). */
+  readonly toAccountId: string | null;
+  /** What a transfer added to the receiving account, in its currency; `null` when the same. */
+  readonly toAmount: number | null;
+  /** Matched against the bank's statement. */
+  readonly cleared: boolean;
+  /** Part of a finished reconciliation: an edit asks first. */
+  readonly reconciled: boolean;
 }
 
 const defaults = {
@@ -28,6 +38,11 @@ const defaults = {
   tags: [],
   aiCategory: null,
   confidence: null,
+  accountId: null,
+  toAccountId: null,
+  toAmount: null,
+  cleared: false,
+  reconciled: false,
 } as const satisfies Partial<TransactionEntity>;
 
 /** What a new transaction must be given; the other fields may be left out for their defaults. */
