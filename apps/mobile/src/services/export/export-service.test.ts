@@ -108,6 +108,7 @@ describe('exportUserData', () => {
       'goals',
       'imports',
       'importMappings',
+      'accounts',
     ]);
     expect(json).toMatchObject({
       exportedAt: `2025-06-01T08:30:15.042${utcOffset(new Date(2025, 5, 1))}`,
@@ -120,6 +121,7 @@ describe('exportUserData', () => {
       goals: [],
       imports: [],
       importMappings: [],
+      accounts: [],
     });
     expect(Object.entries(json['user'] as object)).toEqual([
       ['uid', user.uid],
