@@ -37,14 +37,18 @@ export class MonthlySummary {
   });
 
   /**
-   * Sums a list in its order. Everything that is not income (transfers included) counts as
-   * spending, both in the total and in its category's entry.
+   * Sums a list in its order. Everything that is not income counts as spending, both in the
+   * total and in its category's entry, except transfers: they only move money between the
+   * user's own accounts, so they are neither summed nor counted.
    */
   static fromTransactions(transactions: readonly TransactionEntity[]): MonthlySummary {
     let income = 0;
     let expenses = 0;
     const breakdown = new Map<string, number>();
+    let count = 0;
     for (const t of transactions) {
+      if (t.type === TransactionType.transfer) continue;
+      count += 1;
       if (t.type === TransactionType.income) {
         income += t.amount;
       } else {
@@ -56,7 +60,7 @@ export class MonthlySummary {
       totalIncome: income,
       totalExpenses: expenses,
       categoryBreakdown: breakdown,
-      transactionCount: transactions.length,
+      transactionCount: count,
     });
   }
 

@@ -49,6 +49,13 @@ const defaults = {
 export type TransactionEntityProps = Omit<TransactionEntity, keyof typeof defaults> &
   Partial<Pick<TransactionEntity, keyof typeof defaults>>;
 
+/**
+ * Whether a record is income or spending: a transfer (or a reconciliation adjustment) only
+ * moves money between the user's own accounts.
+ */
+export const isIncomeOrExpense = (t: Pick<TransactionEntity, 'type'>): boolean =>
+  t.type !== 'transfer';
+
 /** A frozen transaction with its own copies of the given date and tags. */
 export function newTransaction(props: TransactionEntityProps): TransactionEntity {
   const t = withDefaults(defaults, props);

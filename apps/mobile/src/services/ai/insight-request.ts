@@ -18,6 +18,7 @@ import {
   type TransactionEntity,
   goalProgress,
   daysRemaining,
+  isIncomeOrExpense,
 } from '../../domain/entities';
 
 /** The key with the largest value; the first of equals; `null` when there is none. */
@@ -39,17 +40,16 @@ function addTo(totals: Map<string, number>, key: string, amount: number): void {
 
 /**
  * The summary the proxy analyses. Income counts in the average only: merchants and days are
- * about spending, so they add up everything that is not income (transfers included).
+ * about spending, so they add up the expenses. Transfers are neither.
  */
 export function buildAnalyzeSummary(
   summary: MonthlySummary,
   transactions: readonly TransactionEntity[],
 ): AnalyzeSummary {
-  const expenses = transactions.filter((t) => t.type !== TransactionType.income);
+  const counted = transactions.filter(isIncomeOrExpense);
+  const expenses = counted.filter((t) => t.type !== TransactionType.income);
   const average =
-    transactions.length === 0
-      ? 0
-      : transactions.reduce((sum, t) => sum + t.amount, 0) / transactions.length;
+    counted.length === 0 ? 0 : counted.reduce((sum, t) => sum + t.amount, 0) / counted.length;
   const breakdown = summary.categoryBreakdown;
   const merchantTotals = new Map<string, number>();
   const dailyTotals = new Map<string, number>();
@@ -124,10 +124,11 @@ export function buildAnalyzeInsightsRequest(
 ): AnalyzeInsightsRequest {
   return {
     userId,
-    transactions: transactions.map(analyzeTransaction),
+    // Moves between the user's own accounts are no spending to analyse.
+    transactions: transactions.filter(isIncomeOrExpense).map(analyzeTransaction),
     budgets: budgets.map(analyzeBudget),
     goals: goals.map((g) => analyzeGoal(g, now)),
-    summary: buildAnalyzeSummary(summary, transactions),
+    summary: buildAnalyzeSummary(summary, transactions.filter(isIncomeOrExpense)),
     currency,
   };
 }
