@@ -11,7 +11,11 @@ import {
 } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
-import { MoneyAccountService, parseBalanceText } from './money-account-service';
+import {
+  MoneyAccountService,
+  parseBalanceText,
+  reconcileDifference,
+} from './money-account-service';
 import { TransactionService } from './transaction-service';
 
 let server: LocalServer;
@@ -248,14 +252,12 @@ describe('reconciliation', () => {
       amount: 7,
       timestamp: new Date(2027, 0, 5, 10),
     });
-    const check = await service.checkReconciliation(
-      bank,
-      parseBalanceText('RM 887.65', 'MYR'),
-      day,
-    );
-    expect(check).toMatchObject({ appBalance: 900, difference: -12.35 });
-    expect(check.open.map((r) => r.id)).toEqual([reload.id]);
-    const adjustment = await service.finishReconciliation(bank, check, day, [reload.id]);
+    const statement = parseBalanceText('RM 887.65', 'MYR');
+    const start = await service.startReconciliation(bank, day);
+    expect(start.open.map((r) => r.id)).toEqual([reload.id]);
+    expect(reconcileDifference(bank, statement, start.settled, [])).toBe(-112.35);
+    expect(reconcileDifference(bank, statement, start.settled, start.open)).toBe(-12.35);
+    const adjustment = await service.finishReconciliation(bank, statement, day, [reload.id]);
     expect(adjustment).toMatchObject({ amount: 12.35, accountId: bank.id, toAccountId: null });
     const records = await service.recordsOf(user.uid, bank.id);
     expect(records.map((r) => [r.id === later.id, r.reconciled])).toEqual([
@@ -265,8 +267,12 @@ describe('reconciliation', () => {
     ]);
     const [account] = (await service.getAccounts(user.uid)).filter((a) => a.id === bank.id);
     expect(account).toMatchObject({ reconciledBalance: 887.65, reconciledAt: day });
-    const again = await service.checkReconciliation(account ?? bank, 887.65, day);
-    expect(again).toMatchObject({ difference: 0, open: [] });
+    const again = await service.startReconciliation(account ?? bank, day);
+    expect(again.open).toEqual([]);
+    expect(reconcileDifference(bank, 887.65, again.settled, [])).toBe(0);
+    const balances = await balancesOf(service, user.uid);
+    // The later transfer is past the statement day: the balance now is 887.65 less 7.
+    expect(balances.find((b) => b.id === bank.id)?.balance).toBe(880.65);
   });
 
   it.each(['12.345', '1.2.3', 'abc', '', '1,23', '--5', '1e5'])(

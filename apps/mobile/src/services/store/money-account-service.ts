@@ -25,6 +25,7 @@ import { accountBalances, type AccountBalance } from '../../domain/accounts/acco
 import {
   ACCOUNT_NAME_MAX,
   accountKinds,
+  isLiability,
   isMember,
   mainAccountId,
   newMoneyAccount,
@@ -78,15 +79,30 @@ export interface TransferInput {
   readonly note?: string | null;
 }
 
-/** What a reconciliation compares: the bank's balance and the app's on that day. */
-export interface ReconcileCheck {
-  readonly statementBalance: number;
-  readonly appBalance: number;
-  /** Statement less app, in the account's sense (for a card, more owed is positive). */
-  readonly difference: number;
-  /** Records of the account since its last reconciliation, up to the day, newest first. */
+/** What a reconciliation starts from: the account's records up to the statement day. */
+export interface ReconcileStart {
+  /** Already reconciled: they make the balance the statement is checked against. */
+  readonly settled: readonly TransactionEntity[];
+  /** Not reconciled yet, newest first, for the user to mark as cleared. */
   readonly open: readonly TransactionEntity[];
 }
+
+/**
+ * The statement's balance less the app's over the settled records and those marked cleared,
+ * in the account's own sense (for a card, more owed than the app knows is positive).
+ */
+export function reconcileDifference(
+  account: MoneyAccountEntity,
+  statementBalance: number,
+  settled: readonly TransactionEntity[],
+  cleared: readonly TransactionEntity[],
+): number {
+  const [balance] = accountBalances([account], [...settled, ...cleared]);
+  return subtractMoney(statementBalance, balance?.balance ?? 0, account.currency);
+}
+
+const endOfDay = (day: Date): Date =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
 
 /** The name as kept: blanks trimmed; blank or too long is refused. */
 export function checkedAccountName(name: string): string {
@@ -322,59 +338,59 @@ export class MoneyAccountService {
     return entity;
   }
 
-  /**
-   * Compares the bank's balance on `day` (through its end) with the app's, over the records
-   * up to then; `open` are those not yet reconciled, for the user to mark as cleared.
-   */
-  async checkReconciliation(
-    account: MoneyAccountEntity,
-    statementBalance: number,
-    day: Date,
-  ): Promise<ReconcileCheck> {
+  /** The account's records up to the end of `day`, parted into settled and open. */
+  async startReconciliation(account: MoneyAccountEntity, day: Date): Promise<ReconcileStart> {
     if (Number.isNaN(day.getTime())) throw failure('invalid-date', 'Choose the statement date.');
-    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
+    const end = endOfDay(day).getTime();
     const records = (await this.recordsOf(account.userId, account.id)).filter(
-      (r) => r.timestamp.getTime() <= end.getTime(),
+      (r) => r.timestamp.getTime() <= end,
     );
-    const [balance] = accountBalances([account], records);
-    const appBalance = balance?.balance ?? account.openingBalance;
     return {
-      statementBalance,
-      appBalance,
-      difference: subtractMoney(statementBalance, appBalance, account.currency),
+      settled: records.filter((r) => r.reconciled),
       open: records.filter((r) => !r.reconciled),
     };
   }
 
   /**
-   * Finishes a reconciliation in one commit: the cleared records are marked reconciled (locked
-   * against accidental edits), one adjustment makes up any difference left, and the account
-   * remembers the balance and the day.
+   * Finishes a reconciliation in one commit, from the records as stored now: the cleared ones
+   * are marked reconciled (locked against accidental edits), one adjustment makes up the
+   * difference left, and the account remembers the balance and the day. Answers the
+   * adjustment, or `null` when the cleared records already match.
    */
   async finishReconciliation(
     account: MoneyAccountEntity,
-    check: ReconcileCheck,
+    statementBalance: number,
     day: Date,
     clearedIds: readonly string[],
   ): Promise<TransactionEntity | null> {
-    const writes: Write[] = clearedIds.map((id) => ({
+    if (!isWithinAmountLimit(statementBalance)) {
+      throw failure('invalid-balance', amountTooLargeMessage);
+    }
+    const { settled, open } = await this.startReconciliation(account, day);
+    const chosen = new Set(clearedIds);
+    const cleared = open.filter((r) => chosen.has(r.id));
+    if (cleared.length + 2 > 500) {
+      throw failure('invalid-amount', 'Reconcile at most 498 records at a time.');
+    }
+    const difference = reconcileDifference(account, statementBalance, settled, cleared);
+    const writes: Write[] = cleared.map((r) => ({
       op: 'update',
       collection: 'transactions',
-      id,
+      id: r.id,
       data: { cleared: true, reconciled: true },
     }));
     let adjustment: TransactionEntity | null = null;
-    if (compareMoney(check.difference, 0, account.currency) !== 0) {
-      // In held money: for a card, more owed than the app thinks is money out of it.
+    if (compareMoney(difference, 0, account.currency) !== 0) {
+      // In held money: for a card, more owed than the app knows is money out of it.
       const heldMinor =
-        toMinorUnits(check.difference, account.currency) *
-        (account.kind === 'credit-card' || account.kind === 'loan' ? -1 : 1);
+        toMinorUnits(difference, account.currency) * (isLiability(account.kind) ? -1 : 1);
       const into = heldMinor > 0;
-      const stamp = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 0);
+      const stamp = endOfDay(day);
+      stamp.setMilliseconds(0);
       adjustment = newTransaction({
         id: uuidv4(),
         userId: account.userId,
-        amount: Math.abs(check.difference),
+        amount: Math.abs(difference),
         category: adjustmentCategory,
         merchant: 'Reconciliation adjustment',
         timestamp: stamp,
@@ -399,14 +415,11 @@ export class MoneyAccountService {
       collection: 'accounts',
       id: account.id,
       data: {
-        reconciledBalance: check.statementBalance,
+        reconciledBalance: statementBalance,
         reconciledAt: timestampOf(day),
         updatedAt: serverTimestamp(),
       },
     });
-    if (writes.length > 500) {
-      throw failure('invalid-amount', 'Reconcile at most 499 records at a time.');
-    }
     await this.store.commit(writes);
     return adjustment;
   }
