@@ -15,7 +15,8 @@ export type RouteName =
   | 'chatbot'
   | 'savings'
   | 'importStatement'
-  | 'importHistory';
+  | 'importHistory'
+  | 'accounts';
 
 /** "root" pages cover the shell and its bottom bar; "shell" pages sit inside it. */
 export type NavigatorName = 'root' | 'shell';
@@ -62,6 +63,7 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'profile', path: '/profile', navigator: 'shell', transition: 'none' },
   { name: 'chatbot', path: '/chatbot', navigator: 'root', transition: 'slide' },
   { name: 'savings', path: '/savings', navigator: 'root', transition: 'slide' },
+  { name: 'accounts', path: '/accounts', navigator: 'root', transition: 'slide' },
 ];
 
 export const routePaths = {
@@ -80,6 +82,7 @@ export const routePaths = {
   savings: '/savings',
   importStatement: '/transactions/import',
   importHistory: '/transactions/import/history',
+  accounts: '/accounts',
 } as const;
 
 export interface RouteMatch {

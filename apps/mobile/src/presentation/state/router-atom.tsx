@@ -59,6 +59,10 @@ const TransactionsScreen = lazyScreen(() =>
   import('../screens/transactions/transactions-screen').then((m) => m.TransactionsScreen),
 );
 
+const AccountsScreen = lazyScreen(() =>
+  import('../screens/accounts/accounts-screen').then((m) => m.AccountsScreen),
+);
+
 const ImportStatementScreen = lazyScreen(() =>
   import('../screens/import/import-statement-screen').then((m) => m.ImportStatementScreen),
 );
@@ -82,6 +86,7 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   savings: SavingsScreen,
   importStatement: ImportStatementScreen,
   importHistory: ImportHistoryScreen,
+  accounts: AccountsScreen,
 };
 
 /**
