@@ -91,6 +91,15 @@ describe('accountBalances', () => {
     expect(b?.balance).toBe(999.8);
   });
 
+  it('counts a record without an account in the first account, when one is named', () => {
+    const [b] = accountBalances(
+      [bank],
+      [record({ type: TransactionType.expense, amount: 5.05 })],
+      'bank',
+    );
+    expect(b).toMatchObject({ balance: 994.95, recordCount: 1 });
+  });
+
   it('leaves out records of accounts it was not given, and records without one', () => {
     const [b] = accountBalances(
       [bank],

@@ -58,6 +58,7 @@ type BalanceRecord = Pick<
 function heldChanges(
   accounts: ReadonlyMap<string, MoneyAccountEntity>,
   records: Iterable<BalanceRecord>,
+  unassignedTo: string | null,
 ): Map<string, { minor: number; count: number }> {
   const changes = new Map<string, { minor: number; count: number }>();
   const add = (accountId: string | null, amount: number, sign: 1 | -1): void => {
@@ -74,7 +75,7 @@ function heldChanges(
       add(r.accountId, r.amount, -1);
       add(r.toAccountId, r.toAmount ?? r.amount, 1);
     } else {
-      add(r.accountId, r.amount, r.type === TransactionType.income ? 1 : -1);
+      add(r.accountId ?? unassignedTo, r.amount, r.type === TransactionType.income ? 1 : -1);
     }
   }
   return changes;
@@ -83,14 +84,17 @@ function heldChanges(
 /**
  * Every account's balance: its opening balance plus its records, exact to the currency's minor
  * unit whatever order the records come in. Computed each time rather than stored, so two
- * devices adding at once can never leave it wrong.
+ * devices adding at once can never leave it wrong. An income or expense written without an
+ * account (by an older app, say) counts in `unassignedTo`, the first account, so no record
+ * is left out of every balance.
  */
 export function accountBalances(
   accounts: readonly MoneyAccountEntity[],
   records: Iterable<BalanceRecord>,
+  unassignedTo: string | null = null,
 ): AccountBalance[] {
   const byId = new Map(accounts.map((account) => [account.id, account]));
-  const changes = heldChanges(byId, records);
+  const changes = heldChanges(byId, records, unassignedTo);
   return accounts.map((account) => {
     const liability = isLiability(account.kind);
     const opening = toMinorUnits(account.openingBalance, account.currency);

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import type { AccountBalance } from '../../domain/accounts/account-balances';
 import type { MoneyAccountEntity } from '../../domain/entities';
 import { MoneyAccountService } from '../../services/store/money-account-service';
 import { currentUidAtom } from './account-atoms';
@@ -17,8 +16,4 @@ export const moneyAccountsAtom = liveAtom<MoneyAccountEntity[]>((get) => {
   return uid ? get(moneyAccountServiceAtom).watchAccounts(uid) : null;
 });
 
-/** Every account's balance, computed afresh from the records on each change. */
-export const accountBalancesAtom = liveAtom<AccountBalance[]>((get) => {
-  const uid = get(currentUidAtom);
-  return uid ? get(moneyAccountServiceAtom).watchBalances(uid) : null;
-});
+export { accountBalancesAtom } from './account-balance-atoms';

@@ -35,7 +35,12 @@ import {
   type MoneyAccountEntity,
   type TransactionEntity,
 } from '../../domain/entities';
-import { watchConverted, type LiveQuery } from './live-query';
+import {
+  toMoneyAccounts,
+  watchAccountBalances,
+  watchMoneyAccounts,
+} from './account-balances-query';
+import type { LiveQuery } from './live-query';
 
 /** Stored in the user's document once every older transaction has an account. */
 const ACCOUNTS_VERSION = 1;
@@ -142,12 +147,6 @@ function checkedAmount(amount: number, what: string): number {
   return amount;
 }
 
-const byOrder = (a: MoneyAccountEntity, b: MoneyAccountEntity): number =>
-  a.order - b.order || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : 1);
-
-const toAccounts = (docs: readonly StoredDocument[]): MoneyAccountEntity[] =>
-  docs.map((doc) => moneyAccountDocument.fromDocument(doc)).sort(byOrder);
-
 const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
   docs.map((doc) => transactionDocument.fromDocument(doc));
 
@@ -157,15 +156,11 @@ export class MoneyAccountService {
 
   /** The user's accounts, in display order, following every change. */
   watchAccounts(uid: string): LiveQuery<MoneyAccountEntity[]> {
-    return watchConverted(
-      this.store,
-      { collection: 'accounts', where: [where('userId', '==', uid)] },
-      toAccounts,
-    );
+    return watchMoneyAccounts(this.store, uid);
   }
 
   async getAccounts(uid: string): Promise<MoneyAccountEntity[]> {
-    return toAccounts(
+    return toMoneyAccounts(
       await this.store.getDocuments({
         collection: 'accounts',
         where: [where('userId', '==', uid)],
@@ -173,34 +168,9 @@ export class MoneyAccountService {
     );
   }
 
-  /**
-   * Every account's balance, following every change of the accounts and of the records: both
-   * are read whole and the balances computed from them, never stored.
-   */
+  /** Every account's balance, computed afresh on every change of the accounts or records. */
   watchBalances(uid: string): LiveQuery<AccountBalance[]> {
-    return (next, error) => {
-      let accounts: MoneyAccountEntity[] | null = null;
-      let records: TransactionEntity[] | null = null;
-      const emit = (): void => {
-        if (accounts !== null && records !== null) next(accountBalances(accounts, records));
-      };
-      const stopAccounts = this.watchAccounts(uid)((value) => {
-        accounts = value;
-        emit();
-      }, error);
-      const stopRecords = watchConverted(
-        this.store,
-        { collection: 'transactions', where: [where('userId', '==', uid)] },
-        toEntities,
-      )((value) => {
-        records = value;
-        emit();
-      }, error);
-      return () => {
-        stopAccounts();
-        stopRecords();
-      };
-    };
+    return watchAccountBalances(this.store, uid);
   }
 
   /** The records that move one account's money, newest first: its own and transfers into it. */

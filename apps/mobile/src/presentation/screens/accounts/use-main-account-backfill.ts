@@ -1,27 +1,18 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { AppLogger } from '../../../core/utils/app-logger';
-import { moneyAccountServiceAtom } from '../../state/money-account-atoms';
-
-/** Users whose backfill this page load has already started. */
-const started = new Set<string>();
+import { readPlatform } from '../../state/platform-atom';
 
 /**
- * Makes the first account and puts the user's older records in it, once per user (the user's
- * document remembers it) and at most once per page load. A failure is logged and tried again
- * on the next load.
+ * Starts the one-time backfill of the first account once a signed-in screen shows. Its code
+ * loads on demand: it runs once per user, after the screen is drawn.
  */
 export function useMainAccountBackfill(uid: string | null, currency: string): void {
   const store = useStore();
   useEffect(() => {
-    if (uid === null || started.has(uid)) return;
-    started.add(uid);
-    store
-      .get(moneyAccountServiceAtom)
-      .backfillMainAccount(uid, currency)
-      .catch((error: unknown) => {
-        started.delete(uid);
-        AppLogger.error('Main account backfill failed', error);
-      });
+    if (uid === null) return;
+    const documents = readPlatform(store.get).store;
+    void import('./start-main-account-backfill').then((m) =>
+      m.startMainAccountBackfill(documents, uid, currency),
+    );
   }, [uid, currency, store]);
 }

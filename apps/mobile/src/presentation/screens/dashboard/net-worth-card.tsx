@@ -5,13 +5,13 @@ import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import { netWorth } from '../../../domain/accounts/account-balances';
 import { currentUserAtom } from '../../state/account-atoms';
-import { accountBalancesAtom } from '../../state/money-account-atoms';
+import { accountBalancesAtom } from '../../state/account-balance-atoms';
 import { useMainAccountBackfill } from '../accounts/use-main-account-backfill';
-import styles from '../accounts/accounts-screen.module.css';
+import styles from './net-worth-card.module.css';
 
 /**
  * The dashboard's headline: what the user is worth over the active accounts, in their
- * currency; other currencies apart. Loaded beside the dashboard, with the accounts' code.
+ * currency; other currencies apart, never converted. A tap opens each account's balance.
  */
 export function NetWorthCard() {
   const navigation = useAppNavigation();
@@ -20,13 +20,12 @@ export function NetWorthCard() {
   const currency = user?.currency ?? 'MYR';
   useMainAccountBackfill(user?.uid ?? null, currency);
   const worth = balances.status === 'data' ? netWorth(balances.value, currency) : null;
+  const active = balances.status === 'data' ? balances.value.filter((b) => !b.archived).length : 0;
   return (
     <button
       type="button"
-      className={`app-card ${styles.worth} ${styles.rowTop}`}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: 20 }}
+      className={`app-card ${styles.card}`}
       onClick={() => navigation.push(routePaths.accounts)}
-      aria-label="Net worth: open accounts"
       data-testid="net-worth-card"
     >
       <span className={styles.caption}>Net worth</span>
@@ -44,10 +43,7 @@ export function NetWorthCard() {
         </span>
       ))}
       <span className={styles.caption}>
-        {balances.status === 'data'
-          ? `${balances.value.filter((b) => !b.archived).length} accounts · `
-          : ''}
-        Tap for each balance
+        {active === 1 ? '1 account' : `${active} accounts`} · tap for each balance
       </span>
     </button>
   );
