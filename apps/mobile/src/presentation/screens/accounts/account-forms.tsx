@@ -90,7 +90,11 @@ export function AccountForm({
       </label>
       <label className={styles.field}>
         Kind
-        <select value={kind} onChange={(e) => setKind(e.target.value as AccountKind)}>
+        <select
+          aria-label="Kind"
+          value={kind}
+          onChange={(e) => setKind(e.target.value as AccountKind)}
+        >
           {accountKinds.map((k) => (
             <option key={k} value={k}>
               {accountKindLabels[k]}
@@ -161,7 +165,7 @@ export function TransferForm({
   const choice = (value: string, set: (id: string) => void, label: string) => (
     <label className={styles.field}>
       {label}
-      <select value={value} onChange={(e) => set(e.target.value)}>
+      <select aria-label={label} value={value} onChange={(e) => set(e.target.value)}>
         {accounts.map((a) => (
           <option key={a.id} value={a.id}>
             {a.name} ({a.currency})

@@ -217,7 +217,11 @@ function AccountActions({
           {holdsRecords ? (
             <label className={styles.field}>
               Move its {balance?.recordCount} records to
-              <select value={moveTo} onChange={(e) => setMoveTo(e.target.value)}>
+              <select
+                aria-label="Move its records to"
+                value={moveTo}
+                onChange={(e) => setMoveTo(e.target.value)}
+              >
                 <option value="">Choose an account</option>
                 {others.map((other) => (
                   <option key={other.id} value={other.id}>
