@@ -16,6 +16,7 @@ import {
   parseBalanceText,
   reconcileDifference,
 } from './money-account-service';
+import { StatementImportService } from '../import/statement-import-service';
 import { TransactionService } from './transaction-service';
 
 let server: LocalServer;
@@ -288,6 +289,47 @@ describe('reconciliation', () => {
     ['RM 10,360.16', 10360.16],
   ])('reads the balance "%s"', (text, value) => {
     expect(parseBalanceText(text, 'MYR')).toBe(value);
+  });
+});
+
+describe('an import into a chosen account', () => {
+  it('puts every row in the account chosen, which then holds their sum', async () => {
+    const user = await users.signUp();
+    const { service, card } = await withAccounts(user);
+    const imports = new StatementImportService(user.platform.store);
+    await imports.start(
+      {
+        userId: user.uid,
+        fileName: 'visa-dec.csv',
+        format: 'csv',
+        fileFingerprint: 'f1',
+        mapping: null,
+        accountId: card.id,
+        rows: [
+          {
+            line: 2,
+            date: new Date(2026, 11, 3, 12),
+            amount: 21.35,
+            type: 'expense',
+            description: 'GRAB* A-7',
+            reference: null,
+          },
+          {
+            line: 3,
+            date: new Date(2026, 11, 4, 12),
+            amount: 47.64,
+            type: 'expense',
+            description: 'SHOPEE',
+            reference: null,
+          },
+        ],
+      },
+      () => {},
+    );
+    const records = await service.recordsOf(user.uid, card.id);
+    expect(records.map((r) => r.accountId)).toEqual([card.id, card.id]);
+    const balances = await balancesOf(service, user.uid);
+    expect(balances.find((b) => b.id === card.id)?.balance).toBe(189.49);
   });
 });
 
