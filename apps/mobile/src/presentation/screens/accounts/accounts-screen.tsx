@@ -14,6 +14,7 @@ import {
 import { AppBar } from '../../widgets/common/app-bar';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { AccountForm, TransferForm } from './account-forms';
+import { AccountRecords } from './account-records';
 import { accountKindLabels, balanceText, reconciledText } from './account-labels';
 import { ReconcilePanel } from './reconcile-panel';
 import { useMainAccountBackfill } from './use-main-account-backfill';
@@ -209,6 +210,10 @@ function AccountActions({
           Delete
         </button>
       </div>
+      <AccountRecords
+        account={account}
+        refreshKey={`${balance?.recordCount ?? 0}:${balance?.balance ?? 0}`}
+      />
       {panel.kind === 'reconcile' && panel.id === account.id ? (
         <ReconcilePanel account={account} onDone={() => setPanel({ kind: 'none' })} />
       ) : null}
