@@ -1,5 +1,5 @@
 import { serverTimestamp } from '../../core/platform/document-store';
-import { accountKinds, newMoneyAccount, type MoneyAccountEntity } from '../../domain/entities';
+import { accountKinds, newMoneyAccount, type MoneyAccountEntity } from '../../domain/entities/money-account-entity';
 import { documentSchema, field } from './document-schema';
 
 /** An "accounts" document (document id = the account's id). */

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  newMoneyAccount,
-  newTransaction,
-  TransactionType,
-  type AccountKind,
-  type TransactionEntityProps,
-} from '../entities';
+import { newTransaction, TransactionType, type TransactionEntityProps } from '../entities';
+import { newMoneyAccount, type AccountKind } from '../entities/money-account-entity';
 import { accountBalances, accountFacts, netWorth } from './account-balances';
 
 const account = (id: string, kind: AccountKind, openingBalance = 0, currency = 'MYR') =>

@@ -1,11 +1,10 @@
 import { compareMoney, fromMinorUnits, toMinorUnits } from '@coinlark/contracts';
+import { TransactionType, type TransactionEntity } from '../entities';
 import {
   isLiability,
-  TransactionType,
   type AccountKind,
   type MoneyAccountEntity,
-  type TransactionEntity,
-} from '../entities';
+} from '../entities/money-account-entity';
 
 /** One account's balance: money held, or for a card or loan the money owed (positive). */
 export interface AccountBalance {

@@ -56,14 +56,3 @@ export {
   type ChatMessageEntityProps,
 } from './chat-message-entity';
 export { MonthlySummary, type MonthlySummaryProps } from './monthly-summary';
-export {
-  accountKinds,
-  liabilityKinds,
-  isLiability,
-  mainAccountId,
-  newMoneyAccount,
-  ACCOUNT_NAME_MAX,
-  type AccountKind,
-  type MoneyAccountEntity,
-  type MoneyAccountEntityProps,
-} from './money-account-entity';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { MoneyAccountEntity } from '../../domain/entities';
+import type { MoneyAccountEntity } from '../../domain/entities/money-account-entity';
 import { MoneyAccountService } from '../../services/store/money-account-service';
 import { currentUidAtom } from './account-atoms';
 import { liveAtom } from './live-atom';

@@ -2,7 +2,7 @@ import { where, type DocumentStore, type StoredDocument } from '../../core/platf
 import { moneyAccountDocument } from '../../data/documents/money-account-document';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { accountBalances, type AccountBalance } from '../../domain/accounts/account-balances';
-import { mainAccountId, type MoneyAccountEntity } from '../../domain/entities';
+import { mainAccountId, type MoneyAccountEntity } from '../../domain/entities/money-account-entity';
 import { watchConverted, type LiveQuery } from './live-query';
 
 const byOrder = (a: MoneyAccountEntity, b: MoneyAccountEntity): number =>

@@ -3,12 +3,8 @@ import { StoreError } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
 import { AppLogger } from '../../core/utils/app-logger';
 import { netWorth, type AccountBalance } from '../../domain/accounts/account-balances';
-import {
-  mainAccountId,
-  MonthlySummary,
-  TransactionType,
-  type AccountKind,
-} from '../../domain/entities';
+import { MonthlySummary, TransactionType } from '../../domain/entities';
+import { mainAccountId, type AccountKind } from '../../domain/entities/money-account-entity';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import {

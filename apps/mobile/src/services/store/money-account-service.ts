@@ -23,18 +23,20 @@ import { moneyAccountDocument } from '../../data/documents/money-account-documen
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { accountBalances, type AccountBalance } from '../../domain/accounts/account-balances';
 import {
+  isMember,
+  newTransaction,
+  TransactionType,
+  type TransactionEntity,
+} from '../../domain/entities';
+import {
   ACCOUNT_NAME_MAX,
   accountKinds,
   isLiability,
-  isMember,
   mainAccountId,
   newMoneyAccount,
-  newTransaction,
-  TransactionType,
   type AccountKind,
   type MoneyAccountEntity,
-  type TransactionEntity,
-} from '../../domain/entities';
+} from '../../domain/entities/money-account-entity';
 import {
   toMoneyAccounts,
   watchAccountBalances,

@@ -1,7 +1,11 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
-import { accountKinds, type AccountKind, type MoneyAccountEntity } from '../../../domain/entities';
+import {
+  accountKinds,
+  type AccountKind,
+  type MoneyAccountEntity,
+} from '../../../domain/entities/money-account-entity';
 import { parseBalanceText } from '../../../services/store/money-account-service';
 import { moneyAccountServiceAtom } from '../../state/money-account-atoms';
 import { useSnackBar } from '../../widgets/common/snack-bar';

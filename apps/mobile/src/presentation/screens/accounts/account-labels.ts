@@ -1,7 +1,10 @@
 import { formatMoney } from '@coinlark/contracts';
 import { format } from 'date-fns';
 import type { AccountBalance } from '../../../domain/accounts/account-balances';
-import type { AccountKind, MoneyAccountEntity } from '../../../domain/entities';
+import type {
+  AccountKind,
+  MoneyAccountEntity,
+} from '../../../domain/entities/money-account-entity';
 
 export const accountKindLabels: Readonly<Record<AccountKind, string>> = {
   bank: 'Bank',

@@ -5,12 +5,11 @@ import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
+import { TransactionType, type TransactionEntity } from '../../../domain/entities';
 import {
   isLiability,
-  TransactionType,
   type MoneyAccountEntity,
-  type TransactionEntity,
-} from '../../../domain/entities';
+} from '../../../domain/entities/money-account-entity';
 import { moneyAccountServiceAtom } from '../../state/money-account-atoms';
 import styles from './accounts-screen.module.css';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import { netWorth, type AccountBalance } from '../../../domain/accounts/account-balances';
-import type { MoneyAccountEntity } from '../../../domain/entities';
+import type { MoneyAccountEntity } from '../../../domain/entities/money-account-entity';
 import { currentUserAtom } from '../../state/account-atoms';
 import {
   accountBalancesAtom,

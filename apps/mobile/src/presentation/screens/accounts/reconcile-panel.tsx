@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
-import type { MoneyAccountEntity } from '../../../domain/entities';
+import type { MoneyAccountEntity } from '../../../domain/entities/money-account-entity';
 import {
   parseBalanceText,
   reconcileDifference,

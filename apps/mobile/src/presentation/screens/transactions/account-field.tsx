@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
-import type { MoneyAccountEntity } from '../../../domain/entities';
+import type { MoneyAccountEntity } from '../../../domain/entities/money-account-entity';
 import { currentUidAtom } from '../../state/account-atoms';
 import { moneyAccountsAtom } from '../../state/money-account-atoms';
 import { FormField } from './form-field';
