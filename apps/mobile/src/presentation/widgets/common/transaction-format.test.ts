@@ -7,7 +7,7 @@ describe('signedAmountText', () => {
     [TransactionType.expense, 3.5, '-RM 3.50'],
     [TransactionType.expense, 19.75, '-RM 19.75'],
     [TransactionType.income, 250, '+RM 250.00'],
-    [TransactionType.transfer, 12, '+RM 12.00'],
+    [TransactionType.transfer, 12, 'RM 12.00'],
     // Large amounts keep every digit together: no thousands separators in a row.
     [TransactionType.expense, 1234567.891, '-RM 1234567.89'],
     [TransactionType.income, 0, '+RM 0.00'],

@@ -24,16 +24,20 @@ export function categoryLook(id: string): CategoryEntry & { readonly color: numb
   return { ...categoryForDisplay(id), color: categoryColorOr(id, unknownCategoryColor) };
 }
 
-/** Whether an amount counts against the user: only expenses do; transfers show as money in. */
+/** Whether an amount counts against the user: only expenses do. */
 export const isExpense = (transaction: Pick<TransactionEntity, 'type'>): boolean =>
   transaction.type === TransactionType.expense;
 
-/** "-RM 3.50" for an expense, "+RM 250.00" for anything else; no thousands separators. */
+/**
+ * "-RM 3.50" for an expense, "+RM 250.00" for income; a transfer, money moved between the
+ * user's own accounts, carries no sign. No thousands separators.
+ */
 export function signedAmountText(
   transaction: Pick<TransactionEntity, 'type' | 'amount'>,
   currency: string,
 ): string {
-  const sign = isExpense(transaction) ? '-' : '+';
+  const sign =
+    transaction.type === TransactionType.transfer ? '' : isExpense(transaction) ? '-' : '+';
   return `${sign}${amountText(transaction.amount, currency, { grouping: false })}`;
 }
 
