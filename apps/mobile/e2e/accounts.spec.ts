@@ -119,5 +119,18 @@ for (const theme of ['dark', 'light'] as const) {
       'RM 6,098.20',
     );
     await snapshot(page, `accounts-dashboard-${theme}`);
+
+    // The salary is reconciled now: an edit asks before it changes it.
+    await page
+      .getByTestId('recent-transactions')
+      .getByTestId('transaction-tile')
+      .filter({ hasText: 'Employer' })
+      .click();
+    await page.getByRole('button', { name: 'Edit transaction' }).click();
+    await new AddTransactionPage(page).note().fill('December salary');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('alert')).toContainText('reconciled');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByTestId('detail-row-Note').locator('dd')).toHaveText('December salary');
   });
 }
