@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { preferLight, snapshot, snackBar } from './pages/app-pages';
+import { preferLight, Shell, snapshot, snackBar } from './pages/app-pages';
 import { AddTransactionPage } from './pages/transactions-pages';
 import { openSignedIn } from './support/backend-api';
 
@@ -119,6 +119,14 @@ for (const theme of ['dark', 'light'] as const) {
       'RM 6,098.20',
     );
     await snapshot(page, `accounts-dashboard-${theme}`);
+
+    // The history narrowed to the card: the purchase and the payment into it.
+    await new Shell(page).item('Transactions').click();
+    await page.getByLabel('Account', { exact: true }).selectOption({ label: 'Visa' });
+    await expect(page.getByTestId('transaction-tile')).toHaveCount(2);
+    await expect(page.getByTestId('transaction-tile').filter({ hasText: 'Uniqlo' })).toHaveCount(1);
+    await page.getByLabel('Account', { exact: true }).selectOption({ label: 'All accounts' });
+    await new Shell(page).item('Home').click();
 
     // The salary is reconciled now: an edit asks before it changes it.
     await page
