@@ -126,14 +126,9 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(page.getByTestId('transaction-tile')).toHaveCount(2);
     await expect(page.getByTestId('transaction-tile').filter({ hasText: 'Uniqlo' })).toHaveCount(1);
     await page.getByLabel('Account', { exact: true }).selectOption({ label: 'All accounts' });
-    await new Shell(page).item('Home').click();
 
     // The salary is reconciled now: an edit asks before it changes it.
-    await page
-      .getByTestId('recent-transactions')
-      .getByTestId('transaction-tile')
-      .filter({ hasText: 'Employer' })
-      .click();
+    await page.getByTestId('transaction-tile').filter({ hasText: 'Employer' }).click();
     await page.getByRole('button', { name: 'Edit transaction' }).click();
     await new AddTransactionPage(page).note().fill('December salary');
     await page.getByRole('button', { name: 'Save Changes' }).click();
