@@ -439,6 +439,36 @@ await step('Outbox drain', async () => {
   });
 });
 
+await step('Account balances', async () => {
+  // Loaded by its path, as the history bench is: it runs the app's own services.
+  const balancesModule: string = './account-balances';
+  const bench = (await import(balancesModule)) as {
+    runAccountBalanceBench(): Promise<{
+      records: number;
+      computeMs: number;
+      readAndComputeMs: number;
+    }>;
+    printAccountBalanceBench(row: unknown): void;
+  };
+  const result = await bench.runAccountBalanceBench();
+  bench.printAccountBalanceBench(result);
+  rows.push(
+    {
+      benchmark: 'Account balances',
+      figure: `${result.records} records, balances and net worth p50`,
+      value: ms(result.computeMs),
+      target: '<= 100 ms',
+      met: atMost(result.computeMs, 100),
+    },
+    {
+      benchmark: 'Account balances',
+      figure: `${result.records} records, first read from the server and balance p50`,
+      value: ms(result.readAndComputeMs),
+      target: '',
+    },
+  );
+});
+
 await step('History and search', async () => {
   // Loaded by its path: it runs the app's own services, typed against the browser's library
   // rather than this project's.

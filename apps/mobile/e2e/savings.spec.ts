@@ -140,7 +140,8 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
 
   await expect(savings.health()).toContainText('Fair \u26A0\uFE0F');
   await expect(savings.health()).toContainText('RM 500Net Savings');
-  await expect(savings.health()).toContainText('RM 6000Projected Annual');
+  // Only this month so far: no year is projected from part of a month.
+  await expect(savings.health()).toContainText('After a full monthProjected Annual');
   await expect(savings.ruleCard()).toContainText('Based on your RM 4000/month income');
   await expect(savings.ruleCard()).toContainText('RM 2000/mo');
   await expect(savings.ruleCard()).toContainText('RM 1200/mo');

@@ -13,6 +13,7 @@ export const backendCollections = [
   'imports',
   'importMappings',
   'wishes',
+  'accounts',
 ] as const;
 export type BackendCollection = (typeof backendCollections)[number];
 

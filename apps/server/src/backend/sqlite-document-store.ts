@@ -5,6 +5,7 @@ import { BackendFailure, invalidArgument, permissionDenied } from './backend-fai
 import { compileQuery, type CompiledQuery, type QueryInput, type SqlParam } from './query-compiler';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
 import { seriesFieldProblem } from './series-fields';
+import { checkAccountReferences } from './account-references';
 import {
   applyUpdate,
   mergeMaps,
@@ -307,6 +308,7 @@ export function createSqliteDocumentStore(
           );
         }
       };
+      const accountReferences: { readonly where: string; readonly data: StoredMap }[] = [];
       writes.forEach((write, index) => {
         const where = `writes[${index}]`;
         const { collection, id } = write;
@@ -360,12 +362,18 @@ export function createSqliteDocumentStore(
           throw invalidArgument(`${where}: a document may hold at most 1 MiB.`);
         }
         spend(json.length, where);
+        if (collection === 'transactions') accountReferences.push({ where, data: next });
         seq += 1;
         upsertDoc.run(collection, id, owner, seq, json);
         if (existing === undefined) documentsAdded += 1;
         bytesAdded += Buffer.byteLength(json) - (existing ? Buffer.byteLength(existing.data) : 0);
         touched.add(scopeOf(collection, uid));
       });
+      // Checked once the whole batch is in place, so an account and its first records may be
+      // written together; a refusal here rolls the batch back.
+      for (const { where, data } of accountReferences) {
+        checkAccountReferences(data, where, uid, (id) => selectDoc.get('accounts', id)?.owner);
+      }
       bookUsage(uid, documentsAdded, bytesAdded);
       return { touched, commitTime };
     },

@@ -324,7 +324,7 @@ const queryCases: Case[] = [
   [
     'an unknown collection',
     '/local-api/store/query',
-    () => ({ body: { collection: 'accounts', where: [['userId', '==', user.uid]] } }),
+    () => ({ body: { collection: 'secrets', where: [['userId', '==', user.uid]] } }),
     400,
     'invalid-argument',
   ],

@@ -240,3 +240,62 @@ describe('the merchant search key of transactions', () => {
     },
   );
 });
+
+describe('the account of transactions', () => {
+  const accountId = 'owned-account-bank';
+  const byAccount = (uid: string, token: string | undefined) =>
+    api(backend, 'POST', '/local-api/store/query', {
+      ...(token === undefined ? {} : { token }),
+      body: {
+        collection: 'transactions',
+        where: [
+          ['userId', '==', uid],
+          ['accountId', '==', accountId],
+        ],
+        orderBy: [['timestamp', 'desc']],
+      },
+    });
+
+  beforeEach(() => {
+    backend.app.backend.store.commit(owner.uid, [
+      { op: 'set', collection: 'accounts', id: accountId, data: { userId: owner.uid } },
+      {
+        op: 'set',
+        collection: 'transactions',
+        id: 'owned-in-account',
+        data: {
+          ...original(),
+          accountId,
+          timestamp: { __type: 'timestamp', seconds: 1, nanoseconds: 0 },
+        },
+      },
+    ]);
+  });
+
+  it.each(callers)('listing the owner’s account with the %s session', async (caller) => {
+    const answer = await byAccount(owner.uid, tokenOf(caller));
+    if (caller === 'own') {
+      expect((answer.body as { docs: { id: string }[] }).docs.map((doc) => doc.id)).toEqual([
+        'owned-in-account',
+      ]);
+      tally.allowed += 1;
+      return;
+    }
+    expect(outcome(answer)).toMatchObject({ ok: false, ...refusal[caller] });
+    tally.refused += 1;
+  });
+
+  it.each([
+    ['an expense', { accountId }],
+    ['a transfer out of it', { accountId: 'mine', toAccountId: accountId }],
+  ])('another user naming the owner’s account in %s is refused', async (_name, fields) => {
+    const result = await commit(other.token, {
+      op: 'set',
+      collection: 'transactions',
+      id: 'other-into-owned-account',
+      data: { userId: other.uid, amount: 5, type: 'transfer', ...fields },
+    });
+    expect(result).toMatchObject({ ok: false, status: 403, code: 'permission-denied' });
+    tally.refused += 1;
+  });
+});

@@ -839,6 +839,83 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
     });
   });
 
+  describe('accounts', () => {
+    // Account ids travel inside documents, where the scoped ids of the other tests do not
+    // reach, so these tests write under ids of their own on the store itself.
+    const unique = (name: string): string => `${crypto.randomUUID().slice(0, 8)}-${name}`;
+
+    it('puts records written before accounts into the first one, once, and lists them by account', async () => {
+      const raw = fixture.store;
+      const main = unique('main');
+      const old = [1, 2, 3].map((i) => unique(`old-${i}`));
+      await raw.commit(
+        old.map((id, i) => ({
+          op: 'set' as const,
+          collection: 'transactions' as const,
+          id,
+          data: {
+            userId: uid,
+            amount: i + 1,
+            type: 'expense',
+            timestamp: new Timestamp(100 + i, 0),
+          },
+        })),
+      );
+      // The account and the moves of its first records in one batch, as the backfill starts.
+      await raw.commit([
+        ...old.map((id) => ({
+          op: 'update' as const,
+          collection: 'transactions' as const,
+          id,
+          data: { accountId: main },
+        })),
+        {
+          op: 'set',
+          collection: 'accounts',
+          id: main,
+          data: { userId: uid, name: 'Main', kind: 'bank', currency: 'MYR', openingBalance: 0 },
+        },
+        { op: 'merge', collection: 'users', id: uid, data: { accountsVersion: 1 } },
+      ]);
+      const listed = await raw.getDocuments({
+        collection: 'transactions',
+        where: [where('userId', '==', uid), where('accountId', '==', main)],
+        orderBy: [orderBy('timestamp', 'desc')],
+      });
+      expect(ids(listed)).toEqual([...old].reverse());
+      expect((await raw.getDocument('users', uid))?.data.accountsVersion).toBe(1);
+      const accounts = await raw.getDocuments({
+        collection: 'accounts',
+        where: [where('userId', '==', uid)],
+      });
+      expect(ids(accounts)).toContain(main);
+    });
+
+    it('refuses a record naming an account that does not exist, or a transfer to itself', async () => {
+      const raw = fixture.store;
+      const bank = unique('bank');
+      await raw.set('accounts', bank, { userId: uid, name: 'Bank', kind: 'bank' });
+      const refused: Record<string, string>[] = [
+        { accountId: unique('nowhere') },
+        { accountId: bank, toAccountId: bank },
+      ];
+      for (const fields of refused) {
+        const id = unique('refused');
+        await expectStoreError(
+          raw.set('transactions', id, { userId: uid, amount: 5, type: 'transfer', ...fields }),
+          'permission-denied',
+        );
+        expect(await raw.getDocument('transactions', id)).toBeNull();
+      }
+      const incoming = await raw.getDocuments({
+        collection: 'transactions',
+        where: [where('userId', '==', uid), where('toAccountId', '==', bank)],
+        orderBy: [orderBy('timestamp', 'desc')],
+      });
+      expect(incoming).toEqual([]);
+    });
+  });
+
   describe('live queries', () => {
     const newest = (limit: number): Query => ({
       collection: 'transactions',

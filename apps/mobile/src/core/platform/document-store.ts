@@ -11,6 +11,7 @@ export const collectionNames = [
   'imports',
   'importMappings',
   'wishes',
+  'accounts',
 ] as const;
 export type CollectionName = (typeof collectionNames)[number];
 

@@ -18,7 +18,8 @@ export type RouteName =
   | 'importHistory'
   | 'wishList'
   | 'forecast'
-  | 'bills';
+  | 'bills'
+  | 'accounts';
 
 /** "root" pages cover the shell and its bottom bar; "shell" pages sit inside it. */
 export type NavigatorName = 'root' | 'shell';
@@ -68,6 +69,7 @@ export const routeTable: readonly AppRouteSpec[] = [
   { name: 'wishList', path: '/savings/wish-list', navigator: 'root', transition: 'slide' },
   { name: 'forecast', path: '/forecast', navigator: 'root', transition: 'slide' },
   { name: 'bills', path: '/bills', navigator: 'root', transition: 'slide' },
+  { name: 'accounts', path: '/accounts', navigator: 'root', transition: 'slide' },
 ];
 
 export const routePaths = {
@@ -89,6 +91,7 @@ export const routePaths = {
   wishList: '/savings/wish-list',
   forecast: '/forecast',
   bills: '/bills',
+  accounts: '/accounts',
 } as const;
 
 export interface RouteMatch {

@@ -147,6 +147,11 @@ describe('transactions', () => {
       'tags',
       'aiCategory',
       'confidence',
+      'accountId',
+      'toAccountId',
+      'toAmount',
+      'cleared',
+      'reconciled',
       'createdAt',
     ]);
     expect(data['type']).toBe('transfer');

@@ -157,7 +157,7 @@ describe('MonthlySummary', () => {
     }
   });
 
-  it('counts transfers as spending and keeps categories in first-seen order', () => {
+  it('leaves transfers out and keeps categories in first-seen order', () => {
     const s = MonthlySummary.fromTransactions([
       transaction(TransactionType.expense, 12.5, 'transport'),
       transaction(TransactionType.income, 3000, 'salary'),
@@ -166,13 +166,12 @@ describe('MonthlySummary', () => {
       transaction(TransactionType.expense, 20, 'food'),
     ]);
     expect(s.totalIncome).toBe(3000);
-    expect(s.totalExpenses).toBe(90);
+    expect(s.totalExpenses).toBe(40);
     expect([...s.categoryBreakdown]).toEqual([
       ['transport', 20],
-      ['other', 50],
       ['food', 20],
     ]);
-    expect(s.transactionCount).toBe(5);
+    expect(s.transactionCount).toBe(4);
   });
 
   it('has identity equality only', () => {

@@ -28,6 +28,7 @@ export type { Metadata } from './frozen-copy';
 export { newUser, type UserEntity, type UserEntityProps } from './user-entity';
 export {
   newTransaction,
+  isIncomeOrExpense,
   type TransactionEntity,
   type TransactionEntityProps,
 } from './transaction-entity';

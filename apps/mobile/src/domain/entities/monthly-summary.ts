@@ -49,8 +49,9 @@ export class MonthlySummary {
 
   /**
    * Sums a list exactly, in minor units of `currency`, so the figures do not depend on the
-   * order the store returns the records in. Everything that is not income (transfers included)
-   * counts as spending, both in the total and in its category's entry.
+   * order the store returns the records in. Everything that is not income counts as spending,
+   * both in the total and in its category's entry, except transfers: they only move money
+   * between the user's own accounts, so they are neither summed nor counted.
    */
   static fromTransactions(
     transactions: readonly TransactionEntity[],
@@ -59,7 +60,10 @@ export class MonthlySummary {
     let income = 0;
     let expenses = 0;
     const breakdown = new Map<string, number>();
+    let count = 0;
     for (const t of transactions) {
+      if (t.type === TransactionType.transfer) continue;
+      count += 1;
       const minor = toMinorUnits(t.amount, currency);
       if (t.type === TransactionType.income) {
         income += minor;
@@ -75,7 +79,7 @@ export class MonthlySummary {
       categoryBreakdown: new Map(
         [...breakdown].map(([category, minor]) => [category, money(minor)]),
       ),
-      transactionCount: transactions.length,
+      transactionCount: count,
       currency,
     });
   }

@@ -19,6 +19,16 @@ export interface TransactionEntity {
   readonly aiCategory: string | null;
   /** Confidence of `aiCategory`, 0 to 1. */
   readonly confidence: number | null;
+  /** The account the money left or entered; for a transfer, the account it left. */
+  readonly accountId: string | null;
+  /** A transfer's receiving account (never the same as `accountId`). */
+  readonly toAccountId: string | null;
+  /** What a transfer added to the receiving account, in its currency; `null` when the same. */
+  readonly toAmount: number | null;
+  /** Matched against the bank's statement. */
+  readonly cleared: boolean;
+  /** Part of a finished reconciliation: an edit asks first. */
+  readonly reconciled: boolean;
 }
 
 const defaults = {
@@ -28,11 +38,23 @@ const defaults = {
   tags: [],
   aiCategory: null,
   confidence: null,
+  accountId: null,
+  toAccountId: null,
+  toAmount: null,
+  cleared: false,
+  reconciled: false,
 } as const satisfies Partial<TransactionEntity>;
 
 /** What a new transaction must be given; the other fields may be left out for their defaults. */
 export type TransactionEntityProps = Omit<TransactionEntity, keyof typeof defaults> &
   Partial<Pick<TransactionEntity, keyof typeof defaults>>;
+
+/**
+ * Whether a record is income or spending: a transfer (or a reconciliation adjustment) only
+ * moves money between the user's own accounts.
+ */
+export const isIncomeOrExpense = (t: Pick<TransactionEntity, 'type'>): boolean =>
+  t.type !== 'transfer';
 
 /** A frozen transaction with its own copies of the given date and tags. */
 export function newTransaction(props: TransactionEntityProps): TransactionEntity {

@@ -62,6 +62,9 @@ const TransactionsScreen = lazyScreen(() =>
 const BillsScreen = lazyScreen(() =>
   import('../screens/bills/bills-screen').then((m) => m.BillsScreen),
 );
+const AccountsScreen = lazyScreen(() =>
+  import('../screens/accounts/accounts-screen').then((m) => m.AccountsScreen),
+);
 
 const ImportStatementScreen = lazyScreen(() =>
   import('../screens/import/import-statement-screen').then((m) => m.ImportStatementScreen),
@@ -96,6 +99,7 @@ const screens: Readonly<Record<RouteName, ComponentType>> = {
   wishList: WishListScreen,
   forecast: ForecastScreen,
   bills: BillsScreen,
+  accounts: AccountsScreen,
 };
 
 /**

@@ -11,11 +11,12 @@ import {
 } from '@coinlark/contracts';
 import * as v from 'valibot';
 import { toIsoLocal } from '../../core/utils/iso-local';
-import type {
-  BudgetEntity,
-  ChatMessageEntity,
-  SavingsGoalEntity,
-  TransactionEntity,
+import {
+  isIncomeOrExpense,
+  type BudgetEntity,
+  type ChatMessageEntity,
+  type SavingsGoalEntity,
+  type TransactionEntity,
 } from '../../domain/entities';
 import type { AiHttpClient } from './ai-http-client';
 import { analyzeBudget, analyzeGoal, analyzeTransaction } from './insight-request';
@@ -75,7 +76,10 @@ export function buildAdvisorRequest(
       .map((message) => ({ role: message.role, content: message.content.slice(0, 8_000) })),
     currency: user.currency,
     now: toIsoLocal(now),
-    ...(split ?? { transactions: records.transactions.map(analyzeTransaction) }),
+    // Transfers move money between the user's own accounts: neither income nor spending.
+    ...(split ?? {
+      transactions: records.transactions.filter(isIncomeOrExpense).map(analyzeTransaction),
+    }),
     budgets: records.budgets.map(analyzeBudget),
     goals: records.goals.map((goal) => analyzeGoal(goal, now, user.currency || undefined)),
     ...(records.accounts === undefined ? {} : { accounts: records.accounts }),

@@ -121,19 +121,24 @@ describe('the analysis request', () => {
     ]);
   });
 
-  it('counts income in the average only, and transfers everywhere', () => {
+  it('counts income in the average only, and a wallet reload nowhere', () => {
     expect(buildAnalyzeSummary(summary, all)).toEqual({
       totalIncome: 5000,
-      totalExpenses: 210,
-      netAmount: 4790,
-      savingsRate: (4790 / 5000) * 100,
-      transactionCount: 4,
-      averageTransaction: (30 + 5000 + 100 + 80) / 4,
+      totalExpenses: 110,
+      netAmount: 4890,
+      savingsRate: (4890 / 5000) * 100,
+      transactionCount: 3,
+      averageTransaction: (30 + 5000 + 80) / 3,
       topCategory: 'food',
       topMerchant: 'Kopitiam',
-      categoryBreakdown: { food: 110, other: 100 },
-      dailySpending: { '2024-05-01': 30, '2024-05-02': 180 },
+      categoryBreakdown: { food: 110 },
+      dailySpending: { '2024-05-01': 30, '2024-05-02': 80 },
     });
+  });
+
+  it('sends no transfer among the analysed records', () => {
+    const body = buildAnalyzeInsightsRequest([], [], summary, all, 'user-1', now);
+    expect(body.transactions.map((t) => t.id)).toEqual(['a', 'b', 'd']);
   });
 
   it('sends an empty month as zeros and nulls', () => {

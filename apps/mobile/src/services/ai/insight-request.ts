@@ -23,6 +23,7 @@ import {
   type TransactionEntity,
   goalProgress,
   daysRemaining,
+  isIncomeOrExpense,
 } from '../../domain/entities';
 
 /** The key with the largest value; the first of equals; `null` when there is none. */
@@ -48,18 +49,17 @@ const fromMinor = (totals: Map<string, number>, currency: string): Map<string, n
 
 /**
  * The summary the proxy analyses. Income counts in the average only: merchants and days are
- * about spending, so they add up everything that is not income (transfers included).
+ * about spending, so they add up the expenses. Transfers are neither.
  */
 export function buildAnalyzeSummary(
   summary: MonthlySummary,
   transactions: readonly TransactionEntity[],
   currency: string = defaultCurrency,
 ): AnalyzeSummary {
-  const expenses = transactions.filter((t) => t.type !== TransactionType.income);
+  const counted = transactions.filter(isIncomeOrExpense);
+  const expenses = counted.filter((t) => t.type !== TransactionType.income);
   const average =
-    transactions.length === 0
-      ? 0
-      : sumMoneyBy(transactions, (t) => t.amount, currency) / transactions.length;
+    counted.length === 0 ? 0 : sumMoneyBy(counted, (t) => t.amount, currency) / counted.length;
   const breakdown = summary.categoryBreakdown;
   const merchantMinor = new Map<string, number>();
   const dailyMinor = new Map<string, number>();
@@ -141,10 +141,11 @@ export function buildAnalyzeInsightsRequest(
 ): AnalyzeInsightsRequest {
   return {
     userId,
-    transactions: transactions.map(analyzeTransaction),
+    // Moves between the user's own accounts are no spending to analyse.
+    transactions: transactions.filter(isIncomeOrExpense).map(analyzeTransaction),
     budgets: budgets.map(analyzeBudget),
     goals: goals.map((g) => analyzeGoal(g, now, currency)),
-    summary: buildAnalyzeSummary(summary, transactions, currency),
+    summary: buildAnalyzeSummary(summary, transactions.filter(isIncomeOrExpense), currency),
     currency,
   };
 }

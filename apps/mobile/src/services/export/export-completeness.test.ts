@@ -24,6 +24,7 @@ const counts = {
   insights: 1_250,
   subscriptions: 1_250,
   goals: 1_250,
+  accounts: 300,
 } as const satisfies Record<string, number>;
 const collections = Object.keys(counts) as (keyof typeof counts & CollectionName)[];
 

@@ -109,6 +109,7 @@ describe('exportUserData', () => {
       'imports',
       'importMappings',
       'wishes',
+      'accounts',
     ]);
     expect(json).toMatchObject({
       exportedAt: `2025-06-01T08:30:15.042${utcOffset(new Date(2025, 5, 1))}`,
@@ -122,6 +123,7 @@ describe('exportUserData', () => {
       imports: [],
       importMappings: [],
       wishes: [],
+      accounts: [],
     });
     expect(Object.entries(json['user'] as object)).toEqual([
       ['uid', user.uid],

@@ -23,6 +23,7 @@ export const exportedCollections = [
   'imports',
   'importMappings',
   'wishes',
+  'accounts',
 ] as const satisfies readonly CollectionName[];
 
 export const exportSchemaVersion = '2026-06';

@@ -53,6 +53,8 @@ export interface StartImport {
   readonly mapping: ColumnMapping | null;
   /** Exactly the rows the preview showed as included. */
   readonly rows: readonly StatementRow[];
+  /** The account the rows go into; none leaves them to the first account. */
+  readonly accountId?: string | null;
 }
 
 /**
@@ -153,10 +155,11 @@ export class StatementImportService {
       lines: lineRanges(ordered.map((row) => row.position)),
       fileFingerprint: input.fileFingerprint,
       mapping: input.mapping ? { ...input.mapping } : null,
+      accountId: input.accountId ?? null,
       startedAt: serverTimestamp(),
       finishedAt: null,
     });
-    await this.#write(input.userId, importId, ordered, 0, onProgress);
+    await this.#write(input.userId, importId, ordered, 0, onProgress, input.accountId ?? null);
     return importId;
   }
 
@@ -176,7 +179,17 @@ export class StatementImportService {
         `This file gives ${ordered.length} of the ${record.planned} rows the import planned; pick the file it started from.`,
       );
     }
-    await this.#write(record.userId, record.id, ordered, record.written, onProgress);
+    // A resumed import goes on into the account it started in.
+    const stored = await this.store.getDocument('imports', record.id);
+    const accountId = stored?.data['accountId'];
+    await this.#write(
+      record.userId,
+      record.id,
+      ordered,
+      record.written,
+      onProgress,
+      typeof accountId === 'string' ? accountId : null,
+    );
   }
 
   async #write(
@@ -185,6 +198,7 @@ export class StatementImportService {
     ordered: readonly StatementRow[],
     from: number,
     onProgress: (progress: ImportProgress) => void,
+    accountId: string | null,
   ): Promise<void> {
     onProgress({ written: from, total: ordered.length });
     for (let start = from; start < ordered.length; start += ROWS_PER_COMMIT) {
@@ -195,7 +209,7 @@ export class StatementImportService {
         op: 'set',
         collection: 'transactions',
         id: importedTransactionId(importId, row.position),
-        data: importedDocument(uid, importId, row),
+        data: importedDocument(uid, importId, row, accountId),
       }));
       writes.push({
         op: 'merge',
@@ -309,7 +323,12 @@ function refuseTooLarge(rows: readonly StatementRow[]): void {
 /** An import writes no "updatedAt"; an edit of the row does (the category pass keeps it). */
 const editedSinceImport = (doc: StoredDocument): boolean => doc.data['updatedAt'] !== undefined;
 
-export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
+export function importedDocument(
+  uid: string,
+  importId: string,
+  row: StatementRow,
+  accountId: string | null = null,
+): WriteData {
   const entity = newTransaction({
     id: importedTransactionId(importId, row.position),
     userId: uid,
@@ -318,6 +337,7 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
     merchant: row.description,
     timestamp: row.date,
     type: row.type,
+    accountId,
   });
   return {
     ...transactionDocument.toDocument(entity),

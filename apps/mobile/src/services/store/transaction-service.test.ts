@@ -270,19 +270,20 @@ describe('watchMonthlySummary and getCategoryBreakdown', () => {
     const live = recordLive(service.watchMonthlySummary(user.uid));
     const summary = await live.next();
     live.stop();
-    expect(summary.transactionCount).toBe(6);
+    // The transfer moves money between the user's accounts: neither counted nor summed.
+    expect(summary.transactionCount).toBe(5);
     expect(summary.totalIncome).toBe(3000);
-    expect(summary.totalExpenses).toBe(69.5);
+    expect(summary.totalExpenses).toBe(49.5);
     expect(summary.categoryBreakdown).toEqual(
       new Map([
-        ['food', 60],
+        ['food', 40],
         ['bills', 9.5],
       ]),
     );
 
     const { start, nextStart } = monthBounds(new Date());
     const breakdown = await service.getCategoryBreakdown(start, nextStart, user.uid);
-    // Transfers count as spending in the summary but not in the breakdown.
+    // The summary and the breakdown agree.
     expect(Object.fromEntries(breakdown)).toEqual({ food: 40, bills: 9.5 });
   });
 

@@ -38,6 +38,8 @@ export interface TransactionEdit {
   readonly type: TransactionType;
   readonly amount: number;
   readonly timestamp: Date;
+  /** The account it moves to; left as it is when absent. */
+  readonly accountId?: string | null;
 }
 
 /** A deleted transaction's document as it was stored, to put back as it was. */
@@ -56,6 +58,8 @@ export interface NewTransaction {
   readonly amount: number;
   /** When it happened; now when absent. */
   readonly timestamp?: Date;
+  /** The account the money left or entered. */
+  readonly accountId?: string | null;
 }
 
 /**
@@ -173,6 +177,7 @@ export class TransactionService {
       receiptUrl: null,
       aiCategory: null,
       confidence: null,
+      accountId: input.accountId ?? null,
     });
     await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity, currency),
@@ -196,6 +201,9 @@ export class TransactionService {
     if (amount !== before.amount) changes['amount'] = amount;
     if (edit.type !== before.type) changes['type'] = edit.type;
     if (edit.note !== before.note) changes['note'] = edit.note;
+    if (edit.accountId !== undefined && edit.accountId !== before.accountId) {
+      changes['accountId'] = edit.accountId;
+    }
     if (edit.timestamp.getTime() !== before.timestamp.getTime()) {
       changes['timestamp'] = timestampOf(edit.timestamp);
     }

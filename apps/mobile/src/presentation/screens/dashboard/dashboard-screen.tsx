@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { currentUserAtom } from '../../state/account-atoms';
 import {
   insightsAtom,
@@ -10,6 +11,11 @@ import { SpendingPieChart } from '../../widgets/charts/spending-pie-chart';
 import { SpendingTrendChart } from '../../widgets/charts/spending-trend-chart';
 import { useOpenInsight } from '../../widgets/cards/use-open-insight';
 import { DashboardView } from './dashboard-view';
+
+// The accounts' code comes beside the dashboard, not in its first download.
+const NetWorthCard = lazy(() =>
+  import('./net-worth-card').then((m) => ({ default: m.NetWorthCard })),
+);
 
 /**
  * The signed-in user's home page. It keeps no data of its own and redraws whenever one of the
@@ -25,6 +31,11 @@ export function DashboardScreen() {
   return (
     <DashboardView
       data={{ user, unreadCount, summary, insights, transactions }}
+      netWorth={
+        <Suspense fallback={<div style={{ height: 128 }} aria-hidden="true" />}>
+          <NetWorthCard />
+        </Suspense>
+      }
       pieChart={<SpendingPieChart />}
       trendChart={<SpendingTrendChart />}
       onInsightAction={(insight) => void openInsight(insight)}

@@ -33,11 +33,14 @@ export interface DashboardData {
  */
 export function DashboardView({
   data,
+  netWorth,
   pieChart,
   trendChart,
   onInsightAction,
 }: {
   readonly data: DashboardData;
+  /** The headline: net worth over the accounts. */
+  readonly netWorth?: React.ReactNode;
   readonly pieChart: React.ReactNode;
   readonly trendChart: React.ReactNode;
   /** The urgent insight's action button; disabled without it. */
@@ -51,6 +54,7 @@ export function DashboardView({
     <div className={styles.screen}>
       <DashboardAppBar user={data.user} unreadCount={data.unreadCount} />
       <main className={styles.content}>
+        {netWorth}
         {data.summary.status === 'loading' ? (
           <SkeletonCard height={180} />
         ) : data.summary.status === 'data' ? (

@@ -27,6 +27,7 @@ import { statementImportServiceAtom } from './import-service-atom';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
+import { AccountField } from '../transactions/account-field';
 import type { ImportRecord } from '../../../services/import/import-records';
 import { useSyncState } from '../../widgets/common/use-sync-state';
 import { sharedFilesAtom } from '../../state/shared-files-atom';
@@ -82,6 +83,8 @@ export function ImportStatementScreen() {
   const categories = useAtomValue(importCategoriesRunnerAtom);
   const sharedFiles = useAtomValue(sharedFilesAtom);
   const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
+  // The account the rows go into: the last used one until another is chosen.
+  const [accountId, setAccountId] = useState<string | null>(null);
 
   const toPreview = async (picked: PickedStatement, mapping: ColumnMapping | null) => {
     if (uid === null) return;
@@ -183,6 +186,7 @@ export function ImportStatementScreen() {
           fileFingerprint: picked.fingerprint,
           mapping,
           rows,
+          accountId,
         },
         (progress) => {
           written = progress.written;
@@ -253,6 +257,7 @@ export function ImportStatementScreen() {
             preview={step.preview}
             onFlip={(position) => setStep({ ...step, preview: flipRow(step.preview, position) })}
             onImport={() => void runImport()}
+            accountField={<AccountField value={accountId} onChanged={setAccountId} />}
             onBack={() =>
               step.picked.kind === 'table' && step.mapping
                 ? setStep({
@@ -595,12 +600,15 @@ function PreviewStep({
   onFlip,
   onImport,
   onBack,
+  accountField,
 }: {
   readonly statement: ParsedStatement;
   readonly preview: readonly PreviewRow[];
   readonly onFlip: (position: number) => void;
   readonly onImport: () => void;
   readonly onBack: () => void;
+  /** Where the rows go: one of the user's accounts. */
+  readonly accountField?: React.ReactNode;
 }) {
   const currency = useCurrency();
   const statementCurrency = statement.currency ?? currency;
@@ -648,6 +656,7 @@ function PreviewStep({
             {notice}
           </p>
         ))}
+        {accountField}
         <div className={styles.actions}>
           <GradientButton
             label={`Import ${counts.included.toLocaleString('en-US')} transaction${counts.included === 1 ? '' : 's'}`}

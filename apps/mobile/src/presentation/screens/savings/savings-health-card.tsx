@@ -13,11 +13,23 @@ const ringRadius = (ringSize - ringStroke) / 2;
 const ringLength = 2 * Math.PI * ringRadius;
 
 /** How well this month is saving: label, rate ring, net and projected savings. */
-export function SavingsHealthCard({ summary }: { readonly summary: MonthlySummary }) {
+export function SavingsHealthCard({
+  summary,
+  wholeMonthNet = null,
+}: {
+  readonly summary: MonthlySummary;
+  /** The average net of the finished months before this one; `null` when there is none. */
+  readonly wholeMonthNet?: number | null;
+}) {
   const currency = useCurrency();
   const health = savingsHealthOf(summary);
   const ring = ringRate(summary.savingsRate);
-  const figures = healthFigures(summary.totalIncome, summary.totalExpenses, currency);
+  const figures = healthFigures(
+    summary.totalIncome,
+    summary.totalExpenses,
+    currency,
+    wholeMonthNet,
+  );
   const hex = health.tone === null ? neutralHex : toneHex[health.tone];
   const labelColor = health.tone === null ? 'var(--color-text-secondary)' : toneText(health.tone);
   return (

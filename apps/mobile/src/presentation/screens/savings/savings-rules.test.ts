@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MonthlySummary,
   newSavingsGoal,
+  newTransaction,
   goalProgress,
   daysRemaining,
 } from '../../../domain/entities';
@@ -23,6 +24,7 @@ import {
   ringRate,
   savingsHealth,
   savingsHealthOf,
+  wholeMonthNet,
 } from './savings-rules';
 import { balanceTone } from '../../widgets/cards/balance-format';
 
@@ -59,7 +61,7 @@ describe('savings health', () => {
     const s = summary(0, 200);
     expect(s.savingsRate).toBe(0);
     expect(savingsHealth(s.savingsRate).label).toBe('Needs Work 🔴');
-    expect(healthFigures(s.totalIncome, s.totalExpenses, 'MYR')).toEqual({
+    expect(healthFigures(s.totalIncome, s.totalExpenses, 'MYR', -200)).toEqual({
       net: '-RM 200',
       netTone: 'coral',
       projected: '-RM 2,400',
@@ -68,13 +70,16 @@ describe('savings health', () => {
   });
 
   it('colours a net that shows as zero green: the whole figure shown decides', () => {
-    expect(healthFigures(500, 500, 'MYR').netTone).toBe('green');
+    expect(healthFigures(500, 500, 'MYR', null).netTone).toBe('green');
     // 0.3 - (0.1 + 0.2) is -5.6e-17: zero as shown, on both screens.
-    expect(healthFigures(0.3, 0.1 + 0.2, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(healthFigures(0.3, 0.1 + 0.2, 'MYR', null)).toMatchObject({
+      net: 'RM 0',
+      netTone: 'green',
+    });
     expect(balanceTone(0.3 - (0.1 + 0.2))).toBe('positive');
     // -0.01 shows as "RM 0": a zero is never red.
-    expect(healthFigures(10, 10.006, 'MYR')).toMatchObject({ net: 'RM 0', netTone: 'green' });
-    expect(healthFigures(10, 10.6, 'MYR')).toMatchObject({ net: '-RM 1', netTone: 'coral' });
+    expect(healthFigures(10, 10.006, 'MYR', null)).toMatchObject({ net: 'RM 0', netTone: 'green' });
+    expect(healthFigures(10, 10.6, 'MYR', null)).toMatchObject({ net: '-RM 1', netTone: 'coral' });
     expect(balanceTone(10 - 10.006)).toBe('negative');
   });
 
@@ -232,5 +237,56 @@ describe('add-goal sheet', () => {
     ['Car', 'ten', null],
   ] as const)('name %j and amount %j give %j', (name, amount, expected) => {
     expect(parseGoalInput(name, amount)).toEqual(expected);
+  });
+});
+
+describe('the projected year', () => {
+  const at = (
+    month: number,
+    day: number,
+    type: 'income' | 'expense' | 'transfer',
+    amount: number,
+  ) =>
+    newTransaction({
+      id: `${month}-${day}-${type}-${amount}`,
+      userId: 'u',
+      amount,
+      category: 'other',
+      merchant: 'x',
+      timestamp: new Date(month >= 9 ? 2026 : 2027, month, day, 12),
+      type,
+    });
+  // Four days into January: a salary is still to come, RM 2,037.40 spent so far.
+  const now = new Date(2027, 0, 4, 9);
+  const january = [at(0, 2, 'expense', 2037.4)];
+  const finished = [
+    at(9, 25, 'income', 6000),
+    at(9, 28, 'expense', 5100.1),
+    at(10, 25, 'income', 6000),
+    at(10, 26, 'expense', 5200.2),
+    at(11, 24, 'income', 6000),
+    at(11, 30, 'expense', 4899.7),
+    at(11, 31, 'transfer', 3000),
+  ];
+
+  it.each([
+    ['never multiplies the part of this month', january, null, 'After a full month'],
+    [
+      'averages the finished months, transfers left out',
+      [...january, ...finished],
+      933.33,
+      'RM 11,200',
+    ],
+    [
+      'counts a finished month alone when it is the only one',
+      [at(11, 3, 'income', 100.5)],
+      100.5,
+      'RM 1,206',
+    ],
+  ])('%s', (_name, records, average, projected) => {
+    expect(wholeMonthNet(records, now, 'MYR')).toBe(average);
+    expect(healthFigures(0, 2037.4, 'MYR', wholeMonthNet(records, now, 'MYR')).projected).toBe(
+      projected,
+    );
   });
 });

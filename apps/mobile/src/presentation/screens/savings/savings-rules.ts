@@ -1,11 +1,15 @@
-import { subtractMoney } from '@coinlark/contracts';
 import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { formatWhole } from '../../../core/utils/amount-format';
 import { parseDecimal } from '../../../core/utils/parse-decimal';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { wholeAmount } from '../budget/budget-rules';
-import type { MonthlySummary } from '../../../domain/entities';
+import { fromMinorUnits, subtractMoney, toMinorUnits } from '@coinlark/contracts';
+import {
+  isIncomeOrExpense,
+  type MonthlySummary,
+  type TransactionEntity,
+} from '../../../domain/entities';
 import type { Tone } from '../budget/tones';
 
 export interface SavingsHealth {
@@ -45,18 +49,53 @@ export interface HealthFigures {
   readonly projected: string;
 }
 
+/**
+ * The month's net, and the year projected from whole months only (`wholeMonthNet`, the average
+ * net of the finished months before this one): four days into a month its net says nothing
+ * about a year, so it is never multiplied by 12. Without a finished month there is no
+ * projection yet.
+ */
 export function healthFigures(
   totalIncome: number,
   totalExpenses: number,
   currency: string,
+  wholeMonthNet: number | null,
 ): HealthFigures {
   const net = subtractMoney(totalIncome, totalExpenses, currency);
   return {
     net: wholeAmount(net, currency),
     // Judged on the figure as shown, in whole units: "RM 0" is never red.
     netTone: roundHalfAwayFromZero(net) < 0 ? 'coral' : 'green',
-    projected: wholeAmount(12 * net, currency),
+    projected:
+      wholeMonthNet === null ? 'After a full month' : wholeAmount(12 * wholeMonthNet, currency),
   };
+}
+
+/** The finished months a projection averages over at most. */
+const PROJECTION_MONTHS = 3;
+
+/**
+ * The average net (income less spending; transfers are neither) of the whole months before
+ * `now`'s that hold records, up to three; `null` when none does.
+ */
+export function wholeMonthNet(
+  transactions: readonly TransactionEntity[],
+  now: Date,
+  currency: string,
+): number | null {
+  const start = new Date(now.getFullYear(), now.getMonth() - PROJECTION_MONTHS, 1).getTime();
+  const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const nets = new Map<number, number>();
+  for (const t of transactions) {
+    const at = t.timestamp.getTime();
+    if (at < start || at >= thisMonth || !isIncomeOrExpense(t)) continue;
+    const month = new Date(t.timestamp.getFullYear(), t.timestamp.getMonth(), 1).getTime();
+    const minor = toMinorUnits(t.amount, currency) * (t.type === 'income' ? 1 : -1);
+    nets.set(month, (nets.get(month) ?? 0) + minor);
+  }
+  if (nets.size === 0) return null;
+  const total = [...nets.values()].reduce((sum, minor) => sum + minor, 0);
+  return fromMinorUnits(Math.round(total / nets.size), currency);
 }
 
 /** A goal's colour by its saved share (0 to 1). */

@@ -1,5 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { AppLogger } from '../../../core/utils/app-logger';
+import { currentUidAtom } from '../../state/account-atoms';
+import { useCurrency } from '../../state/currency-atoms';
+import { wholeMonthNet } from './savings-rules';
 import { useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { routePaths } from '../../../core/router/route-table';
@@ -8,7 +12,7 @@ import type { SavingsGoalEntity } from '../../../domain/entities';
 import type { AsyncValue } from '../../state/async-value';
 import { currentUserAtom } from '../../state/account-atoms';
 import { goalsAtom, monthlySummaryAtom } from '../../state/data-atoms';
-import { goalServiceAtom } from '../../state/service-atoms';
+import { goalServiceAtom, transactionServiceAtom } from '../../state/service-atoms';
 import { AppDialog } from '../../widgets/common/app-dialog';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { AppBar } from '../../widgets/common/app-bar';
@@ -24,6 +28,30 @@ import { InvestmentOptions } from './investment-options';
 import { SavingsHealthCard } from './savings-health-card';
 import styles from './savings-screen.module.css';
 
+/** The average net of the finished months before this one, once read; `null` until then. */
+function useWholeMonthNet(): number | null {
+  const store = useStore();
+  const uid = useAtomValue(currentUidAtom);
+  const currency = useCurrency();
+  const [net, setNet] = useState<number | null>(null);
+  useEffect(() => {
+    if (uid === null) return;
+    let live = true;
+    const now = new Date();
+    store
+      .get(transactionServiceAtom)
+      .getAnalysisTransactions(uid, now)
+      .then((records) => {
+        if (live) setNet(wholeMonthNet(records, now, currency));
+      })
+      .catch((error: unknown) => AppLogger.error('Whole months for the projection failed', error));
+    return () => {
+      live = false;
+    };
+  }, [uid, currency, store]);
+  return net;
+}
+
 /** Savings & Investments: this month's saving, the goals, suggestions and a 50/30/20 split. */
 export function SavingsScreen() {
   const navigation = useAppNavigation();
@@ -36,6 +64,7 @@ export function SavingsScreen() {
   const [celebrated, setCelebrated] = useState<string | null>(null);
   const store = useStore();
   const showSnackBar = useSnackBar();
+  const wholeMonths = useWholeMonthNet();
 
   const openSheet = (next: GoalSheet) => {
     setSheet(next);
@@ -74,7 +103,7 @@ export function SavingsScreen() {
       <AppBar title="Savings & Investments" onBack={navigation.pop} />
       <main className={styles.content}>
         {summary.status === 'data' ? (
-          <SavingsHealthCard summary={summary.value} />
+          <SavingsHealthCard summary={summary.value} wholeMonthNet={wholeMonths} />
         ) : summary.status === 'loading' ? (
           <div className={styles.healthPlaceholder} aria-hidden="true" />
         ) : null}

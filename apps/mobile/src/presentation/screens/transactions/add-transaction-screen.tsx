@@ -15,6 +15,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { GradientButton } from '../../widgets/common/gradient-button';
 import { useSnackBar } from '../../widgets/common/snack-bar';
 import { useMounted } from '../../widgets/common/use-mounted';
+import { AccountField, rememberAccount } from './account-field';
 import { AiSuggestionBanner, AmountField, CategoryGrid, TypeToggle } from './add-transaction-parts';
 import { editAmountText, invalidAmountMessage } from './amount-input';
 import { DateTimeField } from './date-time-field';
@@ -66,6 +67,9 @@ export function AddTransactionScreen({
   );
   const [whenEdited, setWhenEdited] = useState(false);
   const [messages, setMessages] = useState<FieldMessages>(noFieldMessages);
+  const [accountId, setAccountId] = useState<string | null>(editing?.accountId ?? null);
+  // A record matched with the bank's statement is changed only once the user says so.
+  const [lockAsked, setLockAsked] = useState(false);
 
   // Classifications read the amount and note as they are when the delay ends.
   const latest = useRef({ amountText: '', noteText: '' });
@@ -118,6 +122,7 @@ export function AddTransactionScreen({
     merchantText,
     noteText,
     whenText: whenEdited ? whenText : null,
+    accountId,
   };
   const showMessages = (next: FieldMessages) => {
     setMessages(next);
@@ -126,7 +131,16 @@ export function AddTransactionScreen({
   const focusField = (field: keyof FieldMessages) =>
     ({ amount: amountInput, merchant: merchantInput, when: whenInput })[field].current?.focus();
 
-  const save = () =>
+  const save = () => {
+    if (editing?.reconciled === true && !lockAsked) {
+      setLockAsked(true);
+      return Promise.resolve();
+    }
+    const uid = store.get(currentUserAtom)?.uid;
+    if (uid && accountId !== null) rememberAccount(uid, accountId);
+    return saveForm();
+  };
+  const saveForm = () =>
     editing
       ? updateTransaction(editing, form, {
           updateTransaction: (before, edit) =>
@@ -263,6 +277,15 @@ export function AddTransactionScreen({
           }}
           message={messages.when ?? null}
         />
+
+        <AccountField value={accountId} onChanged={setAccountId} />
+
+        {lockAsked ? (
+          <p className={styles.caption} role="alert">
+            This record was reconciled with the bank&apos;s statement. Save again to change it
+            anyway.
+          </p>
+        ) : null}
 
         <FormField label="Note (optional)" boxClassName={`${styles.inputBox} ${styles.noteBox}`}>
           {(input) => (

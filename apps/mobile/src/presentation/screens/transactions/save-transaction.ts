@@ -28,6 +28,8 @@ export interface TransactionForm {
    * and the record is then dated at the moment it is saved.
    */
   readonly whenText?: string | null;
+  /** The account chosen; absent when none is offered. */
+  readonly accountId?: string | null;
 }
 
 export interface FieldMessages {
@@ -127,6 +129,7 @@ export async function saveTransaction(
       type: form.type,
       userId,
       amount: parseDecimal(form.amountText) ?? 0,
+      ...(form.accountId == null ? {} : { accountId: form.accountId }),
       ...(form.whenText == null
         ? {}
         : { timestamp: parseDateTimeInput(form.whenText) ?? deps.now() }),

@@ -10,6 +10,7 @@ import { transactionServiceAtom } from '../../state/service-atoms';
 import { transactionHistoryServiceAtom } from '../../state/transaction-history-atom';
 import { AppBar, AppBarIconButton } from '../../widgets/common/app-bar';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { AccountFilterSelect, AccountHistory, inAccount } from './account-history';
 import { CategoryChipRow, CategoryFilterSheet } from './category-filter';
 import { HistoryEnd, TransactionHistoryGroups } from './transaction-history-list';
 import { TransactionSearchField } from './transaction-search-field';
@@ -43,6 +44,7 @@ export function TransactionsScreen() {
   const setSelected = useSetAtom(selectedCategoryFilterAtom);
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [accountFilter, setAccountFilter] = useState<string | null>(null);
 
   const showFilterSheet = () => setSheetOpen(true);
   const open = (transaction: TransactionEntity) =>
@@ -84,8 +86,11 @@ export function TransactionsScreen() {
           </button>
         </p>
       ) : null}
+      <AccountFilterSelect value={accountFilter} onChange={setAccountFilter} />
       <div className={styles.listArea}>
-        {search.status !== 'idle' ? (
+        {accountFilter !== null && search.status === 'idle' ? (
+          <AccountHistory accountId={accountFilter} category={selected} onOpen={open} />
+        ) : search.status !== 'idle' ? (
           search.status === 'searching' ? (
             <div className={styles.centre}>
               <span className={styles.spinner} role="progressbar" aria-label="Searching" />
@@ -104,7 +109,11 @@ export function TransactionsScreen() {
             </div>
           ) : (
             <TransactionHistoryGroups
-              transactions={search.results}
+              transactions={
+                accountFilter === null
+                  ? search.results
+                  : search.results.filter((t) => inAccount(t, accountFilter))
+              }
               complete
               onOpen={open}
               now={now}

@@ -42,6 +42,7 @@ export async function updateTransaction(
       merchant: form.merchantText.trim(),
       note: note === '' ? null : note,
       amount: parseDecimal(form.amountText) ?? 0,
+      ...(form.accountId === undefined ? {} : { accountId: form.accountId }),
       timestamp:
         form.whenText == null
           ? before.timestamp

@@ -31,7 +31,7 @@ export interface BalanceCardProps {
 }
 
 /**
- * The month's net balance with its income and expenses. The masking choice lives only as long
+ * This month's net (income less spending, transfers left out) with its income and expenses. The masking choice lives only as long
  * as the card: a freshly built dashboard shows the amounts again.
  */
 export function BalanceCard({ summary }: BalanceCardProps) {
@@ -53,10 +53,10 @@ export function BalanceCard({ summary }: BalanceCardProps) {
   }, [leaving]);
 
   return (
-    <section className={styles.card} aria-label="Net Balance" data-testid="balance-card">
+    <section className={styles.card} aria-label="This month's net" data-testid="balance-card">
       <div className={styles.glow} aria-hidden="true" />
       <div className={styles.header}>
-        <span className={styles.caption}>Net Balance</span>
+        <span className={styles.caption}>This month&apos;s net</span>
         <button
           type="button"
           className={styles.eye}

@@ -7,7 +7,8 @@ describe('signedAmountText', () => {
     [TransactionType.expense, 3.5, '-RM 3.50'],
     [TransactionType.expense, 19.75, '-RM 19.75'],
     [TransactionType.income, 250, '+RM 250.00'],
-    [TransactionType.transfer, 12, '+RM 12.00'],
+    // A transfer moves money between the user's own accounts: no sign.
+    [TransactionType.transfer, 12, 'RM 12.00'],
     // Rows group thousands as every other amount does.
     [TransactionType.expense, 1234567.891, '-RM 1,234,567.89'],
     [TransactionType.income, 1800, '+RM 1,800.00'],

@@ -24,19 +24,21 @@ export function categoryLook(id: string): CategoryEntry & { readonly color: numb
   return { ...categoryForDisplay(id), color: categoryColorOr(id, unknownCategoryColor) };
 }
 
-/** Whether an amount counts against the user: only expenses do; transfers show as money in. */
+/** Whether an amount counts against the user: only expenses do. */
 export const isExpense = (transaction: Pick<TransactionEntity, 'type'>): boolean =>
   transaction.type === TransactionType.expense;
 
 /**
- * "-RM 3.50" for an expense, "+RM 1,800.00" for anything else, grouped like every amount; a
- * zero is "RM 0.00", neither spent nor earned.
+ * "-RM 3.50" for an expense, "+RM 1,800.00" for income, grouped like every amount; a transfer,
+ * money moved between the user's own accounts, carries no sign, and neither does a zero
+ * ("RM 0.00"), which is neither spent nor earned.
  */
 export function signedAmountText(
   transaction: Pick<TransactionEntity, 'type' | 'amount'>,
   currency: string,
 ): string {
   const text = formatMoney(Math.abs(transaction.amount), currency);
+  if (transaction.type === TransactionType.transfer) return text;
   if (toMinorUnits(transaction.amount, currency) === 0) return text;
   return `${isExpense(transaction) ? '-' : '+'}${text}`;
 }
