@@ -195,8 +195,8 @@ test('a currency chosen in the sheet is stored in the user document', async ({ p
   await expect(profile.currencySheet()).toBeHidden();
   expect(await readUserDocument(request, account)).toEqual(before);
 
-  // Dismissing the sheet changes nothing either.
-  await profile.currencyButton().click();
+  // Dismissing the sheet changes nothing either. A tap anywhere on the row opens it, too.
+  await page.getByRole('group', { name: 'Currency' }).click({ position: { x: 24, y: 20 } });
   await expect(profile.currencySheet()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(profile.currencySheet()).toBeHidden();

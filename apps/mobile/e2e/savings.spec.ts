@@ -98,7 +98,9 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
   await savings.amount().fill(' 5000.5 ');
   await savings.create().click();
   await expect(savings.sheet()).toBeHidden();
-  await expect(savings.goal('Japan Trip')).toContainText('Travel');
+  // The card shows the chosen icon's picture, never the icon's name.
+  await expect(savings.goal('Japan Trip')).toContainText('\u{2708}\u{FE0F}');
+  await expect(savings.goal('Japan Trip')).not.toContainText('Travel');
 
   await savings.openSheet();
   await expect(savings.iconWord('Goal')).toHaveAttribute('aria-checked', 'true');

@@ -158,6 +158,20 @@ test('the chat keeps its conversation when the user leaves it and comes back', a
   await dashboard.quickAction('AI Chat').click();
   await expect(chat.title()).toBeVisible();
   expect(await chat.bubbleTexts()).toEqual(conversation);
+  // Left by the system's back, then another screen, and opened again.
+  await page.goBack();
+  await expect(dashboard.balanceCard()).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Budget' })
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Home' })
+    .click();
+  await dashboard.quickAction('AI Chat').click();
+  await expect(chat.title()).toBeVisible();
+  expect(await chat.bubbleTexts()).toEqual(conversation);
 });
 
 test('insight actions open what they name: the daily food budget, the charges counted', async ({

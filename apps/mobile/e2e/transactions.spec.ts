@@ -395,11 +395,19 @@ for (const theme of ['dark', 'light'] as const) {
         confidence: 0.87,
       });
       await detail.expectRow('AI Category', 'transport (87% confident)');
-      // The detail card keeps its navy surface and border in both themes.
+      // The detail card follows the theme: navy on the dark page, white on the light one.
       const card = page.locator('dl').filter({ has: detail.row('Category') });
-      await expect(card).toHaveCSS('background-color', 'rgb(26, 32, 64)');
-      await expect(card).toHaveCSS('border-top-color', 'rgb(37, 45, 80)');
-      await expect(detail.row('Type').locator('dd')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      const look =
+        theme === 'dark'
+          ? { surface: 'rgb(26, 32, 64)', border: 'rgb(37, 45, 80)', text: 'rgb(255, 255, 255)' }
+          : {
+              surface: 'rgb(255, 255, 255)',
+              border: 'rgb(228, 233, 245)',
+              text: 'rgb(10, 14, 39)',
+            };
+      await expect(card).toHaveCSS('background-color', look.surface);
+      await expect(card).toHaveCSS('border-top-color', look.border);
+      await expect(detail.row('Type').locator('dd')).toHaveCSS('color', look.text);
       await snapshot(page, `detail-${theme}`);
       await expectNoSeriousViolations(page);
 
