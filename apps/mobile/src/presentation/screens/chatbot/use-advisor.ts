@@ -1,6 +1,10 @@
 import type { AdvisorMode } from '@coinlark/contracts';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { accountBalances, accountFacts } from '../../../domain/accounts/account-balances';
+import { isIncomeOrExpense } from '../../../domain/entities';
+import { mainAccountId } from '../../../domain/entities/money-account-entity';
 import { seriesFactsOf } from '../../../services/store/series-facts-of';
+import { moneyAccountServiceAtom } from '../../state/money-account-atoms';
 import { seriesServiceAtom } from '../../state/series-atoms';
 import { useCallback, useEffect, useState } from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
@@ -73,19 +77,25 @@ export function useAdvisor(): AdvisorHandle {
           return allowed;
         },
         loadRecords: async (uid, now) => {
-          const [transactions, budgets, goals, kept] = await Promise.all([
+          const [transactions, budgets, goals, kept, accounts] = await Promise.all([
             store.get(transactionServiceAtom).getWholeHistory(uid, now),
             firstValue(store.get(budgetServiceAtom).watchBudgets(uid)),
             firstValue(store.get(goalServiceAtom).watchGoals(uid)),
             store.get(seriesServiceAtom).listSeries(uid),
+            store.get(moneyAccountServiceAtom).getAccounts(uid),
           ]);
           const currency = store.get(currentUserAtom)?.currency ?? 'MYR';
+          const balances = accountBalances(accounts, transactions, mainAccountId(uid));
+          // Transfers move money between the user's own accounts: they are in the balances,
+          // never in spending or income.
+          const counted = transactions.filter(isIncomeOrExpense);
           return {
             transactions: [],
             budgets,
             goals,
-            split: advisorTransactions(transactions, now, currency),
-            series: seriesFactsOf(kept, transactions, now, currency),
+            split: advisorTransactions(counted, now, currency),
+            series: seriesFactsOf(kept, counted, now, currency),
+            ...(accounts.length > 0 ? { accounts: accountFacts(balances) } : {}),
           };
         },
         client: store.get(advisorClientAtom),

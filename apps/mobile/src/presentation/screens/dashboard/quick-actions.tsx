@@ -50,6 +50,14 @@ const quickActions: readonly QuickAction[] = [
     textColor: 'var(--color-expense-text)',
     route: routePaths.bills,
   },
+  {
+    // What is safe to spend until payday, and the forecast behind it.
+    label: 'Spend',
+    icon: 'account_balance_wallet',
+    color: '#4CC9F0',
+    textColor: 'var(--color-link-accent)',
+    route: routePaths.forecast,
+  },
 ];
 
 /** The shortcuts side by side; each opens its page above the dashboard. */
