@@ -12,6 +12,7 @@ import { printBackendScaleBench, runBackendScaleBench } from './backend-scale';
 import { printEngineBench, runEngineBench } from './engine';
 import { EXPORT_TARGET_DOCUMENTS, printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
+import { printKeywordCategoriesBench, runKeywordCategoriesBench } from './keyword-categories';
 import {
   printJudgedScores,
   printKnowledgeBench,
@@ -436,6 +437,18 @@ await step('History and search', async () => {
       },
     );
   }
+});
+
+await step('Keyword categories', () => {
+  const result = runKeywordCategoriesBench();
+  printKeywordCategoriesBench(result);
+  rows.push({
+    benchmark: 'Keyword categories',
+    figure: `judged bank descriptions placed without a model (${result.total})`,
+    value: `${(result.accuracy * 100).toFixed(1)} %`,
+    target: '>= 90 %',
+    met: result.accuracy >= 0.9,
+  });
 });
 
 await step('Statement import', async () => {

@@ -6,6 +6,7 @@ import {
   newBudget,
 } from '../../domain/entities';
 import { classificationCategories, formatMoney } from '@coinlark/contracts';
+import { keywordCategory } from '../../domain/categories/keyword-table';
 
 /** Who gave a classification: the model, or the app's own keyword table when it could not. */
 export type ClassificationSource = 'model' | 'rules';
@@ -77,15 +78,6 @@ export const defaultModelConfidence = 0.7;
 /** Confidence of the keyword table: below what the add screen shows as a suggestion. */
 export const ruleBasedConfidence = 0.65;
 
-/** Lower-case substrings per category, tried row by row, keyword by keyword. */
-export const categoryKeywords: readonly (readonly [string, readonly string[]])[] = [
-  ['food', ['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi']],
-  ['transport', ['grab', 'mrt', 'bus', 'taxi', 'fuel', 'petrol']],
-  ['entertainment', ['netflix', 'spotify', 'cinema', 'movie']],
-  ['shopping', ['shopee', 'lazada', 'amazon', 'mall']],
-  ['utilities', ['electric', 'water', 'internet', 'telco']],
-];
-
 /** The question about one record, its amount written in the user's currency as the app shows it. */
 export function classificationUserMessage(
   merchant: string,
@@ -97,13 +89,9 @@ export function classificationUserMessage(
   return note == null ? base : `${base}, Note: ${note}`;
 }
 
-/** Plain substring matching on the merchant alone: "Small Business Cafe" is transport. */
+/** The built-in keyword table's category for a merchant text (whole words, bank wording off). */
 export function ruleBasedCategory(merchant: string): string {
-  const text = merchant.toLowerCase();
-  for (const [category, keywords] of categoryKeywords) {
-    if (keywords.some((keyword) => text.includes(keyword))) return category;
-  }
-  return 'other';
+  return keywordCategory(merchant);
 }
 
 /**

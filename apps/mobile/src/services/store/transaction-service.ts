@@ -13,6 +13,7 @@ import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
+import { keywordCategory } from '../../domain/categories/keyword-table';
 import {
   MonthlySummary,
   type TransactionEntity,
@@ -55,18 +56,6 @@ export interface NewTransaction {
   /** When it happened; now when absent. */
   readonly timestamp?: Date;
 }
-
-/**
- * Keyword rows in the order they are tried; the first row with a keyword inside the merchant
- * text wins. Order matters: "grab food" must be seen before "grab".
- */
-const categoryRules: readonly (readonly [keywords: readonly string[], category: string])[] = [
-  [['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi'], 'food'],
-  [['grab', 'mrt', 'bus', 'taxi', 'comfort'], 'transport'],
-  [['netflix', 'spotify', 'cinema', 'golden village'], 'entertainment'],
-  [['shopee', 'lazada', 'amazon', 'ntuc'], 'shopping'],
-  [['sp group', 'singtel', 'starhub', 'm1'], 'utilities'],
-];
 
 const SUGGESTION_CONFIDENCE = 0.85;
 /**
@@ -336,11 +325,7 @@ export class TransactionService {
   }
 }
 
-/** The category the keyword table gives a merchant text; "other" when no keyword matches. */
+/** The category the built-in keyword table gives a merchant text; "other" when none matches. */
 export function ruleBasedCategorization(merchant: string): string {
-  const text = merchant.toLowerCase();
-  for (const [keywords, category] of categoryRules) {
-    if (keywords.some((keyword) => text.includes(keyword))) return category;
-  }
-  return 'other';
+  return keywordCategory(merchant);
 }
