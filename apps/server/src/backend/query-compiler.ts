@@ -1,5 +1,6 @@
 import type { BackendCollection, WireFilterOp } from '@coinlark/contracts';
-import { permissionDenied } from './backend-failure';
+import { arrayIndexedFields } from './array-words';
+import { invalidArgument, permissionDenied } from './backend-failure';
 import { requireIndex, type CompositeIndex } from './query-indexes';
 import { readFilterValue, type StoredValue } from './stored-values';
 import { fieldKey } from './sql-keys';
@@ -92,9 +93,28 @@ export function compileQuery(
   const equalities: string[] = [];
   let ownerNamed = false;
 
+  let containsFilters = 0;
   (query.where ?? []).forEach(([field, op, raw], index) => {
     const value = readFilterValue(raw, `where[${index}]`);
     normalisedWhere.push([field, op, value]);
+    if (op === 'array-contains') {
+      containsFilters += 1;
+      if (containsFilters > 1) {
+        throw invalidArgument('A query may hold one "array-contains" filter at most.');
+      }
+      if (!arrayIndexedFields.includes(field) || typeof value !== 'string') {
+        throw invalidArgument(
+          `where[${index}]: "array-contains" works on ${arrayIndexedFields.map((name) => `"${name}"`).join(', ')} with a string.`,
+        );
+      }
+      // Served by the word table, which holds one row per element; an index field to the store.
+      conditions.push(
+        'id IN (SELECT id FROM document_words WHERE collection = ? AND owner = ? AND field = ? AND word = ?)',
+      );
+      params.push(collection, uid, field, value);
+      if (!equalities.includes(field)) equalities.push(field);
+      return;
+    }
     if (op === '==' && !equalities.includes(field)) equalities.push(field);
     if (field === 'userId' && op === '==' && !ownerNamed) {
       if (value !== uid) throw permissionDenied('A query may only read your own documents.');

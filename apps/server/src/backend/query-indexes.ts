@@ -11,9 +11,12 @@ import { BackendFailure } from './backend-failure';
 
 export type Direction = 'asc' | 'desc';
 
+/** "contains": the index holds each element of an array field, for "array-contains". */
+export type IndexDirection = Direction | 'contains';
+
 export interface CompositeIndex {
   readonly collection: string;
-  readonly fields: readonly (readonly [field: string, direction: Direction])[];
+  readonly fields: readonly (readonly [field: string, direction: IndexDirection])[];
 }
 
 /** What decides which index a query needs. */
@@ -32,7 +35,13 @@ const indexFileSchema = z.object({
       queryScope: z.literal('COLLECTION'),
       fields: z
         .array(
-          z.object({ fieldPath: z.string().min(1), order: z.enum(['ASCENDING', 'DESCENDING']) }),
+          z.union([
+            z.object({
+              fieldPath: z.string().min(1),
+              order: z.enum(['ASCENDING', 'DESCENDING']),
+            }),
+            z.object({ fieldPath: z.string().min(1), arrayConfig: z.literal('CONTAINS') }),
+          ]),
         )
         .min(2),
     }),
@@ -43,8 +52,10 @@ const indexFileSchema = z.object({
 export function readIndexFile(content: unknown): CompositeIndex[] {
   return indexFileSchema.parse(content).indexes.map((index) => ({
     collection: index.collectionGroup,
-    fields: index.fields.map(
-      ({ fieldPath, order }) => [fieldPath, order === 'ASCENDING' ? 'asc' : 'desc'] as const,
+    fields: index.fields.map((field) =>
+      'arrayConfig' in field
+        ? ([field.fieldPath, 'contains'] as const)
+        : ([field.fieldPath, field.order === 'ASCENDING' ? 'asc' : 'desc'] as const),
     ),
   }));
 }
@@ -53,8 +64,8 @@ export function readIndexFile(content: unknown): CompositeIndex[] {
 export const declaredIndexes: readonly CompositeIndex[] = readIndexFile(declaredFile);
 
 const sameOrder = (
-  a: readonly (readonly [string, Direction])[],
-  b: readonly (readonly [string, Direction])[],
+  a: readonly (readonly [string, IndexDirection])[],
+  b: readonly (readonly [string, IndexDirection])[],
 ): boolean =>
   a.length === b.length &&
   a.every(([field, direction], i) => b[i]?.[0] === field && b[i]?.[1] === direction);
@@ -102,7 +113,10 @@ export function missingIndex(
 
 export const describeIndex = (index: CompositeIndex): string =>
   `${index.collection} (${index.fields
-    .map(([field, direction]) => `${field} ${direction === 'asc' ? 'ASC' : 'DESC'}`)
+    .map(
+      ([field, direction]) =>
+        `${field} ${direction === 'asc' ? 'ASC' : direction === 'desc' ? 'DESC' : 'CONTAINS'}`,
+    )
     .join(', ')})`;
 
 /** Refuses a query no index serves, naming the index it would need. */

@@ -116,7 +116,8 @@ export interface StoredDocument {
   readonly data: DocumentData;
 }
 
-export type FilterOp = '==' | '>=' | '<=';
+/** "array-contains": the field is an array holding the value (one such filter a query). */
+export type FilterOp = '==' | '>=' | '<=' | 'array-contains';
 
 export interface Filter {
   readonly field: string;

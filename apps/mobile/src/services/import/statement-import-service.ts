@@ -9,6 +9,7 @@ import {
 } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
 import { searchKeyOf } from '../../core/utils/search-key';
+import { searchWordsOf } from '../../core/utils/search-words';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { newTransaction } from '../../domain/entities';
@@ -279,6 +280,7 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
   return {
     ...transactionDocument.toDocument(entity),
     merchantKey: searchKeyOf(row.description),
+    searchWords: searchWordsOf(row.description, null, row.amount),
     importId,
     importLine: row.line,
     importReference: row.reference,

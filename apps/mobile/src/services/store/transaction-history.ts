@@ -7,7 +7,9 @@ import {
   type Write,
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
-import { searchKeyEnd, searchKeyOf } from '../../core/utils/search-key';
+import { compareMoney } from '@coinlark/contracts';
+import { searchKeyOf } from '../../core/utils/search-key';
+import { searchTerms, searchWordsOf } from '../../core/utils/search-words';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import type { TransactionEntity } from '../../domain/entities';
@@ -20,7 +22,52 @@ export const SEARCH_RESULT_CAP = 200;
 /** Documents read, and written back, per step of the search-key backfill. */
 const BACKFILL_STEP = 400;
 /** Stored in the user's document once every transaction of theirs carries its search key. */
-const SEARCH_KEYS_VERSION = 1;
+const SEARCH_KEYS_VERSION = 2;
+/** Documents one search reads when it checks more on them than the store could. */
+const SEARCH_READ_CAP = 1000;
+
+/** What a search may be narrowed by besides its words; each bound included. */
+export interface SearchFilters {
+  readonly from?: Date | null;
+  readonly to?: Date | null;
+  readonly minAmount?: number | null;
+  readonly maxAmount?: number | null;
+  /** A category id; "all" or none for every category. */
+  readonly category?: string | null;
+  readonly accountId?: string | null;
+}
+
+const hasAmountRange = (filters: SearchFilters): boolean =>
+  filters.minAmount != null || filters.maxAmount != null;
+
+const hasFilters = (filters: SearchFilters): boolean =>
+  filters.from != null ||
+  filters.to != null ||
+  hasAmountRange(filters) ||
+  (filters.category != null && filters.category !== 'all') ||
+  filters.accountId != null;
+
+/** The checks a search makes on the documents the store returned. */
+function passesFilters(
+  transaction: TransactionEntity,
+  accountId: unknown,
+  filters: SearchFilters,
+): boolean {
+  const { amount } = transaction;
+  if (filters.minAmount != null && compareMoney(amount, filters.minAmount, null) < 0) {
+    return false;
+  }
+  if (filters.maxAmount != null && compareMoney(amount, filters.maxAmount, null) > 0) {
+    return false;
+  }
+  if (filters.accountId != null && accountId !== filters.accountId) return false;
+  if (filters.category != null && filters.category !== 'all') {
+    if (transaction.category !== filters.category) return false;
+  }
+  const at = transaction.timestamp.getTime();
+  if (filters.from && at < filters.from.getTime()) return false;
+  return !(filters.to && at > filters.to.getTime());
+}
 
 export interface HistoryPage {
   /** The page's transactions, newest first, none of them among those already loaded. */
@@ -129,23 +176,53 @@ export class TransactionHistoryService {
   }
 
   /**
-   * Transactions whose merchant starts with `text`, ignoring case and accents, newest first;
-   * at most `SEARCH_RESULT_CAP`, taken in the merchants' order. Empty text finds nothing.
+   * Transactions holding every word of `text` (as a word or the start of one) in the merchant
+   * or the note, or its amount ("54.90", "54"), ignoring case and accents; narrowed by
+   * `filters`; newest first, at most `SEARCH_RESULT_CAP`. One word goes to the store as an
+   * "array-contains" lookup of the stored prefixes, the longest typed, as it matches fewest;
+   * the others and the amount and account filters are checked on what it returns.
    */
-  async searchByMerchant(uid: string, text: string): Promise<TransactionEntity[]> {
-    const key = searchKeyOf(text);
-    if (key === '') return [];
+  async search(
+    uid: string,
+    text: string,
+    filters: SearchFilters = {},
+  ): Promise<TransactionEntity[]> {
+    const terms = searchTerms(text);
+    const lookup = terms.reduce<string>(
+      (best, term) => (term.length > best.length ? term : best),
+      '',
+    );
+    if (terms.length === 0 && !hasFilters(filters)) return [];
+    const queryFilters = [where('userId', '==', uid)];
+    if (filters.category != null && filters.category !== 'all') {
+      queryFilters.push(where('category', '==', filters.category));
+    }
+    if (lookup !== '') queryFilters.push(where('searchWords', 'array-contains', lookup));
+    if (filters.from) queryFilters.push(where('timestamp', '>=', timestampOf(filters.from)));
+    if (filters.to) queryFilters.push(where('timestamp', '<=', endOfMillisecond(filters.to)));
+    const narrowedLater = terms.length > 1 || filters.accountId != null || hasAmountRange(filters);
     const docs = await this.store.getDocuments({
       collection: 'transactions',
-      where: [
-        where('userId', '==', uid),
-        where('merchantKey', '>=', key),
-        where('merchantKey', '<=', `${key}${searchKeyEnd}`),
-      ],
-      orderBy: [orderBy('merchantKey', 'asc')],
-      limit: SEARCH_RESULT_CAP,
+      where: queryFilters,
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit: narrowedLater ? SEARCH_READ_CAP : SEARCH_RESULT_CAP,
     });
-    return toEntities(docs).sort(newestFirst);
+    const found: TransactionEntity[] = [];
+    for (const doc of docs) {
+      const words = doc.data['searchWords'];
+      const held = new Set(Array.isArray(words) ? words : []);
+      if (!terms.every((term) => held.has(term))) continue;
+      const entity = transactionDocument.fromDocument(doc);
+      if (!passesFilters(entity, doc.data['accountId'], filters)) continue;
+      found.push(entity);
+      if (found.length === SEARCH_RESULT_CAP) break;
+    }
+    return found;
+  }
+
+  /** The search of the transactions screen: words of the merchant or note, or an amount. */
+  async searchByMerchant(uid: string, text: string): Promise<TransactionEntity[]> {
+    return this.search(uid, text);
   }
 
   /**
@@ -171,11 +248,28 @@ export class TransactionHistoryService {
       const seen = new Set(loaded.map((t) => t.id));
       const fresh = docs.filter((doc) => !seen.has(doc.id));
       const writes: Write[] = fresh.flatMap((doc) => {
-        const merchant = doc.data['merchant'];
+        const { merchant, note, amount } = doc.data;
         const key = searchKeyOf(typeof merchant === 'string' ? merchant : '');
-        return doc.data['merchantKey'] === key
+        const words = searchWordsOf(
+          typeof merchant === 'string' ? merchant : '',
+          typeof note === 'string' ? note : null,
+          typeof amount === 'number' ? amount : Number.NaN,
+        );
+        const stored = doc.data['searchWords'];
+        const wordsCurrent =
+          Array.isArray(stored) &&
+          stored.length === words.length &&
+          stored.every((word, index) => word === words[index]);
+        return doc.data['merchantKey'] === key && wordsCurrent
           ? []
-          : [{ op: 'update', collection: 'transactions', id: doc.id, data: { merchantKey: key } }];
+          : [
+              {
+                op: 'update',
+                collection: 'transactions',
+                id: doc.id,
+                data: { merchantKey: key, searchWords: words },
+              },
+            ];
       });
       if (writes.length > 0) await this.store.commit(writes);
       written += writes.length;

@@ -11,6 +11,7 @@ import {
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
+import { searchWordsOf } from '../../core/utils/search-words';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { keywordCategory } from '../../domain/categories/keyword-table';
@@ -142,6 +143,7 @@ export class TransactionService {
     await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity),
       merchantKey: searchKeyOf(entity.merchant),
+      searchWords: searchWordsOf(entity.merchant, entity.note, entity.amount),
     });
     void this.#suggestCategory(entity.id, input.merchant, input.category);
     AppLogger.info(`Transaction added: ${entity.id}`);
@@ -166,6 +168,9 @@ export class TransactionService {
     if (merchantChanged) {
       changes['merchant'] = edit.merchant;
       changes['merchantKey'] = searchKeyOf(edit.merchant);
+    }
+    if (merchantChanged || edit.note !== before.note || edit.amount !== before.amount) {
+      changes['searchWords'] = searchWordsOf(edit.merchant, edit.note, edit.amount);
     }
     if (edit.category !== before.category) changes['category'] = edit.category;
     if (merchantChanged || edit.category !== before.category) {
@@ -199,6 +204,7 @@ export class TransactionService {
       data: {
         ...transactionDocument.toDocument(shown),
         merchantKey: searchKeyOf(shown.merchant),
+        searchWords: searchWordsOf(shown.merchant, shown.note, shown.amount),
       },
     };
   }
