@@ -8,8 +8,9 @@ import type { Database } from 'better-sqlite3';
  */
 export const arrayIndexedFields: readonly string[] = ['searchWords'];
 
-const wordsOf = (row: 'new', field: string): string =>
-  `SELECT ${row}.collection, ${row}.owner, '${field}', value, ${row}.id
+/** The rows of one array field of the document `row` names (`new`, or a table's row). */
+const wordsOf = (row: string, field: string): string =>
+  `SELECT ${row}.collection, coalesce(${row}.owner, ''), '${field}', value, ${row}.id
      FROM json_each(${row}.data, '$.${field}')
      WHERE json_type(${row}.data, '$.${field}') = 'array' AND type = 'text'`;
 
@@ -22,18 +23,24 @@ export function syncArrayWords(db: Database): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'document_words'")
     .get();
   if (exists !== undefined) return;
-  const fill = arrayIndexedFields.map(
-    (field) =>
-      `INSERT OR IGNORE INTO document_words ${wordsOf('new', field).replaceAll('new.', 'documents.').replace('FROM json_each', 'FROM documents, json_each')};`,
-  );
-  const insert = arrayIndexedFields.map(
-    (field) => `INSERT OR IGNORE INTO document_words ${wordsOf('new', field)};`,
-  );
+  const insert = arrayIndexedFields
+    .map((field) => `INSERT OR IGNORE INTO document_words ${wordsOf('new', field)};`)
+    .join('\n');
+  // The documents stored before the table was made, through a join of the documents.
+  const fill = arrayIndexedFields
+    .map((field) =>
+      `INSERT OR IGNORE INTO document_words ${wordsOf('d', field)}`.replace(
+        'FROM json_each',
+        'FROM documents AS d, json_each',
+      ),
+    )
+    .map((statement) => `${statement};`)
+    .join('\n');
   db.transaction(() => {
     db.exec(`
       CREATE TABLE document_words (
         collection TEXT NOT NULL,
-        owner TEXT,
+        owner TEXT NOT NULL,
         field TEXT NOT NULL,
         word TEXT NOT NULL,
         id TEXT NOT NULL,
@@ -41,16 +48,16 @@ export function syncArrayWords(db: Database): void {
       ) WITHOUT ROWID;
       CREATE INDEX document_words_by_document ON document_words (collection, id);
       CREATE TRIGGER document_words_insert AFTER INSERT ON documents BEGIN
-        ${insert.join('\n')}
+        ${insert}
       END;
       CREATE TRIGGER document_words_update AFTER UPDATE OF data, owner ON documents BEGIN
         DELETE FROM document_words WHERE collection = old.collection AND id = old.id;
-        ${insert.join('\n')}
+        ${insert}
       END;
       CREATE TRIGGER document_words_delete AFTER DELETE ON documents BEGIN
         DELETE FROM document_words WHERE collection = old.collection AND id = old.id;
       END;
-      ${fill.join('\n')}
+      ${fill}
     `);
   })();
 }

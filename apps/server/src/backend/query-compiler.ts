@@ -137,7 +137,8 @@ export function compileQuery(
   for (const field of rangeFields) {
     if (!orders.some(([seen]) => seen === field)) orders.push([field, 'asc']);
   }
-  requireIndex({ collection, equalities, orders }, indexes);
+  const contains = normalisedWhere.filter(([, op]) => op === 'array-contains').map(([f]) => f);
+  requireIndex({ collection, equalities, contains, orders }, indexes);
   const orderTerms: string[] = [];
   for (const [field, direction] of orders) {
     const key = fieldKey(field);

@@ -22,8 +22,10 @@ export interface CompositeIndex {
 /** What decides which index a query needs. */
 export interface QueryShape {
   readonly collection: string;
-  /** Fields filtered with `==`, the owner's "userId" among them. */
+  /** Fields filtered with `==` or "array-contains", the owner's "userId" among them. */
   readonly equalities: readonly string[];
+  /** Those of `equalities` filtered with "array-contains". */
+  readonly contains?: readonly string[];
   /** Requested orders, then range-filtered fields not yet ordered, ascending. */
   readonly orders: readonly (readonly [field: string, direction: Direction])[];
 }
@@ -105,7 +107,7 @@ export function missingIndex(
       // The owner's field first, as the declared indexes list it.
       ...[...shape.equalities]
         .sort((a, b) => Number(b === 'userId') - Number(a === 'userId'))
-        .map((field) => [field, 'asc'] as const),
+        .map((field) => [field, shape.contains?.includes(field) ? 'contains' : 'asc'] as const),
       ...shape.orders.map(([field, direction]) => [field, direction] as const),
     ],
   };
