@@ -23,6 +23,16 @@ export interface CompiledQuery {
   readonly params: readonly SqlParam[];
   /** Equal for equal queries, so listeners of one query share one evaluation. */
   readonly key: string;
+  /**
+   * For an "array-contains" query: the same query led by the word table instead of the order's
+   * index, and how to count the word's rows. Reading the word's few rows and sorting them beats
+   * walking the whole index for a rare word; for a common one the index's order wins.
+   */
+  readonly byWords?: {
+    readonly tail: string;
+    readonly countSql: string;
+    readonly countParams: readonly SqlParam[];
+  };
 }
 
 const typeRank = (value: StoredValue): number => {
@@ -94,6 +104,7 @@ export function compileQuery(
   let ownerNamed = false;
 
   let containsFilters = 0;
+  let wordParams: SqlParam[] | null = null;
   (query.where ?? []).forEach(([field, op, raw], index) => {
     const value = readFilterValue(raw, `where[${index}]`);
     normalisedWhere.push([field, op, value]);
@@ -112,6 +123,7 @@ export function compileQuery(
         'id IN (SELECT id FROM document_words WHERE collection = ? AND owner = ? AND field = ? AND word = ?)',
       );
       params.push(collection, uid, field, value);
+      wordParams = [collection, uid, field, value];
       if (!equalities.includes(field)) equalities.push(field);
       return;
     }
@@ -159,5 +171,13 @@ export function compileQuery(
     params.push(query.limit);
   }
   const key = JSON.stringify([collection, uid, normalisedWhere, orders, query.limit ?? null]);
-  return { collection, owner: uid, tail, params, key };
+  if (wordParams === null) return { collection, owner: uid, tail, params, key };
+  // "+owner" keeps the owner's indexes out of the plan, so the id list leads.
+  const byWords = {
+    tail: tail.replace('AND owner = ?', 'AND +owner = ?'),
+    countSql:
+      'SELECT count(*) FROM document_words WHERE collection = ? AND owner = ? AND field = ? AND word = ?',
+    countParams: wordParams,
+  };
+  return { collection, owner: uid, tail, params, key, byWords };
 }

@@ -188,8 +188,10 @@ export class TransactionHistoryService {
     filters: SearchFilters = {},
   ): Promise<TransactionEntity[]> {
     const terms = searchTerms(text);
+    // The word most likely to be rare: numbers are rarer among words than letters are.
+    const rarity = (term: string) => term.length + (/\d/u.test(term) ? 10 : 0);
     const lookup = terms.reduce<string>(
-      (best, term) => (term.length > best.length ? term : best),
+      (best, term) => (rarity(term) > rarity(best) ? term : best),
       '',
     );
     if (terms.length === 0 && !hasFilters(filters)) return [];
@@ -201,22 +203,31 @@ export class TransactionHistoryService {
     if (filters.from) queryFilters.push(where('timestamp', '>=', timestampOf(filters.from)));
     if (filters.to) queryFilters.push(where('timestamp', '<=', endOfMillisecond(filters.to)));
     const narrowedLater = terms.length > 1 || filters.accountId != null || hasAmountRange(filters);
-    const docs = await this.store.getDocuments({
-      collection: 'transactions',
-      where: queryFilters,
-      orderBy: [orderBy('timestamp', 'desc')],
-      limit: narrowedLater ? SEARCH_READ_CAP : SEARCH_RESULT_CAP,
-    });
-    const found: TransactionEntity[] = [];
-    for (const doc of docs) {
-      const words = doc.data['searchWords'];
-      const held = new Set(Array.isArray(words) ? words : []);
-      if (!terms.every((term) => held.has(term))) continue;
-      const entity = transactionDocument.fromDocument(doc);
-      if (!passesFilters(entity, doc.data['accountId'], filters)) continue;
-      found.push(entity);
-      if (found.length === SEARCH_RESULT_CAP) break;
+    const read = async (limit: number) => {
+      const docs = await this.store.getDocuments({
+        collection: 'transactions',
+        where: queryFilters,
+        orderBy: [orderBy('timestamp', 'desc')],
+        limit,
+      });
+      const found: TransactionEntity[] = [];
+      for (const doc of docs) {
+        const words = doc.data['searchWords'];
+        const held = new Set(Array.isArray(words) ? words : []);
+        if (!terms.every((term) => held.has(term))) continue;
+        const entity = transactionDocument.fromDocument(doc);
+        if (!passesFilters(entity, doc.data['accountId'], filters)) continue;
+        found.push(entity);
+        if (found.length === SEARCH_RESULT_CAP) break;
+      }
+      return { found, complete: docs.length < limit };
+    };
+    // A full answer from the first rows is the common case; a narrow one reads further back.
+    const first = await read(SEARCH_RESULT_CAP);
+    if (!narrowedLater || first.complete || first.found.length === SEARCH_RESULT_CAP) {
+      return first.found;
     }
+    const { found } = await read(SEARCH_READ_CAP);
     return found;
   }
 
