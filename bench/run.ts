@@ -395,6 +395,9 @@ await step('History and search', async () => {
         deepPageMs: number;
         broadSearchMs: number;
         narrowSearchMs: number;
+        wordsSearchMs: number;
+        amountSearchMs: number;
+        filteredSearchMs: number;
         backfillMs: number;
       }[]
     >;
@@ -429,6 +432,19 @@ await step('History and search', async () => {
         value: ms(row.narrowSearchMs),
         target: '',
       },
+      ...(
+        [
+          ['words "sushi king"', row.wordsSearchMs],
+          ['amount "54.90"', row.amountSearchMs],
+          ['"kiara" in four days of one category', row.filteredSearchMs],
+        ] as const
+      ).map(([name, value]) => ({
+        benchmark: 'History and search',
+        figure: `${at}, search ${name} p50`,
+        value: ms(value),
+        target: '<= 20 ms',
+        met: atMost(value, 20),
+      })),
       {
         benchmark: 'History and search',
         figure: `${at}, one-time search-key backfill`,
