@@ -147,6 +147,8 @@ describe('transactions', () => {
       'tags',
       'aiCategory',
       'confidence',
+      'categorySource',
+      'categorySetAt',
       'createdAt',
     ]);
     expect(data['type']).toBe('transfer');

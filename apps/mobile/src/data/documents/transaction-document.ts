@@ -20,6 +20,8 @@ export const transactionDocument = documentSchema<TransactionEntity, 'id'>({
     tags: field.textList(),
     aiCategory: field.optionalText(),
     confidence: field.optionalNumber(),
+    categorySource: field.optionalText(),
+    categorySetAt: field.lenientDate(),
   },
   written: () => ({ createdAt: serverTimestamp() }),
   build: newTransaction,

@@ -19,6 +19,10 @@ export interface TransactionEntity {
   readonly aiCategory: string | null;
   /** Confidence of `aiCategory`, 0 to 1. */
   readonly confidence: number | null;
+  /** Where `category` came from, as `readCategorySource` reads it; `null` when unknown. */
+  readonly categorySource: string | null;
+  /** When `category` was last set by that source. */
+  readonly categorySetAt: Date | null;
 }
 
 const defaults = {
@@ -28,6 +32,8 @@ const defaults = {
   tags: [],
   aiCategory: null,
   confidence: null,
+  categorySource: null,
+  categorySetAt: null,
 } as const satisfies Partial<TransactionEntity>;
 
 /** What a new transaction must be given; the other fields may be left out for their defaults. */

@@ -10,6 +10,8 @@ import {
 import { AppException } from '../../core/utils/errors';
 import { searchKeyOf } from '../../core/utils/search-key';
 import { searchWordsOf } from '../../core/utils/search-words';
+import { categorySourceText } from '../../domain/categories/category-source';
+import { matchKeyword } from '../../domain/categories/keyword-table';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { newTransaction } from '../../domain/entities';
@@ -268,11 +270,15 @@ export class StatementImportService {
 
 /** A transaction document for an imported row, carrying where it came from. */
 export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
+  const matched = matchKeyword(row.description);
   const entity = newTransaction({
     id: importedTransactionId(importId, row.line),
     userId: uid,
     amount: row.amount,
-    category: ruleBasedCategorization(row.description),
+    category: matched?.category ?? ruleBasedCategorization(row.description),
+    categorySource:
+      matched === null ? null : categorySourceText({ kind: 'keywords', keyword: matched.keyword }),
+    categorySetAt: matched === null ? null : new Date(),
     merchant: row.description,
     timestamp: row.date,
     type: row.type,

@@ -123,7 +123,7 @@ describe('addTransaction', () => {
     const agreeing = await add('Starbucks Raffles', 'food');
     const cases = [
       [await add('Starbucks Raffles', 'other'), 'food'],
-      [await add('Local stall', 'food'), 'other'],
+      [await add('Kopi Tiam', 'shopping'), 'food'],
       [await add('Grab Food order', 'transport'), 'food'],
     ] as const;
     for (const [saved, suggestion] of cases) {

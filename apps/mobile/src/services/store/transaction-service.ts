@@ -14,6 +14,7 @@ import { searchKeyOf } from '../../core/utils/search-key';
 import { searchWordsOf } from '../../core/utils/search-words';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
+import { categorySourceText } from '../../domain/categories/category-source';
 import { keywordCategory } from '../../domain/categories/keyword-table';
 import {
   MonthlySummary,
@@ -139,6 +140,8 @@ export class TransactionService {
       receiptUrl: null,
       aiCategory: null,
       confidence: null,
+      categorySource: categorySourceText({ kind: 'user' }),
+      categorySetAt: new Date(),
     });
     await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity),
@@ -172,10 +175,15 @@ export class TransactionService {
     if (merchantChanged || edit.note !== before.note || edit.amount !== before.amount) {
       changes['searchWords'] = searchWordsOf(edit.merchant, edit.note, edit.amount);
     }
-    if (edit.category !== before.category) changes['category'] = edit.category;
+    if (edit.category !== before.category) {
+      changes['category'] = edit.category;
+      changes['categorySource'] = categorySourceText({ kind: 'user' });
+      changes['categorySetAt'] = timestampOf(new Date());
+    }
     if (merchantChanged || edit.category !== before.category) {
       const suggestion = ruleBasedCategorization(edit.merchant);
-      const differs = suggestion !== edit.category;
+      // The table's "other" is no suggestion: it only says that no keyword matched.
+      const differs = suggestion !== edit.category && suggestion !== 'other';
       changes['aiCategory'] = differs ? suggestion : null;
       changes['confidence'] = differs ? SUGGESTION_CONFIDENCE : null;
     }
@@ -320,7 +328,7 @@ export class TransactionService {
   ): Promise<void> {
     try {
       const suggestion = ruleBasedCategorization(merchant);
-      if (suggestion === chosenCategory) return;
+      if (suggestion === chosenCategory || suggestion === 'other') return;
       await this.store.update('transactions', transactionId, {
         aiCategory: suggestion,
         confidence: SUGGESTION_CONFIDENCE,
