@@ -6,6 +6,7 @@ import { type TransactionEntity, TransactionType, newTransaction } from '../../d
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
 import { searchWordsOf } from '../../core/utils/search-words';
+import { recordLive } from '../../test-support/live-query-recorder';
 import { newestFirst, TransactionHistoryService, type SearchFilters } from './transaction-history';
 import { TransactionService } from './transaction-service';
 
@@ -255,6 +256,30 @@ describe('search by merchant', () => {
     ]);
     expect(await ids('54.90', { ...march, accountId: 'cimb' })).toEqual(['march-end']);
     expect(await ids('', {})).toEqual([]);
+  });
+
+  it('follows, live, an edit, a delete and its undo', async () => {
+    const { user, history, transactions } = await signUp();
+    const added = await transactions.addTransaction({
+      category: 'food',
+      merchant: 'Starbucks',
+      type: TransactionType.expense,
+      userId: user.uid,
+      amount: 18,
+    });
+    const live = recordLive(history.watchSearch(user.uid, 'pavilion'));
+    const ids = (list: readonly TransactionEntity[]) => list.map((t) => t.id);
+    expect(ids(await live.next())).toEqual([]);
+    await transactions.updateTransaction(added, {
+      ...editOf(added),
+      merchant: 'Starbucks Pavilion',
+    });
+    expect(ids(await live.next((list) => list.length === 1))).toEqual([added.id]);
+    const deleted = await transactions.deleteTransaction(added.id);
+    await live.next((list) => list.length === 0);
+    if (deleted) await transactions.restoreTransaction(deleted, user.uid);
+    expect(ids(await live.next((list) => list.length === 1))).toEqual([added.id]);
+    live.stop();
   });
 
   it('follows a delete and its undo', async () => {

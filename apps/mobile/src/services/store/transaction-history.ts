@@ -3,6 +3,7 @@ import {
   where,
   type DocumentStore,
   type Filter,
+  type Query,
   type StoredDocument,
   type Write,
 } from '../../core/platform/document-store';
@@ -93,6 +94,56 @@ function ownerFilters(uid: string, category: string | null): Filter[] {
 function endOfMillisecond(date: Date): Timestamp {
   const start = timestampOf(date);
   return new Timestamp(start.seconds, start.nanoseconds + 999_999);
+}
+
+interface SearchPlan {
+  /** The store's part: the owner, one word, the category and the time range. */
+  readonly query: Query;
+  /** Whether rows the store returns may still fail a check made here. */
+  readonly narrowedLater: boolean;
+  /** The returned rows that hold every word and pass every filter, newest first, capped. */
+  pick(docs: readonly StoredDocument[]): { found: TransactionEntity[] };
+}
+
+/** How a search asks the store and checks its answer; `null` when it looks for nothing. */
+function searchPlan(uid: string, text: string, filters: SearchFilters): SearchPlan | null {
+  const terms = searchTerms(text);
+  if (terms.length === 0 && !hasFilters(filters)) return null;
+  // The word most likely to be rare goes to the store: numbers are rarer among words than
+  // letters, and longer words than shorter.
+  const rarity = (term: string) => term.length + (/\d/u.test(term) ? 10 : 0);
+  const lookup = terms.reduce<string>(
+    (best, term) => (rarity(term) > rarity(best) ? term : best),
+    '',
+  );
+  const queryFilters = [where('userId', '==', uid)];
+  if (filters.category != null && filters.category !== 'all') {
+    queryFilters.push(where('category', '==', filters.category));
+  }
+  if (lookup !== '') queryFilters.push(where('searchWords', 'array-contains', lookup));
+  if (filters.from) queryFilters.push(where('timestamp', '>=', timestampOf(filters.from)));
+  if (filters.to) queryFilters.push(where('timestamp', '<=', endOfMillisecond(filters.to)));
+  return {
+    query: {
+      collection: 'transactions',
+      where: queryFilters,
+      orderBy: [orderBy('timestamp', 'desc')],
+    },
+    narrowedLater: terms.length > 1 || filters.accountId != null || hasAmountRange(filters),
+    pick(docs) {
+      const found: TransactionEntity[] = [];
+      for (const doc of docs) {
+        const words = doc.data['searchWords'];
+        const held = new Set(Array.isArray(words) ? words : []);
+        if (!terms.every((term) => held.has(term))) continue;
+        const entity = transactionDocument.fromDocument(doc);
+        if (!passesFilters(entity, doc.data['accountId'], filters)) continue;
+        found.push(entity);
+        if (found.length === SEARCH_RESULT_CAP) break;
+      }
+      return { found };
+    },
+  };
 }
 
 /** The history of one user's transactions past the newest ones, and the merchant search. */
@@ -187,48 +238,38 @@ export class TransactionHistoryService {
     text: string,
     filters: SearchFilters = {},
   ): Promise<TransactionEntity[]> {
-    const terms = searchTerms(text);
-    // The word most likely to be rare: numbers are rarer among words than letters are.
-    const rarity = (term: string) => term.length + (/\d/u.test(term) ? 10 : 0);
-    const lookup = terms.reduce<string>(
-      (best, term) => (rarity(term) > rarity(best) ? term : best),
-      '',
-    );
-    if (terms.length === 0 && !hasFilters(filters)) return [];
-    const queryFilters = [where('userId', '==', uid)];
-    if (filters.category != null && filters.category !== 'all') {
-      queryFilters.push(where('category', '==', filters.category));
-    }
-    if (lookup !== '') queryFilters.push(where('searchWords', 'array-contains', lookup));
-    if (filters.from) queryFilters.push(where('timestamp', '>=', timestampOf(filters.from)));
-    if (filters.to) queryFilters.push(where('timestamp', '<=', endOfMillisecond(filters.to)));
-    const narrowedLater = terms.length > 1 || filters.accountId != null || hasAmountRange(filters);
+    const plan = searchPlan(uid, text, filters);
+    if (plan === null) return [];
     const read = async (limit: number) => {
-      const docs = await this.store.getDocuments({
-        collection: 'transactions',
-        where: queryFilters,
-        orderBy: [orderBy('timestamp', 'desc')],
-        limit,
-      });
-      const found: TransactionEntity[] = [];
-      for (const doc of docs) {
-        const words = doc.data['searchWords'];
-        const held = new Set(Array.isArray(words) ? words : []);
-        if (!terms.every((term) => held.has(term))) continue;
-        const entity = transactionDocument.fromDocument(doc);
-        if (!passesFilters(entity, doc.data['accountId'], filters)) continue;
-        found.push(entity);
-        if (found.length === SEARCH_RESULT_CAP) break;
-      }
-      return { found, complete: docs.length < limit };
+      const docs = await this.store.getDocuments({ ...plan.query, limit });
+      return { ...plan.pick(docs), complete: docs.length < limit };
     };
     // A full answer from the first rows is the common case; a narrow one reads further back.
     const first = await read(SEARCH_RESULT_CAP);
-    if (!narrowedLater || first.complete || first.found.length === SEARCH_RESULT_CAP) {
+    if (!plan.narrowedLater || first.complete || first.found.length === SEARCH_RESULT_CAP) {
       return first.found;
     }
-    const { found } = await read(SEARCH_READ_CAP);
-    return found;
+    return (await read(SEARCH_READ_CAP)).found;
+  }
+
+  /**
+   * The same search, following every change to what it finds: an edit, a delete and its undo
+   * show in the results as they land. Reads as far back as `search` may.
+   */
+  watchSearch(
+    uid: string,
+    text: string,
+    filters: SearchFilters = {},
+  ): LiveQuery<TransactionEntity[]> {
+    const plan = searchPlan(uid, text, filters);
+    if (plan === null) {
+      return (next) => {
+        next([]);
+        return () => {};
+      };
+    }
+    const limit = plan.narrowedLater ? SEARCH_READ_CAP : SEARCH_RESULT_CAP;
+    return watchConverted(this.store, { ...plan.query, limit }, (docs) => plan.pick(docs).found);
   }
 
   /** The search of the transactions screen: words of the merchant or note, or an amount. */
