@@ -33,8 +33,8 @@ describe('ruleBasedCategory', () => {
     ['Shopee', 'shopping'],
     ['TNB Electric', 'utilities'],
     ['', 'other'],
-  ])('%j → %s', (merchant, category) => {
-    expect(ruleBasedCategory(merchant)).toBe(category);
+  ])('%j → %s', async (merchant, category) => {
+    await expect(ruleBasedCategory(merchant)).resolves.toBe(category);
   });
 });
 

@@ -6,7 +6,6 @@ import {
   newBudget,
 } from '../../domain/entities';
 import { classificationCategories, formatMoney } from '@coinlark/contracts';
-import { keywordCategory } from '../../domain/categories/keyword-table';
 
 /** Who gave a classification: the model, or the app's own keyword table when it could not. */
 export type ClassificationSource = 'model' | 'rules';
@@ -89,8 +88,12 @@ export function classificationUserMessage(
   return note == null ? base : `${base}, Note: ${note}`;
 }
 
-/** The built-in keyword table's category for a merchant text (whole words, bank wording off). */
-export function ruleBasedCategory(merchant: string): string {
+/**
+ * The built-in keyword table's category for a merchant text (whole words, bank wording off),
+ * the table loaded when first needed.
+ */
+export async function ruleBasedCategory(merchant: string): Promise<string> {
+  const { keywordCategory } = await import('../../domain/categories/keyword-table');
   return keywordCategory(merchant);
 }
 

@@ -26,7 +26,6 @@ import {
   type StatementFormat,
   type StatementRow,
 } from '../../domain/import';
-import { ruleBasedCategorization } from '../store/transaction-service';
 import { watchConverted, type LiveQuery } from '../store/live-query';
 import {
   importedRowsQuery,
@@ -275,7 +274,7 @@ export function importedDocument(uid: string, importId: string, row: StatementRo
     id: importedTransactionId(importId, row.line),
     userId: uid,
     amount: row.amount,
-    category: matched?.category ?? ruleBasedCategorization(row.description),
+    category: matched?.category ?? 'other',
     categorySource:
       matched === null ? null : categorySourceText({ kind: 'keywords', keyword: matched.keyword }),
     categorySetAt: matched === null ? null : new Date(),

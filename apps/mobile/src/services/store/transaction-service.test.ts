@@ -70,8 +70,8 @@ describe('keyword categorisation', () => {
     ['Local bakery', 'food'],
     ['Local stall', 'other'],
     ['', 'other'],
-  ])('%j is %s', (merchant, category) => {
-    expect(ruleBasedCategorization(merchant)).toBe(category);
+  ])('%j is %s', async (merchant, category) => {
+    await expect(ruleBasedCategorization(merchant)).resolves.toBe(category);
   });
 });
 

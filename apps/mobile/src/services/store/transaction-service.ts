@@ -11,11 +11,8 @@ import {
 } from '../../core/platform/document-store';
 import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
-import { searchWordsOf } from '../../core/utils/search-words';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
-import { categorySourceText } from '../../domain/categories/category-source';
-import { keywordCategory } from '../../domain/categories/keyword-table';
 import {
   MonthlySummary,
   type TransactionEntity,
@@ -60,6 +57,10 @@ export interface NewTransaction {
 }
 
 const SUGGESTION_CONFIDENCE = 0.85;
+/** "categorySource" of a category the user picked, as `categorySourceText` writes it. */
+const USER_CHOSE = 'user';
+/** The search words' maker, loaded with the first write that needs it, off the first screen. */
+const searchWords = async () => (await import('../../core/utils/search-words')).searchWordsOf;
 /**
  * The most transactions one analysis sends: three months and this one of a busy user (3,000
  * make about 0.8 MB) stay far inside the proxy's 8 MB body cap. The newest are kept.
@@ -140,13 +141,13 @@ export class TransactionService {
       receiptUrl: null,
       aiCategory: null,
       confidence: null,
-      categorySource: categorySourceText({ kind: 'user' }),
+      categorySource: USER_CHOSE,
       categorySetAt: new Date(),
     });
     await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity),
       merchantKey: searchKeyOf(entity.merchant),
-      searchWords: searchWordsOf(entity.merchant, entity.note, entity.amount),
+      searchWords: (await searchWords())(entity.merchant, entity.note, entity.amount),
     });
     void this.#suggestCategory(entity.id, input.merchant, input.category);
     AppLogger.info(`Transaction added: ${entity.id}`);
@@ -173,15 +174,15 @@ export class TransactionService {
       changes['merchantKey'] = searchKeyOf(edit.merchant);
     }
     if (merchantChanged || edit.note !== before.note || edit.amount !== before.amount) {
-      changes['searchWords'] = searchWordsOf(edit.merchant, edit.note, edit.amount);
+      changes['searchWords'] = (await searchWords())(edit.merchant, edit.note, edit.amount);
     }
     if (edit.category !== before.category) {
       changes['category'] = edit.category;
-      changes['categorySource'] = categorySourceText({ kind: 'user' });
+      changes['categorySource'] = USER_CHOSE;
       changes['categorySetAt'] = timestampOf(new Date());
     }
     if (merchantChanged || edit.category !== before.category) {
-      const suggestion = ruleBasedCategorization(edit.merchant);
+      const suggestion = await ruleBasedCategorization(edit.merchant);
       // The table's "other" is no suggestion: it only says that no keyword matched.
       const differs = suggestion !== edit.category && suggestion !== 'other';
       changes['aiCategory'] = differs ? suggestion : null;
@@ -212,7 +213,7 @@ export class TransactionService {
       data: {
         ...transactionDocument.toDocument(shown),
         merchantKey: searchKeyOf(shown.merchant),
-        searchWords: searchWordsOf(shown.merchant, shown.note, shown.amount),
+        searchWords: (await searchWords())(shown.merchant, shown.note, shown.amount),
       },
     };
   }
@@ -327,7 +328,7 @@ export class TransactionService {
     chosenCategory: string,
   ): Promise<void> {
     try {
-      const suggestion = ruleBasedCategorization(merchant);
+      const suggestion = await ruleBasedCategorization(merchant);
       if (suggestion === chosenCategory || suggestion === 'other') return;
       await this.store.update('transactions', transactionId, {
         aiCategory: suggestion,
@@ -339,7 +340,12 @@ export class TransactionService {
   }
 }
 
-/** The category the built-in keyword table gives a merchant text; "other" when none matches. */
-export function ruleBasedCategorization(merchant: string): string {
+/**
+ * The category the built-in keyword table gives a merchant text; "other" when none matches.
+ * The table is loaded when first needed: it is the largest part of this code and no screen
+ * waits on it.
+ */
+export async function ruleBasedCategorization(merchant: string): Promise<string> {
+  const { keywordCategory } = await import('../../domain/categories/keyword-table');
   return keywordCategory(merchant);
 }
