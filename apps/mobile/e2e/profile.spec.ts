@@ -299,6 +299,7 @@ test('export downloads a JSON file, names it for eight seconds, newest transacti
     'goals',
     'imports',
     'importMappings',
+    'rules',
   ]);
   expect(exported.app).toBe('Coinlark AI');
   const user = exported.user as Record<string, unknown>;

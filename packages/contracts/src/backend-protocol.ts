@@ -12,6 +12,7 @@ export const backendCollections = [
   'subscriptions',
   'imports',
   'importMappings',
+  'rules',
 ] as const;
 export type BackendCollection = (typeof backendCollections)[number];
 

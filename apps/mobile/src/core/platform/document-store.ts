@@ -10,6 +10,7 @@ export const collectionNames = [
   'subscriptions',
   'imports',
   'importMappings',
+  'rules',
 ] as const;
 export type CollectionName = (typeof collectionNames)[number];
 

@@ -104,3 +104,63 @@ export function offeredRule(
     enabled: true,
   };
 }
+
+const ruleMatchKinds: readonly RuleMatch[] = ['equals', 'contains', 'startsWith'];
+/** The longest rule text kept: a merchant's name, never a statement line's worth. */
+export const RULE_TEXT_MAX = 100;
+
+const amountOrNull = (value: unknown): number | null | undefined =>
+  value === null || value === undefined
+    ? null
+    : typeof value === 'number' && Number.isFinite(value) && value >= 0
+      ? value
+      : undefined;
+
+/**
+ * Why a rule cannot be kept, in a sentence for the screen, or `null` when it can: a text to
+ * match, a category, amounts that are not negative with the lower not above the upper.
+ */
+export function ruleProblem(rule: Omit<UserRule, 'id'>): string | null {
+  if (!ruleMatchKinds.includes(rule.match)) return 'Choose how the merchant is matched.';
+  const text = normalisedMerchant(rule.text);
+  if (text === '') return 'Say which merchant the rule is for.';
+  if (rule.text.length > RULE_TEXT_MAX) {
+    return `Keep the merchant text to ${RULE_TEXT_MAX} characters.`;
+  }
+  if (rule.category.trim() === '') return 'Choose the category the rule puts records in.';
+  if (amountOrNull(rule.minAmount) === undefined || amountOrNull(rule.maxAmount) === undefined) {
+    return 'Amounts must be zero or more.';
+  }
+  if (
+    rule.minAmount !== null &&
+    rule.maxAmount !== null &&
+    compareMoney(rule.minAmount, rule.maxAmount, null) > 0
+  ) {
+    return 'The lowest amount must not be above the highest.';
+  }
+  if (!Number.isFinite(rule.position)) return 'The rule needs a place in the order.';
+  return null;
+}
+
+/** A stored rule read back; `null` for a document that is not one this app wrote. */
+export function ruleFromData(id: string, data: Readonly<Record<string, unknown>>): UserRule | null {
+  const { match, text, category, minAmount, maxAmount, accountId, enabled, position } = data;
+  if (typeof match !== 'string' || !ruleMatchKinds.includes(match as RuleMatch)) return null;
+  if (typeof text !== 'string' || typeof category !== 'string') return null;
+  const min = amountOrNull(minAmount);
+  const max = amountOrNull(maxAmount);
+  if (min === undefined || max === undefined) return null;
+  if (accountId !== null && accountId !== undefined && typeof accountId !== 'string') return null;
+  if (typeof position !== 'number' || !Number.isFinite(position)) return null;
+  return {
+    id,
+    match: match as RuleMatch,
+    text,
+    category,
+    minAmount: min,
+    maxAmount: max,
+    accountId: accountId ?? null,
+    enabled: enabled !== false,
+    position,
+  };
+}

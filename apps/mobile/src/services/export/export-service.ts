@@ -21,6 +21,7 @@ export const exportedCollections = [
   'goals',
   'imports',
   'importMappings',
+  'rules',
 ] as const satisfies readonly CollectionName[];
 
 export const exportSchemaVersion = '2026-06';

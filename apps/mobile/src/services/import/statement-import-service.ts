@@ -8,10 +8,11 @@ import {
   type WriteData,
 } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
+import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
 import { searchWordsOf } from '../../core/utils/search-words';
-import { categorySourceText } from '../../domain/categories/category-source';
-import { matchKeyword } from '../../domain/categories/keyword-table';
+import { placeCategory, type UserRule } from '../../domain/categories/user-rules';
+import { RuleService } from '../store/rule-service';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { newTransaction } from '../../domain/entities';
@@ -181,6 +182,11 @@ export class StatementImportService {
     onProgress: (progress: ImportProgress) => void,
   ): Promise<void> {
     onProgress({ written: from, total: ordered.length });
+    const rules = await new RuleService(this.store).listRules(uid).catch((error: unknown) => {
+      // Offline the rules may not be readable; the rows still go in, by the keywords.
+      AppLogger.error('The rules could not be read for an import; using the keyword table', error);
+      return [];
+    });
     for (let start = from; start < ordered.length; start += ROWS_PER_COMMIT) {
       const batch = ordered.slice(start, start + ROWS_PER_COMMIT);
       const written = start + batch.length;
@@ -189,7 +195,7 @@ export class StatementImportService {
         op: 'set',
         collection: 'transactions',
         id: importedTransactionId(importId, row.line),
-        data: importedDocument(uid, importId, row),
+        data: importedDocument(uid, importId, row, rules),
       }));
       writes.push({
         op: 'merge',
@@ -268,16 +274,21 @@ export class StatementImportService {
 }
 
 /** A transaction document for an imported row, carrying where it came from. */
-export function importedDocument(uid: string, importId: string, row: StatementRow): WriteData {
-  const matched = matchKeyword(row.description);
+export function importedDocument(
+  uid: string,
+  importId: string,
+  row: StatementRow,
+  rules: readonly UserRule[] = [],
+): WriteData {
+  // The user's rules first, in their order, then the built-in keywords.
+  const placed = placeCategory(rules, { merchant: row.description, amount: row.amount });
   const entity = newTransaction({
     id: importedTransactionId(importId, row.line),
     userId: uid,
     amount: row.amount,
-    category: matched?.category ?? 'other',
-    categorySource:
-      matched === null ? null : categorySourceText({ kind: 'keywords', keyword: matched.keyword }),
-    categorySetAt: matched === null ? null : new Date(),
+    category: placed.category,
+    categorySource: placed.categorySource,
+    categorySetAt: placed.categorySource === null ? null : new Date(),
     merchant: row.description,
     timestamp: row.date,
     type: row.type,
