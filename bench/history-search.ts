@@ -26,7 +26,14 @@ const RUNS = 25;
 const EMAIL = 'bench-history@example.com';
 const PASSWORD = 'bench-password-42';
 /** Shop names as people type them; the numbered ones make the long tail. */
-const MERCHANTS = ['Grab', 'GrabFood', 'Kopi Tiam', 'Kópitiam Damansara', 'Starbucks', 'Shopee'];
+const MERCHANTS = [
+  'Grab',
+  'GrabFood - Sushi King',
+  'Kopi Tiam',
+  'Kópitiam Damansara',
+  'Starbucks Pavilion',
+  'Village Grocer Mont Kiara',
+];
 
 export interface HistorySearchRow {
   readonly transactions: number;
@@ -38,6 +45,15 @@ export interface HistorySearchRow {
   /** "merchant 123": a few hundred rows or fewer. */
   readonly narrowSearchMs: number;
   readonly narrowMatches: number;
+  /** "sushi king": two words, the second checked on what the first finds. */
+  readonly wordsSearchMs: number;
+  readonly wordsMatches: number;
+  /** "54.90": an amount. */
+  readonly amountSearchMs: number;
+  readonly amountMatches: number;
+  /** "kiara" in four days' transport. */
+  readonly filteredSearchMs: number;
+  readonly filteredMatches: number;
   readonly backfillMs: number;
 }
 
@@ -143,6 +159,15 @@ export async function runHistorySearchBench(): Promise<HistorySearchRow[]> {
         const deep = await timed(() => history.olderPage(uid, null, cursor));
         const broad = await timed(() => history.searchByMerchant(uid, 'grab'));
         const narrow = await timed(() => history.searchByMerchant(uid, 'merchant 123'));
+        const words = await timed(() => history.search(uid, 'sushi king'));
+        const amount = await timed(() => history.search(uid, '54.90'));
+        const month = {
+          from: new Date(Date.UTC(2026, 4, 10)),
+          to: new Date(Date.UTC(2026, 4, 13)),
+        };
+        const filtered = await timed(() =>
+          history.search(uid, 'kiara', { ...month, category: 'transport' }),
+        );
         if (first.value.transactions.length !== 50 || deep.value.transactions.length !== 50) {
           throw new Error('a page did not hold 50 rows');
         }
@@ -154,6 +179,12 @@ export async function runHistorySearchBench(): Promise<HistorySearchRow[]> {
           broadMatches: broad.value.length,
           narrowSearchMs: narrow.ms,
           narrowMatches: narrow.value.length,
+          wordsSearchMs: words.ms,
+          wordsMatches: words.value.length,
+          amountSearchMs: amount.ms,
+          amountMatches: amount.value.length,
+          filteredSearchMs: filtered.ms,
+          filteredMatches: filtered.value.length,
           backfillMs,
         });
       } finally {
@@ -178,6 +209,9 @@ export function printHistorySearchBench(rows: readonly HistorySearchRow[]): void
   for (const row of rows) {
     console.log(
       `${String(row.transactions).padStart(14)} | ${row.firstPageMs.toFixed(2).padStart(13)} | ${row.deepPageMs.toFixed(2).padStart(12)} | ${`${row.broadSearchMs.toFixed(2)} (${row.broadMatches})`.padStart(23)} | ${`${row.narrowSearchMs.toFixed(2)} (${row.narrowMatches})`.padStart(30)} | ${(row.backfillMs / 1000).toFixed(2)}`,
+    );
+    console.log(
+      `${''.padStart(14)}   search "sushi king" ${row.wordsSearchMs.toFixed(2)} ms (${row.wordsMatches}), "54.90" ${row.amountSearchMs.toFixed(2)} ms (${row.amountMatches}), "kiara" in four days' transport ${row.filteredSearchMs.toFixed(2)} ms (${row.filteredMatches})`,
     );
   }
 }

@@ -14,6 +14,7 @@ import { printEngineBench, runEngineBench } from './engine';
 import { printForecastBench, runForecastBench } from './forecast';
 import { EXPORT_TARGET_DOCUMENTS, printExportBench, runExportBench } from './export';
 import { printJsonCompressionBench, runJsonCompressionBench } from './json-compression';
+import { printKeywordCategoriesBench, runKeywordCategoriesBench } from './keyword-categories';
 import {
   printJudgedScores,
   printKnowledgeBench,
@@ -481,6 +482,9 @@ await step('History and search', async () => {
         deepPageMs: number;
         broadSearchMs: number;
         narrowSearchMs: number;
+        wordsSearchMs: number;
+        amountSearchMs: number;
+        filteredSearchMs: number;
         backfillMs: number;
       }[]
     >;
@@ -515,6 +519,19 @@ await step('History and search', async () => {
         value: ms(row.narrowSearchMs),
         target: '',
       },
+      ...(
+        [
+          ['words "sushi king"', row.wordsSearchMs],
+          ['amount "54.90"', row.amountSearchMs],
+          ['"kiara" in four days of one category', row.filteredSearchMs],
+        ] as const
+      ).map(([name, value]) => ({
+        benchmark: 'History and search',
+        figure: `${at}, search ${name} p50`,
+        value: ms(value),
+        target: '<= 20 ms',
+        met: atMost(value, 20),
+      })),
       {
         benchmark: 'History and search',
         figure: `${at}, one-time search-key backfill`,
@@ -523,6 +540,18 @@ await step('History and search', async () => {
       },
     );
   }
+});
+
+await step('Keyword categories', () => {
+  const result = runKeywordCategoriesBench();
+  printKeywordCategoriesBench(result);
+  rows.push({
+    benchmark: 'Keyword categories',
+    figure: `judged bank descriptions placed without a model (${result.total})`,
+    value: `${(result.accuracy * 100).toFixed(1)} %`,
+    target: '>= 90 %',
+    met: result.accuracy >= 0.9,
+  });
 });
 
 await step('Statement import', async () => {

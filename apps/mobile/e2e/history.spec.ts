@@ -237,7 +237,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.rows()).toHaveCount(75);
     });
 
-    test('search finds "grab" by the merchant’s start and "kopi" in merchants and notes', async ({
+    test('search finds any word or its start in merchants and notes, and amounts', async ({
       page,
     }) => {
       const account = await open(page, theme, 'search');
@@ -258,12 +258,21 @@ for (const theme of ['dark', 'light'] as const) {
         t('n1', 'Old Town White Coffee', 7, 'Kopi O with Ali'),
         t('x1', 'Starbucks', 8),
         t('x2', 'Taxi from Grab stand', 9),
+        t('s1', 'GrabFood - Sushi King', 10),
+        t('p1', 'Starbucks Pavilion', 11),
+        t('v1', 'Village Grocer Mont Kiara', 12),
       ]);
       const list = new TransactionsPage(page);
       await list.open();
       await searchField(page).fill('grab');
-      await expect(list.rows()).toHaveCount(3);
-      await expect(list.rows()).toContainText(['grab car', 'GrabFood', 'Grab']);
+      await expect(list.rows()).toHaveCount(5);
+      await expect(list.rows()).toContainText([
+        'GrabFood - Sushi King',
+        'Taxi from Grab stand',
+        'grab car',
+        'GrabFood',
+        'Grab',
+      ]);
       await snapshot(page, `history-search-grab-${theme}`);
       await expectNoSeriousViolations(page);
 
@@ -272,11 +281,23 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.rows()).toContainText(['Old Town White Coffee', 'Kópitiam', 'Kopi Tiam']);
       await expect(list.group('Thursday, May 7')).toBeVisible();
 
+      for (const [text, merchant] of [
+        ['sushi king', 'GrabFood - Sushi King'],
+        ['pavilion', 'Starbucks Pavilion'],
+        ['kiara', 'Village Grocer Mont Kiara'],
+        // 9 + the day of the month: the Sushi King row's amount.
+        ['19.00', 'GrabFood - Sushi King'],
+      ] as const) {
+        await searchField(page).fill(text);
+        await expect(list.rows()).toHaveCount(1);
+        await expect(list.rows()).toContainText([merchant]);
+      }
+
       await searchField(page).fill('zzz');
       await expect(page.getByText('No transactions match “zzz”')).toBeVisible();
       await snapshot(page, `history-search-empty-${theme}`);
       await page.getByRole('button', { name: 'Clear search' }).click();
-      await expect(list.rows()).toHaveCount(8);
+      await expect(list.rows()).toHaveCount(11);
     });
   });
 }

@@ -8,9 +8,9 @@ import { startAtToday } from './support/today';
 
 /** The model's categories after an import need a model: a fake on loopback, of this file's own. */
 const test = withFakeModel((merchant) =>
-  /kopi/i.test(merchant)
+  /teh tarik/i.test(merchant)
     ? { category: 'food', confidence: 0.9 }
-    : /hypermarket/i.test(merchant)
+    : /warehouse/i.test(merchant)
       ? { category: 'shopping', confidence: 0.95 }
       : { category: 'salary', confidence: 0.6 },
 );
@@ -41,20 +41,20 @@ const lockAnswers = (): LockAnswers =>
 
 const statement = [
   'Transaction Date,Description,Debit,Credit,Balance',
-  '02/05/2026,KOPI KING TAMPINES,4.80,,995.20',
-  '05/05/2026,ACME PAYROLL,,"3,200.00","4,195.20"',
-  '08/05/2026,GIANT HYPERMARKET,123.45,,"4,071.75"',
+  '02/05/2026,TEH TARIK PLACE TAMPINES,4.80,,995.20',
+  '05/05/2026,ACME HOLDINGS,,"3,200.00","4,195.20"',
+  '08/05/2026,BIG BOX WAREHOUSE,123.45,,"4,071.75"',
   '13/05/2026,NETFLIX.COM,17.98,,"4,053.77"',
 ].join('\r\n');
 
 /** The merchants the keyword table leaves in "other": each is asked about once. */
-const askedMerchants = ['ACME PAYROLL', 'GIANT HYPERMARKET', 'KOPI KING TAMPINES'];
+const askedMerchants = ['ACME HOLDINGS', 'BIG BOX WAREHOUSE', 'TEH TARIK PLACE TAMPINES'];
 
-/** Each row's category after the pass: the unsure payroll answer keeps "other". */
+/** Each row's category after the pass: the unsure answer for ACME keeps "other". */
 const categoriesAfterPass = {
-  'KOPI KING TAMPINES': 'food',
-  'ACME PAYROLL': 'other',
-  'GIANT HYPERMARKET': 'shopping',
+  'TEH TARIK PLACE TAMPINES': 'food',
+  'ACME HOLDINGS': 'other',
+  'BIG BOX WAREHOUSE': 'shopping',
   'NETFLIX.COM': 'entertainment',
 };
 
@@ -86,7 +86,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     await page.getByRole('main').getByRole('button', { name: 'Import history' }).click();
     const item = page.getByRole('list', { name: 'Imports' }).getByRole('listitem');
-    // The payroll answer is unsure, so two of the three rows in "other" take the model's.
+    // The answer for ACME is unsure, so two of the three rows in "other" take the model's.
     await expect(item).toContainText('Categories: 2 suggested by AI');
     await snapshot(page, `import-history-ai-${theme}`);
     await expectNoSeriousViolations(page);
@@ -194,5 +194,5 @@ test('rows imported offline get their categories once sent, with the finished sc
       .filter(({ data }) => data.aiCategory !== null)
       .map(({ data }) => data.merchant)
       .sort(),
-  ).toEqual(['GIANT HYPERMARKET', 'KOPI KING TAMPINES']);
+  ).toEqual(['BIG BOX WAREHOUSE', 'TEH TARIK PLACE TAMPINES']);
 });

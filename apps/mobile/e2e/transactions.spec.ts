@@ -120,13 +120,13 @@ for (const theme of ['dark', 'light'] as const) {
       await snapshot(page, `transactions-filled-${theme}`);
       await expectNoSeriousViolations(page);
 
-      // The after-save keyword check finds no keyword in "Uber ride" and records "other".
+      // The category is the user's; the keyword table agrees, and no model chose anything.
       const detail = new TransactionDetailPage(page);
       await list.row('Uber ride').click();
       await expect(detail.heading()).toBeVisible();
-      await detail.expectRow('Category', '🚗 Transport');
+      await detail.expectRow('Category', '🚗 Transport — your choice');
       await detail.expectRow('Note', 'Airport run');
-      await detail.expectRow('AI Category', 'other (85% confident)');
+      await expect(detail.row('AI Category')).toHaveCount(0);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page
@@ -390,10 +390,17 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(detail.row('AI Category')).toHaveCount(0);
       await expect(detail.tags()).toHaveText(['#work', '#lunch']);
 
+      // A suggestion no model made is not the AI's.
       await updateTransaction(request, account, idFor(account, 'd1'), {
         aiCategory: 'transport',
         confidence: 0.87,
       });
+      await expect(detail.row('AI Category')).toHaveCount(0);
+      await updateTransaction(request, account, idFor(account, 'd1'), {
+        category: 'transport',
+        categorySource: 'model:0.87',
+      });
+      await detail.expectRow('Category', '🚗 Transport — suggested by the model, 87% sure');
       await detail.expectRow('AI Category', 'transport (87% confident)');
       // The detail card follows the theme: navy on the dark page, white on the light one.
       const card = page.locator('dl').filter({ has: detail.row('Category') });

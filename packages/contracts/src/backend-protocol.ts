@@ -14,6 +14,7 @@ export const backendCollections = [
   'importMappings',
   'wishes',
   'accounts',
+  'rules',
 ] as const;
 export type BackendCollection = (typeof backendCollections)[number];
 
@@ -63,7 +64,8 @@ export interface WireDocument {
   readonly data: WireData;
 }
 
-export type WireFilterOp = '==' | '>=' | '<=';
+/** "array-contains": the field is an array holding the value (one such filter a query). */
+export type WireFilterOp = '==' | '>=' | '<=' | 'array-contains';
 /** [field, op, value] */
 export type WireFilter = readonly [string, WireFilterOp, WireValue];
 /** [field, direction] */

@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { syncArrayWords } from './array-words';
 import { migrations } from './migrations';
 import { declaredIndexes, type CompositeIndex } from './query-indexes';
 import { syncQueryIndexes } from './sql-indexes';
@@ -33,6 +34,7 @@ export function openDatabase(
     db.pragma('cache_size = -65536');
     db.pragma('temp_store = MEMORY');
     migrate(db);
+    syncArrayWords(db);
     syncQueryIndexes(db, queryIndexes);
   } catch (error) {
     db.close();

@@ -1,4 +1,5 @@
 import type { BackendCollection, WireFilterOp } from '@coinlark/contracts';
+import { arrayIndexedFields } from './array-words';
 import { invalidArgument, permissionDenied } from './backend-failure';
 import { requireIndex, type CompositeIndex } from './query-indexes';
 import { readFilterValue, type StoredValue } from './stored-values';
@@ -23,6 +24,16 @@ export interface CompiledQuery {
   readonly params: readonly SqlParam[];
   /** Equal for equal queries, so listeners of one query share one evaluation. */
   readonly key: string;
+  /**
+   * For an "array-contains" query: the same query led by the word table instead of the order's
+   * index, and how to count the word's rows. Reading the word's few rows and sorting them beats
+   * walking the whole index for a rare word; for a common one the index's order wins.
+   */
+  readonly byWords?: {
+    readonly tail: string;
+    readonly countSql: string;
+    readonly countParams: readonly SqlParam[];
+  };
 }
 
 const typeRank = (value: StoredValue): number => {
@@ -93,9 +104,30 @@ export function compileQuery(
   const equalities: string[] = [];
   let ownerNamed = false;
 
+  let containsFilters = 0;
+  let wordParams: SqlParam[] | null = null;
   (query.where ?? []).forEach(([field, op, raw], index) => {
     const value = readFilterValue(raw, `where[${index}]`);
     normalisedWhere.push([field, op, value]);
+    if (op === 'array-contains') {
+      containsFilters += 1;
+      if (containsFilters > 1) {
+        throw invalidArgument('A query may hold one "array-contains" filter at most.');
+      }
+      if (!arrayIndexedFields.includes(field) || typeof value !== 'string') {
+        throw invalidArgument(
+          `where[${index}]: "array-contains" works on ${arrayIndexedFields.map((name) => `"${name}"`).join(', ')} with a string.`,
+        );
+      }
+      // Served by the word table, which holds one row per element; an index field to the store.
+      conditions.push(
+        'id IN (SELECT id FROM document_words WHERE collection = ? AND owner = ? AND field = ? AND word = ?)',
+      );
+      params.push(collection, uid, field, value);
+      wordParams = [collection, uid, field, value];
+      if (!equalities.includes(field)) equalities.push(field);
+      return;
+    }
     if (op === '==' && !equalities.includes(field)) equalities.push(field);
     if (field === 'userId' && op === '==' && !ownerNamed) {
       if (value !== uid) throw permissionDenied('A query may only read your own documents.');
@@ -127,7 +159,8 @@ export function compileQuery(
     conditions.push('id > ?');
     params.push(startAfter);
   }
-  requireIndex({ collection, equalities, orders }, indexes);
+  const contains = normalisedWhere.filter(([, op]) => op === 'array-contains').map(([f]) => f);
+  requireIndex({ collection, equalities, contains, orders }, indexes);
   const orderTerms: string[] = [];
   for (const [field, direction] of orders) {
     const key = fieldKey(field);
@@ -155,5 +188,13 @@ export function compileQuery(
     query.limit ?? null,
     startAfter ?? null,
   ]);
-  return { collection, owner: uid, tail, params, key };
+  if (wordParams === null) return { collection, owner: uid, tail, params, key };
+  // "+owner" keeps the owner's indexes out of the plan, so the id list leads.
+  const byWords = {
+    tail: tail.replace('AND owner = ?', 'AND +owner = ?'),
+    countSql:
+      'SELECT count(*) FROM document_words WHERE collection = ? AND owner = ? AND field = ? AND word = ?',
+    countParams: wordParams,
+  };
+  return { collection, owner: uid, tail, params, key, byWords };
 }

@@ -11,16 +11,21 @@ import { BackendFailure } from './backend-failure';
 
 export type Direction = 'asc' | 'desc';
 
+/** "contains": the index holds each element of an array field, for "array-contains". */
+export type IndexDirection = Direction | 'contains';
+
 export interface CompositeIndex {
   readonly collection: string;
-  readonly fields: readonly (readonly [field: string, direction: Direction])[];
+  readonly fields: readonly (readonly [field: string, direction: IndexDirection])[];
 }
 
 /** What decides which index a query needs. */
 export interface QueryShape {
   readonly collection: string;
-  /** Fields filtered with `==`, the owner's "userId" among them. */
+  /** Fields filtered with `==` or "array-contains", the owner's "userId" among them. */
   readonly equalities: readonly string[];
+  /** Those of `equalities` filtered with "array-contains". */
+  readonly contains?: readonly string[];
   /** Requested orders, then range-filtered fields not yet ordered, ascending. */
   readonly orders: readonly (readonly [field: string, direction: Direction])[];
 }
@@ -32,7 +37,13 @@ const indexFileSchema = z.object({
       queryScope: z.literal('COLLECTION'),
       fields: z
         .array(
-          z.object({ fieldPath: z.string().min(1), order: z.enum(['ASCENDING', 'DESCENDING']) }),
+          z.union([
+            z.object({
+              fieldPath: z.string().min(1),
+              order: z.enum(['ASCENDING', 'DESCENDING']),
+            }),
+            z.object({ fieldPath: z.string().min(1), arrayConfig: z.literal('CONTAINS') }),
+          ]),
         )
         .min(2),
     }),
@@ -43,8 +54,10 @@ const indexFileSchema = z.object({
 export function readIndexFile(content: unknown): CompositeIndex[] {
   return indexFileSchema.parse(content).indexes.map((index) => ({
     collection: index.collectionGroup,
-    fields: index.fields.map(
-      ({ fieldPath, order }) => [fieldPath, order === 'ASCENDING' ? 'asc' : 'desc'] as const,
+    fields: index.fields.map((field) =>
+      'arrayConfig' in field
+        ? ([field.fieldPath, 'contains'] as const)
+        : ([field.fieldPath, field.order === 'ASCENDING' ? 'asc' : 'desc'] as const),
     ),
   }));
 }
@@ -53,8 +66,8 @@ export function readIndexFile(content: unknown): CompositeIndex[] {
 export const declaredIndexes: readonly CompositeIndex[] = readIndexFile(declaredFile);
 
 const sameOrder = (
-  a: readonly (readonly [string, Direction])[],
-  b: readonly (readonly [string, Direction])[],
+  a: readonly (readonly [string, IndexDirection])[],
+  b: readonly (readonly [string, IndexDirection])[],
 ): boolean =>
   a.length === b.length &&
   a.every(([field, direction], i) => b[i]?.[0] === field && b[i]?.[1] === direction);
@@ -94,7 +107,7 @@ export function missingIndex(
       // The owner's field first, as the declared indexes list it.
       ...[...shape.equalities]
         .sort((a, b) => Number(b === 'userId') - Number(a === 'userId'))
-        .map((field) => [field, 'asc'] as const),
+        .map((field) => [field, shape.contains?.includes(field) ? 'contains' : 'asc'] as const),
       ...shape.orders.map(([field, direction]) => [field, direction] as const),
     ],
   };
@@ -102,7 +115,10 @@ export function missingIndex(
 
 export const describeIndex = (index: CompositeIndex): string =>
   `${index.collection} (${index.fields
-    .map(([field, direction]) => `${field} ${direction === 'asc' ? 'ASC' : 'DESC'}`)
+    .map(
+      ([field, direction]) =>
+        `${field} ${direction === 'asc' ? 'ASC' : direction === 'desc' ? 'DESC' : 'CONTAINS'}`,
+    )
     .join(', ')})`;
 
 /** Refuses a query no index serves, naming the index it would need. */

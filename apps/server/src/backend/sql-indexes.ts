@@ -17,7 +17,8 @@ export function sqliteIndexSql(index: CompositeIndex): { name: string; sql: stri
   const turn = index.fields.at(-1)?.[1] === 'desc';
   const columns = ['owner'];
   for (const [field, direction] of index.fields) {
-    if (field === 'userId') continue;
+    // The owner is a column of its own; an array's elements live in the word table.
+    if (field === 'userId' || direction === 'contains') continue;
     const key = fieldKey(field);
     const dir = (direction === 'asc') !== turn ? 'ASC' : 'DESC';
     columns.push(`${key.rank} ${dir}`, `${key.value} ${dir}`, `${key.nanos} ${dir}`);

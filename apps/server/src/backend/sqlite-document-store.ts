@@ -131,6 +131,11 @@ export const MAX_COMMIT_WORK_BYTES = 16 * 1024 * 1024;
 /** Firestore's own cap; keeps one document from filling a response. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const STATEMENT_CACHE_SIZE = 256;
+/**
+ * A word with at most this many rows leads its "array-contains" query: its rows are read and
+ * sorted, rather than the order's index walked until enough of them turn up.
+ */
+const WORD_ROWS_SORTED_AT_MOST = 1500;
 
 /** Document ids follow Firestore's rules, so the same ids work on either store. */
 function checkDocumentId(id: string, where: string): void {
@@ -417,8 +422,17 @@ export function createSqliteDocumentStore(
   const compile = (query: QueryInput, uid: string): CompiledQuery =>
     compileQuery(query, uid, indexes);
 
+  const tailOf = (query: CompiledQuery): string => {
+    const { byWords } = query;
+    if (byWords === undefined) return query.tail;
+    const count = prepared(byWords.countSql)
+      .pluck()
+      .get(...(byWords.countParams as SqlParam[])) as number;
+    return count <= WORD_ROWS_SORTED_AT_MOST ? byWords.tail : query.tail;
+  };
+
   const rawRows = (query: CompiledQuery, columns: string): unknown[][] =>
-    prepared(`SELECT ${columns} FROM documents ${query.tail}`)
+    prepared(`SELECT ${columns} FROM documents ${tailOf(query)}`)
       .raw(true)
       .all(...(query.params as SqlParam[])) as unknown[][];
 

@@ -441,6 +441,27 @@ const queryCases: Case[] = [
     400,
     'invalid-argument',
   ],
+  ...(
+    [
+      ['"array-contains" on a field kept without its elements', [['tags', 'array-contains', 'a']]],
+      ['"array-contains" with a number', [['searchWords', 'array-contains', 54]]],
+      [
+        'two "array-contains" filters',
+        [
+          ['searchWords', 'array-contains', 'a'],
+          ['searchWords', 'array-contains', 'b'],
+        ],
+      ],
+    ] as const
+  ).map(([name, filters]): Case => [
+    name,
+    '/local-api/store/query',
+    () => ({
+      body: { collection: 'transactions', where: [['userId', '==', user.uid], ...filters] },
+    }),
+    400,
+    'invalid-argument',
+  ]),
 ];
 
 const authCases: Case[] = [

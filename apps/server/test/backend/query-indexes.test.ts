@@ -102,6 +102,33 @@ const cases: [string, string, Where, OrderBy, string | null][] = [
     'transactions (userId ASC, timestamp DESC, amount ASC)',
   ],
   [
+    'a stored word, newest first (the word search)',
+    'transactions',
+    [['searchWords', 'array-contains', 'grab'], ...range],
+    [['timestamp', 'desc']],
+    null,
+  ],
+  [
+    'a stored word in one category',
+    'transactions',
+    [
+      ['category', '==', 'food'],
+      ['searchWords', 'array-contains', 'grab'],
+    ],
+    [['timestamp', 'desc']],
+    null,
+  ],
+  [
+    'a stored word with an equality no index pairs it with',
+    'transactions',
+    [
+      ['type', '==', 'expense'],
+      ['searchWords', 'array-contains', 'grab'],
+    ],
+    [['timestamp', 'desc']],
+    'transactions (userId ASC, type ASC, searchWords CONTAINS, timestamp DESC)',
+  ],
+  [
     "another collection's index",
     'goals',
     [],

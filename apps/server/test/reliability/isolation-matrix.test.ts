@@ -178,19 +178,31 @@ describe.each(backendCollections)('%s', (collection) => {
   });
 });
 
-describe('the merchant search key of transactions', () => {
+describe.each([
+  {
+    name: 'merchant search key',
+    filters: [
+      ['merchantKey', '>=', 'kopi'],
+      ['merchantKey', '<=', 'kopi\uf8ff'],
+    ],
+    orderBy: [['merchantKey', 'asc']],
+    rewrite: { merchantKey: 'grab' },
+  },
+  {
+    name: 'search words',
+    filters: [['searchWords', 'array-contains', 'kopi']],
+    orderBy: [['timestamp', 'desc']],
+    rewrite: { searchWords: ['grab'] },
+  },
+])('the $name of transactions', ({ filters, orderBy, rewrite }) => {
   const id = 'owned-search-key';
   const search = (uid: string, token: string | undefined) =>
     api(backend, 'POST', '/local-api/store/query', {
       ...(token === undefined ? {} : { token }),
       body: {
         collection: 'transactions',
-        where: [
-          ['userId', '==', uid],
-          ['merchantKey', '>=', 'kopi'],
-          ['merchantKey', '<=', 'kopi\uf8ff'],
-        ],
-        orderBy: [['merchantKey', 'asc']],
+        where: [['userId', '==', uid], ...filters],
+        orderBy,
         limit: 200,
       },
     });
@@ -201,7 +213,13 @@ describe('the merchant search key of transactions', () => {
         op: 'set',
         collection: 'transactions',
         id,
-        data: { ...original(), merchant: 'Kopi Tiam', merchantKey: 'kopi tiam' },
+        data: {
+          ...original(),
+          merchant: 'Kopi Tiam',
+          merchantKey: 'kopi tiam',
+          searchWords: ['k', 'ko', 'kop', 'kopi', 't', 'ti', 'tia', 'tiam'],
+          timestamp: { __type: 'timestamp', seconds: 1_000, nanoseconds: 0 },
+        },
       },
     ]);
   });
@@ -232,7 +250,7 @@ describe('the merchant search key of transactions', () => {
         op: 'update',
         collection: 'transactions',
         id,
-        data: { merchantKey: 'grab' },
+        data: rewrite,
       });
       expect(result).toMatchObject({ ok: false, ...refusal[caller] });
       expect(backend.app.backend.store.getJson(owner.uid, 'transactions', id)).toBe(before);

@@ -8,6 +8,7 @@ import {
   where,
   type DocumentStore,
   type DocumentValue,
+  type Filter,
   type Query,
   type StoredDocument,
   type Unsubscribe,
@@ -521,9 +522,23 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
             merchant: `m-${id as string}`,
             merchantKey: `m-${id as string}`,
             importId: id === 'a' || id === 'd' ? 'import-1' : null,
+            searchWords: wordsOf[id as string] ?? [],
           },
         })),
       ]);
+    });
+
+    const wordsOf: Record<string, string[]> = {
+      a: ['g', 'gr', 'grab', 'f', 'food'],
+      b: ['g', 'gr', 'grab'],
+      c: ['k', 'kopi'],
+      d: ['g', 'grab', 'k', 'kopi'],
+    };
+    const grabQuery = (...more: Filter[]): Query => ({
+      collection: 'transactions',
+      where: [where('userId', '==', uid), where('searchWords', 'array-contains', 'grab'), ...more],
+      orderBy: [orderBy('timestamp', 'desc')],
+      limit: 200,
     });
 
     /** `undeclared`: no index in firebase/firestore.indexes.json serves the query. */
@@ -634,6 +649,42 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         expected: ['d'],
       },
       {
+        name: 'a stored word, newest first (the word search)',
+        query: {
+          where: [where('searchWords', 'array-contains', 'grab')],
+          orderBy: [orderBy('timestamp', 'desc')],
+          limit: 200,
+        },
+        expected: ['d', 'b', 'a'],
+      },
+      {
+        name: 'a stored word within one category',
+        query: {
+          where: [where('category', '==', 'food'), where('searchWords', 'array-contains', 'kopi')],
+          orderBy: [orderBy('timestamp', 'desc')],
+        },
+        expected: ['d', 'c'],
+      },
+      {
+        name: 'a stored word in a time range',
+        query: {
+          where: [
+            where('searchWords', 'array-contains', 'grab'),
+            where('timestamp', '>=', new Timestamp(2_000, 500_000)),
+          ],
+          orderBy: [orderBy('timestamp', 'desc')],
+        },
+        expected: ['d', 'b'],
+      },
+      {
+        name: 'a word no document holds',
+        query: {
+          where: [where('searchWords', 'array-contains', 'gra')],
+          orderBy: [orderBy('timestamp', 'desc')],
+        },
+        expected: [],
+      },
+      {
         name: 'the rows one import wrote (to undo it)',
         query: { where: [where('importId', '==', 'import-1')] },
         expected: ['a', 'd'],
@@ -711,6 +762,24 @@ export function registerDocumentStoreContract(options: DocumentStoreContractOpti
         where: [where('userId', '==', uid)],
       });
       expect(ids(docs).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    });
+
+    it('a word search follows the writes that add, change and remove the word', async () => {
+      await store.commit([
+        { op: 'update', collection: 'transactions', id: 'c', data: { searchWords: ['grab'] } },
+        { op: 'update', collection: 'transactions', id: 'b', data: { searchWords: ['kopi'] } },
+        { op: 'delete', collection: 'transactions', id: 'd' },
+        {
+          op: 'set',
+          collection: 'transactions',
+          id: 'f',
+          data: { userId: uid, timestamp: new Timestamp(6_000, 0), searchWords: ['grab'] },
+        },
+      ]);
+      expect(ids(await store.getDocuments(grabQuery()))).toEqual(['f', 'c', 'a']);
+      // A set replaces the whole document, its words with it.
+      await store.set('transactions', 'a', { userId: uid, timestamp: new Timestamp(1_000, 0) });
+      expect(ids(await store.getDocuments(grabQuery()))).toEqual(['f', 'c']);
     });
 
     it('refuses a query without the owner filter', async () => {

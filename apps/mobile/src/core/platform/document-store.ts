@@ -12,6 +12,7 @@ export const collectionNames = [
   'importMappings',
   'wishes',
   'accounts',
+  'rules',
 ] as const;
 export type CollectionName = (typeof collectionNames)[number];
 
@@ -118,7 +119,8 @@ export interface StoredDocument {
   readonly data: DocumentData;
 }
 
-export type FilterOp = '==' | '>=' | '<=';
+/** "array-contains": the field is an array holding the value (one such filter a query). */
+export type FilterOp = '==' | '>=' | '<=' | 'array-contains';
 
 export interface Filter {
   readonly field: string;

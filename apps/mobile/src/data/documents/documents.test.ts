@@ -152,6 +152,8 @@ describe('transactions', () => {
       'toAmount',
       'cleared',
       'reconciled',
+      'categorySource',
+      'categorySetAt',
       'createdAt',
     ]);
     expect(data['type']).toBe('transfer');

@@ -25,6 +25,8 @@ export const transactionDocument = documentSchema<TransactionEntity, 'id'>({
     toAmount: field.optionalNumber(),
     cleared: field.boolean(false),
     reconciled: field.boolean(false),
+    categorySource: field.optionalText(),
+    categorySetAt: field.lenientDate(),
   },
   written: () => ({ createdAt: serverTimestamp() }),
   build: newTransaction,

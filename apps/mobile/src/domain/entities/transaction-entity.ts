@@ -29,6 +29,10 @@ export interface TransactionEntity {
   readonly cleared: boolean;
   /** Part of a finished reconciliation: an edit asks first. */
   readonly reconciled: boolean;
+  /** Where `category` came from, as `readCategorySource` reads it; `null` when unknown. */
+  readonly categorySource: string | null;
+  /** When `category` was last set by that source. */
+  readonly categorySetAt: Date | null;
 }
 
 const defaults = {
@@ -43,6 +47,8 @@ const defaults = {
   toAmount: null,
   cleared: false,
   reconciled: false,
+  categorySource: null,
+  categorySetAt: null,
 } as const satisfies Partial<TransactionEntity>;
 
 /** What a new transaction must be given; the other fields may be left out for their defaults. */

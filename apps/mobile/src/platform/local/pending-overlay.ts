@@ -200,6 +200,9 @@ export function matchesQuery(doc: StoredDocument, query: Query): boolean {
     const value = fieldValue(doc.data, filter.field);
     if (value === undefined) return false;
     const wanted = decodeValue(encodeValue(filter.value));
+    if (filter.op === 'array-contains') {
+      return Array.isArray(value) && value.some((item) => compareValues(item, wanted) === 0);
+    }
     const order = compareValues(value, wanted);
     if (filter.op === '==') return order === 0;
     // A range only holds values of the bound's own kind.

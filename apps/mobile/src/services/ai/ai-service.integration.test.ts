@@ -68,8 +68,9 @@ describe('AiService against the real server without a model key', () => {
       confidence: 0.65,
       source: 'rules',
     });
+    // Whole words: "business" holds no "bus".
     await expect(ai.classifyTransaction('Small Business Cafe', null, 9, 'MYR')).resolves.toEqual({
-      category: 'transport',
+      category: 'food',
       confidence: 0.65,
       source: 'rules',
     });

@@ -172,7 +172,7 @@ export class AiService {
     } catch (error) {
       AppLogger.error('Transaction classification failed; using the keyword table', error);
       return {
-        category: ruleBasedCategory(merchant),
+        category: await ruleBasedCategory(merchant),
         confidence: ruleBasedConfidence,
         source: 'rules',
       };

@@ -23,18 +23,18 @@ const logs = captureLogs();
 
 describe('ruleBasedCategory', () => {
   it.each([
-    ['Grab Food Sdn Bhd', 'food'], // row 1 comes before "grab" in row 2
+    ['Grab Food Sdn Bhd', 'food'], // the longer keyword wins over "grab"
     ['GrabCar', 'transport'],
-    ['Small Business Cafe', 'transport'], // "bus" inside "business", before "mall" in row 4
-    ['Unifi', 'other'],
+    ['Small Business Cafe', 'food'], // whole words: "business" holds no "bus"
+    ['Unifi', 'utilities'],
     ['STARBUCKS KLCC', 'food'],
     ['Shell petrol station', 'transport'],
     ['Netflix.com', 'entertainment'],
     ['Shopee', 'shopping'],
     ['TNB Electric', 'utilities'],
     ['', 'other'],
-  ])('%j → %s', (merchant, category) => {
-    expect(ruleBasedCategory(merchant)).toBe(category);
+  ])('%j → %s', async (merchant, category) => {
+    await expect(ruleBasedCategory(merchant)).resolves.toBe(category);
   });
 });
 
@@ -141,8 +141,8 @@ describe('AiService.classifyTransaction over HTTP', () => {
   it.each([
     ['Grab Food Sdn Bhd', 'food'],
     ['GrabCar', 'transport'],
-    ['Small Business Cafe', 'transport'],
-    ['Unifi', 'other'],
+    ['Small Business Cafe', 'food'],
+    ['Unifi', 'utilities'],
   ])('answers %s from the keyword table with the proxy down', async (merchant, category) => {
     const down = new AiService({ identity: fakeIdentity(), baseUrl: await unusedBaseUrl() });
     await expect(down.classifyTransaction(merchant, null, 20, 'MYR')).resolves.toEqual({

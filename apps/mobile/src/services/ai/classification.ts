@@ -82,15 +82,6 @@ export const defaultModelConfidence = 0.7;
 /** Confidence of the keyword table: below what the add screen shows as a suggestion. */
 export const ruleBasedConfidence = 0.65;
 
-/** Lower-case substrings per category, tried row by row, keyword by keyword. */
-export const categoryKeywords: readonly (readonly [string, readonly string[]])[] = [
-  ['food', ['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi']],
-  ['transport', ['grab', 'mrt', 'bus', 'taxi', 'fuel', 'petrol']],
-  ['entertainment', ['netflix', 'spotify', 'cinema', 'movie']],
-  ['shopping', ['shopee', 'lazada', 'amazon', 'mall']],
-  ['utilities', ['electric', 'water', 'internet', 'telco']],
-];
-
 /** The question about one record, its amount written in the user's currency as the app shows it. */
 export function classificationUserMessage(
   merchant: string,
@@ -102,13 +93,13 @@ export function classificationUserMessage(
   return note == null ? base : `${base}, Note: ${note}`;
 }
 
-/** Plain substring matching on the merchant alone: "Small Business Cafe" is transport. */
-export function ruleBasedCategory(merchant: string): string {
-  const text = merchant.toLowerCase();
-  for (const [category, keywords] of categoryKeywords) {
-    if (keywords.some((keyword) => text.includes(keyword))) return category;
-  }
-  return 'other';
+/**
+ * The built-in keyword table's category for a merchant text (whole words, bank wording off),
+ * the table loaded when first needed.
+ */
+export async function ruleBasedCategory(merchant: string): Promise<string> {
+  const { keywordCategory } = await import('../../domain/categories/keyword-table');
+  return keywordCategory(merchant);
 }
 
 /**

@@ -110,6 +110,7 @@ describe('exportUserData', () => {
       'importMappings',
       'wishes',
       'accounts',
+      'rules',
     ]);
     expect(json).toMatchObject({
       exportedAt: `2025-06-01T08:30:15.042${utcOffset(new Date(2025, 5, 1))}`,

@@ -24,6 +24,7 @@ export const exportedCollections = [
   'importMappings',
   'wishes',
   'accounts',
+  'rules',
 ] as const satisfies readonly CollectionName[];
 
 export const exportSchemaVersion = '2026-06';

@@ -128,9 +128,9 @@ describe('model categories after an import', () => {
     if (currency) await user.platform.store.merge('users', user.uid, { currency });
     // Two rows of one merchant are asked once; the keyword table's own find is never asked.
     const importId = await imported(user, [
-      row(2, 'KOPITIAM SS15'),
+      row(2, 'SYARIKAT LIM SS15'),
       row(3, 'Starbucks KLCC'),
-      row(4, 'Kopitiam SS15'),
+      row(4, 'Syarikat Lim SS15'),
     ]);
     fake.defaultReply = reply(1, category, confidence);
     const sentBefore = fake.requests.length;
@@ -141,7 +141,7 @@ describe('model categories after an import', () => {
     );
 
     const amount = currency === 'SGD' ? 'S$12.50' : 'RM 12.50';
-    expect(linesSent(sentBefore)).toEqual([[`1. Merchant: KOPITIAM SS15, Amount: ${amount}`]]);
+    expect(linesSent(sentBefore)).toEqual([[`1. Merchant: SYARIKAT LIM SS15, Amount: ${amount}`]]);
     expect(outcome).toEqual({
       suggested: placed ? 2 : 0,
       modelFailed: false,
@@ -164,7 +164,7 @@ describe('model categories after an import', () => {
     { name: 'the reply is not the asked-for JSON', steps: [] as const },
   ])('keeps the keyword categories and says nothing when $name', async ({ steps }) => {
     const user = await users.signUp();
-    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    const importId = await imported(user, [row(2, 'Niaga malam'), row(3, 'Kedai runcit')]);
     fake.script(...steps);
     const outcome = await new ImportCategorizer(user.platform.store, aiFor(user)).categorize(
       user.uid,
@@ -177,7 +177,7 @@ describe('model categories after an import', () => {
 
   it('leaves a row the user edited while the model was thinking', async () => {
     const user = await users.signUp();
-    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    const importId = await imported(user, [row(2, 'Niaga malam'), row(3, 'Kedai runcit')]);
     fake.defaultReply = reply(2, 'food', 0.9);
     const ai = aiFor(user);
     const editing: CategorySuggester = {
@@ -206,7 +206,7 @@ describe('model categories after an import', () => {
 
   it('leaves a row the user edited between the last read and the commit', async () => {
     const user = await users.signUp();
-    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    const importId = await imported(user, [row(2, 'Niaga malam'), row(3, 'Kedai runcit')]);
     fake.defaultReply = reply(2, 'food', 0.9);
     const phone = (await users.signIn(user)).platform.store;
     let edited = false;
@@ -242,7 +242,10 @@ describe('model categories after an import', () => {
 
   it('asks in batches of distinct merchants and counts every row placed', async () => {
     const user = await users.signUp();
-    const merchants = Array.from({ length: 65 }, (_, i) => `Gerai ${String(i).padStart(2, '0')}`);
+    const merchants = Array.from(
+      { length: 65 },
+      (_, i) => `Syarikat ${String(i).padStart(2, '0')}`,
+    );
     const importId = await imported(
       user,
       merchants.map((merchant, i) => row(i + 2, merchant)),
@@ -269,7 +272,7 @@ describe('model categories after an import', () => {
   it('never touches another user’s import', async () => {
     const owner = await users.signUp();
     const other = await users.signUp();
-    const importId = await imported(owner, [row(2, 'Pasar malam')]);
+    const importId = await imported(owner, [row(2, 'Niaga malam')]);
     fake.defaultReply = reply(1, 'food', 0.9);
     const outcome = await new ImportCategorizer(other.platform.store, aiFor(other)).categorize(
       owner.uid,
@@ -281,7 +284,7 @@ describe('model categories after an import', () => {
 
   it('stops when the user signs out mid-pass', async () => {
     const user = await users.signUp();
-    const importId = await imported(user, [row(2, 'Pasar malam'), row(3, 'Kedai runcit')]);
+    const importId = await imported(user, [row(2, 'Niaga malam'), row(3, 'Kedai runcit')]);
     fake.defaultReply = reply(1, 'food', 0.9);
     const ai = aiFor(user);
     const asked: string[] = [];
@@ -332,7 +335,7 @@ describe('passes that did not go through', () => {
 
   it('are taken up by the next round, which stops quietly at a model that is down', async () => {
     const user = await users.signUp();
-    const older = await imported(user, [row(2, 'Pasar malam')]);
+    const older = await imported(user, [row(2, 'Niaga malam')]);
     const newer = await imported(user, [row(2, 'Kedai runcit'), row(3, 'Kedai runcit')]);
     const runner = runnerFor(user);
     // The first pass meets the model down: nothing placed, nothing recorded as done.
@@ -351,7 +354,7 @@ describe('passes that did not go through', () => {
     from = fake.requests.length;
     fake.defaultReply = reply(1, 'food', 0.9);
     await runner.resumeUnfinished(user.uid);
-    expect(asked(from)).toEqual(['Kedai runcit', 'Pasar malam']);
+    expect(asked(from)).toEqual(['Kedai runcit', 'Niaga malam']);
     expect([await passDone(user, newer), await passDone(user, older)]).toEqual([true, true]);
     expect([...(await categories(user, newer)).values()]).toEqual(['food', 'food']);
     expect(await suggestedOn(user, newer)).toBe(2);
@@ -365,17 +368,17 @@ describe('passes that did not go through', () => {
     const user = await users.signUp();
     const service = new StatementImportService(user.platform.store);
     fake.defaultReply = reply(1, 'food', 0.9);
-    const done = await imported(user, [row(2, 'Gerai done')]);
+    const done = await imported(user, [row(2, 'Syarikat done')]);
     await runnerFor(user).run(user.uid, done);
-    const undone = await imported(user, [row(2, 'Gerai undone')]);
+    const undone = await imported(user, [row(2, 'Syarikat undone')]);
     await service.undo(user.uid, undone);
-    const cutOff = await imported(user, [row(2, 'Gerai cut off')]);
+    const cutOff = await imported(user, [row(2, 'Syarikat cut off')]);
     await user.platform.store.merge('imports', cutOff, { userId: user.uid, status: 'running' });
-    const unfinished = await imported(user, [row(2, 'Gerai unfinished')]);
+    const unfinished = await imported(user, [row(2, 'Syarikat unfinished')]);
 
     const from = fake.requests.length;
     await runnerFor(user).resumeUnfinished(user.uid);
-    expect(asked(from)).toEqual(['Gerai unfinished']);
+    expect(asked(from)).toEqual(['Syarikat unfinished']);
     expect([await passDone(user, unfinished), await passDone(user, cutOff)]).toEqual([true, false]);
   });
 
@@ -389,7 +392,7 @@ describe('passes that did not go through', () => {
       const account = await platform.identity.createAccount(email, 'secret-password');
       const user: SignedInUser = { platform, uid: account.uid, email };
       network.setOffline(true);
-      const importId = await imported(user, [row(2, 'Warung offline')]);
+      const importId = await imported(user, [row(2, 'Niaga offline')]);
       expect(platform.sync.current().pendingWrites).toBeGreaterThan(0);
       network.setOffline(false);
       // Sent a moment later: the round in between must not take the rows as the server's.
@@ -405,7 +408,7 @@ describe('passes that did not go through', () => {
         .toBe(0);
       from = fake.requests.length;
       await runnerFor(user, { sync: platform.sync }).resumeUnfinished(user.uid);
-      expect(asked(from)).toEqual(['Warung offline']);
+      expect(asked(from)).toEqual(['Niaga offline']);
       // Read on another device: this one lays its own sent rows over what it reads until a
       // live result comes.
       expect(await passDone(await users.signIn(user), importId)).toBe(true);
@@ -416,7 +419,7 @@ describe('passes that did not go through', () => {
 
   it('never run one import’s pass twice at once, in one tab or in two', async () => {
     const user = await users.signUp();
-    const importId = await imported(user, [row(2, 'Kopi satu'), row(3, 'Kopi dua')]);
+    const importId = await imported(user, [row(2, 'Lim satu'), row(3, 'Lim dua')]);
     fake.defaultReply = reply(2, 'food', 0.9);
     // The device's locks, as two tabs of one browser share them.
     const locks = createPageTaskLocks();
@@ -444,13 +447,13 @@ describe('passes that did not go through', () => {
     expect([again, elsewhere]).toEqual([null, null]);
     answer();
     expect(await first).toMatchObject({ suggested: 2, finished: true });
-    expect(asked(from)).toEqual(['Kopi dua', 'Kopi satu']);
+    expect(asked(from)).toEqual(['Lim dua', 'Lim satu']);
   });
 
   it('stop at a sign-out and are never run for another account', async () => {
     const owner = await users.signUp();
-    const first = await imported(owner, [row(2, 'Gerai pertama')]);
-    const second = await imported(owner, [row(2, 'Gerai kedua')]);
+    const first = await imported(owner, [row(2, 'Syarikat pertama')]);
+    const second = await imported(owner, [row(2, 'Syarikat kedua')]);
     fake.defaultReply = reply(1, 'food', 0.9);
     const other = await users.signUp();
     let from = fake.requests.length;
@@ -467,7 +470,7 @@ describe('passes that did not go through', () => {
     };
     from = fake.requests.length;
     await runnerFor(owner, {}, signingOut).resumeUnfinished(owner.uid);
-    expect(asked(from)).toEqual(['Gerai kedua']);
+    expect(asked(from)).toEqual(['Syarikat kedua']);
     const again = await users.signIn(owner);
     expect([await passDone(again, second), await passDone(again, first)]).toEqual([false, false]);
     expect([...(await categories(again, second)).values()]).toEqual(['other']);

@@ -8,7 +8,9 @@ import {
 } from '../../core/platform/document-store';
 import { Timestamp } from '../../core/platform/timestamp';
 import { AppLogger } from '../../core/utils/app-logger';
+import { timestampOf } from '../../data/documents/document-fields';
 import { userDocument } from '../../data/documents/user-document';
+import { categorySourceText } from '../../domain/categories/category-source';
 import type { AiService } from '../ai/ai-service';
 import { suggestionConfidence, type ClassificationResult } from '../ai/classification';
 import { importedRowsQuery } from './import-records';
@@ -237,6 +239,8 @@ export class ImportCategorizer {
             category: result.category,
             aiCategory: result.category,
             confidence: result.confidence,
+            categorySource: categorySourceText({ kind: 'model', confidence: result.confidence }),
+            categorySetAt: timestampOf(new Date()),
           },
         }));
         // An edit landing between that read and the commit fails the commit, not the edit.

@@ -10,7 +10,11 @@ import {
   type WriteData,
 } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
+import { AppLogger } from '../../core/utils/app-logger';
 import { searchKeyOf } from '../../core/utils/search-key';
+import { searchWordsOf } from '../../core/utils/search-words';
+import { placeCategory, type UserRule } from '../../domain/categories/user-rules';
+import { RuleService } from '../store/rule-service';
 import { timestampOf } from '../../data/documents/document-fields';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { newTransaction } from '../../domain/entities';
@@ -26,7 +30,6 @@ import {
   type StatementFormat,
   type StatementRow,
 } from '../../domain/import';
-import { ruleBasedCategorization } from '../store/transaction-service';
 import { watchConverted, type LiveQuery } from '../store/live-query';
 import {
   importedRowsQuery,
@@ -201,6 +204,11 @@ export class StatementImportService {
     accountId: string | null,
   ): Promise<void> {
     onProgress({ written: from, total: ordered.length });
+    const rules = await new RuleService(this.store).listRules(uid).catch((error: unknown) => {
+      // Offline the rules may not be readable; the rows still go in, by the keywords.
+      AppLogger.error('The rules could not be read for an import; using the keyword table', error);
+      return [];
+    });
     for (let start = from; start < ordered.length; start += ROWS_PER_COMMIT) {
       const batch = ordered.slice(start, start + ROWS_PER_COMMIT);
       const written = start + batch.length;
@@ -209,7 +217,7 @@ export class StatementImportService {
         op: 'set',
         collection: 'transactions',
         id: importedTransactionId(importId, row.position),
-        data: importedDocument(uid, importId, row, accountId),
+        data: importedDocument(uid, importId, row, accountId, rules),
       }));
       writes.push({
         op: 'merge',
@@ -328,12 +336,17 @@ export function importedDocument(
   importId: string,
   row: StatementRow,
   accountId: string | null = null,
+  rules: readonly UserRule[] = [],
 ): WriteData {
+  // The user's rules first, in their order, then the built-in keywords.
+  const placed = placeCategory(rules, { merchant: row.description, amount: row.amount });
   const entity = newTransaction({
     id: importedTransactionId(importId, row.position),
     userId: uid,
     amount: row.amount,
-    category: ruleBasedCategorization(row.description),
+    category: placed.category,
+    categorySource: placed.categorySource,
+    categorySetAt: placed.categorySource === null ? null : new Date(),
     merchant: row.description,
     timestamp: row.date,
     type: row.type,
@@ -342,6 +355,7 @@ export function importedDocument(
   return {
     ...transactionDocument.toDocument(entity),
     merchantKey: searchKeyOf(row.description),
+    searchWords: searchWordsOf(row.description, null, row.amount),
     importId,
     importLine: row.line,
     importReference: row.reference,

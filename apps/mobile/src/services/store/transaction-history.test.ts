@@ -5,7 +5,9 @@ import { transactionDocument } from '../../data/documents/transaction-document';
 import { type TransactionEntity, TransactionType, newTransaction } from '../../domain/entities';
 import { startLocalServer, type LocalServer } from '../../test-support/local-server';
 import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
-import { newestFirst, TransactionHistoryService } from './transaction-history';
+import { searchWordsOf } from '../../core/utils/search-words';
+import { recordLive } from '../../test-support/live-query-recorder';
+import { newestFirst, TransactionHistoryService, type SearchFilters } from './transaction-history';
 import { TransactionService } from './transaction-service';
 
 let server: LocalServer;
@@ -129,37 +131,181 @@ describe('the whole history, page by page', () => {
 });
 
 describe('search by merchant', () => {
-  const merchants = [
-    'Grab',
-    'GrabFood',
-    'grab car',
-    'Kopi Tiam',
-    'Kópi O Kaw',
-    'Starbucks',
-    'A Grab stop',
-    'Café Kopi',
+  const merchants: readonly (readonly [merchant: string, amount: number, note?: string])[] = [
+    ['Grab', 3],
+    ['GrabFood', 3],
+    ['grab car', 3],
+    ['Kopi Tiam', 3],
+    ['Kópi O Kaw', 3],
+    ['Starbucks Pavilion', 12.5],
+    ['A Grab stop', 3],
+    ['Café Kopi', 3],
+    ['GrabFood - Sushi King', 54.9, 'lunch with Aïsha'],
+    ['Village Grocer Mont Kiara', 154, 'weekly shop'],
+    ['Sushi Tei', 54],
   ];
 
+  // Every word or the start of one, in the merchant or the note, in any case and accent, and
+  // amounts with and without cents.
   it.each([
-    { text: 'grab', expected: ['Grab', 'GrabFood', 'grab car'] },
+    {
+      text: 'grab',
+      expected: ['Grab', 'GrabFood', 'grab car', 'A Grab stop', 'GrabFood - Sushi King'],
+    },
     { text: 'GRAB  C', expected: ['grab car'] },
-    { text: 'kopi', expected: ['Kopi Tiam', 'Kópi O Kaw'] },
+    { text: 'kopi', expected: ['Kopi Tiam', 'Kópi O Kaw', 'Café Kopi'] },
     { text: 'cafe', expected: ['Café Kopi'] },
+    { text: 'sushi king', expected: ['GrabFood - Sushi King'] },
+    { text: 'king sushi', expected: ['GrabFood - Sushi King'] },
+    { text: 'pavilion', expected: ['Starbucks Pavilion'] },
+    { text: 'kiara', expected: ['Village Grocer Mont Kiara'] },
+    { text: 'aisha', expected: ['GrabFood - Sushi King'] },
+    { text: 'weekly', expected: ['Village Grocer Mont Kiara'] },
+    { text: '54.90', expected: ['GrabFood - Sushi King'] },
+    { text: '54.9', expected: ['GrabFood - Sushi King'] },
+    { text: '54', expected: ['GrabFood - Sushi King', 'Sushi Tei'] },
+    { text: '154.00', expected: ['Village Grocer Mont Kiara'] },
+    { text: 'sushi 54', expected: ['GrabFood - Sushi King', 'Sushi Tei'] },
     { text: '  ', expected: [] },
     { text: 'zzz', expected: [] },
+    { text: 'ushi', expected: [] },
   ])('"$text" finds $expected', async ({ text, expected }) => {
     const { user, history, transactions } = await signUp();
-    for (const merchant of merchants) {
+    for (const [merchant, amount, note] of merchants) {
       await transactions.addTransaction({
         category: 'food',
         merchant,
+        note: note ?? null,
         type: TransactionType.expense,
         userId: user.uid,
-        amount: 3,
+        amount,
       });
     }
     const found = await history.searchByMerchant(user.uid, text);
     expect(found.map((t) => t.merchant).sort()).toEqual([...expected].sort());
+  });
+
+  it('narrows by date range, amount range, category and account, each bound included', async () => {
+    const { user, history } = await signUp();
+    const rows = [
+      {
+        id: 'march-food',
+        at: new Date(2026, 2, 1, 0, 0),
+        amount: 10,
+        category: 'food',
+        account: 'maybank',
+      },
+      {
+        id: 'march-end',
+        at: new Date(2026, 2, 31, 23, 59, 59, 999),
+        amount: 54.9,
+        category: 'food',
+        account: 'cimb',
+      },
+      {
+        id: 'april-transport',
+        at: new Date(2026, 3, 2, 8),
+        amount: 80,
+        category: 'transport',
+        account: 'maybank',
+      },
+      {
+        id: 'feb-food',
+        at: new Date(2026, 1, 27, 12),
+        amount: 54.9,
+        category: 'food',
+        account: 'maybank',
+      },
+    ];
+    // The accounts the records name, written with them: a record names only its owner's accounts.
+    const accounts = ['maybank', 'cimb'].map((id) => ({
+      op: 'set' as const,
+      collection: 'accounts' as const,
+      id,
+      data: { userId: user.uid, name: id, kind: 'bank' },
+    }));
+    await user.platform.store.commit([
+      ...accounts,
+      ...rows.map((row) => ({
+        op: 'set' as const,
+        collection: 'transactions' as const,
+        id: row.id,
+        data: {
+          ...transactionDocument.toDocument(
+            newTransaction({
+              id: row.id,
+              userId: user.uid,
+              amount: row.amount,
+              category: row.category,
+              merchant: 'Grab Mont Kiara',
+              timestamp: row.at,
+              type: TransactionType.expense,
+            }),
+          ),
+          searchWords: searchWordsOf('Grab Mont Kiara', null, row.amount),
+          accountId: row.account,
+        },
+      })),
+    ]);
+    const march = { from: new Date(2026, 2, 1), to: new Date(2026, 2, 31, 23, 59, 59, 999) };
+    const ids = async (text: string, filters: SearchFilters) =>
+      (await history.search(user.uid, text, filters)).map((t) => t.id).sort();
+    expect(await ids('grab', march)).toEqual(['march-end', 'march-food']);
+    expect(await ids('', march)).toEqual(['march-end', 'march-food']);
+    expect(await ids('kiara', { minAmount: 54.9, maxAmount: 80 })).toEqual([
+      'april-transport',
+      'feb-food',
+      'march-end',
+    ]);
+    expect(await ids('grab', { category: 'transport' })).toEqual(['april-transport']);
+    expect(await ids('', { category: 'food', accountId: 'maybank' })).toEqual([
+      'feb-food',
+      'march-food',
+    ]);
+    expect(await ids('54.90', { ...march, accountId: 'cimb' })).toEqual(['march-end']);
+    expect(await ids('', {})).toEqual([]);
+  });
+
+  it('follows, live, an edit, a delete and its undo', async () => {
+    const { user, history, transactions } = await signUp();
+    const added = await transactions.addTransaction({
+      category: 'food',
+      merchant: 'Starbucks',
+      type: TransactionType.expense,
+      userId: user.uid,
+      amount: 18,
+    });
+    const live = recordLive(history.watchSearch(user.uid, 'pavilion'));
+    const ids = (list: readonly TransactionEntity[]) => list.map((t) => t.id);
+    expect(ids(await live.next())).toEqual([]);
+    await transactions.updateTransaction(added, {
+      ...editOf(added),
+      merchant: 'Starbucks Pavilion',
+    });
+    expect(ids(await live.next((list) => list.length === 1))).toEqual([added.id]);
+    const deleted = await transactions.deleteTransaction(added.id);
+    await live.next((list) => list.length === 0);
+    if (deleted) await transactions.restoreTransaction(deleted, user.uid);
+    expect(ids(await live.next((list) => list.length === 1))).toEqual([added.id]);
+    live.stop();
+  });
+
+  it('follows a delete and its undo', async () => {
+    const { user, history, transactions } = await signUp();
+    const added = await transactions.addTransaction({
+      category: 'food',
+      merchant: 'GrabFood - Sushi King',
+      type: TransactionType.expense,
+      userId: user.uid,
+      amount: 54.9,
+    });
+    const deleted = await transactions.deleteTransaction(added.id);
+    expect(await history.searchByMerchant(user.uid, 'sushi king')).toEqual([]);
+    expect(deleted).not.toBeNull();
+    if (deleted) await transactions.restoreTransaction(deleted, user.uid);
+    expect((await history.searchByMerchant(user.uid, 'sushi king')).map((t) => t.id)).toEqual([
+      added.id,
+    ]);
   });
 
   it('finds documents stored before search keys once the backfill ran, and backfills once', async () => {
@@ -189,6 +335,14 @@ describe('search by merchant', () => {
     await transactions.updateTransaction(added, { ...editOf(added), merchant: 'Grab' });
     expect((await history.searchByMerchant(user.uid, 'kopi')).map((t) => t.id)).toEqual([]);
     expect((await history.searchByMerchant(user.uid, 'grab')).map((t) => t.id)).toEqual([added.id]);
+    await transactions.updateTransaction(
+      { ...added, merchant: 'Grab' },
+      { ...editOf(added), merchant: 'Grab', note: 'airport', amount: 66.1 },
+    );
+    expect((await history.searchByMerchant(user.uid, 'airport 66.10')).map((t) => t.id)).toEqual([
+      added.id,
+    ]);
+    expect(await history.searchByMerchant(user.uid, '4.00')).toEqual([]);
   });
 });
 
@@ -285,7 +439,7 @@ describe('undoing a delete', () => {
   it('puts back the same document under the same id', async () => {
     const { user, transactions } = await signUp();
     const added = await transactions.addTransaction({
-      category: 'food',
+      category: 'shopping',
       merchant: 'Kopi',
       note: 'with toast',
       type: TransactionType.expense,
@@ -295,7 +449,7 @@ describe('undoing a delete', () => {
     // The after-save check lands on its own; the document is taken once it has.
     await expect
       .poll(async () => (await user.platform.store.getDocument('transactions', added.id))?.data)
-      .toMatchObject({ aiCategory: 'other' });
+      .toMatchObject({ aiCategory: 'food' });
     const before = await user.platform.store.getDocument('transactions', added.id);
     const deleted = await transactions.deleteTransaction(added.id);
     expect(await user.platform.store.getDocument('transactions', added.id)).toBeNull();

@@ -63,14 +63,15 @@ describe('keyword categorisation', () => {
     ['Grab Food order', 'food'],
     ['Grab ride', 'transport'],
     ['GRAB', 'transport'],
-    ['Business lunch', 'transport'],
+    ['Business lunch', 'other'],
     ['Netflix monthly', 'entertainment'],
     ['Shopee 7.7 sale', 'shopping'],
     ['SP Group bill', 'utilities'],
-    ['Local bakery', 'other'],
+    ['Local bakery', 'food'],
+    ['Local stall', 'other'],
     ['', 'other'],
-  ])('%j is %s', (merchant, category) => {
-    expect(ruleBasedCategorization(merchant)).toBe(category);
+  ])('%j is %s', async (merchant, category) => {
+    await expect(ruleBasedCategorization(merchant)).resolves.toBe(category);
   });
 });
 
@@ -122,7 +123,7 @@ describe('addTransaction', () => {
     const agreeing = await add('Starbucks Raffles', 'food');
     const cases = [
       [await add('Starbucks Raffles', 'other'), 'food'],
-      [await add('Local bakery', 'food'), 'other'],
+      [await add('Kopi Tiam', 'shopping'), 'food'],
       [await add('Grab Food order', 'transport'), 'food'],
     ] as const;
     for (const [saved, suggestion] of cases) {

@@ -62,19 +62,11 @@ export interface NewTransaction {
   readonly accountId?: string | null;
 }
 
-/**
- * Keyword rows in the order they are tried; the first row with a keyword inside the merchant
- * text wins. Order matters: "grab food" must be seen before "grab".
- */
-const categoryRules: readonly (readonly [keywords: readonly string[], category: string])[] = [
-  [['starbucks', 'mcdonald', 'grab food', 'food panda', 'sushi'], 'food'],
-  [['grab', 'mrt', 'bus', 'taxi', 'comfort'], 'transport'],
-  [['netflix', 'spotify', 'cinema', 'golden village'], 'entertainment'],
-  [['shopee', 'lazada', 'amazon', 'ntuc'], 'shopping'],
-  [['sp group', 'singtel', 'starhub', 'm1'], 'utilities'],
-];
-
 const SUGGESTION_CONFIDENCE = 0.85;
+/** "categorySource" of a category the user picked, as `categorySourceText` writes it. */
+const USER_CHOSE = 'user';
+/** The search words' maker, loaded with the first write that needs it, off the first screen. */
+const searchWords = async () => (await import('../../core/utils/search-words')).searchWordsOf;
 /**
  * The most transactions one analysis sends: three months and this one of a busy user (3,000
  * make about 0.8 MB) stay far inside the proxy's 8 MB body cap. The newest are kept.
@@ -178,10 +170,13 @@ export class TransactionService {
       aiCategory: null,
       confidence: null,
       accountId: input.accountId ?? null,
+      categorySource: USER_CHOSE,
+      categorySetAt: new Date(),
     });
     await this.store.set('transactions', entity.id, {
       ...transactionDocument.toDocument(entity, currency),
       merchantKey: searchKeyOf(entity.merchant),
+      searchWords: (await searchWords())(entity.merchant, entity.note, entity.amount),
     });
     void this.#suggestCategory(entity.id, input.merchant, input.category);
     AppLogger.info(`Transaction added: ${entity.id}`);
@@ -212,10 +207,18 @@ export class TransactionService {
       changes['merchant'] = edit.merchant;
       changes['merchantKey'] = searchKeyOf(edit.merchant);
     }
-    if (edit.category !== before.category) changes['category'] = edit.category;
+    if (merchantChanged || edit.note !== before.note || edit.amount !== before.amount) {
+      changes['searchWords'] = (await searchWords())(edit.merchant, edit.note, edit.amount);
+    }
+    if (edit.category !== before.category) {
+      changes['category'] = edit.category;
+      changes['categorySource'] = USER_CHOSE;
+      changes['categorySetAt'] = timestampOf(new Date());
+    }
     if (merchantChanged || edit.category !== before.category) {
-      const suggestion = ruleBasedCategorization(edit.merchant);
-      const differs = suggestion !== edit.category;
+      const suggestion = await ruleBasedCategorization(edit.merchant);
+      // The table's "other" is no suggestion: it only says that no keyword matched.
+      const differs = suggestion !== edit.category && suggestion !== 'other';
       changes['aiCategory'] = differs ? suggestion : null;
       changes['confidence'] = differs ? SUGGESTION_CONFIDENCE : null;
     }
@@ -244,6 +247,7 @@ export class TransactionService {
       data: {
         ...transactionDocument.toDocument(shown, this.#currency()),
         merchantKey: searchKeyOf(shown.merchant),
+        searchWords: (await searchWords())(shown.merchant, shown.note, shown.amount),
       },
     };
   }
@@ -379,8 +383,8 @@ export class TransactionService {
     chosenCategory: string,
   ): Promise<void> {
     try {
-      const suggestion = ruleBasedCategorization(merchant);
-      if (suggestion === chosenCategory) return;
+      const suggestion = await ruleBasedCategorization(merchant);
+      if (suggestion === chosenCategory || suggestion === 'other') return;
       await this.store.update('transactions', transactionId, {
         aiCategory: suggestion,
         confidence: SUGGESTION_CONFIDENCE,
@@ -391,11 +395,12 @@ export class TransactionService {
   }
 }
 
-/** The category the keyword table gives a merchant text; "other" when no keyword matches. */
-export function ruleBasedCategorization(merchant: string): string {
-  const text = merchant.toLowerCase();
-  for (const [keywords, category] of categoryRules) {
-    if (keywords.some((keyword) => text.includes(keyword))) return category;
-  }
-  return 'other';
+/**
+ * The category the built-in keyword table gives a merchant text; "other" when none matches.
+ * The table is loaded when first needed: it is the largest part of this code and no screen
+ * waits on it.
+ */
+export async function ruleBasedCategorization(merchant: string): Promise<string> {
+  const { keywordCategory } = await import('../../domain/categories/keyword-table');
+  return keywordCategory(merchant);
 }

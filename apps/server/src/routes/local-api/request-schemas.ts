@@ -21,7 +21,7 @@ const documentId = z.string().min(1).max(1500);
 export const querySchema = z.strictObject({
   collection,
   where: z
-    .array(z.tuple([fieldName, z.enum(['==', '>=', '<=']), z.unknown()]))
+    .array(z.tuple([fieldName, z.enum(['==', '>=', '<=', 'array-contains']), z.unknown()]))
     .max(20)
     .optional(),
   orderBy: z

@@ -4,6 +4,7 @@ import { useParams } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { describeError } from '../../../core/utils/errors';
 import type { TransactionEntity } from '../../../domain/entities';
+import { categoryLineText, readCategorySource } from '../../../domain/categories/category-source';
 import { routePaths } from '../../../core/router/route-table';
 import { transactionServiceAtom } from '../../state/service-atoms';
 import { currentUserAtom } from '../../state/account-atoms';
@@ -108,7 +109,9 @@ export function TransactionDetailScreen() {
 
   const category = categoryLook(transaction.category);
   const expense = isExpense(transaction);
-  const aiCategory = aiCategoryText(transaction);
+  const source = readCategorySource(transaction.categorySource);
+  // Only a model's choice is the AI's; a keyword's suggestion is not shown as one.
+  const aiCategory = source?.kind === 'model' ? aiCategoryText(transaction) : null;
 
   return (
     <div className={styles.screen}>
@@ -153,7 +156,10 @@ export function TransactionDetailScreen() {
         </section>
 
         <DetailCard>
-          <DetailRow label="Category" value={`${category.icon} ${category.label}`} />
+          <DetailRow
+            label="Category"
+            value={`${category.icon} ${categoryLineText(category.label, source)}`}
+          />
           <DetailRow label="Type" value={typeText(transaction)} />
           <DetailRow label="Recurring" value={recurringText(transaction.isRecurring)} />
           {transaction.note !== null ? <DetailRow label="Note" value={transaction.note} /> : null}

@@ -43,8 +43,9 @@ export function searchResults(
 }
 
 /**
- * The search of the transactions screen: merchants by prefix through the store, notes within
- * the loaded pages, narrowed by the category filter. Idle while the text is blank.
+ * The search of the transactions screen: words of merchants, notes and amounts through the
+ * store, followed live, and notes inside words among the loaded pages, narrowed by the
+ * category filter. Idle while the text is blank.
  */
 export function useTransactionSearch(
   uid: string | null,
@@ -66,8 +67,10 @@ export function useTransactionSearch(
   useEffect(() => {
     if (uid === null || key === '' || !inView) return undefined;
     let current = true;
+    let stop: (() => void) | null = null;
+    // Followed rather than read once, so an edit, a delete or its undo shows in the results.
     const timer = setTimeout(() => {
-      history.searchByMerchant(uid, key).then(
+      stop = history.watchSearch(uid, key)(
         (merchants) => {
           if (current) setFound({ key, merchants });
         },
@@ -79,6 +82,7 @@ export function useTransactionSearch(
     return () => {
       current = false;
       clearTimeout(timer);
+      stop?.();
     };
   }, [uid, key, history, inView]);
 
