@@ -14,7 +14,10 @@ import { measureBundle } from './bundle-size';
  */
 export const bundleBudgets = {
   initialJs: 121,
-  dashboard: 162,
+  // Raised from 162 on 4 January 2027, still under the 170 KB target: the net-worth headline
+  // (loaded with the dashboard), the account, provenance and search-word fields every record
+  // now carries, and the shortcuts to bills and the forecast are on the dashboard's path.
+  dashboard: 168,
 } as const;
 
 export const bundleTargets = { initialJs: 120, dashboard: 170 } as const;

@@ -12,7 +12,6 @@ import { isNativeApp } from './capacitor/native-app';
 import { readFirebaseSettings } from './firebase/firebase-settings';
 import { createDeferredLocalPlatform } from './local/deferred-local-platform';
 import { sessionStorageKey } from './local/session';
-import { createOpfsFileSink } from './web/file-sink-opfs';
 import { createBrowserLocalCaches } from './web/browser-local-caches';
 import { createCacheSharedFiles } from './web/cache-shared-files';
 import { createWebTaskLocks } from './web/web-task-locks';
@@ -98,7 +97,28 @@ export const createTaskLocks = (): TaskLocks =>
  * with the file offered as a download too.
  */
 export const createFileSink = (native: NativeAdapters | null): FileSink =>
-  native ? native.createNativeFileSink() : createOpfsFileSink();
+  native ? native.createNativeFileSink() : createDeferredOpfsFileSink();
+
+/**
+ * The browser's file sink, loaded with the first file written rather than with the first
+ * screen: only the export writes files.
+ */
+function createDeferredOpfsFileSink(): FileSink {
+  let sink: Promise<FileSink> | null = null;
+  const load = () =>
+    (sink ??= import('./web/file-sink-opfs').then(({ createOpfsFileSink }) =>
+      createOpfsFileSink(),
+    ));
+  return {
+    externalStorageDirectory: () => load().then((loaded) => loaded.externalStorageDirectory()),
+    documentsDirectory: () => load().then((loaded) => loaded.documentsDirectory()),
+    createDirectory: (path) => load().then((loaded) => loaded.createDirectory(path)),
+    writeTextFile: (path, text) => load().then((loaded) => loaded.writeTextFile(path, text)),
+    // As the loaded sink says it: a page offers every file written as a download.
+    savedLocation: () =>
+      typeof document === 'undefined' ? "the app's private storage" : 'your downloads',
+  };
+}
 
 /**
  * What "Clear Cache" empties. The WebView of the Android app has the same Cache Storage and
