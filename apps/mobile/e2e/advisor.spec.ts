@@ -82,9 +82,9 @@ const food =
   '\n\nFrom 15 transactions, 1–20 Dec; compared with 16 transactions, 1–20 Nov';
 const budgets =
   '1 of your 4 budgets is on track.\n' +
-  'Shopping: RM 526.80 of RM 400.00 spent this month (131 %), RM 126.80 over.\n' +
-  'Entertainment: RM 72.90 of RM 60.00 spent this month (121 %), RM 12.90 over.\n' +
-  'Transport: RM 353.30 of RM 350.00 spent this month (100 %), RM 3.30 over.\n' +
+  'Shopping: RM 526.80 of RM 400.00 spent this month (132 %), RM 126.80 over.\n' +
+  'Entertainment: RM 72.90 of RM 60.00 spent this month (122 %), RM 12.90 over.\n' +
+  'Transport: RM 353.30 of RM 350.00 spent this month (101 %), RM 3.30 over.\n' +
   'Food & Dining: RM 399.80 of RM 900.00 spent this month (44 %), RM 500.20 left.' +
   '\n\nFrom 27 transactions, 1–20 Dec';
 const goalLine = (
@@ -98,7 +98,7 @@ const goalLine = (
   `${name}: RM ${saved} of RM ${target} saved (${share} %). To reach it by ${by} you need RM ${needed} a month. ` +
   "Putting your recent monthly surplus of RM 2,445.08 towards it, you'd reach it in Mar 2025.";
 const goalsAnswer =
-  `${goalLine('Japan trip', '3,000.00', '8,000.00', '37', '15 Jun 2025', '833.33')}\n` +
+  `${goalLine('Japan trip', '3,000.00', '8,000.00', '38', '15 Jun 2025', '833.33')}\n` +
   `${goalLine('Emergency fund', '9,000.00', '15,000.00', '60', '31 Dec 2025', '461.54')}` +
   '\n\nFrom your 2 goals and 129 transactions, 1 Sep – 30 Nov';
 

@@ -191,6 +191,8 @@ for (const theme of ['dark', 'light'] as const) {
     await snapshot(page, `register-errors-${theme}`);
     await page.getByRole('button', { name: 'Read PDPA notice' }).click();
     await expect(page.getByRole('dialog', { name: 'PDPA Notice' })).toBeVisible();
+    // Checked once the dialog has faded in: mid-fade its colours are not yet its own.
+    await settled(page);
     await expectNoSeriousViolations(page);
     await snapshot(page, `pdpa-notice-${theme}`);
   });

@@ -31,7 +31,7 @@ for (const theme of ['dark', 'light'] as const) {
       await budget.open();
       await budget.addBudget('🍔 Food & Dining', 'Monthly', '500');
       const food = budget.card('Food & Dining');
-      await expect(food).toContainText('RM 120 spent');
+      await expect(food).toContainText('RM 120.00 spent');
       await expect(food).toContainText('of RM 500');
 
       await food.getByRole('button', { name: 'Edit Food & Dining budget' }).click();
@@ -48,7 +48,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(sheet).toBeHidden();
       await expect(food).toContainText('Weekly');
       await expect(food).toContainText('of RM 100');
-      await expect(food).toContainText('RM 20 over');
+      await expect(food).toContainText('RM 20.00 over');
       expect(await queryOwn(page.request, account, 'budgets')).toMatchObject([
         { data: { category: 'food', limitAmount: 100, period: 'weekly', isActive: true } },
       ]);

@@ -56,9 +56,9 @@ test('a food budget with RM 450 of its RM 500 spent is near its limit and the ur
   await budget.addBudget('🍔 Food & Dining', 'Monthly', '500');
 
   const food = budget.card('Food & Dining');
-  await expect(food).toContainText('RM 450 spent');
+  await expect(food).toContainText('RM 450.00 spent');
   await expect(food).toContainText('Near Limit');
-  await expect(food).toContainText('RM 50 left');
+  await expect(food).toContainText('RM 50.00 left');
   await expect(food.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '90');
   await snapshot(page, 'budget-near-limit-dark');
 
@@ -72,13 +72,13 @@ test('a food budget with RM 450 of its RM 500 spent is near its limit and the ur
       timestamp: at(3, 20, 9),
     },
   ]);
-  await expect(food).toContainText('RM 530 spent');
+  await expect(food).toContainText('RM 530.00 spent');
   await expect(food).toContainText('Over Budget');
   await page.request.post('/local-api/store/commit', {
     headers: { authorization: `Bearer ${account.token}` },
     data: { writes: [{ op: 'delete', collection: 'transactions', id: `${account.uid}-dinner` }] },
   });
-  await expect(food).toContainText('RM 450 spent');
+  await expect(food).toContainText('RM 450.00 spent');
   await reloadInTheme(page, 'light');
   await expect(budget.card('Food & Dining')).toContainText('Near Limit');
   await snapshot(page, 'budget-near-limit-light');

@@ -107,25 +107,25 @@ test('budgets show over, near and on-track from the spending of their periods', 
 
   const food = budget.card('Food & Dining');
   await expect(food).toContainText('Over Budget');
-  await expect(food).toContainText('RM 650 spent');
-  await expect(food).toContainText('RM 150 over');
+  await expect(food).toContainText('RM 650.00 spent');
+  await expect(food).toContainText('RM 150.00 over');
   await expect(food).toContainText('of RM 500');
   await expect(food).toContainText('Monthly');
   await expect(food.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
 
   const transport = budget.card('Transport');
   await expect(transport).toContainText('Near Limit');
-  await expect(transport).toContainText('RM 100 left');
+  await expect(transport).toContainText('RM 100.00 left');
   await expect(transport).toContainText('Weekly');
 
   const shopping = budget.card('Shopping');
   await expect(shopping).toContainText('On Track');
-  await expect(shopping).toContainText('RM 151 left');
-  await expect(shopping).toContainText('of RM 251');
+  await expect(shopping).toContainText('RM 150.50 left');
+  await expect(shopping).toContainText('of RM 250.50');
   await expect(shopping).toContainText('Daily');
 
-  await expect(budget.overview()).toContainText('RM 2300Income');
-  await expect(budget.overview()).toContainText('RM 1150Expenses');
+  await expect(budget.overview()).toContainText('RM 2,300Income');
+  await expect(budget.overview()).toContainText('RM 1,150Expenses');
   await expect(budget.overview()).toContainText('50%Savings Rate');
 
   await snapshot(page, 'budget-filled-dark');

@@ -77,18 +77,18 @@ test('every amount and form label follows the currency chosen in the profile, in
     await expect(dashboard.statValue('income')).toHaveText('S$4,000');
     await expect(dashboard.statValue('expenses')).toHaveText('S$1,235');
     await expect(dashboard.recentTiles().filter({ hasText: 'Kopitiam' })).toContainText(
-      '-S$1234.50',
+      '-S$1,234.50',
     );
     await expectNoRinggit(page);
     await snapshot(page, `currency-dashboard-${theme}`);
 
     await transactions.open();
-    await expect(transactions.row('Kopitiam')).toContainText('-S$1234.50');
-    await expect(transactions.row('Employer')).toContainText('+S$4000.00');
+    await expect(transactions.row('Kopitiam')).toContainText('-S$1,234.50');
+    await expect(transactions.row('Employer')).toContainText('+S$4,000.00');
     await expectNoRinggit(page);
 
     await budget.open();
-    await expect(budget.overview()).toContainText('S$4000Income');
+    await expect(budget.overview()).toContainText('S$4,000Income');
     if (theme === 'dark') {
       await budget.openSheet();
       await expect(budget.sheet().getByLabel('Limit Amount (SGD)')).toBeVisible();
@@ -99,16 +99,16 @@ test('every amount and form label follows the currency chosen in the profile, in
       await expect(budget.sheet()).toBeHidden();
     }
     const food = budget.card('Food & Dining');
-    await expect(food).toContainText('S$1235 spent');
-    await expect(food).toContainText('of S$1500');
+    await expect(food).toContainText('S$1,234.50 spent');
+    await expect(food).toContainText('of S$1,500');
     await expectNoRinggit(page);
     await snapshot(page, `currency-budget-${theme}`);
 
     await savings.open();
-    await expect(savings.goal('Japan Trip')).toContainText('S$1200 saved');
-    await expect(savings.goal('Japan Trip')).toContainText('Goal: S$5000');
-    await expect(savings.health()).toContainText('S$2766Net Savings');
-    await expect(savings.ruleCard()).toContainText('Based on your S$4000/month income');
+    await expect(savings.goal('Japan Trip')).toContainText('S$1,200 saved');
+    await expect(savings.goal('Japan Trip')).toContainText('Goal: S$5,000');
+    await expect(savings.health()).toContainText('S$2,766Net Savings');
+    await expect(savings.ruleCard()).toContainText('Based on your S$4,000/month income');
     await savings.openSheet();
     await expect(savings.sheet().getByLabel('Target Amount (SGD)')).toBeVisible();
     await expectNoRinggit(page);

@@ -427,7 +427,7 @@ test.describe('large amounts', () => {
 
       // Where there is room, the whole figure.
       await page.getByRole('button', { name: 'View All', exact: true }).click();
-      await expect(page.getByText('-RM 99999999.00').first()).toBeVisible();
+      await expect(page.getByText('-RM 99,999,999.00').first()).toBeVisible();
 
       const budget = new BudgetPage(page);
       await budget.open();

@@ -41,7 +41,7 @@ for (const theme of ['dark', 'light'] as const) {
         ['0', 'Enter a valid amount'],
         ['-5', 'Enter a valid amount'],
         ['ten', 'Enter a valid amount'],
-        ['1000000001', 'Enter a valid amount'],
+        ['1000000001', 'Amount is too large (the most is 999,999,999.99)'],
       ] as const) {
         await amount.fill(typed);
         await add.click();

@@ -54,7 +54,7 @@ for (const theme of ['dark', 'light'] as const) {
       const budget = new BudgetPage(page);
       await budget.open();
       await budget.addBudget('🍔 Food & Dining', 'Monthly', '500');
-      await expect(budget.card('Food & Dining')).toContainText('RM 10 spent');
+      await expect(budget.card('Food & Dining')).toContainText('RM 10.00 spent');
 
       const list = new TransactionsPage(page);
       const detail = new TransactionDetailPage(page);
@@ -97,7 +97,7 @@ for (const theme of ['dark', 'light'] as const) {
         .click();
       await expect(dashboard.statValue('expenses')).toHaveText('RM 25');
       await budget.open();
-      await expect(budget.card('Food & Dining')).toContainText('RM 25 spent');
+      await expect(budget.card('Food & Dining')).toContainText('RM 25.00 spent');
     });
 
     test('an expense back-dated to last month is under April, not in this month’s summary', async ({

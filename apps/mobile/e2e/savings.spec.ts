@@ -128,9 +128,9 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
   await expect(rainy).toContainText('days left');
   await expect(rainy.locator('[data-urgent="true"]')).toHaveCount(1);
   await expect(rainy).toContainText('RM 0 saved');
-  await expect(rainy).toContainText('Goal: RM 2000');
+  await expect(rainy).toContainText('Goal: RM 2,000');
   await expect(savings.goal('Japan Trip').locator('[data-urgent="false"]')).toHaveCount(1);
-  await expect(savings.goal('Japan Trip')).toContainText('Goal: RM 5001');
+  await expect(savings.goal('Japan Trip')).toContainText('Goal: RM 5,001');
 
   const stored = await queryOwn(page.request, account, 'goals');
   expect(stored.find((d) => d.data.name === 'Japan Trip')?.data).toMatchObject({
@@ -144,9 +144,9 @@ test('creating goals: refusals, then the list sorted by deadline', async ({ page
   await expect(savings.health()).toContainText('RM 500Net Savings');
   // Only this month so far: no year is projected from part of a month.
   await expect(savings.health()).toContainText('After a full monthProjected Annual');
-  await expect(savings.ruleCard()).toContainText('Based on your RM 4000/month income');
-  await expect(savings.ruleCard()).toContainText('RM 2000/mo');
-  await expect(savings.ruleCard()).toContainText('RM 1200/mo');
+  await expect(savings.ruleCard()).toContainText('Based on your RM 4,000/month income');
+  await expect(savings.ruleCard()).toContainText('RM 2,000/mo');
+  await expect(savings.ruleCard()).toContainText('RM 1,200/mo');
   await expect(savings.ruleCard()).toContainText('RM 800/mo');
 
   await snapshot(page, 'savings-filled-dark');

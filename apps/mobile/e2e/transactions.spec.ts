@@ -324,7 +324,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(list.rows()).toHaveCount(4);
       await expect(list.group(dayKeyOf(now))).toContainText('-RM 28.40');
       await expect(list.group(dayKeyOf(yesterday))).toContainText('-RM 42.00');
-      await expect(list.row('Acme Sdn Bhd')).toContainText('+RM 3200.00');
+      await expect(list.row('Acme Sdn Bhd')).toContainText('+RM 3,200.00');
       await expect(list.row('Acme Sdn Bhd')).toContainText('🔄 Recurring');
       await expect(list.row('Coin Swap')).toContainText('📦');
       await expect(list.row('Coin Swap')).toContainText('crypto · ');

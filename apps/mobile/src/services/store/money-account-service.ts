@@ -407,12 +407,15 @@ export class MoneyAccountService {
     if (user?.data['accountsVersion'] === ACCOUNTS_VERSION) return 0;
     const id = mainAccountId(uid);
     if ((await this.store.getDocument('accounts', id)) === null) {
+      // The currency the user's document holds now, should it have changed since the caller
+      // looked: the first account is kept in the user's own currency.
+      const stored = user?.data['currency'];
       const main = newMoneyAccount({
         id,
         userId: uid,
         name: 'Main',
         kind: 'bank',
-        currency,
+        currency: typeof stored === 'string' && stored !== '' ? stored : currency,
         openingBalance: 0,
         openingDate: new Date(0),
       });
