@@ -300,6 +300,7 @@ test('export downloads a JSON file, names it for eight seconds, newest transacti
     'imports',
     'importMappings',
     'wishes',
+    'accounts',
     'rules',
   ]);
   expect(exported.app).toBe('Coinlark AI');

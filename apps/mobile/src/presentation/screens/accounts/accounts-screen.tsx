@@ -6,6 +6,7 @@ import { describeError } from '../../../core/utils/errors';
 import { netWorth, type AccountBalance } from '../../../domain/accounts/account-balances';
 import type { MoneyAccountEntity } from '../../../domain/entities/money-account-entity';
 import { currentUserAtom } from '../../state/account-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import {
   accountBalancesAtom,
   moneyAccountsAtom,
@@ -35,7 +36,7 @@ export function AccountsScreen() {
   const balances = useAtomValue(accountBalancesAtom);
   const [panel, setPanel] = useState<Panel>({ kind: 'none' });
   const [open, setOpen] = useState<string | null>(null);
-  const currency = user?.currency ?? 'MYR';
+  const currency = useCurrency();
   useMainAccountBackfill(user?.uid ?? null, currency);
 
   const list = accounts.status === 'data' ? accounts.value : [];

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppLogger } from '../../../core/utils/app-logger';
 import type { ChatMessageEntity } from '../../../domain/entities';
 import { currentUserAtom } from '../../state/account-atoms';
+import { currencyAtom } from '../../state/currency-atoms';
 import {
   budgetServiceAtom,
   goalServiceAtom,
@@ -84,7 +85,7 @@ export function useAdvisor(): AdvisorHandle {
             store.get(seriesServiceAtom).listSeries(uid),
             store.get(moneyAccountServiceAtom).getAccounts(uid),
           ]);
-          const currency = store.get(currentUserAtom)?.currency ?? 'MYR';
+          const currency = store.get(currencyAtom);
           const balances = accountBalances(accounts, transactions, mainAccountId(uid));
           // Transfers move money between the user's own accounts: they are in the balances,
           // never in spending or income.

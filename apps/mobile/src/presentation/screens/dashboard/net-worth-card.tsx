@@ -5,6 +5,7 @@ import { routePaths } from '../../../core/router/route-table';
 import { describeError } from '../../../core/utils/errors';
 import { netWorth } from '../../../domain/accounts/account-balances';
 import { currentUserAtom } from '../../state/account-atoms';
+import { useCurrency } from '../../state/currency-atoms';
 import { accountBalancesAtom } from '../../state/account-balance-atoms';
 import { useMainAccountBackfill } from '../accounts/use-main-account-backfill';
 import styles from './net-worth-card.module.css';
@@ -17,7 +18,7 @@ export function NetWorthCard() {
   const navigation = useAppNavigation();
   const user = useAtomValue(currentUserAtom);
   const balances = useAtomValue(accountBalancesAtom);
-  const currency = user?.currency ?? 'MYR';
+  const currency = useCurrency();
   useMainAccountBackfill(user?.uid ?? null, currency);
   const worth = balances.status === 'data' ? netWorth(balances.value, currency) : null;
   const active = balances.status === 'data' ? balances.value.filter((b) => !b.archived).length : 0;
