@@ -1,3 +1,6 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AppLogger } from '../core/utils/app-logger';
+import { startLocalServer, type LocalServer } from './local-server';
 import { createTestPlatform, testEmail } from './test-platform';
 
 type LocalPlatform = ReturnType<typeof createTestPlatform>;
@@ -33,4 +36,27 @@ export function createUsers(baseUrl: () => string) {
       for (const platform of open.splice(0)) platform.close();
     },
   };
+}
+
+/**
+ * Test helper: one local server for a test file, started before its tests and stopped after
+ * them, with the accounts each test signed up closed after it. `quietLogs` keeps the app's
+ * log lines out of the test output while the file runs.
+ */
+export function usersOnLocalServer(options: { readonly quietLogs?: boolean } = {}) {
+  let server: LocalServer | undefined;
+  const users = createUsers(() => {
+    if (!server) throw new Error('The local server has not started yet');
+    return server.baseUrl;
+  });
+  beforeAll(async () => {
+    if (options.quietLogs) AppLogger.setSinkForTesting(() => {});
+    server = await startLocalServer();
+  });
+  afterEach(() => users.closeAll());
+  afterAll(async () => {
+    if (options.quietLogs) AppLogger.setSinkForTesting(null);
+    await server?.stop();
+  });
+  return users;
 }

@@ -1,23 +1,10 @@
 import { amountTooLargeMessage } from '@coinlark/contracts';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/utils/app-logger';
+import { describe, expect, it } from 'vitest';
 import type { StatementRow } from '../../domain/import';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers } from '../../test-support/service-test-users';
+import { usersOnLocalServer } from '../../test-support/service-test-users';
 import { StatementImportService } from './statement-import-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 const row = (line: number, amount: number): StatementRow => ({
   position: line,

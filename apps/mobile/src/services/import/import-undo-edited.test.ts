@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/utils/app-logger';
+import { describe, expect, it } from 'vitest';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import {
   buildPreview,
@@ -8,23 +7,11 @@ import {
   readCsvStatement,
   suggestMapping,
 } from '../../domain/import';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import { TransactionService } from '../store/transaction-service';
 import { StatementImportService } from './statement-import-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 const statement = `Date,Description,Amount
 03/02/2026,Jaya Grocer,-132.60

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { sumMoney } from '@coinlark/contracts';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/utils/app-logger';
+import { describe, expect, it } from 'vitest';
 import {
   buildPreview,
   countPreview,
@@ -11,22 +10,10 @@ import {
   suggestMapping,
   type ParsedStatement,
 } from '../../domain/import';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers } from '../../test-support/service-test-users';
+import { usersOnLocalServer } from '../../test-support/service-test-users';
 import { StatementImportService } from './statement-import-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 const folder = new URL('../../domain/import/fixtures/corpus/', import.meta.url);
 

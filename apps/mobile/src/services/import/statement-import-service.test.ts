@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentStore, Write } from '../../core/platform/document-store';
-import { AppLogger } from '../../core/utils/app-logger';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { newTransaction } from '../../domain/entities';
 import {
@@ -14,22 +13,10 @@ import {
   suggestMapping,
   type ParsedStatement,
 } from '../../domain/import';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import { ROWS_PER_COMMIT, StatementImportService } from './statement-import-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 function read(name: string, bytes?: Uint8Array): ParsedStatement {
   const file =

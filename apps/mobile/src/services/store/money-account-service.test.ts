@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StoreError } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
-import { AppLogger } from '../../core/utils/app-logger';
 import { netWorth, type AccountBalance } from '../../domain/accounts/account-balances';
 import { MonthlySummary, TransactionType } from '../../domain/entities';
 import { mainAccountId, type AccountKind } from '../../domain/entities/money-account-entity';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import {
   MoneyAccountService,
   parseBalanceText,
@@ -15,18 +13,7 @@ import {
 import { StatementImportService } from '../import/statement-import-service';
 import { TransactionService } from './transaction-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 async function withAccounts(user: SignedInUser) {
   const service = new MoneyAccountService(user.platform.store);

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { where } from '../../core/platform/document-store';
-import { AppLogger } from '../../core/utils/app-logger';
 import type { UserRule } from '../../domain/categories/user-rules';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers } from '../../test-support/service-test-users';
+import { usersOnLocalServer } from '../../test-support/service-test-users';
 import { StatementImportService } from '../import/statement-import-service';
 import { RuleService } from './rule-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 const shell: Omit<UserRule, 'id' | 'position'> = {
   match: 'startsWith',

@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StoreError, type Write } from '../../core/platform/document-store';
-import { AppLogger } from '../../core/utils/app-logger';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { type TransactionEntity, TransactionType, newTransaction } from '../../domain/entities';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import { searchWordsOf } from '../../core/utils/search-words';
 import { recordLive } from '../../test-support/live-query-recorder';
 import { newestFirst, TransactionHistoryService, type SearchFilters } from './transaction-history';
 import { TransactionService } from './transaction-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  AppLogger.setSinkForTesting(() => {});
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  AppLogger.setSinkForTesting(null);
-  await server?.stop();
-});
+const users = usersOnLocalServer({ quietLogs: true });
 
 interface Row {
   readonly at: Date;

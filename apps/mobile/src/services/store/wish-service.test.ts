@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StoreError, where } from '../../core/platform/document-store';
 import { goalDocument } from '../../data/documents/goal-document';
 import { transactionDocument } from '../../data/documents/transaction-document';
 import { wishDocument } from '../../data/documents/wish-document';
-import { startLocalServer, type LocalServer } from '../../test-support/local-server';
-import { createUsers, type SignedInUser } from '../../test-support/service-test-users';
+import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import { GoalService } from './goal-service';
 import { TransactionService } from './transaction-service';
 import { savedByWaiting, WishService } from './wish-service';
 
-let server: LocalServer;
-const users = createUsers(() => server.baseUrl);
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterEach(() => users.closeAll());
-afterAll(async () => {
-  await server?.stop();
-});
+const users = usersOnLocalServer();
 
 const flaggedAt = new Date(2027, 0, 4, 21, 15);
 const purchase = (user: SignedInUser) => ({
