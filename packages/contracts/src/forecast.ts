@@ -17,9 +17,10 @@
  *   figure divides it over the days left, today included.
  */
 import { fromMinorUnits, toMinorUnits } from './money';
+import { calendarDay, calendarText, type CalendarDate } from './series-calendar';
 
 /** A calendar date, "yyyy-mm-dd". */
-export type DateKey = string;
+export type DateKey = CalendarDate;
 
 export interface ScheduledFlow {
   /** When it falls due. */
@@ -73,14 +74,12 @@ export const maxForecastDays = 90;
 const dayMs = 86_400_000;
 
 function dayNumber(key: DateKey): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (!match) throw new RangeError(`Not a calendar date: ${key}`);
-  return Math.round(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / dayMs);
+  const day = calendarDay(key);
+  if (Number.isNaN(day)) throw new RangeError(`Not a calendar date: ${key}`);
+  return day;
 }
 
-function dateKeyOf(day: number): DateKey {
-  return new Date(day * dayMs).toISOString().slice(0, 10);
-}
+const dateKeyOf = calendarText;
 
 /** `key` moved by `days` calendar days. */
 export function addDays(key: DateKey, days: number): DateKey {
