@@ -3,12 +3,8 @@
  * and their form in the advisor's facts: the confirmed ones as facts, the new suggestions named
  * as suggestions, and never one the user dismissed.
  */
-import {
-  type DetectedSeries,
-  type SeriesKind,
-  type SeriesStatus,
-  seriesKey,
-} from './series-detection';
+import type { AdvisorSeries } from './advisor';
+import { type DetectedSeries, type SeriesKind, seriesKey } from './series-detection';
 import {
   type CalendarDate,
   type SeriesCadence,
@@ -34,16 +30,8 @@ export interface KeptSeries {
 }
 
 /** One series as the advisor request carries it. */
-export interface AdvisorSeriesFact {
-  readonly id: string;
-  readonly payee: string;
-  readonly kind: SeriesKind;
-  readonly cadence: SeriesCadence;
-  readonly amount: number;
-  /** `yyyy-mm-dd`; for a cancelled or ended series the last date it was due. */
-  readonly nextDue: CalendarDate;
-  readonly status: SeriesStatus;
-}
+/** The series as the advisor and the forecast read them: the advisor request's own shape. */
+export type AdvisorSeriesFact = AdvisorSeries;
 
 /** The suggestions still to show: found, running, and neither kept nor dismissed. */
 export function openSuggestions(
