@@ -207,5 +207,23 @@ export function readOfxStatement(text: string, encoding: TextEncodingName): Pars
       .slice(start)
       .match(/<CURDEF>\s*([A-Z]{3})/i)?.[1]
       ?.toUpperCase() ?? null;
-  return { format: 'ofx', rows, unreadable, notices, currency };
+  return {
+    format: 'ofx',
+    rows,
+    unreadable,
+    notices,
+    currency,
+    accountRef: ofxAccountId(text, start),
+  };
+}
+
+/**
+ * The bank's id of the account a statement is for (`ACCTID` of its bank or card account),
+ * read before the transaction list so a payee's own account numbers are never taken for it.
+ */
+export function ofxAccountId(text: string, start = 0): string | null {
+  const list = text.slice(start).search(/<(?:BANK|CC)?TRANLIST>/i);
+  const head = list < 0 ? text.slice(start) : text.slice(start, start + list);
+  const id = ofxLeaves(head).get('ACCTID')?.trim();
+  return id ? id : null;
 }

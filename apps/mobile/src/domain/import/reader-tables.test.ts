@@ -6,6 +6,7 @@ import { fullYear, guessDateOrder, parseStatementDate, type DateOrder } from './
 import { decodeStatementBytes, guessCodePage } from './decode-text';
 import { MATCH_WINDOW_DAYS, matchDuplicates, type ExistingTransaction } from './duplicate-matching';
 import {
+  ofxAccountId,
   ofxAmountText,
   ofxCharsetEncoding,
   ofxDate,
@@ -237,6 +238,22 @@ describe('OFX', () => {
       date &&
         `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`,
     ).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a bank account, tags unclosed',
+      '<OFX><BANKACCTFROM><BANKID>12<ACCTID>5123-4567\n<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><STMTTRN><NAME>x',
+      '5123-4567',
+    ],
+    [
+      'a card, on its own line',
+      '<OFX>\n<CCACCTFROM>\n<ACCTID>\n  4111XXXX1111\n</CCACCTFROM>\n<BANKTRANLIST>',
+      '4111XXXX1111',
+    ],
+    ['none before the transactions', '<OFX><BANKTRANLIST><STMTTRN><ACCTID>999</STMTTRN>', null],
+  ])('the account id of %s', (_name, text, id) => {
+    expect(ofxAccountId(text)).toBe(id);
   });
 
   it.each([

@@ -47,6 +47,8 @@ export interface ParsedStatement {
   readonly notices: readonly string[];
   /** The currency the file says its amounts are in (ISO 4217), when it says. */
   readonly currency?: string | null;
+  /** The bank's own id of the account the file is for (OFX `ACCTID`), when it says. */
+  readonly accountRef?: string | null;
 }
 
 /** Why a whole file was refused; the message names the line where that applies. */

@@ -3,9 +3,14 @@ import { StoreError } from '../../core/platform/document-store';
 import { AppException } from '../../core/utils/errors';
 import { netWorth, type AccountBalance } from '../../domain/accounts/account-balances';
 import { MonthlySummary, TransactionType } from '../../domain/entities';
-import { mainAccountId, type AccountKind } from '../../domain/entities/money-account-entity';
+import {
+  mainAccountId,
+  newMoneyAccount,
+  type AccountKind,
+} from '../../domain/entities/money-account-entity';
 import { usersOnLocalServer, type SignedInUser } from '../../test-support/service-test-users';
 import {
+  accountRememberedFor,
   MoneyAccountService,
   parseBalanceText,
   reconcileDifference,
@@ -343,5 +348,30 @@ describe('the Main account backfill', () => {
       openingBalance: 0,
     });
     expect(await service.recordsOf(user.uid, mainAccountId(user.uid))).toHaveLength(5);
+  });
+});
+
+describe('the account a statement was imported into before', () => {
+  const account = (id: string, importAccountId: string | null, archived = false) =>
+    newMoneyAccount({
+      id,
+      userId: 'u1',
+      name: id,
+      kind: 'bank',
+      currency: 'MYR',
+      openingBalance: 0,
+      openingDate: new Date(0),
+      importAccountId,
+      archived,
+    });
+  const accounts = [account('maybank', '5123-4567'), account('old-card', '4111', true)];
+  it.each([
+    ['5123-4567', 'maybank'],
+    // An archived account takes no more imports.
+    ['4111', null],
+    ['9999', null],
+    [null, null],
+  ])('a file for %s goes to %s', (ref, expected) => {
+    expect(accountRememberedFor(accounts, ref)).toBe(expected);
   });
 });

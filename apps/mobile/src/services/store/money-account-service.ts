@@ -153,6 +153,21 @@ const toEntities = (docs: readonly StoredDocument[]): TransactionEntity[] =>
   docs.map((doc) => transactionDocument.fromDocument(doc));
 
 /** The "accounts" collection: the user's accounts, transfers between them, reconciliation. */
+/**
+ * The account a statement's own account id was imported into before, so the next file from
+ * that account lands there too; null when none was (or that account is archived).
+ */
+export function accountRememberedFor(
+  accounts: readonly MoneyAccountEntity[],
+  statementAccountId: string | null | undefined,
+): string | null {
+  if (!statementAccountId) return null;
+  return (
+    accounts.find((account) => !account.archived && account.importAccountId === statementAccountId)
+      ?.id ?? null
+  );
+}
+
 export class MoneyAccountService {
   constructor(private readonly store: DocumentStore) {}
 

@@ -20,7 +20,10 @@ import {
   type PreviewRow,
   type PreviewStatus,
 } from '../../../domain/import';
+import { accountRememberedFor } from '../../../services/store/money-account-service';
 import { currentUidAtom } from '../../state/account-atoms';
+import { valueOrNull } from '../../state/async-value';
+import { moneyAccountServiceAtom, moneyAccountsAtom } from '../../state/money-account-atoms';
 import { useCurrency } from '../../state/currency-atoms';
 import { importCategoriesRunnerAtom } from './import-categories-atom';
 import { statementImportServiceAtom } from './import-service-atom';
@@ -85,10 +88,15 @@ export function ImportStatementScreen() {
   const [step, setStep] = useState<Step>({ kind: 'pick', error: null, busy: false });
   // The account the rows go into: the last used one until another is chosen.
   const [accountId, setAccountId] = useState<string | null>(null);
+  const accounts = valueOrNull(useAtomValue(moneyAccountsAtom)) ?? [];
+  const accountService = useAtomValue(moneyAccountServiceAtom);
 
   const toPreview = async (picked: PickedStatement, mapping: ColumnMapping | null) => {
     if (uid === null) return;
     const statement = statementOf(picked, mapping);
+    // A file from an account imported before goes where that one went.
+    const remembered = accountRememberedFor(accounts, statement.accountRef);
+    if (remembered !== null) setAccountId(remembered);
     const existing = await service.existingNear(uid, statement.rows);
     setStep({
       kind: 'preview',
@@ -193,6 +201,12 @@ export function ImportStatementScreen() {
           setStep({ kind: 'importing', written: progress.written, total: progress.total });
         },
       );
+      if (statement.accountRef && accountId !== null) {
+        // Only a convenience for the next file: a failure here loses nothing.
+        await accountService
+          .rememberImportAccount(accountId, statement.accountRef)
+          .catch(() => undefined);
+      }
       setStep({ kind: 'done', importId, written: rows.length });
     } catch (error) {
       setStep({
