@@ -1,8 +1,7 @@
-import { defaultCurrency, isCommonPassword, passwordTooCommonMessage } from '@coinlark/contracts';
+import { isCommonPassword, passwordTooCommonMessage } from '@coinlark/contracts';
 import {
   serverTimestamp,
   StoreError,
-  where,
   type DocumentStore,
   type StoredDocument,
   type Write,
@@ -175,40 +174,22 @@ export class AccountService {
     return ended;
   }
 
-  async updateCurrency(code: string): Promise<void> {
+  /**
+   * Saves the profile's currency, with `alongside` (the accounts that follow it) in the same
+   * commit.
+   */
+  async updateCurrency(code: string, alongside: readonly Write[] = []): Promise<void> {
     const user = this.identity.currentUser();
     if (!user) throw new AppException('You must be signed in first.');
-    // Amounts carry no currency of their own: the profile decides how they are written. So the
-    // accounts kept in the currency the user had follow the new one, in the same commit;
-    // an account opened in another currency stays in it.
-    // Offline the accounts cannot be read: the profile's currency is still saved, and the
-    // accounts keep theirs until the next change.
-    const [stored, accounts] = await Promise.all([
-      this.store.getDocument('users', user.uid),
-      this.store.getDocuments({ collection: 'accounts', where: [where('userId', '==', user.uid)] }),
-    ]).catch((error: unknown) => {
-      if (error instanceof StoreError && error.code === 'unavailable') return [null, []] as const;
-      throw error;
-    });
-    const before = stored?.data['currency'];
-    const previous = typeof before === 'string' && before !== '' ? before : defaultCurrency;
-    const writes: Write[] = [
+    await this.store.commit([
       {
         op: 'merge',
         collection: 'users',
         id: user.uid,
         data: { currency: code, updatedAt: serverTimestamp() },
       },
-      ...accounts
-        .filter((account) => account.data['currency'] === previous && previous !== code)
-        .map((account): Write => ({
-          op: 'update',
-          collection: 'accounts',
-          id: account.id,
-          data: { currency: code },
-        })),
-    ];
-    await this.store.commit(writes);
+      ...alongside,
+    ]);
   }
 
   /**

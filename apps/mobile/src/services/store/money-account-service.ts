@@ -10,6 +10,7 @@ import { v4 as uuidv4 } from 'uuid';
 import {
   orderBy,
   serverTimestamp,
+  StoreError,
   where,
   type DocumentStore,
   type StoredDocument,
@@ -166,6 +167,35 @@ export function accountRememberedFor(
     accounts.find((account) => !account.archived && account.importAccountId === statementAccountId)
       ?.id ?? null
   );
+}
+
+/**
+ * The writes that move the accounts kept in the user's old currency to the new one. Amounts
+ * carry no currency of their own (the profile decides how they are written), so those accounts
+ * follow it; an account opened in another currency stays in it. Offline the accounts cannot be
+ * read: none follow, and the profile's currency is still saved.
+ */
+export async function accountsFollowingCurrency(
+  store: DocumentStore,
+  uid: string,
+  from: string,
+  to: string,
+): Promise<Write[]> {
+  if (from === to) return [];
+  const accounts = await store
+    .getDocuments({ collection: 'accounts', where: [where('userId', '==', uid)] })
+    .catch((error: unknown) => {
+      if (error instanceof StoreError && error.code === 'unavailable') return [];
+      throw error;
+    });
+  return accounts
+    .filter((account) => account.data['currency'] === from)
+    .map((account) => ({
+      op: 'update',
+      collection: 'accounts',
+      id: account.id,
+      data: { currency: to },
+    }));
 }
 
 export class MoneyAccountService {

@@ -2,7 +2,9 @@ import { useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { describeError } from '../../../core/utils/errors';
 import type { UserEntity } from '../../../domain/entities';
+import { accountsFollowingCurrency } from '../../../services/store/money-account-service';
 import { accountServiceAtom } from '../../state/account-atoms';
+import { readPlatform } from '../../state/platform-atom';
 import { currencySavedAtom } from '../../state/currency-atoms';
 import { AppBottomSheet } from '../../widgets/common/app-bottom-sheet';
 import { useSnackBar } from '../../widgets/common/snack-bar';
@@ -47,7 +49,15 @@ export function CurrencySelector({ user }: { readonly user: UserEntity | null })
     if (!currencyChangeNeeded(code, currentCode)) return;
     setSaving(true);
     try {
-      await store.get(accountServiceAtom).updateCurrency(code);
+      const follow = user
+        ? await accountsFollowingCurrency(
+            readPlatform(store.get).store,
+            user.uid,
+            currentCode,
+            code,
+          )
+        : [];
+      await store.get(accountServiceAtom).updateCurrency(code, follow);
       currencySaved(code);
       if (mounted.current) setCurrentCode(code);
     } catch (error) {
