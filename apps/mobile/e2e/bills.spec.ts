@@ -105,9 +105,11 @@ for (const theme of ['dark', 'light'] as const) {
 
     // Netflix is due on Friday: its reminder, two days before at 09:00, has not come yet.
     expect(await shownTitles(worker)).toEqual([]);
-    await page.clock.fastForward('03:00');
+    // Three minutes pass, every timer in them firing as it would: a look that found the
+    // notifier not ready yet tries again within them.
+    await page.clock.runFor('03:00');
     await expect
-      .poll(() => shownTitles(worker), { timeout: 20_000 })
+      .poll(() => shownTitles(worker), { timeout: 30_000 })
       .toEqual(['Netflix is due in 2 days | RM 54.90 on 2027-01-08.']);
 
     // The rent's bank line comes in by import and pays the overdue rent.
