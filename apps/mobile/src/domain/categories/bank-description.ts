@@ -1,3 +1,5 @@
+import { monthNames } from '../import/date-formats';
+
 /**
  * Bank descriptions wrap a merchant's name in the bank's own wording: "POS PURCHASE
  * 4512XXXXXXXX1234 12/03 SHELL SS2 PJ", "DUITNOW QR KEDAI MAMAK SRI MELAYU". These helpers take
@@ -69,20 +71,7 @@ const bankPhrases: readonly string[] = [
 const bankPhraseWords = bankPhrases.map((phrase) => phrase.split(' '));
 
 /** Month names as banks shorten them in a date ("12MAR", "12 MAR 26"). */
-const monthWords = new Set([
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-]);
+const monthWords: ReadonlySet<string> = new Set(monthNames);
 
 /**
  * Whether a word is a number the bank added: a card or reference number (four digits or more,

@@ -8,7 +8,8 @@ export const dateOrderLabels: Readonly<Record<DateOrder, string>> = {
   ymd: 'Year first (2026-01-31)',
 };
 
-const monthNames = [
+/** The months as banks shorten them, January first. */
+export const monthNames = [
   'jan',
   'feb',
   'mar',

@@ -76,43 +76,37 @@ export function WishListScreen() {
                   <div className={styles.actions}>
                     {wish.status === 'waiting' ? (
                       <>
-                        <button
-                          type="button"
-                          className={styles.primary}
-                          disabled={busy === wish.id}
-                          onClick={() =>
+                        <ActionButton
+                          primary
+                          label="Skip it"
+                          busy={busy === wish.id}
+                          onPress={() =>
                             void run(
                               wish,
                               () => service().skip(wish, new Date()),
                               () => `Skipped ${wish.merchant}`,
                             )
                           }
-                        >
-                          Skip it
-                        </button>
-                        <button
-                          type="button"
-                          className={styles.secondary}
-                          disabled={busy === wish.id}
-                          onClick={() =>
+                        />
+                        <ActionButton
+                          label={isReadyToDecide(wish, now) ? 'Buy it' : 'Buy it now'}
+                          busy={busy === wish.id}
+                          onPress={() =>
                             void run(
                               wish,
                               () => service().buy(wish, new Date()),
                               () => `${wish.merchant} recorded as bought`,
                             )
                           }
-                        >
-                          {isReadyToDecide(wish, now) ? 'Buy it' : 'Buy it now'}
-                        </button>
+                        />
                       </>
                     ) : wish.status === 'skipped' && wish.goalId === null && goals.length > 0 ? (
                       goals.map((goal) => (
-                        <button
+                        <ActionButton
                           key={goal.id}
-                          type="button"
-                          className={styles.secondary}
-                          disabled={busy === wish.id}
-                          onClick={() =>
+                          label={`Move to ${goal.name}`}
+                          busy={busy === wish.id}
+                          onPress={() =>
                             void run(
                               wish,
                               () => service().moveToGoal(wish, goal.id, new Date()),
@@ -123,9 +117,7 @@ export function WishListScreen() {
                               },
                             )
                           }
-                        >
-                          Move to {goal.name}
-                        </button>
+                        />
                       ))
                     ) : null}
                   </div>
@@ -136,6 +128,29 @@ export function WishListScreen() {
         )}
       </main>
     </div>
+  );
+}
+
+function ActionButton({
+  label,
+  primary = false,
+  busy,
+  onPress,
+}: {
+  readonly label: string;
+  readonly primary?: boolean;
+  readonly busy: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={primary ? styles.primary : styles.secondary}
+      disabled={busy}
+      onClick={onPress}
+    >
+      {label}
+    </button>
   );
 }
 
